@@ -1,0 +1,26 @@
+const esmPackages = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  '@react-navigation',
+  'react-native-gesture-handler',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-get-random-values',
+  'unity-levelplay-mediation',
+  '@noble',
+  '@scure',
+];
+
+module.exports = {
+  preset: '@react-native/jest-preset',
+  testMatch: ['<rootDir>/{src,dev-server,test,android}/**/__tests__/**/*.test.{ts,tsx}'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+  setupFiles: [
+    require.resolve('@react-native/jest-preset/jest/setup.js'),
+    'react-native-gesture-handler/jestSetup',
+    '<rootDir>/test/setup.ts',
+  ],
+  testTimeout: 20000,
+};

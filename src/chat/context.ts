@@ -1,0 +1,92 @@
+import type { ChatEndpoints } from '../config/endpoints';
+import type { Envelope } from '../crypto/Envelope';
+import type { GameId } from '../games/catalog';
+import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
+import type { TimerHandle, Timers } from '../platform/timers';
+import type { ChatStoreApi, ChatStoreState } from '../state/ChatStore';
+import type { LiveGame } from '../games/LiveGame';
+
+/** The key object of one connection: its key pair and the chat key of the current room. */
+export interface KeySession {
+  readonly publicKey: string;
+  acceptPartner(partnerPublicKey: string, roomId: string): void;
+  seal(text: string, seq: number): Envelope;
+  open(envelope: Envelope): string;
+}
+
+/** Everything the controller takes from outside; tests build controllers over their own. */
+export interface ChatDeps {
+  openSocket: SocketOpener;
+  timers: Timers;
+  getClientId(): Promise<string>;
+  /** Non-cryptographic randomness for message ids, game ids, seeds and backoff jitter. */
+  random(): number;
+  endpoints: ChatEndpoints;
+  store: ChatStoreApi;
+  /** The `matchRegion` preference at the moment of the call. */
+  readMatchRegion(): string;
+  createKeySession(): KeySession;
+  runNextStrangerGate(): Promise<boolean>;
+  alertIncomingMessage(text: string): void;
+}
+
+/** The controller's private state, shared by its connection, messaging and game halves. */
+export interface ControllerState {
+  socket: ChatSocketConnection | null;
+  handshakeDone: boolean;
+  joinPending: boolean;
+  searchWanted: boolean;
+  skipping: boolean;
+  keySession: KeySession | null;
+  outSeq: number;
+  inSeq: number;
+  resumeDeadline: number;
+  reconnectTimer: TimerHandle | null;
+  /** Closes in a row, while searching, without a completed handshake. */
+  failedConnects: number;
+  backoffTimer: TimerHandle | null;
+  pendingStartGame: GameId | null;
+  parkedKeys: Map<string, string>;
+  pendingEnvelopes: { roomId: string; envelope: Envelope }[];
+  listeners: (() => void)[];
+  liveGame: LiveGame | null;
+  messageIdBySeq: Map<number, string>;
+}
+
+export function initialControllerState(): ControllerState {
+  return {
+    socket: null,
+    handshakeDone: false,
+    joinPending: false,
+    searchWanted: false,
+    skipping: false,
+    keySession: null,
+    outSeq: 0,
+    inSeq: 0,
+    resumeDeadline: 0,
+    reconnectTimer: null,
+    failedConnects: 0,
+    backoffTimer: null,
+    pendingStartGame: null,
+    parkedKeys: new Map(),
+    pendingEnvelopes: [],
+    listeners: [],
+    liveGame: null,
+    messageIdBySeq: new Map(),
+  };
+}
+
+/** A parsed incoming frame: any JSON object. */
+export type IncomingFrame = Record<string, unknown>;
+
+/** What each half of the controller is given: the state, the store and the shared steps. */
+export interface ChatContext {
+  readonly deps: ChatDeps;
+  readonly state: ControllerState;
+  /** The store's record at this moment. */
+  chat(): ChatStoreState;
+  isRelay(): boolean;
+  socketIsOpen(): boolean;
+  send(frame: Record<string, unknown>): void;
+  emit(): void;
+}

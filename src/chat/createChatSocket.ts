@@ -1,0 +1,75 @@
+import { isLiveChatEndpoint } from '../config/endpoints';
+import { SOCKET_OPEN } from '../platform/socket/types';
+import { createConnection } from './connection';
+import { initialControllerState, type ChatContext, type ChatDeps } from './context';
+import { encodeFrame } from './frames';
+import { createGameCoordination } from './gameCoordination';
+import { createMessaging } from './messaging';
+
+/** Builds a chat controller over its platform; the app holds one (`./ChatSocket`). */
+export function createChatSocket(deps: ChatDeps) {
+  const state = initialControllerState();
+
+  const ctx: ChatContext = {
+    deps,
+    state,
+    chat: () => deps.store.getState(),
+    isRelay: () => !isLiveChatEndpoint(deps.endpoints),
+    socketIsOpen: () => state.socket !== null && state.socket.readyState === SOCKET_OPEN,
+    send(frame) {
+      const socket = state.socket;
+      if (socket === null || socket.readyState !== SOCKET_OPEN) {
+        return;
+      }
+      try {
+        socket.send(encodeFrame(frame, ctx.isRelay()));
+      } catch {
+        // A socket that fails while sending closes, and its close handler takes over.
+      }
+    },
+    emit() {
+      for (const listener of [...state.listeners]) {
+        try {
+          listener();
+        } catch {
+          // One failing listener must not keep the others from hearing of the change.
+        }
+      }
+    },
+  };
+
+  const games = createGameCoordination(ctx);
+  const messaging = createMessaging(ctx, { maybeAutoInviteGame: games.maybeAutoInviteGame });
+  const connection = createConnection(ctx, {
+    offerKeyOnMatch: messaging.offerKeyOnMatch,
+    applyParkedKey: messaging.applyParkedKey,
+    scheduleAutoInviteGame: games.scheduleAutoInviteGame,
+    dispatchChatFrame: (type, frame) =>
+      messaging.dispatchFrame(type, frame) || games.dispatchFrame(type, frame),
+  });
+
+  function subscribeChatSocket(callback: () => void): () => void {
+    if (!state.listeners.includes(callback)) {
+      state.listeners.push(callback);
+    }
+    return () => {
+      const index = state.listeners.indexOf(callback);
+      if (index >= 0) {
+        state.listeners.splice(index, 1);
+      }
+    };
+  }
+
+  return {
+    connectChatSocket: (resume?: boolean) => connection.connectChatSocket(resume),
+    startChatting: connection.startChatting,
+    findNextStranger: connection.findNextStranger,
+    skipChat: connection.skipChat,
+    cancelSearch: connection.cancelSearch,
+    disconnectChatSocket: connection.disconnectChatSocket,
+    subscribeChatSocket,
+    peekPendingStartGame: () => state.pendingStartGame,
+  };
+}
+
+export type ChatSocketApi = ReturnType<typeof createChatSocket>;

@@ -1,0 +1,128 @@
+import { createStore } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+import type { GameId } from '../games/catalog';
+import type { ChatMessage, GameState, Phase } from './types';
+
+export interface ChatFields {
+  roomId: string | null;
+  online: number;
+  phase: Phase;
+  messages: readonly ChatMessage[];
+  typing: boolean;
+  e2eReady: boolean;
+  gameState: GameState | null;
+  pendingInvite: GameId | null;
+  outgoingInvite: GameId | null;
+  partnerCountry?: string;
+  endReason?: string;
+  holdMessage?: string;
+}
+
+export interface ChatActions {
+  reset(): void;
+  setOnline(count: number): void;
+  setSearching(): void;
+  setMatched(roomId: string, partnerCountry: string | undefined, keep: boolean): void;
+  setReconnecting(): void;
+  setHoldMessage(text: string): void;
+  setEnded(reason: string): void;
+  addMessage(message: ChatMessage): void;
+  setTyping(on: boolean): void;
+  setE2eReady(ready: boolean): void;
+  setGameState(state: GameState | null): void;
+  setPendingInvite(gameId: GameId | null): void;
+  setOutgoingInvite(gameId: GameId | null): void;
+  clearGameInvites(): void;
+  setReaction(seq: number, emoji: string): void;
+}
+
+export type ChatStoreState = ChatFields & ChatActions;
+
+export const HOLD_RECONNECTING = 'Reconnecting…';
+
+const EMPTY_CHAT = {
+  roomId: null,
+  messages: [],
+  typing: false,
+  e2eReady: false,
+  gameState: null,
+  pendingInvite: null,
+  outgoingInvite: null,
+} as const;
+
+/** Builds a chat store; the app holds one (`chatStore`), tests build their own. */
+export function createChatStore() {
+  return createStore<ChatStoreState>()(set => ({
+    ...EMPTY_CHAT,
+    online: 0,
+    phase: 'idle',
+    partnerCountry: undefined,
+    endReason: undefined,
+    holdMessage: undefined,
+
+    reset: () =>
+      set({
+        ...EMPTY_CHAT,
+        phase: 'idle',
+        partnerCountry: undefined,
+        endReason: undefined,
+        holdMessage: undefined,
+      }),
+    setOnline: count => set({ online: count }),
+    setSearching: () =>
+      set({ ...EMPTY_CHAT, phase: 'searching', endReason: undefined, holdMessage: undefined }),
+    setMatched: (roomId, partnerCountry, keep) =>
+      set({
+        ...(keep
+          ? {}
+          : {
+              messages: [],
+              e2eReady: false,
+              gameState: null,
+              pendingInvite: null,
+              outgoingInvite: null,
+            }),
+        roomId,
+        partnerCountry,
+        phase: 'chatting',
+        endReason: undefined,
+        typing: false,
+        holdMessage: undefined,
+      }),
+    setReconnecting: () => set({ phase: 'reconnecting', holdMessage: HOLD_RECONNECTING }),
+    setHoldMessage: text => set({ holdMessage: text }),
+    setEnded: reason =>
+      set({
+        phase: 'ended',
+        endReason: reason,
+        roomId: null,
+        typing: false,
+        e2eReady: false,
+        gameState: null,
+        pendingInvite: null,
+        outgoingInvite: null,
+      }),
+    addMessage: message => set(state => ({ messages: [...state.messages, message] })),
+    setTyping: on => set({ typing: on }),
+    setE2eReady: ready => set({ e2eReady: ready }),
+    setGameState: gameState => set({ gameState }),
+    setPendingInvite: gameId => set({ pendingInvite: gameId }),
+    setOutgoingInvite: gameId => set({ outgoingInvite: gameId }),
+    clearGameInvites: () => set({ pendingInvite: null, outgoingInvite: null }),
+    setReaction: (seq, emoji) =>
+      set(state => ({
+        messages: state.messages.map(line =>
+          line.seq === seq ? { ...line, reaction: emoji } : line,
+        ),
+      })),
+  }));
+}
+
+export type ChatStoreApi = ReturnType<typeof createChatStore>;
+
+/** The app's one chat store, written only by the chat controller. */
+export const chatStore = createChatStore();
+
+export function useChatStore<T>(selector: (state: ChatStoreState) => T): T {
+  return useStore(chatStore, selector);
+}
