@@ -155,7 +155,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       RECONNECT_BACKOFF_CAP_MS,
       RECONNECT_BACKOFF_BASE_MS * 2 ** Math.min(failures - 1, 16),
     );
-    const delay = ceiling / 2 + deps.random() * (ceiling / 2);
+    const delay = Math.round(ceiling / 2 + deps.random() * (ceiling / 2));
     state.backoffTimer = timers.setTimeout(() => {
       state.backoffTimer = null;
       if (ctx.chat().phase === 'searching' || state.searchWanted) {

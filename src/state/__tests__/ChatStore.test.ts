@@ -1,0 +1,97 @@
+import { createChatStore } from '../ChatStore';
+import type { ChatMessage } from '../types';
+
+const line = (id: string, seq: number, mine = false): ChatMessage => ({ id, text: id, mine, seq });
+
+function storeWithLines(...lines: ChatMessage[]) {
+  const store = createChatStore();
+  store.getState().setMatched('room-1', 'DE', false);
+  lines.forEach(message => store.getState().addMessage(message));
+  return store;
+}
+
+describe('ChatStore', () => {
+  test('every operation notifies readers once and never changes a list in place', () => {
+    const store = storeWithLines(line('a', 1));
+    const before = store.getState().messages;
+    let notified = 0;
+    store.subscribe(() => {
+      notified += 1;
+    });
+    store.getState().addMessage(line('b', 2));
+    store.getState().setReaction(1, 'x');
+    store.getState().setEnded('ended');
+    expect(notified).toBe(3);
+    expect(before).toEqual([line('a', 1)]);
+  });
+
+  test('a reaction lands on every line with its seq, and a second one replaces the first', () => {
+    const store = storeWithLines(line('mine', 3, true), line('theirs', 3), line('other', 4));
+    store.getState().setReaction(3, '👍');
+    store.getState().setReaction(3, '😮');
+    store.getState().setReaction(99, '😢');
+    expect(store.getState().messages.map(m => [m.id, m.reaction])).toEqual([
+      ['mine', '😮'],
+      ['theirs', '😮'],
+      ['other', undefined],
+    ]);
+  });
+
+  test('a kept match after a drop keeps lines, readiness, game and invitations; a new one empties them', () => {
+    const store = storeWithLines(line('a', 1));
+    store.getState().setE2eReady(true);
+    store.getState().setGameState({ gameId: 'tictactoe', phase: 'play' });
+    store.getState().setPendingInvite('rps');
+    store.getState().setReconnecting();
+    expect(store.getState().holdMessage).toBe('Reconnecting…');
+
+    store.getState().setMatched('room-1', 'DE', true);
+    expect(store.getState()).toMatchObject({
+      phase: 'chatting',
+      e2eReady: true,
+      pendingInvite: 'rps',
+      holdMessage: undefined,
+    });
+    expect(store.getState().messages).toHaveLength(1);
+    expect(store.getState().gameState).not.toBeNull();
+
+    store.getState().setMatched('room-1', undefined, false);
+    expect(store.getState()).toMatchObject({
+      messages: [],
+      e2eReady: false,
+      gameState: null,
+      pendingInvite: null,
+      partnerCountry: undefined,
+    });
+  });
+
+  test('ended keeps the lines and the hold line; searching keeps the country; reset keeps online', () => {
+    const store = storeWithLines(line('a', 1));
+    store.getState().setOnline(42);
+    store.getState().setReconnecting();
+    store.getState().setEnded('resume_expired');
+    expect(store.getState()).toMatchObject({
+      phase: 'ended',
+      endReason: 'resume_expired',
+      roomId: null,
+      holdMessage: 'Reconnecting…',
+    });
+    expect(store.getState().messages).toHaveLength(1);
+
+    store.getState().setSearching();
+    expect(store.getState()).toMatchObject({
+      phase: 'searching',
+      partnerCountry: 'DE',
+      messages: [],
+      endReason: undefined,
+      holdMessage: undefined,
+    });
+
+    store.getState().reset();
+    expect(store.getState()).toMatchObject({
+      phase: 'idle',
+      online: 42,
+      partnerCountry: undefined,
+    });
+  });
+});
