@@ -1,3 +1,4 @@
+import { runNextStrangerGate } from '../ads/adGates';
 import { useAppStore } from '../config/AppStore';
 import { SHIPPED_CHAT_ENDPOINTS } from '../config/endpoints';
 import { getClientId } from '../platform/clientId';
@@ -28,7 +29,7 @@ export const chatSocket = createChatSocket({
   store: chatStore,
   readMatchRegion: () => useAppStore.getState().matchRegion,
   createKeySession: unsealedSession,
-  runNextStrangerGate: async () => true,
+  runNextStrangerGate,
   alertIncomingMessage: () => undefined,
 });
 
