@@ -69,6 +69,10 @@ export function createChatSocket(deps: ChatDeps) {
     disconnectChatSocket: connection.disconnectChatSocket,
     subscribeChatSocket,
     peekPendingStartGame: () => state.pendingStartGame,
+    sendChatText: messaging.sendChatText,
+    setTyping: messaging.setTyping,
+    sendChatReact: messaging.sendChatReact,
+    reportChat: messaging.reportChat,
   };
 }
 

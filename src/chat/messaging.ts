@@ -1,21 +1,357 @@
+import type { Envelope } from '../crypto/Envelope';
 import type { ChatContext, IncomingFrame } from './context';
+import {
+  chatKey,
+  chatReport,
+  chatTyping,
+  randomMessageId,
+  relayChatMessage,
+  relayChatReact,
+  siteChatMessage,
+  siteChatReact,
+} from './messageFrames';
 
-// Messaging and key exchange. Until sealed chat arrives, a match is ready at once where the site
-// dialect runs without keys, and waits otherwise.
-export function createMessaging(ctx: ChatContext, _hooks: { maybeAutoInviteGame(): void }) {
-  function offerKeyOnMatch(frame: IncomingFrame, _roomId: string, _keep: boolean) {
-    if (!ctx.isRelay() && !frame.e2e) {
-      ctx.chat().setE2eReady(true);
+/** Shown for a site message that arrives marked as encrypted but without its text. */
+export const ENCRYPTED_PLACEHOLDER = '[Encrypted message — open on the website for secure chat]';
+
+// A partner or server that sends envelopes or keys for rooms that never become ready must not be
+// able to fill the app's memory: past these sizes the oldest entries go.
+export const PENDING_ENVELOPES_CAP = 300;
+export const PARKED_KEYS_CAP = 32;
+
+export interface MessagingHooks {
+  maybeAutoInviteGame(): void;
+}
+
+/** A member counts as set when present and none of null, false, 0 or the empty text. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+function asText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : String(value);
+}
+
+function asEnvelope(value: unknown): Envelope | null {
+  if (typeof value !== 'object' || value === null) {
+    return null;
+  }
+  const { iv, ct, seq } = value as Record<string, unknown>;
+  return typeof iv === 'string' && typeof ct === 'string' && typeof seq === 'number'
+    ? { iv, ct, seq }
+    : null;
+}
+
+const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'partner';
+
+/** Messaging and key exchange: keys after a match, messages, typing, reactions and reports. */
+export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
+  const { state, deps } = ctx;
+
+  function alert(text: string) {
+    try {
+      deps.alertIncomingMessage(text);
+    } catch {
+      // An alert that fails must not keep the message from the list.
     }
   }
 
-  function applyParkedKey(_roomId: string) {}
+  // ---- Keys ----
 
-  function dispatchFrame(_type: string, _frame: IncomingFrame): boolean {
-    return false;
+  function offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean) {
+    if (!keep) {
+      forgetOtherRooms(roomId);
+    }
+    if (!ctx.isRelay() && !isSet(frame.e2e)) {
+      ctx.chat().setE2eReady(true);
+      return;
+    }
+    if (keep && ctx.chat().e2eReady) {
+      return;
+    }
+    if (state.keySession === null) {
+      state.keySession = deps.createKeySession();
+    }
+    ctx.send(chatKey(ctx.isRelay(), roomId, state.keySession.publicKey));
   }
 
-  return { offerKeyOnMatch, applyParkedKey, dispatchFrame };
+  // A new chat starts clean: the site's message ids of the last chat would aim reactions at it,
+  // and keys or envelopes of rooms other than the new one can no longer be used.
+  function forgetOtherRooms(roomId: string) {
+    state.messageIdBySeq.clear();
+    for (const room of [...state.parkedKeys.keys()]) {
+      if (room !== roomId) {
+        state.parkedKeys.delete(room);
+      }
+    }
+    state.pendingEnvelopes = state.pendingEnvelopes.filter(entry => entry.roomId === roomId);
+  }
+
+  function applyParkedKey(roomId: string) {
+    const key = state.parkedKeys.get(roomId);
+    if (key !== undefined) {
+      applyPartnerKey(roomId, key);
+    }
+  }
+
+  function parkKey(roomId: string, key: string) {
+    state.parkedKeys.delete(roomId);
+    state.parkedKeys.set(roomId, key);
+    for (const oldest of state.parkedKeys.keys()) {
+      if (state.parkedKeys.size <= PARKED_KEYS_CAP) {
+        break;
+      }
+      state.parkedKeys.delete(oldest);
+    }
+  }
+
+  function applyPartnerKey(roomId: string, key: string) {
+    const session = state.keySession;
+    if (ctx.chat().roomId !== roomId || session === null) {
+      parkKey(roomId, key);
+      return;
+    }
+    try {
+      session.acceptPartner(key, roomId);
+    } catch {
+      return;
+    }
+    state.parkedKeys.delete(roomId);
+    ctx.chat().setE2eReady(true);
+    ctx.emit();
+    flushPendingEnvelopes(roomId);
+    hooks.maybeAutoInviteGame();
+  }
+
+  function onKeyFrame(frame: IncomingFrame) {
+    const key =
+      typeof frame.publicKey === 'string'
+        ? frame.publicKey
+        : typeof frame.key === 'string'
+          ? frame.key
+          : '';
+    if (key === '') {
+      return;
+    }
+    const currentRoom = ctx.chat().roomId;
+    const roomId = asText(frame.roomId) ?? currentRoom ?? '';
+    if (roomId !== '') {
+      applyPartnerKey(roomId, key);
+    } else if (!ctx.isRelay() && currentRoom !== null) {
+      applyPartnerKey(currentRoom, key);
+    }
+  }
+
+  // ---- Incoming messages ----
+
+  function onMessageFrame(frame: IncomingFrame) {
+    if (isSet(frame.enc) && !isSet(frame.text)) {
+      if (isPartner(frame.sender)) {
+        appendIncomingLine(frame, ENCRYPTED_PLACEHOLDER, false);
+      }
+      return;
+    }
+    if (typeof frame.text === 'string' && !isSet(frame.envelope)) {
+      if (isPartner(frame.sender)) {
+        appendIncomingLine(frame, frame.text, true);
+      }
+      return;
+    }
+    if (isSet(frame.envelope)) {
+      receiveEnvelope(frame.envelope);
+    }
+  }
+
+  function appendIncomingLine(frame: IncomingFrame, text: string, recordId: boolean) {
+    const seq = typeof frame.seq === 'number' ? frame.seq : state.inSeq;
+    state.inSeq = seq + 1;
+    const id = asText(frame.id) ?? `${seq}-in`;
+    if (recordId) {
+      state.messageIdBySeq.set(seq, id);
+    }
+    ctx.chat().addMessage({ id, text, mine: false, seq });
+    alert(text);
+    ctx.emit();
+  }
+
+  function receiveEnvelope(value: unknown) {
+    const roomId = ctx.chat().roomId;
+    const envelope = asEnvelope(value);
+    if (roomId === null || state.keySession === null || envelope === null) {
+      return;
+    }
+    if (ctx.chat().e2eReady) {
+      openEnvelope(envelope);
+      return;
+    }
+    state.pendingEnvelopes.push({ roomId, envelope });
+    if (state.pendingEnvelopes.length > PENDING_ENVELOPES_CAP) {
+      state.pendingEnvelopes.shift();
+    }
+  }
+
+  function openEnvelope(envelope: Envelope) {
+    const session = state.keySession;
+    if (session === null) {
+      return;
+    }
+    let text: string;
+    try {
+      text = session.open(envelope);
+    } catch {
+      return;
+    }
+    state.inSeq = envelope.seq + 1;
+    ctx.chat().addMessage({ id: `${state.inSeq}-in`, text, mine: false, seq: envelope.seq });
+    alert(text);
+    ctx.emit();
+  }
+
+  // In arrival order, so the list shows them as they were sent and inSeq ends past the newest.
+  function flushPendingEnvelopes(roomId: string) {
+    const due = state.pendingEnvelopes.filter(entry => entry.roomId === roomId);
+    state.pendingEnvelopes = state.pendingEnvelopes.filter(entry => entry.roomId !== roomId);
+    for (const { envelope } of due) {
+      openEnvelope(envelope);
+    }
+  }
+
+  // ---- Typing and reactions from the partner ----
+
+  function onTypingFrame(frame: IncomingFrame) {
+    const on =
+      typeof frame.on === 'boolean'
+        ? frame.on
+        : typeof frame.isTyping === 'boolean'
+          ? frame.isTyping
+          : false;
+    ctx.chat().setTyping(on);
+    ctx.emit();
+  }
+
+  function onReactFrame(frame: IncomingFrame) {
+    const { emoji, seq, messageId } = frame;
+    if (typeof emoji !== 'string') {
+      return;
+    }
+    if (typeof seq === 'number') {
+      ctx.chat().setReaction(seq, emoji);
+    } else if (typeof messageId === 'string') {
+      const line = ctx.chat().messages.find(message => message.id === messageId);
+      if (line) {
+        ctx.chat().setReaction(line.seq, emoji);
+      }
+    }
+    ctx.emit();
+  }
+
+  function dispatchFrame(type: string, frame: IncomingFrame): boolean {
+    switch (type) {
+      case 'chat:key':
+        onKeyFrame(frame);
+        return true;
+      case 'chat:message':
+        onMessageFrame(frame);
+        return true;
+      case 'chat:typing':
+        onTypingFrame(frame);
+        return true;
+      case 'chat:react':
+        onReactFrame(frame);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  // ---- Operations of the chat screen ----
+
+  /** True when the message went out and joined the list; the screen clears its input only then. */
+  function sendChatText(text: string): boolean {
+    const chat = ctx.chat();
+    const roomId = chat.roomId;
+    const trimmed = text.trim();
+    if (
+      chat.phase === 'reconnecting' ||
+      roomId === null ||
+      !chat.e2eReady ||
+      !ctx.socketIsOpen() ||
+      trimmed === ''
+    ) {
+      return false;
+    }
+    return ctx.isRelay() ? sendSealed(roomId, trimmed) : sendPlain(roomId, trimmed);
+  }
+
+  function sendSealed(roomId: string, text: string): boolean {
+    const session = state.keySession;
+    if (session === null) {
+      return false;
+    }
+    let envelope: Envelope;
+    try {
+      envelope = session.seal(text, state.outSeq);
+    } catch {
+      return false;
+    }
+    state.outSeq += 1;
+    ctx.send(relayChatMessage(roomId, envelope));
+    ctx.chat().addMessage({ id: `${state.outSeq}-out`, text, mine: true, seq: envelope.seq });
+    ctx.emit();
+    return true;
+  }
+
+  function sendPlain(roomId: string, text: string): boolean {
+    const id = randomMessageId(deps.random);
+    state.outSeq += 1;
+    const seq = state.outSeq;
+    state.messageIdBySeq.set(seq, id);
+    ctx.send(siteChatMessage(roomId, id, text));
+    ctx.chat().addMessage({ id, text, mine: true, seq });
+    ctx.emit();
+    return true;
+  }
+
+  function setTyping(isTyping: boolean) {
+    const roomId = ctx.chat().roomId;
+    if (roomId !== null) {
+      ctx.send(chatTyping(ctx.isRelay(), roomId, isTyping));
+    }
+  }
+
+  function sendChatReact(seq: number, emoji: string) {
+    const chat = ctx.chat();
+    const roomId = chat.roomId;
+    if (roomId === null) {
+      return;
+    }
+    if (ctx.isRelay()) {
+      ctx.send(relayChatReact(roomId, seq, emoji));
+    } else {
+      const messageId =
+        state.messageIdBySeq.get(seq) ?? chat.messages.find(line => line.seq === seq)?.id;
+      ctx.send(siteChatReact(messageId ? { messageId } : { seq }, emoji));
+    }
+    ctx.chat().setReaction(seq, emoji);
+    ctx.emit();
+  }
+
+  function reportChat(reason: string) {
+    const roomId = ctx.chat().roomId;
+    if (roomId !== null) {
+      ctx.send(chatReport(roomId, reason));
+    }
+  }
+
+  return {
+    offerKeyOnMatch,
+    applyParkedKey,
+    dispatchFrame,
+    sendChatText,
+    setTyping,
+    sendChatReact,
+    reportChat,
+  };
 }
 
 export type Messaging = ReturnType<typeof createMessaging>;

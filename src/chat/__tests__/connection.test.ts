@@ -57,6 +57,7 @@ describe('outgoing frames, exact text', () => {
     expect(socket.sentTexts).toEqual([
       '{"v":1,"type":"hello","clientId":"client-1","platform":"android","e2eCapable":true}',
       '{"v":1,"type":"queue:join"}',
+      '{"v":1,"type":"chat:key","roomId":"room-1","publicKey":"PUBLIC-KEY"}',
       '{"v":1,"type":"pong"}',
       '{"v":1,"type":"chat:skip","roomId":"room-1"}',
       '{"v":1,"type":"queue:join"}',
@@ -343,7 +344,7 @@ describe('searching', () => {
     h.sockets.latest.receive({ type: 'chat:ended' });
     await h.chat.skipChat();
     expect(h.store.getState().phase).toBe('searching');
-    expect(types(h.sockets.latest).slice(2)).toEqual(['queue:join']);
+    expect(types(h.sockets.latest).slice(2)).toEqual(['chat:key', 'queue:join']);
   });
 
   test('cancel while the socket is down sends nothing and resets; a later match still opens a chat', async () => {

@@ -1,0 +1,53 @@
+import type { Envelope } from '../crypto/Envelope';
+import type { Frame } from './frames';
+
+// Outgoing frames of the messaging half, in both dialects. Member order is part of the wire
+// format: each builder lists the members in the order they are sent.
+
+export function chatKey(relay: boolean, roomId: string, publicKey: string): Frame {
+  return relay ? { type: 'chat:key', roomId, publicKey } : { type: 'chat:key', key: publicKey };
+}
+
+export function siteChatMessage(roomId: string, id: string, text: string): Frame {
+  return { type: 'chat:message', roomId, id, text };
+}
+
+export function relayChatMessage(roomId: string, envelope: Envelope): Frame {
+  return {
+    type: 'chat:message',
+    roomId,
+    envelope: { iv: envelope.iv, ct: envelope.ct, seq: envelope.seq },
+  };
+}
+
+export function chatTyping(relay: boolean, roomId: string, on: boolean): Frame {
+  return relay ? { type: 'chat:typing', roomId, on } : { type: 'chat:typing', isTyping: on };
+}
+
+/** Site dialect: by the site's message id when one is known, else by seq. */
+export function siteChatReact(
+  target: { messageId: string } | { seq: number },
+  emoji: string,
+): Frame {
+  return 'messageId' in target
+    ? { type: 'chat:react', messageId: target.messageId, emoji }
+    : { type: 'chat:react', seq: target.seq, emoji };
+}
+
+export function relayChatReact(roomId: string, seq: number, emoji: string): Frame {
+  return { type: 'chat:react', roomId, seq, emoji };
+}
+
+export function chatReport(roomId: string, reason: string): Frame {
+  return { type: 'chat:report', roomId, reason };
+}
+
+const MESSAGE_ID_PATTERN = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
+
+/** A site-dialect message id in the form of a version-4 UUID, from a non-cryptographic source. */
+export function randomMessageId(random: () => number): string {
+  return MESSAGE_ID_PATTERN.replace(/[xy]/g, placeholder => {
+    const digit = Math.floor(random() * 16) % 16;
+    return (placeholder === 'x' ? digit : (digit % 4) + 8).toString(16);
+  });
+}
