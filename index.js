@@ -1,6 +1,7 @@
+// Android entry. Gesture support and the secure random source come first: the first makes the
+// gesture system ready before any view exists, the second gives the key agreement its randomness.
 import 'react-native-gesture-handler';
 import 'react-native-get-random-values';
-import { AppRegistry, View } from 'react-native';
-import { name as appName } from './app.json';
+import { registerApp } from './src/app/registerApp';
 
-AppRegistry.registerComponent(appName, () => View);
+registerApp();

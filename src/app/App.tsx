@@ -1,0 +1,22 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AdBootstrap } from '../ads/AdBootstrap';
+import { AppNavigator } from './AppNavigator';
+import { ThemedStatusBar } from './ThemedStatusBar';
+
+/** The root view, alive for the whole process. Each screen keeps clear the insets it needs. */
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AdBootstrap />
+        <ThemedStatusBar />
+        <AppNavigator />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,55 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { currentTheme, type Palette } from './theme';
+
+const PRESSED_OPACITY = 0.88;
+const MIN_HEIGHT = 52;
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Layout overrides, applied after the button's own look. */
+  style?: StyleProp<ViewStyle>;
+  /** "accent" (the default), "ghost" (outlined), or anything else for a bare text button. */
+  variant?: string;
+}
+
+function variantLook(variant: string, colors: Readonly<Palette>) {
+  if (variant === 'accent') {
+    return { box: { backgroundColor: colors.accent }, label: colors.accentText };
+  }
+  if (variant === 'ghost') {
+    return {
+      box: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
+      label: colors.textMuted,
+    };
+  }
+  return { box: { backgroundColor: 'transparent' }, label: colors.textMuted };
+}
+
+/** The app's shared button. It has no disabled state: callers check their own conditions. */
+export function PrimaryButton({ label, onPress, style, variant = 'accent' }: PrimaryButtonProps) {
+  const { colors } = currentTheme();
+  const look = variantLook(variant, colors);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, look.box, pressed && styles.pressed, style]}
+    >
+      <Text style={[styles.label, { color: look.label }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: MIN_HEIGHT,
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: PRESSED_OPACITY },
+  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,48 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+
+/** The stack's screens, in stack order. No screen takes parameters: they read the stores. */
+export type ScreenName = 'Home' | 'Searching' | 'Chat' | 'NextLetters' | 'Settings';
+
+export type RootStackParamList = { [Name in ScreenName]: undefined };
+
+/** The app's one navigation container; every stack operation below acts through it. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// Each operation goes through the container rather than a screen's own navigation object, so it
+// acts on the top of the stack even when called from a covered screen (the home screen's phase
+// watch, several chat screens popping home). A screen's own `replace` or `goBack` would act on
+// that screen instead. Before the container is mounted there is no stack to move.
+
+/** Pushes a screen of that name unless the top screen already has it. */
+export function navigate(name: ScreenName): void {
+  // The stack router's own navigate does exactly this for a route without params or ids: it
+  // stays on a top screen of the same name and pushes otherwise; it never goes back down.
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(CommonActions.navigate(name));
+  }
+}
+
+/** Removes the top screen and puts a new screen of that name in its place. */
+export function replace(name: ScreenName): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(StackActions.replace(name));
+  }
+}
+
+/** Pops the top screen; on "Home" alone nothing happens. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.pop());
+  }
+}
+
+/** Pops every screen above "Home". */
+export function popToTop(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.popToTop());
+  }
+}

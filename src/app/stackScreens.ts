@@ -1,0 +1,14 @@
+import type { ComponentType } from 'react';
+import { AppNameScreen } from './AppNameScreen';
+import type { ScreenName } from './navigation';
+
+export interface StackScreen {
+  name: ScreenName;
+  component: ComponentType;
+}
+
+/**
+ * The screens of the stack, in stack order; the first is the one the app starts on. A screen is
+ * listed once it exists: one line each for "Home", "Searching", "Chat", "NextLetters", "Settings".
+ */
+export const STACK_SCREENS: readonly StackScreen[] = [{ name: 'Home', component: AppNameScreen }];

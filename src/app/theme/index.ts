@@ -1,0 +1,2 @@
+export { dark, light, type Palette } from './palettes';
+export { currentTheme, themeForPreference, type Theme } from './currentTheme';

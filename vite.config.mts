@@ -1,0 +1,52 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
+// Platform files first, so `index.web.ts` wins over `index.ts` wherever both exist.
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+// Endpoint overrides read by src/config/buildEnv.ts, fixed into the bundle as literals when it is
+// built; an unset variable stays undefined. Nothing reads them at run time.
+const BUILD_ENV_NAMES = ['TANDALO_CHAT_ORIGIN', 'TANDALO_WS_URL', 'TANDALO_APP_ORIGIN'];
+const buildEnvLiterals = Object.fromEntries(
+  BUILD_ENV_NAMES.map(name => {
+    const value = process.env[name];
+    return [`process.env.${name}`, value === undefined ? 'undefined' : JSON.stringify(value)];
+  }),
+);
+
+export default defineConfig(({ mode }) => ({
+  root: fileURLToPath(new URL('./web', import.meta.url)),
+  publicDir: false,
+  plugins: [react()],
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    ...buildEnvLiterals,
+  },
+  resolve: {
+    // Exactly the bare name: `react-native-screens` and the like keep their own packages.
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  server: { fs: { allow: [projectRoot] } },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/web', import.meta.url)),
+    emptyOutDir: true,
+  },
+}));
