@@ -42,4 +42,10 @@ export const {
   disconnectChatSocket,
   subscribeChatSocket,
   peekPendingStartGame,
+  inviteGame,
+  acceptGameInvite,
+  declineGameInvite,
+  cancelGameInvite,
+  gameAction,
+  flushPendingGameInvite,
 } = chatSocket;

@@ -73,6 +73,12 @@ export function createChatSocket(deps: ChatDeps) {
     setTyping: messaging.setTyping,
     sendChatReact: messaging.sendChatReact,
     reportChat: messaging.reportChat,
+    inviteGame: games.inviteGame,
+    acceptGameInvite: games.acceptGameInvite,
+    declineGameInvite: games.declineGameInvite,
+    cancelGameInvite: games.cancelGameInvite,
+    gameAction: games.gameAction,
+    flushPendingGameInvite: games.flushPendingGameInvite,
   };
 }
 

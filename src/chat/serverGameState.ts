@@ -1,0 +1,60 @@
+// A relay-dialect "game:update" carries a whole state computed by the server. The screens draw it
+// as it is, so every field they read is checked here first: a field of the wrong shape is
+// dropped, the rest of the state is kept, and members the app does not read are carried along.
+import { isGameId } from '../games/catalog';
+import { C4_CELLS, TTT_CELLS } from '../games/GameRules';
+import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from '../state/types';
+
+const PHASES: readonly GameState['phase'][] = ['invite', 'play', 'over'];
+const TTT_MARKS: readonly TicTacToeCell[] = ['', 'X', 'O'];
+const C4_DISCS: readonly ConnectFourCell[] = ['', 'R', 'Y'];
+const SIDES: readonly GameSide[] = ['a', 'b'];
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isOneOf<T>(value: unknown, members: readonly T[]): value is T {
+  return (members as readonly unknown[]).includes(value);
+}
+
+function isBoard<Cell>(value: unknown, size: number, cells: readonly Cell[]): value is Cell[] {
+  return Array.isArray(value) && value.length === size && value.every(cell => isOneOf(cell, cells));
+}
+
+/**
+ * The state of a "game:update" in the shape the app reads, or null when there is no state to show:
+ * not an object, or without a phase the app knows (every screen decides by the phase).
+ */
+export function readServerGameState(value: unknown): GameState | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return null;
+  }
+  const received = value as Record<string, unknown>;
+  const phase = received.phase;
+  if (!isOneOf(phase, PHASES)) {
+    return null;
+  }
+  const { gameId, message, board, board7, turn, prompt, choices, ...extra } = received;
+  const state: GameState = { ...extra, phase };
+  if (isGameId(gameId)) {
+    state.gameId = gameId;
+  }
+  if (isText(message)) {
+    state.message = message;
+  }
+  if (isBoard(board, TTT_CELLS, TTT_MARKS)) {
+    state.board = [...board];
+  }
+  if (isBoard(board7, C4_CELLS, C4_DISCS)) {
+    state.board7 = [...board7];
+  }
+  if (isOneOf(turn, SIDES)) {
+    state.turn = turn;
+  }
+  if (isText(prompt)) {
+    state.prompt = prompt;
+  }
+  if (Array.isArray(choices) && choices.every(isText)) {
+    state.choices = [...choices];
+  }
+  return state;
+}
