@@ -28,10 +28,6 @@ function printTable(rows: BenchRow[]) {
 
 async function main() {
   const rows: BenchRow[] = [benchFramePipeline(), ...benchE2eChannel()];
-  const browser = await import('./browser.bench').catch(() => null);
-  if (browser) {
-    rows.push(...(await browser.benchBrowser()));
-  }
   printTable(rows);
   writeFileSync(
     join(__dirname, 'results.json'),
