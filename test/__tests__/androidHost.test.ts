@@ -1,0 +1,267 @@
+/** @jest-environment node */
+// The Android host cannot be compiled on machines without the Android SDK, so these checks hold
+// it to what can be read here: the native alerts module against the TypeScript that calls it,
+// the registry name and display name against app.json, and the project against what the
+// community CLI's autolinking sees.
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import * as ts from 'typescript';
+
+const root = resolve(__dirname, '../..');
+const android = join(root, 'android');
+const kotlinSources = join(android, 'app/src/main/java/app/tandalo');
+const alertsContract = join(root, 'src/platform/alerts/types.ts');
+const nativeAlerts = join(root, 'src/platform/alerts/index.native.ts');
+const appManifest = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
+  name: string;
+  displayName: string;
+};
+
+const readAndroid = (path: string) => readFileSync(join(android, path), 'utf8');
+
+interface NativeMethod {
+  name: string;
+  parameterTypes: string[];
+  annotation: string;
+  returnType: string | null;
+}
+
+/** Every `@ReactMethod` function of a Kotlin module, with its parameter types. */
+function reactMethods(kotlin: string): NativeMethod[] {
+  const pattern = /@ReactMethod(\([^)]*\))?\s+fun\s+(\w+)\s*\(([^)]*)\)\s*(?::\s*([\w.?<>]+))?/g;
+  return [...kotlin.matchAll(pattern)].map(([, annotation = '', name, params, returnType]) => ({
+    name,
+    parameterTypes: params
+      .split(',')
+      .map(param => param.trim())
+      .filter(Boolean)
+      .map(param => param.split(':')[1].trim()),
+    annotation,
+    returnType: returnType ?? null,
+  }));
+}
+
+function typeScriptProgram() {
+  const configPath = join(root, 'tsconfig.json');
+  const config = ts.readConfigFile(configPath, ts.sys.readFile).config;
+  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, root);
+  const appFiles = parsed.fileNames.filter(
+    file => file.startsWith(join(root, 'src')) && !file.includes('__tests__'),
+  );
+  return ts.createProgram(appFiles, parsed.options);
+}
+
+function visit(node: ts.Node, onNode: (node: ts.Node) => void) {
+  onNode(node);
+  node.forEachChild(child => visit(child, onNode));
+}
+
+describe('MessageAlerts: the Kotlin module and the TypeScript that calls it', () => {
+  const moduleSource = readFileSync(join(kotlinSources, 'alerts/MessageAlertsModule.kt'), 'utf8');
+  const methods = reactMethods(moduleSource);
+  const program = typeScriptProgram();
+  const checker = program.getTypeChecker();
+
+  const contractFile = program.getSourceFile(alertsContract);
+  let contract: ts.InterfaceDeclaration | undefined;
+  if (contractFile) {
+    visit(contractFile, node => {
+      if (ts.isInterfaceDeclaration(node) && node.name.text === 'MessageAlertsModule') {
+        contract = node;
+      }
+    });
+  }
+
+  test('the module declares the two alert calls, each returning nothing and never blocking', () => {
+    expect(methods.map(({ name, parameterTypes }) => [name, parameterTypes])).toEqual([
+      ['playMessageSound', []],
+      ['showMessageNotification', ['String', 'String']],
+    ]);
+    for (const method of methods) {
+      // A synchronous or value-returning method would hold the JavaScript thread until it ends.
+      expect(method.annotation).not.toMatch(/isBlockingSynchronousMethod\s*=\s*true/);
+      expect(method.returnType).toBeNull();
+    }
+  });
+
+  test('the TypeScript contract names exactly those functions with those parameters', () => {
+    expect(contract).toBeDefined();
+    const declared = contract!.members.map(member => {
+      const name = (member.name as ts.Identifier).text;
+      const type = ts.isPropertySignature(member) ? member.type : undefined;
+      const params =
+        type && ts.isFunctionTypeNode(type)
+          ? type.parameters
+          : ts.isMethodSignature(member)
+            ? member.parameters
+            : undefined;
+      expect(params).toBeDefined();
+      return {
+        name,
+        parameterTypes: params!.map(param =>
+          checker.typeToString(checker.getTypeAtLocation(param)),
+        ),
+      };
+    });
+    const kotlinToTypeScript: Record<string, string> = { String: 'string' };
+    expect(declared).toEqual(
+      methods.map(({ name, parameterTypes }) => ({
+        name,
+        parameterTypes: parameterTypes.map(type => kotlinToTypeScript[type] ?? type),
+      })),
+    );
+  });
+
+  test('every call of the module in the app passes the number of arguments Kotlin takes', () => {
+    const calls: Array<[string, number]> = [];
+    for (const file of program.getSourceFiles()) {
+      if (file.isDeclarationFile || !file.fileName.startsWith(join(root, 'src'))) {
+        continue;
+      }
+      visit(file, node => {
+        if (!ts.isCallExpression(node) || !ts.isPropertyAccessExpression(node.expression)) {
+          return;
+        }
+        const symbol = checker.getSymbolAtLocation(node.expression.name);
+        const declaredInContract = symbol?.declarations?.some(
+          declaration => declaration.parent === contract,
+        );
+        if (declaredInContract) {
+          calls.push([node.expression.name.text, node.arguments.length]);
+        }
+      });
+    }
+    const arity = new Map(methods.map(method => [method.name, method.parameterTypes.length]));
+    expect(new Set(calls.map(([name]) => name))).toEqual(new Set(arity.keys()));
+    for (const [name, argumentCount] of calls) {
+      expect([name, argumentCount]).toEqual([name, arity.get(name)]);
+    }
+  });
+
+  test('the native adapter looks the module up under the name Kotlin registers', () => {
+    const registeredName = /const val NAME = "(\w+)"/.exec(moduleSource)?.[1];
+    expect(registeredName).toBe('MessageAlerts');
+
+    const adapter = program.getSourceFile(nativeAlerts);
+    expect(adapter).toBeDefined();
+    const lookedUp: string[] = [];
+    visit(adapter!, node => {
+      if (
+        ts.isPropertyAccessExpression(node) &&
+        ts.isIdentifier(node.expression) &&
+        node.expression.text === 'NativeModules'
+      ) {
+        lookedUp.push(node.name.text);
+      }
+    });
+    expect(lookedUp).toEqual([registeredName]);
+
+    // The module is not in node_modules, so autolinking cannot find it: the app adds its package.
+    expect(readFileSync(join(kotlinSources, 'MainApplication.kt'), 'utf8')).toMatch(
+      /PackageList\(this\)\.packages\s*\+\s*MessageAlertsPackage\(\)/,
+    );
+  });
+});
+
+describe('the Android host against app.json and the React Native toolchain', () => {
+  const rnGradlePlugin = join(root, 'node_modules/@react-native/gradle-plugin');
+
+  test('the activity starts the registry name and the app is labelled with the display name', () => {
+    const activity = readFileSync(join(kotlinSources, 'MainActivity.kt'), 'utf8');
+    expect(/getMainComponentName\(\): String = "([^"]+)"/.exec(activity)?.[1]).toBe(
+      appManifest.name,
+    );
+    const strings = readAndroid('app/src/main/res/values/strings.xml');
+    expect(/<string name="app_name">([^<]+)<\/string>/.exec(strings)?.[1]).toBe(
+      appManifest.displayName,
+    );
+  });
+
+  test.each(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'])(
+    'the manifest asks for %s',
+    permission => {
+      expect(readAndroid('app/src/main/AndroidManifest.xml')).toContain(
+        `<uses-permission android:name="${permission}" />`,
+      );
+    },
+  );
+
+  test('the New Architecture and Hermes are switched on', () => {
+    const properties = readAndroid('gradle.properties');
+    expect(properties).toMatch(/^newArchEnabled=true$/m);
+    expect(properties).toMatch(/^hermesEnabled=true$/m);
+  });
+
+  test('Gradle and Kotlin are pinned to the versions the React Native Gradle plugin is built with', () => {
+    const gradleVersion = (properties: string) =>
+      /distributionUrl=.*gradle-([\d.]+)-bin\.zip/.exec(properties)?.[1];
+    expect(gradleVersion(readAndroid('gradle/wrapper/gradle-wrapper.properties'))).toBe(
+      gradleVersion(
+        readFileSync(join(rnGradlePlugin, 'gradle/wrapper/gradle-wrapper.properties'), 'utf8'),
+      ),
+    );
+    const pluginKotlin = /^kotlin = "([^"]+)"/m.exec(
+      readFileSync(join(rnGradlePlugin, 'gradle/libs.versions.toml'), 'utf8'),
+    )?.[1];
+    expect(/kotlinVersion = "([^"]+)"/.exec(readAndroid('build.gradle'))?.[1]).toBe(pluginKotlin);
+  });
+
+  test('no signing secret is committed: release signing is read from properties or the environment', () => {
+    const appBuild = readAndroid('app/build.gradle');
+    expect(appBuild).toMatch(/providers\.gradleProperty\(name\)/);
+    expect(appBuild).toMatch(/providers\.environmentVariable\(name\)/);
+    expect(appBuild).not.toMatch(/storePassword\s+["']/);
+    expect(appBuild).not.toMatch(/keyPassword\s+["']/);
+  });
+});
+
+describe('autolinking, as the community CLI sees the project', () => {
+  const expectedLibraries = [
+    '@react-native-async-storage/async-storage',
+    'react-native-gesture-handler',
+    'react-native-get-random-values',
+    'react-native-safe-area-context',
+    'react-native-screens',
+    'unity-levelplay-mediation',
+  ];
+
+  interface CliConfig {
+    project: { android: Record<string, unknown> | null };
+    dependencies: Record<
+      string,
+      { platforms: { android: { sourceDir: string; packageInstance: string } | null } }
+    >;
+  }
+  let config: CliConfig;
+
+  beforeAll(async () => {
+    const { stdout } = await promisify(execFile)('npx', ['react-native', 'config'], {
+      cwd: root,
+      timeout: 120_000,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    config = JSON.parse(stdout) as CliConfig;
+  }, 150_000);
+
+  test('the Android project is found with the app id and main activity', () => {
+    expect(config.project.android).toEqual(
+      expect.objectContaining({
+        sourceDir: android,
+        appName: 'app',
+        packageName: 'app.tandalo',
+        applicationId: 'app.tandalo',
+        mainActivity: '.MainActivity',
+      }),
+    );
+  });
+
+  test.each(expectedLibraries)('%s is linked into the Android build', library => {
+    const linked = config.dependencies[library]?.platforms.android;
+    expect(linked).toEqual(
+      expect.objectContaining({ packageInstance: expect.stringMatching(/^new \w+\(/) }),
+    );
+    expect(existsSync(join(linked!.sourceDir, 'build.gradle'))).toBe(true);
+  });
+});
