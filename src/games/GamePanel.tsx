@@ -1,0 +1,226 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { currentTheme, type Palette } from '../app/theme';
+import type { GameState } from '../state/types';
+import { gameLabel, type GameId } from './catalog';
+import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';
+
+const RPS_HANDS = ['rock', 'paper', 'scissors'] as const;
+
+export interface GamePanelProps {
+  state: GameState | null;
+  pendingInvite: GameId | null;
+  outgoingInvite: GameId | null;
+  onAcceptInvite: () => void;
+  onDeclineInvite: () => void;
+  onCancelInvite: () => void;
+  onPick: (action: string, payload?: Record<string, unknown>) => void;
+  onQuit: () => void;
+}
+
+/**
+ * The game card above the messages: an invitation sent, an invitation received, or the game with
+ * its controls, in that order of precedence. It never looks at whose turn it is: whether a press
+ * counts is decided behind `onPick`.
+ */
+export function GamePanel(props: GamePanelProps) {
+  const { colors } = currentTheme();
+  const card = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
+  if (props.outgoingInvite) {
+    return (
+      <View style={card}>
+        <Text style={[styles.title, { color: colors.text }]}>
+          {`Invite sent: ${gameLabel(props.outgoingInvite)}`}
+        </Text>
+        <Text style={[styles.body, { color: colors.textMuted }]}>
+          Waiting for your partner to Accept or Decline…
+        </Text>
+        <PanelButton
+          label="Cancel invite"
+          look={{ borderColor: colors.border, color: colors.danger }}
+          onPress={() => props.onCancelInvite()}
+        />
+      </View>
+    );
+  }
+  if (props.pendingInvite) {
+    return (
+      <View style={card}>
+        <Text style={[styles.title, { color: colors.text }]}>
+          {`Game invite: ${gameLabel(props.pendingInvite)}`}
+        </Text>
+        <Text style={[styles.body, { color: colors.textMuted }]}>
+          Accept to start playing, or decline.
+        </Text>
+        <View style={styles.row}>
+          <PanelButton
+            label="Accept"
+            look={{ fill: colors.accent, color: colors.accentText }}
+            onPress={() => props.onAcceptInvite()}
+            grow
+          />
+          <PanelButton
+            label="Decline"
+            look={{ borderColor: colors.border, color: colors.textMuted }}
+            onPress={() => props.onDeclineInvite()}
+            grow
+          />
+        </View>
+      </View>
+    );
+  }
+  if (!props.state) {
+    return null;
+  }
+  return (
+    <GameCard
+      state={props.state}
+      colors={colors}
+      card={card}
+      onPick={props.onPick}
+      onQuit={props.onQuit}
+    />
+  );
+}
+
+interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit'> {
+  state: GameState;
+  colors: Readonly<Palette>;
+  card: StyleProp<ViewStyle>;
+}
+
+function GameCard({ state, colors, card, onPick, onQuit }: GameCardProps) {
+  const over = state.phase === 'over';
+  const title = (state.gameId && gameLabel(state.gameId)) || 'Game';
+  const choices = Array.isArray(state.choices) ? state.choices : [];
+  return (
+    <View style={card}>
+      <View style={styles.head}>
+        <Text style={[styles.title, styles.headTitle, { color: colors.text }]}>{title}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="End"
+          hitSlop={8}
+          onPress={() => onQuit()}
+        >
+          <Text style={[styles.end, { color: colors.danger }]}>End</Text>
+        </Pressable>
+      </View>
+      {state.prompt ? (
+        <Text style={[styles.prompt, { color: colors.text }]}>{state.prompt}</Text>
+      ) : null}
+      {state.message ? (
+        <Text style={[styles.body, { color: colors.textMuted }]}>{state.message}</Text>
+      ) : null}
+      {state.gameId === 'tictactoe' && Array.isArray(state.board) ? (
+        <TicTacToeBoard
+          board={state.board}
+          over={over}
+          onCell={index => onPick('cell', { index })}
+        />
+      ) : null}
+      {state.gameId === 'connect4' && Array.isArray(state.board7) ? (
+        <ConnectFourBoard
+          board7={state.board7}
+          over={over}
+          onColumn={col => onPick('column', { col })}
+        />
+      ) : null}
+      {state.gameId === 'rps' && state.phase === 'play' ? (
+        <View style={styles.row}>
+          {RPS_HANDS.map(hand => (
+            <PanelButton
+              key={hand}
+              label={hand}
+              look={{ fill: colors.bubbleSelf, color: colors.text }}
+              onPress={() => onPick('pick', { pick: hand })}
+              grow
+            />
+          ))}
+        </View>
+      ) : null}
+      {choices.length > 0 ? (
+        <View style={styles.row}>
+          {choices.map((choice, index) => (
+            <PanelButton
+              key={index}
+              label={String(choice)}
+              look={{ fill: colors.bubbleSelf, color: colors.text }}
+              disabled={over}
+              onPress={() => onPick('pick', { choice: index })}
+              grow
+            />
+          ))}
+        </View>
+      ) : null}
+      {state.gameId === 'tot' && state.phase === 'play' ? (
+        <PanelButton
+          label="Done in chat"
+          look={{ fill: colors.accent, color: colors.accentText }}
+          onPress={() => onPick('done')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface PanelButtonProps {
+  label: string;
+  /** A filled button has `fill`; an outlined one has `borderColor`. */
+  look: { fill?: string; borderColor?: string; color: string };
+  onPress: () => void;
+  disabled?: boolean;
+  grow?: boolean;
+}
+
+function PanelButton({ label, look, onPress, disabled = false, grow = false }: PanelButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        look.fill
+          ? { backgroundColor: look.fill }
+          : { borderWidth: 1, borderColor: look.borderColor },
+        grow && styles.grow,
+        pressed && styles.pressed,
+        disabled && styles.off,
+      ]}
+    >
+      <Text style={[styles.buttonLabel, { color: look.color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    padding: 14,
+    borderWidth: 1,
+    borderRadius: 16,
+    gap: 8,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headTitle: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700' },
+  end: { fontSize: 15, fontWeight: '700' },
+  prompt: { fontSize: 15 },
+  body: { fontSize: 14 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flexGrow: 1, flexBasis: 0 },
+  buttonLabel: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  pressed: { opacity: 0.88 },
+  off: { opacity: 0.5 },
+});

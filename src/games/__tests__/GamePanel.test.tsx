@@ -1,0 +1,235 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { GameState } from '../../state/types';
+import type { GameId } from '../catalog';
+import { DISC_RED, DISC_YELLOW } from '../GameBoards';
+import { GamePanel, type GamePanelProps } from '../GamePanel';
+
+function renderPanel(inputs: Partial<GamePanelProps>) {
+  const callbacks = {
+    onAcceptInvite: jest.fn(),
+    onDeclineInvite: jest.fn(),
+    onCancelInvite: jest.fn(),
+    onPick: jest.fn(),
+    onQuit: jest.fn(),
+  };
+  const view = render(
+    <GamePanel
+      state={null}
+      pendingInvite={null}
+      outgoingInvite={null}
+      {...callbacks}
+      {...inputs}
+    />,
+  );
+  return { view, ...callbacks };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const buttonNames = () =>
+  screen.queryAllByRole('button').map(node => node.props.accessibilityLabel as string);
+
+const ticTacToe: GameState = {
+  gameId: 'tictactoe',
+  phase: 'play',
+  message: 'Your turn (X)',
+  board: ['X', '', 'O', '', '', '', '', '', ''],
+  turn: 'b',
+};
+
+describe('GamePanel', () => {
+  test.each<[string, Partial<GamePanelProps>, string[], string[]]>([
+    [
+      'an outgoing invite wins over a game',
+      { outgoingInvite: 'rps', pendingInvite: 'tot', state: ticTacToe },
+      ['Invite sent: Rock Paper Scissors', 'Waiting for your partner to Accept or Decline…'],
+      ['Cancel invite'],
+    ],
+    [
+      'a received invite wins over a game',
+      { pendingInvite: 'wyr', state: ticTacToe },
+      ['Game invite: Would You Rather', 'Accept to start playing, or decline.'],
+      ['Accept', 'Decline'],
+    ],
+    [
+      'a notice without a game id',
+      { state: { phase: 'over', message: 'Game declined' } },
+      ['Game', 'Game declined'],
+      ['End'],
+    ],
+    [
+      'tic-tac-toe without a board',
+      { state: { gameId: 'tictactoe', phase: 'play', prompt: 'Go', message: 'Wait' } },
+      ['Tic Tac Toe', 'Go', 'Wait'],
+      ['End'],
+    ],
+    [
+      'four in a row without a board',
+      { state: { gameId: 'connect4', phase: 'play', message: 'Your turn' } },
+      ['Four in a Row', 'Your turn'],
+      ['End'],
+    ],
+    [
+      'rock-paper-scissors in play',
+      { state: { gameId: 'rps', phase: 'play', message: 'Pick one' } },
+      ['Rock Paper Scissors'],
+      ['End', 'rock', 'paper', 'scissors'],
+    ],
+    [
+      'rock-paper-scissors once over',
+      { state: { gameId: 'rps', phase: 'over', message: 'You win' } },
+      ['You win'],
+      ['End'],
+    ],
+    [
+      'truth or dare in play',
+      { state: { gameId: 'tot', phase: 'play', prompt: 'Truth: a small joy?' } },
+      ['Truth or Dare', 'Truth: a small joy?'],
+      ['End', 'Done in chat'],
+    ],
+    [
+      'a prompt game with choices',
+      {
+        state: {
+          gameId: 'wyr',
+          phase: 'play',
+          prompt: 'Space or ocean?',
+          choices: ['Space', 'Deep ocean'],
+        },
+      },
+      ['Would You Rather', 'Space or ocean?'],
+      ['End', 'Space', 'Deep ocean'],
+    ],
+  ])('%s', async (_case, inputs, texts, buttons) => {
+    await renderPanel(inputs).view;
+    for (const text of texts) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(buttonNames()).toEqual(buttons);
+  });
+
+  test('no game and no invite draws nothing', async () => {
+    await renderPanel({}).view;
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('a game id outside the catalog leaves the label empty', async () => {
+    await renderPanel({ outgoingInvite: 'chess' as GameId }).view;
+    expect(screen.getByText('Invite sent:', { exact: false })).toHaveTextContent('Invite sent: ');
+  });
+
+  test('tic-tac-toe: marked cells are off, and every cell once over; End always works', async () => {
+    const { view, onQuit, onPick } = renderPanel({ state: ticTacToe });
+    await view;
+    expect(button('Cell 1, X')).toBeDisabled();
+    await fireEvent.press(button('Cell 1, X'));
+    expect(onPick).not.toHaveBeenCalled();
+    expect(button('Cell 3, O')).toBeDisabled();
+    expect(button('Cell 2')).toBeEnabled();
+
+    await screen.rerender(
+      <GamePanel
+        state={{ ...ticTacToe, phase: 'over', message: 'X wins!' }}
+        pendingInvite={null}
+        outgoingInvite={null}
+        onAcceptInvite={jest.fn()}
+        onDeclineInvite={jest.fn()}
+        onCancelInvite={jest.fn()}
+        onPick={jest.fn()}
+        onQuit={onQuit}
+      />,
+    );
+    for (let cell = 1; cell <= 9; cell += 1) {
+      expect(button(new RegExp(`^Cell ${cell}\\b`))).toBeDisabled();
+    }
+    expect(screen.getByText('X wins!')).toBeOnTheScreen();
+    await fireEvent.press(button('End'));
+    expect(onQuit).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['on either turn', 'play', 'a', true],
+    ['on the partner turn', 'play', 'b', true],
+    ['once over', 'over', 'a', false],
+  ] as const)('four in a row: the seven columns %s', async (_case, phase, turn, enabled) => {
+    const board7 = Array<string>(42).fill('');
+    board7[41] = 'R';
+    board7[40] = 'Y';
+    await renderPanel({ state: { gameId: 'connect4', phase, turn, board7: board7 as never } }).view;
+    for (let column = 1; column <= 7; column += 1) {
+      const control = button(`Column ${column}`);
+      if (enabled) {
+        expect(control).toBeEnabled();
+      } else {
+        expect(control).toBeDisabled();
+      }
+    }
+    expect(screen.getAllByTestId(/^disc-/)).toHaveLength(42);
+    expect(screen.getByTestId('disc-5-6')).toHaveStyle({ backgroundColor: DISC_RED });
+    expect(screen.getByTestId('disc-5-5')).toHaveStyle({ backgroundColor: DISC_YELLOW });
+  });
+
+  test('a choice is sent by its position; once over the choices are off', async () => {
+    const state: GameState = {
+      gameId: 'wyr',
+      phase: 'play',
+      prompt: 'Would you rather explore space or the deep ocean?',
+      choices: ['Space', 'Deep ocean'],
+    };
+    const { view, onPick } = renderPanel({ state });
+    await view;
+    await fireEvent.press(button('Deep ocean'));
+    expect(onPick).toHaveBeenCalledWith('pick', { choice: 1 });
+    await screen.rerender(
+      <GamePanel
+        state={{ ...state, phase: 'over' }}
+        pendingInvite={null}
+        outgoingInvite={null}
+        onAcceptInvite={jest.fn()}
+        onDeclineInvite={jest.fn()}
+        onCancelInvite={jest.fn()}
+        onPick={onPick}
+        onQuit={jest.fn()}
+      />,
+    );
+    expect(button('Space')).toBeDisabled();
+  });
+
+  test.each<
+    [string, Partial<GamePanelProps>, string, keyof ReturnType<typeof renderPanel>, unknown[]]
+  >([
+    ['Cancel invite', { outgoingInvite: 'tot' }, 'Cancel invite', 'onCancelInvite', []],
+    ['Accept', { pendingInvite: 'tot' }, 'Accept', 'onAcceptInvite', []],
+    ['Decline', { pendingInvite: 'tot' }, 'Decline', 'onDeclineInvite', []],
+    ['End', { state: ticTacToe }, 'End', 'onQuit', []],
+    ['a tic-tac-toe cell', { state: ticTacToe }, 'Cell 5', 'onPick', ['cell', { index: 4 }]],
+    [
+      'a four-in-a-row column',
+      { state: { gameId: 'connect4', phase: 'play', board7: [] } },
+      'Column 7',
+      'onPick',
+      ['column', { col: 6 }],
+    ],
+    [
+      'a hand',
+      { state: { gameId: 'rps', phase: 'play' } },
+      'paper',
+      'onPick',
+      ['pick', { pick: 'paper' }],
+    ],
+    [
+      'Done in chat',
+      { state: { gameId: 'tot', phase: 'play' } },
+      'Done in chat',
+      'onPick',
+      ['done'],
+    ],
+  ])('%s calls its callback with its payload', async (_case, inputs, control, callback, args) => {
+    const rendered = renderPanel(inputs);
+    await rendered.view;
+    await fireEvent.press(button(control));
+    const called = rendered[callback] as jest.Mock;
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(called.mock.calls[0]).toEqual(args);
+  });
+});
