@@ -1,23 +1,13 @@
 import { runNextStrangerGate } from '../ads/adGates';
 import { useAppStore } from '../config/AppStore';
 import { SHIPPED_CHAT_ENDPOINTS } from '../config/endpoints';
+import { ChatE2E } from '../crypto/ChatE2E';
 import { getClientId } from '../platform/clientId';
 import { openSocket } from '../platform/socket';
 import { systemTimers } from '../platform/timers';
 import { chatStore } from '../state/ChatStore';
-import type { KeySession } from './context';
 import { createChatSocket } from './createChatSocket';
-
-const notReady = (): never => {
-  throw new Error('E2E not ready');
-};
-
-const unsealedSession = (): KeySession => ({
-  publicKey: '',
-  acceptPartner: notReady,
-  seal: notReady,
-  open: notReady,
-});
+import { alertIncomingMessage } from './messageAlerts';
 
 /** The app's one chat controller. */
 export const chatSocket = createChatSocket({
@@ -28,9 +18,9 @@ export const chatSocket = createChatSocket({
   endpoints: SHIPPED_CHAT_ENDPOINTS,
   store: chatStore,
   readMatchRegion: () => useAppStore.getState().matchRegion,
-  createKeySession: unsealedSession,
+  createKeySession: () => ChatE2E.create(),
   runNextStrangerGate,
-  alertIncomingMessage: () => undefined,
+  alertIncomingMessage,
 });
 
 export const {
@@ -42,6 +32,10 @@ export const {
   disconnectChatSocket,
   subscribeChatSocket,
   peekPendingStartGame,
+  sendChatText,
+  setTyping,
+  sendChatReact,
+  reportChat,
   inviteGame,
   acceptGameInvite,
   declineGameInvite,

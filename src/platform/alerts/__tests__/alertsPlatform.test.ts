@@ -1,0 +1,102 @@
+import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { alertsPlatform as nativeAlerts } from '../index.native';
+import { alertsPlatform as webAlerts } from '../index.web';
+
+describe('Android host', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete NativeModules.MessageAlerts;
+  });
+
+  test.each([
+    [32, false],
+    [33, true],
+    [35, true],
+  ])('API level %s: permission needed %s', (level, needed) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+    expect(nativeAlerts.notificationPermissionNeeded()).toBe(needed);
+  });
+
+  test('the request asks for POST_NOTIFICATIONS', async () => {
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+    await nativeAlerts.requestNotificationPermission();
+    expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+  });
+
+  test('the module is looked up at each call and may be absent', () => {
+    expect(nativeAlerts.messageAlerts()).toBeNull();
+    const module = { playMessageSound: jest.fn() };
+    NativeModules.MessageAlerts = module;
+    expect(nativeAlerts.messageAlerts()).toBe(module);
+  });
+});
+
+describe('web host', () => {
+  const globals = globalThis as Record<string, unknown>;
+  const shown: { title: string; body: string }[] = [];
+  const fakeNotification = (permission: string) =>
+    Object.assign(
+      function Notification(this: unknown, title: string, options: { body: string }) {
+        shown.push({ title, body: options.body });
+      },
+      { permission, requestPermission: jest.fn(async () => 'granted') },
+    );
+
+  afterEach(() => {
+    shown.length = 0;
+    delete globals.Notification;
+    delete globals.document;
+    delete globals.AudioContext;
+  });
+
+  test.each([
+    ['granted', 'hidden', 1],
+    ['granted', 'visible', 0],
+    ['default', 'hidden', 0],
+    ['denied', 'hidden', 0],
+  ])('permission %s, page %s: %s notification(s)', (permission, visibilityState, count) => {
+    globals.Notification = fakeNotification(permission);
+    globals.document = { visibilityState };
+    webAlerts.messageAlerts()?.showMessageNotification?.('Tandalo', 'hi');
+    expect(shown).toHaveLength(count);
+  });
+
+  test('permission is needed only while the browser has not been answered', async () => {
+    expect(webAlerts.notificationPermissionNeeded()).toBe(false);
+    const notification = fakeNotification('default');
+    globals.Notification = notification;
+    expect(webAlerts.notificationPermissionNeeded()).toBe(true);
+    await webAlerts.requestNotificationPermission();
+    expect(notification.requestPermission).toHaveBeenCalledTimes(1);
+    globals.Notification = fakeNotification('denied');
+    expect(webAlerts.notificationPermissionNeeded()).toBe(false);
+  });
+
+  test('the chime is one short oscillator note, and a browser without Web Audio stays silent', () => {
+    expect(() => webAlerts.messageAlerts()?.playMessageSound?.()).not.toThrow();
+    const started: number[] = [];
+    const stopped: number[] = [];
+    const node = () => ({ connect: (next: unknown) => next });
+    const param = () => ({ setValueAtTime: jest.fn(), exponentialRampToValueAtTime: jest.fn() });
+    globals.AudioContext = function AudioContext() {
+      return {
+        currentTime: 10,
+        state: 'running',
+        destination: node(),
+        resume: async () => undefined,
+        createOscillator: () => ({
+          ...node(),
+          type: '',
+          frequency: param(),
+          start: (time: number) => started.push(time),
+          stop: (time: number) => stopped.push(time),
+        }),
+        createGain: () => ({ ...node(), gain: param() }),
+      };
+    };
+    webAlerts.messageAlerts()?.playMessageSound?.();
+    expect(started).toEqual([10]);
+    expect(stopped).toHaveLength(1);
+    expect(stopped[0] - 10).toBeLessThan(0.5);
+  });
+});
