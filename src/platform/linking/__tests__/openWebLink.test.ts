@@ -13,6 +13,7 @@ test.each(['https://tandalo.app/privacy', 'http://localhost:8787/terms', 'HTTPS:
   },
 );
 
+// eslint-disable-next-line no-script-url -- the script link is the input under test
 test.each(['javascript:alert(1)', 'intent://x#Intent;end', 'tel:123', 'file:///etc/passwd', ''])(
   'opens nothing for %j',
   url => {
