@@ -1,0 +1,88 @@
+import { adSdk } from '../index.web';
+
+// Just enough of a page for the overlay: elements with text, attributes, children and clicks.
+class FakeElement {
+  textContent: string | null = null;
+  style: Record<string, string> = {};
+  attributes = new Map<string, string>();
+  children: FakeElement[] = [];
+  parent: FakeElement | null = null;
+  private clickHandlers: (() => void)[] = [];
+  setAttribute(name: string, value: string) {
+    this.attributes.set(name, value);
+  }
+  appendChild(child: FakeElement) {
+    child.parent = this;
+    this.children.push(child);
+  }
+  addEventListener(_type: 'click', handler: () => void) {
+    this.clickHandlers.push(handler);
+  }
+  remove() {
+    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
+    this.parent = null;
+  }
+  click() {
+    this.clickHandlers.forEach(handler => handler());
+  }
+}
+
+const body = new FakeElement();
+const page = { body, createElement: () => new FakeElement() };
+
+beforeAll(() => {
+  (globalThis as { document?: unknown }).document = page;
+});
+afterAll(() => {
+  delete (globalThis as { document?: unknown }).document;
+});
+
+function recorder() {
+  const events: string[] = [];
+  const on = (name: string) => () => events.push(name);
+  return {
+    events,
+    listener: {
+      onAdLoaded: on('loaded'),
+      onAdLoadFailed: on('loadFailed'),
+      onAdDisplayFailed: on('displayFailed'),
+      onAdClosed: on('closed'),
+      onAdRewarded: on('rewarded'),
+    },
+  };
+}
+
+const button = (label: string) => {
+  const overlay = body.children[0];
+  return overlay?.children.find(child => child.textContent === label);
+};
+
+test('outside test mode every load fails at once and nothing is drawn', async () => {
+  await adSdk.init({ appKey: 'key-1', testMode: false });
+  const { events, listener } = recorder();
+  const ad = adSdk.createRewardedAd('rew-1');
+  ad.setListener(listener);
+  await ad.loadAd();
+  await ad.showAd('Default');
+  expect(events).toEqual(['loadFailed', 'displayFailed']);
+  expect(body.children).toHaveLength(0);
+});
+
+test.each([
+  ['rewarded', 'Get reward', ['loaded', 'rewarded', 'closed']],
+  ['rewarded', 'Close', ['loaded', 'closed']],
+  ['interstitial', 'Close', ['loaded', 'closed']],
+])('in test mode the %s ad overlays the page until "%s"', async (kind, label, expected) => {
+  await adSdk.init({ appKey: 'key-1', testMode: true });
+  const { events, listener } = recorder();
+  const ad = kind === 'rewarded' ? adSdk.createRewardedAd(null) : adSdk.createInterstitialAd(null);
+  ad.setListener(listener);
+  await ad.loadAd();
+  await ad.showAd('Default');
+  expect(body.children[0].attributes.get('aria-label')).toBe('Test ad');
+  expect(button('Get reward') !== undefined).toBe(kind === 'rewarded');
+
+  button(label)!.click();
+  expect(events).toEqual(expected);
+  expect(body.children).toHaveLength(0);
+});
