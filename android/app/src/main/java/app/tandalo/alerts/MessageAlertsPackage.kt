@@ -22,7 +22,7 @@ class MessageAlertsPackage : BaseReactPackage() {
                 needsEagerInit = false,
                 isCxxModule = false,
                 // A classic module, reached through the New Architecture's interop layer,
-                // so it needs no codegen spec.
+                // so it needs no generated TurboModule interface.
                 isTurboModule = false,
             )
     )
