@@ -1,0 +1,203 @@
+import React, { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AdBannerSlot } from '../ads/AdBannerSlot';
+import { goBack } from '../app/navigation';
+import { PrimaryButton } from '../app/PrimaryButton';
+import { currentTheme } from '../app/theme';
+import { countryFlag } from '../screens/countryFlag';
+import type { DiaryEntry } from './diary';
+import { diaryKeys } from './diaryKeys';
+import { LETTER_MAX_LENGTH, letterToSend, limitLetterText } from './letterInput';
+import { openLetter, sendLetter } from './lettersApi';
+import { hydrate, pushDiary, useLettersStore } from './LettersStore';
+
+export const NO_LETTERS = 'No letters right now — send one for someone else!';
+export const SEND_REFUSED = 'Could not send — keep it short and skip links.';
+export const UNREACHABLE = 'Could not reach server.';
+
+interface ShownLetter {
+  body: string;
+  country?: string | null;
+}
+
+/** The letter pool: open one, send one, and read the on-device diary of both. */
+export function NextLettersScreen() {
+  const { colors } = currentTheme();
+  const insets = useSafeAreaInsets();
+  const diary = useLettersStore(state => state.diary);
+  const [letter, setLetter] = useState<ShownLetter>();
+  const [input, setInput] = useState('');
+  const [allowReply, setAllowReply] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+
+  useEffect(() => {
+    hydrate();
+  }, []);
+
+  // No button is disabled while busy: a second action may overlap the first, and whichever ends
+  // first hides the indicator.
+  async function openNext() {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const opened = await openLetter();
+      if (!opened) {
+        setError(NO_LETTERS);
+        setLetter(undefined);
+        return;
+      }
+      setLetter({ body: opened.body, country: opened.country });
+      const entry: DiaryEntry = {
+        id: opened.id,
+        body: opened.body,
+        at: Date.now(),
+        kind: 'opened',
+      };
+      await pushDiary('country' in opened ? { ...entry, country: opened.country } : entry);
+    } catch {
+      setError(UNREACHABLE);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function sendIntoPool() {
+    const text = letterToSend(input);
+    if (text === '') {
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      const id = await sendLetter(text, allowReply);
+      if (id === null) {
+        setError(SEND_REFUSED);
+        return;
+      }
+      setInput('');
+      await pushDiary({ id, body: text, at: Date.now(), kind: 'sent' });
+    } catch {
+      setError(UNREACHABLE);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const keys = diaryKeys(diary);
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.bg }}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[
+        styles.column,
+        {
+          paddingTop: insets.top + SPACE,
+          paddingBottom: insets.bottom + SPACE,
+          paddingLeft: insets.left + SPACE,
+          paddingRight: insets.right + SPACE,
+        },
+      ]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        Next letters
+      </Text>
+      <Text style={[styles.body, { color: colors.textMuted }]}>
+        Anonymous notes from strangers. Your diary stays on this device.
+      </Text>
+      {busy ? (
+        <ActivityIndicator accessible accessibilityRole="progressbar" color={colors.accent} />
+      ) : null}
+      {error ? (
+        <Text accessibilityRole="alert" style={[styles.body, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      {letter ? (
+        <View
+          accessibilityLabel="Letter"
+          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[styles.small, { color: colors.textMuted }]}>
+            {`${countryFlag(letter.country)} ${letter.country || '??'}`}
+          </Text>
+          <Text style={[styles.body, { color: colors.text }]}>{letter.body}</Text>
+        </View>
+      ) : null}
+      <PrimaryButton label="Open next letter" onPress={openNext} />
+
+      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+        Send a letter
+      </Text>
+      <TextInput
+        multiline
+        value={input}
+        onChangeText={text => setInput(limitLetterText(text))}
+        maxLength={LETTER_MAX_LENGTH}
+        placeholder="Say something kind (no links)…"
+        placeholderTextColor={colors.textMuted}
+        style={[
+          styles.input,
+          { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+        ]}
+      />
+      <View style={styles.row}>
+        <Text style={[styles.body, { color: colors.text }]}>Allow reply</Text>
+        <Switch accessibilityLabel="Allow reply" value={allowReply} onValueChange={setAllowReply} />
+      </View>
+      <PrimaryButton label="Send into the pool" onPress={sendIntoPool} />
+
+      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+        Diary
+      </Text>
+      {diary.length === 0 ? (
+        <Text style={[styles.body, { color: colors.textMuted }]}>
+          Opened and sent letters appear here.
+        </Text>
+      ) : (
+        diary.map((entry, index) => (
+          <View key={keys[index]} style={[styles.entry, { borderColor: colors.border }]}>
+            <Text style={[styles.small, { color: colors.textMuted }]}>
+              {`${entry.kind === 'opened' ? 'Opened' : 'Sent'} · ${countryFlag(entry.country)}`}
+            </Text>
+            <Text numberOfLines={3} style={[styles.body, { color: colors.text }]}>
+              {entry.body}
+            </Text>
+          </View>
+        ))
+      )}
+      <AdBannerSlot placement="next" />
+      <PrimaryButton label="Back" variant="ghost" onPress={goBack} />
+    </ScrollView>
+  );
+}
+
+const SPACE = 20;
+
+const styles = StyleSheet.create({
+  column: { gap: 14 },
+  title: { fontSize: 30, fontWeight: '800' },
+  heading: { fontSize: 20, fontWeight: '700', marginTop: 10 },
+  body: { fontSize: 16, lineHeight: 22 },
+  small: { fontSize: 13 },
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
+  input: {
+    minHeight: 110,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    fontSize: 16,
+    textAlignVertical: 'top',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  entry: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 4 },
+});
