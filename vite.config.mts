@@ -48,5 +48,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: fileURLToPath(new URL('./dist/web', import.meta.url)),
     emptyOutDir: true,
+    // The app is one page loaded once; a single bundle of this size is expected.
+    chunkSizeWarningLimit: 1024,
   },
 }));
