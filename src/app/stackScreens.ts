@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { NextLettersScreen } from '../letters/NextLettersScreen';
 import { AppNameScreen } from './AppNameScreen';
 import type { ScreenName } from './navigation';
 
@@ -11,4 +12,7 @@ export interface StackScreen {
  * The screens of the stack, in stack order; the first is the one the app starts on. A screen is
  * listed once it exists: one line each for "Home", "Searching", "Chat", "NextLetters", "Settings".
  */
-export const STACK_SCREENS: readonly StackScreen[] = [{ name: 'Home', component: AppNameScreen }];
+export const STACK_SCREENS: readonly StackScreen[] = [
+  { name: 'Home', component: AppNameScreen },
+  { name: 'NextLetters', component: NextLettersScreen },
+];
