@@ -1,0 +1,79 @@
+import { useFakeClock } from '../../../test/fakeTimers';
+import { ROOM, gameFrameReader, matchedChat } from './gamesHarness';
+
+let clock: ReturnType<typeof useFakeClock>;
+beforeEach(() => {
+  clock = useFakeClock();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const invitations = (texts: string[]) =>
+  texts.filter(text => text.includes('"kind":"invite"') || text.includes('"type":"game:invite"'));
+
+describe('a game picked before matching', () => {
+  test('site dialect: invited once, at the first try after the match', async () => {
+    const t = await matchedChat(clock, 'site', 'tictactoe');
+    const frames = gameFrameReader(t.socket);
+    await clock.advance(249);
+    expect(frames()).toEqual([]);
+    await clock.advance(1);
+    expect(invitations(frames())).toHaveLength(1);
+    t.chat.flushPendingGameInvite();
+    await clock.advance(5000);
+    t.chat.flushPendingGameInvite();
+    expect(frames()).toEqual([]);
+    expect(t.store.getState().outgoingInvite).toBe('tictactoe');
+    expect(t.chat.peekPendingStartGame()).toBeNull();
+  });
+
+  test('relay dialect: waits for the partner’s key, then goes out at once and only once', async () => {
+    const t = await matchedChat(clock, 'relay', 'rps', { partnerKey: false });
+    const frames = gameFrameReader(t.socket);
+    await clock.advance(1000);
+    t.chat.flushPendingGameInvite();
+    expect(frames()).toEqual([]);
+    expect(t.chat.peekPendingStartGame()).toBe('rps');
+    t.socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER-KEY' });
+    expect(frames()).toEqual(['{"v":1,"type":"game:invite","roomId":"room-1","gameId":"rps"}']);
+    await clock.advance(5000);
+    expect(frames()).toEqual([]);
+  });
+
+  test('relay dialect: without the partner’s key the game stays pending', async () => {
+    const t = await matchedChat(clock, 'relay', 'rps', { partnerKey: false });
+    const frames = gameFrameReader(t.socket);
+    await clock.advance(5000);
+    expect(frames()).toEqual([]);
+    expect(t.chat.peekPendingStartGame()).toBe('rps');
+  });
+
+  test.each([
+    [
+      'the partner’s invitation came first',
+      { type: 'game', move: { kind: 'invite', gid: 'p', game: 'rps', seed: 1 } },
+    ],
+    ['a game is already in play', { type: 'game:update', state: { gameId: 'rps', phase: 'play' } }],
+  ])('dropped without an invitation when %s', async (_name, frame) => {
+    const t = await matchedChat(clock, 'site', 'tictactoe');
+    const frames = gameFrameReader(t.socket);
+    t.socket.receive(frame);
+    await clock.advance(5000);
+    expect(invitations(frames())).toEqual([]);
+    expect(t.chat.peekPendingStartGame()).toBeNull();
+  });
+
+  test('while the chat is held the game waits, and goes out after the resume', async () => {
+    const t = await matchedChat(clock, 'site', 'tictactoe');
+    t.socket.drop();
+    await clock.advance(3000);
+    expect(t.chat.peekPendingStartGame()).toBe('tictactoe');
+    const resumed = t.sockets.latest;
+    resumed.open();
+    resumed.receive({ type: 'match:found', roomId: ROOM });
+    await clock.advance(250);
+    expect(invitations(resumed.sentTexts)).toHaveLength(1);
+    expect(t.chat.peekPendingStartGame()).toBeNull();
+  });
+});
