@@ -33,7 +33,7 @@ class MessageAlertsModule(reactContext: ReactApplicationContext) :
 
   override fun getName(): String = NAME
 
-  /** Plays the device's notification sound once; it follows the notification volume and silent mode. */
+  /** Plays the device's notification sound once, at the notification volume (silent mutes it). */
   @ReactMethod
   fun playMessageSound() {
     try {
