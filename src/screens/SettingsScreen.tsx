@@ -1,0 +1,135 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBack } from '../app/navigation';
+import { PrimaryButton } from '../app/PrimaryButton';
+import { currentTheme } from '../app/theme';
+import { disconnectChatSocket } from '../chat/ChatSocket';
+import { useAppStore } from '../config/AppStore';
+import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../config/endpoints';
+import { MATCH_REGIONS } from '../config/matchRegions';
+import { openWebLink } from '../platform/linking';
+
+/** Label colour of the selected region chip, the same on both palettes. */
+const SELECTED_CHIP_LABEL = '#FFF8F0';
+
+/**
+ * Tears the chat down and puts the preferences back to their defaults. The letter diary, the ads
+ * configuration cache and the ad counters stay, and no new connection is opened.
+ */
+function clearLocalData() {
+  disconnectChatSocket();
+  useAppStore.getState().clearAll();
+}
+
+interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+function SwitchRow({ label, value, onChange }: SwitchRowProps) {
+  const { colors } = currentTheme();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
+    </View>
+  );
+}
+
+/** The four preferences, the endpoints in use, the legal pages and the reset of local data. */
+export function SettingsScreen() {
+  const { colors } = currentTheme();
+  const insets = useSafeAreaInsets();
+  const theme = useAppStore(state => state.theme);
+  const matchRegion = useAppStore(state => state.matchRegion);
+  const soundEnabled = useAppStore(state => state.soundEnabled);
+  const adsConsent = useAppStore(state => state.adsConsent);
+  const { setTheme, setMatchRegion, setSoundEnabled, setAdsConsent } = useAppStore.getState();
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.bg }}
+      contentContainerStyle={[
+        styles.column,
+        {
+          paddingTop: insets.top + SPACE,
+          paddingBottom: insets.bottom + SPACE,
+          paddingLeft: insets.left + SPACE,
+          paddingRight: insets.right + SPACE,
+        },
+      ]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        Settings
+      </Text>
+      <SwitchRow
+        label="Dark theme"
+        value={theme === 'dark'}
+        onChange={on => setTheme(on ? 'dark' : 'light')}
+      />
+      <View>
+        <Text style={[styles.label, { color: colors.text }]}>Default chat region</Text>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>
+          Used when you start a chat or game from the home screen
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        {MATCH_REGIONS.map(region => {
+          const selected = region.id === matchRegion;
+          return (
+            <Pressable
+              key={region.id}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => setMatchRegion(region.id)}
+              style={[
+                styles.chip,
+                selected
+                  ? { backgroundColor: colors.safety, borderColor: colors.safety }
+                  : { backgroundColor: colors.surface, borderColor: colors.border },
+              ]}
+            >
+              <Text style={{ color: selected ? SELECTED_CHIP_LABEL : colors.text }}>
+                {region.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <SwitchRow label="Sounds" value={soundEnabled} onChange={setSoundEnabled} />
+      <SwitchRow
+        label="Personalized ads"
+        value={adsConsent === 'personalized'}
+        onChange={on => setAdsConsent(on ? 'personalized' : 'limited')}
+      />
+      <View>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>{`Chat: ${WS_URL}`}</Text>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>{`Ads: ${ADS_CONFIG_URL}`}</Text>
+      </View>
+      <PrimaryButton label="Privacy" variant="ghost" onPress={() => openWebLink(LEGAL.privacy)} />
+      <PrimaryButton label="Terms" variant="ghost" onPress={() => openWebLink(LEGAL.terms)} />
+      <PrimaryButton
+        label="Clear local data"
+        variant="ghost"
+        style={styles.apart}
+        onPress={clearLocalData}
+      />
+      <PrimaryButton label="Back" onPress={goBack} />
+    </ScrollView>
+  );
+}
+
+const SPACE = 20;
+
+const styles = StyleSheet.create({
+  column: { gap: 16 },
+  title: { fontSize: 30, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontSize: 17, fontWeight: '600' },
+  hint: { fontSize: 14, lineHeight: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  apart: { marginTop: 24 },
+});

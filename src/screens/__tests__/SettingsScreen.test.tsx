@@ -1,0 +1,123 @@
+import React from 'react';
+import { Linking } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fakeSocketOpener } from '../../../test/fakeSocket';
+import { light } from '../../app/theme';
+import { connectChatSocket } from '../../chat/ChatSocket';
+import { PREFERENCES_KEY, useAppStore } from '../../config/AppStore';
+import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../../config/endpoints';
+import { DEFAULT_PREFERENCES } from '../../config/preferencesMigration';
+import { chatStore } from '../../state/ChatStore';
+import { SettingsScreen } from '../SettingsScreen';
+
+const mockSockets = fakeSocketOpener();
+jest.mock('../../platform/socket', () => ({
+  ...jest.requireActual('../../platform/socket/types'),
+  openSocket: (url: string, origin?: string) => mockSockets.open(url, origin),
+}));
+
+const switchNamed = (name: string) => screen.getByRole('switch', { name });
+const button = (name: string) => screen.getByRole('button', { name });
+const preferences = () => {
+  const { adsConsent, theme, soundEnabled, matchRegion } = useAppStore.getState();
+  return { adsConsent, theme, soundEnabled, matchRegion };
+};
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  useAppStore.getState().clearAll();
+});
+
+describe('the preference rows', () => {
+  test.each([
+    ['Dark theme', 'theme', 'dark', 'light'],
+    ['Sounds', 'soundEnabled', true, false],
+    ['Personalized ads', 'adsConsent', 'personalized', 'limited'],
+  ] as const)('"%s" writes %s', async (label, field, on, off) => {
+    await render(<SettingsScreen />);
+    await fireEvent(switchNamed(label), 'valueChange', false);
+    expect(preferences()[field]).toBe(off);
+    expect(switchNamed(label)).not.toBeChecked();
+    await fireEvent(switchNamed(label), 'valueChange', true);
+    expect(preferences()[field]).toBe(on);
+    expect(switchNamed(label)).toBeChecked();
+  });
+
+  test('on a fresh install personalised ads are off; on and off again gives "limited"', async () => {
+    await render(<SettingsScreen />);
+    expect(switchNamed('Personalized ads')).not.toBeChecked();
+    expect(switchNamed('Dark theme')).not.toBeChecked();
+    expect(switchNamed('Sounds')).toBeChecked();
+    await fireEvent(switchNamed('Personalized ads'), 'valueChange', true);
+    await fireEvent(switchNamed('Personalized ads'), 'valueChange', false);
+    expect(preferences().adsConsent).toBe('limited');
+  });
+
+  test('a region chip sets the default region and shows as the one selected', async () => {
+    await render(<SettingsScreen />);
+    expect(button('Anywhere')).toBeSelected();
+    await fireEvent.press(button('Europe'));
+    expect(preferences().matchRegion).toBe('europe');
+    expect(button('Europe')).toBeSelected();
+    expect(button('Anywhere')).not.toBeSelected();
+  });
+
+  test('a stored region outside the table selects no chip', async () => {
+    useAppStore.getState().setMatchRegion('antarctica');
+    await render(<SettingsScreen />);
+    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
+  });
+});
+
+test('shows the endpoints in use and opens the legal pages', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await render(<SettingsScreen />);
+  expect(screen.getByText(`Chat: ${WS_URL}`)).toBeOnTheScreen();
+  expect(screen.getByText(`Ads: ${ADS_CONFIG_URL}`)).toBeOnTheScreen();
+  await fireEvent.press(button('Privacy'));
+  await fireEvent.press(button('Terms'));
+  expect(openURL.mock.calls).toEqual([[LEGAL.privacy], [LEGAL.terms]]);
+});
+
+test('"Clear local data" closes the chat, resets the preferences and keeps the rest', async () => {
+  const kept = {
+    'tandalo:letter-diary': '[{"id":1,"body":"hi","at":5,"kind":"sent"}]',
+    'tandalo:ads-config': '{"global":{"enabled":true}}',
+    'tandalo:ad-start-count': '3',
+    'tandalo:ad-start-at': '1700000000000',
+  };
+  for (const [key, value] of Object.entries(kept)) {
+    await AsyncStorage.setItem(key, value);
+  }
+  connectChatSocket();
+  const socket = mockSockets.latest;
+  socket.open();
+  chatStore.getState().setOnline(1200);
+  chatStore.getState().setMatched('room-1', 'GB', false);
+  const state = useAppStore.getState();
+  state.setTheme('dark');
+  state.setMatchRegion('asia');
+  state.setSoundEnabled(false);
+  state.setAdsConsent('personalized');
+
+  await render(<SettingsScreen />);
+  await fireEvent.press(button('Clear local data'));
+
+  expect(socket.closedByClient).toBe(true);
+  expect(mockSockets.sockets).toHaveLength(1);
+  expect(chatStore.getState()).toMatchObject({ phase: 'idle', roomId: null, online: 1200 });
+  expect(preferences()).toEqual(DEFAULT_PREFERENCES);
+  expect(JSON.parse((await AsyncStorage.getItem(PREFERENCES_KEY))!).state).toEqual(
+    DEFAULT_PREFERENCES,
+  );
+  for (const [key, value] of Object.entries(kept)) {
+    expect(await AsyncStorage.getItem(key)).toBe(value);
+  }
+  // The screen stays open and redraws at once with the defaults.
+  expect(switchNamed('Dark theme')).not.toBeChecked();
+  expect(switchNamed('Sounds')).toBeChecked();
+  expect(switchNamed('Personalized ads')).not.toBeChecked();
+  expect(button('Anywhere')).toBeSelected();
+  expect(screen.getByText('Settings')).toHaveStyle({ color: light.text });
+});
