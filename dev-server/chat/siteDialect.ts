@@ -1,0 +1,117 @@
+// The chat site's dialect: frames as built, partner messages as "sender" "stranger" with plain
+// text, the session cookie as the identity, and "game" frames passed between the two apps, which
+// compute the game themselves.
+import type { Dialect, SeatContext } from './dialect';
+import { booleanField, indexField, objectField, textField, type Frame } from './wire';
+
+export const MAX_TEXT_LENGTH = 2000;
+const MAX_ID_LENGTH = 64;
+const MAX_KEY_LENGTH = 256;
+const MAX_EMOJI_LENGTH = 16;
+const MAX_REASON_LENGTH = 32;
+const MAX_SEQ = Number.MAX_SAFE_INTEGER;
+
+export interface SiteDialectOptions {
+  /** Asks both sides of every match for an end-to-end key exchange. */
+  e2e: boolean;
+  newMessageId(): string;
+}
+
+export function siteDialect(options: SiteDialectOptions): Dialect {
+  // Messages sent so far by each side of a room, numbered from 1 as the sending app numbers its
+  // own, so a reaction by seq points at the same line on both screens.
+  const sentCounts = new Map<string, [number, number]>();
+
+  function nextSeq(seat: SeatContext): number {
+    const counts = sentCounts.get(seat.roomId) ?? [0, 0];
+    counts[seat.side] += 1;
+    sentCounts.set(seat.roomId, counts);
+    return counts[seat.side];
+  }
+
+  function handleRoomFrame(type: string, frame: Frame, seat: SeatContext) {
+    switch (type) {
+      case 'chat:next':
+        seat.end({ kind: 'skip', by: seat.side });
+        return;
+      case 'chat:report':
+        if (textField(frame, 'reason', MAX_REASON_LENGTH) !== null) {
+          seat.end({ kind: 'report', by: seat.side });
+        }
+        return;
+      case 'chat:key': {
+        const key = textField(frame, 'key', MAX_KEY_LENGTH);
+        if (key) {
+          seat.toPartner({ type: 'chat:key', key });
+        }
+        return;
+      }
+      case 'chat:message': {
+        const text = textField(frame, 'text', MAX_TEXT_LENGTH);
+        if (text !== null) {
+          const id = textField(frame, 'id', MAX_ID_LENGTH) || options.newMessageId();
+          seat.toPartner({
+            type: 'chat:message',
+            sender: 'stranger',
+            id,
+            text,
+            seq: nextSeq(seat),
+          });
+        }
+        return;
+      }
+      case 'chat:typing': {
+        const isTyping = booleanField(frame, 'isTyping');
+        if (isTyping !== null) {
+          seat.toPartner({ type: 'chat:typing', isTyping });
+        }
+        return;
+      }
+      case 'chat:react':
+        forwardReaction(frame, seat);
+        return;
+      case 'game': {
+        const move = objectField(frame, 'move');
+        if (move !== null) {
+          seat.toPartner({ type: 'game', move });
+        }
+        return;
+      }
+    }
+  }
+
+  return {
+    name: 'site',
+    identityIsUnique: false,
+    encode: frame => JSON.stringify(frame),
+    helloIdentity: () => null,
+    helloReply: () => null,
+    presence: online => ({ type: 'presence', online }),
+    matchFound: (roomId, partnerCountry) => ({
+      type: 'match:found',
+      roomId,
+      ...(partnerCountry === null ? {} : { partnerCountry }),
+      ...(options.e2e ? { e2e: true } : {}),
+    }),
+    handleRoomFrame,
+    roomClosed: roomId => {
+      sentCounts.delete(roomId);
+    },
+  };
+}
+
+function forwardReaction(frame: Frame, seat: SeatContext) {
+  const emoji = textField(frame, 'emoji', MAX_EMOJI_LENGTH);
+  if (!emoji) {
+    return;
+  }
+  const messageId = textField(frame, 'messageId', MAX_ID_LENGTH);
+  if (messageId) {
+    seat.toPartner({ type: 'chat:react', messageId, emoji });
+    return;
+  }
+  const seq = indexField(frame, 'seq', MAX_SEQ);
+  if (seq !== null) {
+    seat.toPartner({ type: 'chat:react', seq, emoji });
+  }
+}

@@ -1,0 +1,26 @@
+// The control surface for tests: off unless asked for when the servers start, never in the demo.
+import type { ChatServer } from './chat/ChatServer';
+import type { CarriedFrame, TranscriptRecorder } from './chat/transcripts';
+
+export interface DevControl {
+  /** Cuts every chat socket on both servers, as a network failure would. */
+  dropAllSockets(): void;
+  stopAccepting(): void;
+  startAccepting(): void;
+  /** The frames a room carried, in the order the server saw them. */
+  framesOf(roomId: string): CarriedFrame[];
+  roomIds(): string[];
+}
+
+export function createControl(
+  chatServers: readonly ChatServer[],
+  recorder: TranscriptRecorder,
+): DevControl {
+  return {
+    dropAllSockets: () => chatServers.forEach(server => server.dropAll()),
+    stopAccepting: () => chatServers.forEach(server => server.setAccepting(false)),
+    startAccepting: () => chatServers.forEach(server => server.setAccepting(true)),
+    framesOf: roomId => recorder.framesOf(roomId),
+    roomIds: () => recorder.roomIds(),
+  };
+}

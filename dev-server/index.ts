@@ -1,0 +1,152 @@
+// The stand-in servers of a local run, in one process on the loopback interface:
+// - the chat site (site dialect at "/ws") together with the app web host (letters API, ads
+//   configuration, legal pages, the built web app) on one port, so the page, its API calls and
+//   its chat socket share one origin and one session cookie;
+// - the relay (relay dialect at "/ws") on another port.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import { ChatServer } from './chat/ChatServer';
+import { relayDialect } from './chat/relayDialect';
+import { siteDialect } from './chat/siteDialect';
+import { TranscriptRecorder } from './chat/transcripts';
+import { createControl, type DevControl } from './control';
+import { appRequestHandler } from './http/appServer';
+import { LetterPool, type Letter } from './http/letters';
+import { sessionOf } from './http/session';
+
+export type { DevControl } from './control';
+export type { CarriedFrame } from './chat/transcripts';
+
+export const DEFAULT_SITE_PORT = 8787;
+export const DEFAULT_RELAY_PORT = 8788;
+export const DEFAULT_HOLD_MS = 90000;
+const DEFAULT_RESUME_GRACE_MS = 250;
+const DEFAULT_PING_INTERVAL_MS = 25000;
+const MAX_CLIENTS = 500;
+const MAX_WAITING = 200;
+const HOST = '127.0.0.1';
+
+export interface DevServerOptions {
+  /** Port of the chat site and app web host; 0 picks a free one. */
+  sitePort?: number;
+  /** Port of the relay; 0 picks a free one. */
+  relayPort?: number;
+  holdMs?: number;
+  resumeGraceMs?: number;
+  pingIntervalMs?: number;
+  /** Sets `e2e` on every site-dialect match, so the site apps exchange keys too. */
+  siteE2e?: boolean;
+  /** Serves the test-mode ads document instead of the one that turns ads off. */
+  adsTestMode?: boolean;
+  /** Folder of the built web app to serve, or null for none. */
+  webRoot?: string | null;
+  /** Seed letters of the letters pool. */
+  letters?: readonly Letter[];
+  /** Turns the test control surface on. */
+  control?: boolean;
+}
+
+export interface DevServers {
+  sitePort: number;
+  relayPort: number;
+  /** Chat site origin, which is also the app web host origin. */
+  siteOrigin: string;
+  siteWsUrl: string;
+  relayWsUrl: string;
+  /** Present only when asked for at start. */
+  control: DevControl | null;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise(resolve => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startDevServers(options: DevServerOptions = {}): Promise<DevServers> {
+  const recorder = options.control ? new TranscriptRecorder() : null;
+  const siteHttp = createServer();
+  const relayHttp = createServer((_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Tandalo relay: connect a WebSocket to /ws.\n');
+  });
+  let siteOrigins: readonly string[] = [];
+
+  const common = {
+    holdMs: options.holdMs ?? DEFAULT_HOLD_MS,
+    resumeGraceMs: options.resumeGraceMs ?? DEFAULT_RESUME_GRACE_MS,
+    pingIntervalMs: options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
+    maxClients: MAX_CLIENTS,
+    maxWaiting: MAX_WAITING,
+    recorder,
+  };
+  const siteChat = new ChatServer({
+    ...common,
+    dialect: siteDialect({ e2e: options.siteE2e ?? false, newMessageId: randomUUID }),
+    // The chat site serves only its own pages: a socket from any other origin could ride on the
+    // visitor's session cookie.
+    acceptsOrigin: origin => origin !== undefined && siteOrigins.includes(origin),
+    identityOfUpgrade: (request: IncomingMessage) => sessionOf(request),
+  });
+  const relayChat = new ChatServer({
+    ...common,
+    dialect: relayDialect(),
+    acceptsOrigin: () => true,
+    identityOfUpgrade: () => null,
+  });
+  const control = recorder === null ? null : createControl([siteChat, relayChat], recorder);
+
+  siteHttp.on(
+    'request',
+    appRequestHandler({
+      webRoot: options.webRoot ?? null,
+      adsTestMode: options.adsTestMode ?? false,
+      letters: new LetterPool(options.letters),
+      control,
+    }),
+  );
+  siteHttp.on('upgrade', (request, socket, head) => siteChat.handleUpgrade(request, socket, head));
+  relayHttp.on('upgrade', (request, socket, head) =>
+    relayChat.handleUpgrade(request, socket, head),
+  );
+
+  let sitePort: number;
+  let relayPort: number;
+  try {
+    sitePort = await listen(siteHttp, options.sitePort ?? DEFAULT_SITE_PORT);
+    relayPort = await listen(relayHttp, options.relayPort ?? DEFAULT_RELAY_PORT);
+  } catch (error) {
+    siteChat.close();
+    relayChat.close();
+    await Promise.all([closeServer(siteHttp), closeServer(relayHttp)]);
+    throw error;
+  }
+  siteOrigins = [`http://localhost:${sitePort}`, `http://${HOST}:${sitePort}`];
+
+  return {
+    sitePort,
+    relayPort,
+    siteOrigin: `http://localhost:${sitePort}`,
+    siteWsUrl: `ws://localhost:${sitePort}/ws`,
+    relayWsUrl: `ws://${HOST}:${relayPort}/ws`,
+    control,
+    async close() {
+      siteChat.close();
+      relayChat.close();
+      await Promise.all([closeServer(siteHttp), closeServer(relayHttp)]);
+    },
+  };
+}
