@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { NextLettersScreen } from '../letters/NextLettersScreen';
 import { AppNameScreen } from './AppNameScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import type { ScreenName } from './navigation';
 
 export interface StackScreen {
@@ -15,4 +16,5 @@ export interface StackScreen {
 export const STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Home', component: AppNameScreen },
   { name: 'NextLetters', component: NextLettersScreen },
+  { name: 'Settings', component: SettingsScreen },
 ];
