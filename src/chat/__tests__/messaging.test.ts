@@ -358,7 +358,20 @@ describe('site key exchange', () => {
 describe('operations of the chat screen', () => {
   test.each([
     ['blank text', async (h: Matched) => h.chat.sendChatText(' \n\u00a0\u2028 ')],
-    ['no room', async (h: Matched) => (h.chat.cancelSearch(), h.chat.sendChatText('hi'))],
+    [
+      'no room',
+      async (h: Matched) => {
+        h.chat.cancelSearch();
+        return h.chat.sendChatText('hi');
+      },
+    ],
+    [
+      'the chat not ready',
+      async (h: Matched) => {
+        h.store.getState().setE2eReady(false);
+        return h.chat.sendChatText('hi');
+      },
+    ],
     [
       'the socket closed',
       async (h: Matched) => {
