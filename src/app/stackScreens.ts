@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { NextLettersScreen } from '../letters/NextLettersScreen';
-import { AppNameScreen } from './AppNameScreen';
+import { ChatScreen } from '../screens/ChatScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { SearchingScreen } from '../screens/SearchingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import type { ScreenName } from './navigation';
 
@@ -14,7 +16,9 @@ export interface StackScreen {
  * listed once it exists: one line each for "Home", "Searching", "Chat", "NextLetters", "Settings".
  */
 export const STACK_SCREENS: readonly StackScreen[] = [
-  { name: 'Home', component: AppNameScreen },
+  { name: 'Home', component: HomeScreen },
+  { name: 'Searching', component: SearchingScreen },
+  { name: 'Chat', component: ChatScreen },
   { name: 'NextLetters', component: NextLettersScreen },
   { name: 'Settings', component: SettingsScreen },
 ];

@@ -1,0 +1,62 @@
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { currentTheme } from '../app/theme';
+
+const BACKDROP = 'rgba(0, 0, 0, 0.45)';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** What the backdrop announces to accessibility services as its action. */
+  closeLabel: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * A sheet rising from the bottom over a dimmed backdrop. A tap on the backdrop and the system back
+ * action call `onClose`; taps on the sheet itself reach only its own controls.
+ */
+export function BottomSheet({ visible, onClose, closeLabel, testID, children }: BottomSheetProps) {
+  const { colors } = currentTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      testID={testID}
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => onClose()}
+    >
+      <View style={styles.overlay}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
+          onPress={() => onClose()}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+        />
+        <View
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.surface, paddingBottom: 18 + insets.bottom },
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '85%',
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 18,
+    paddingTop: 18,
+    gap: 10,
+  },
+});

@@ -1,0 +1,66 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { goBack, replace } from '../app/navigation';
+import { PrimaryButton } from '../app/PrimaryButton';
+import { currentTheme } from '../app/theme';
+import { cancelSearch } from '../chat/ChatSocket';
+import { useAppStore } from '../config/AppStore';
+import { MATCH_REGIONS } from '../config/matchRegions';
+import { useChatStore } from '../state/ChatStore';
+import { useChatSocketRedraw } from './useChatSocketRedraw';
+
+const FALLBACK_REGION = 'Anywhere';
+
+/** Shown while a match is sought; a match turns it into a chat, a cancelled search takes it away. */
+export function SearchingScreen() {
+  const { colors } = currentTheme();
+  const insets = useSafeAreaInsets();
+  useChatSocketRedraw();
+  const phase = useChatStore(state => state.phase);
+  const matchRegion = useAppStore(state => state.matchRegion);
+  const regionLabel =
+    MATCH_REGIONS.find(region => region.id === matchRegion)?.label ?? FALLBACK_REGION;
+
+  useEffect(() => {
+    if (phase === 'chatting') {
+      replace('Chat');
+    } else if (phase === 'idle') {
+      goBack();
+    }
+  }, [phase]);
+
+  return (
+    <View
+      style={[
+        styles.screen,
+        {
+          backgroundColor: colors.bg,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <ActivityIndicator size="large" color={colors.accent} />
+      <Text style={[styles.title, { color: colors.text }]}>Finding someone to talk to…</Text>
+      <Text style={[styles.line, { color: colors.textMuted }]}>
+        {`Region: ${regionLabel}. Stay here until someone joins.`}
+      </Text>
+      <PrimaryButton
+        label="Cancel"
+        variant="ghost"
+        onPress={() => cancelSearch()}
+        style={styles.cancel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
+  line: { fontSize: 15, textAlign: 'center', paddingHorizontal: 32 },
+  cancel: { alignSelf: 'stretch', marginHorizontal: 32 },
+});
