@@ -1,0 +1,35 @@
+import React from 'react';
+import { AppRegistry } from 'react-native';
+import { render, waitFor } from '@testing-library/react-native';
+import { ADS_CONFIG_URL } from '../../config/endpoints';
+import { navigationRef } from '../navigation';
+import { registerApp } from '../registerApp';
+
+// The home screen opens the chat connection when it first shows; here it gets a socket that
+// never opens.
+jest.mock('../../platform/socket', () => {
+  const { FakeSocket } = require('../../../test/fakeSocket');
+  return {
+    ...jest.requireActual('../../platform/socket/types'),
+    openSocket: (url: string, origin?: string) => new FakeSocket(url, origin),
+  };
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('the host starts the root view under "Tandalo" on Home alone, and the ads configuration is fetched', async () => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
+  const register = jest.spyOn(AppRegistry, 'registerComponent');
+
+  expect(registerApp()).toBe('Tandalo');
+  const [name, provider] = register.mock.calls[0];
+  expect(name).toBe('Tandalo');
+  const Root = provider();
+  await render(<Root />);
+
+  const stack = navigationRef.getRootState();
+  expect(stack?.routeNames[0]).toBe('Home');
+  expect(stack?.routes.map(route => route.name)).toEqual(['Home']);
+  await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
+  expect(String(fetchSpy.mock.calls[0][0])).toBe(ADS_CONFIG_URL);
+});
