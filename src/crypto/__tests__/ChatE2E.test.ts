@@ -57,6 +57,17 @@ describe('key pair and agreement', () => {
     expect(openIndependently(envelope, SHARED_SECRET, 'room-\u00e9')).toBe('3:hello');
   });
 
+  test('opens the known envelope that a peer makes from the RFC 7748 keys in "room-1"', () => {
+    const bob = new ChatE2E(fromHex(BOB_SECRET));
+    bob.acceptPartner('hSDwCYkwp1R0i33ctD73Wg2/Og0mOBr066SpjqqbTmo=', 'room-1');
+    const envelope = {
+      iv: 'AAECAwQFBgcICQoL',
+      ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn',
+      seq: 0,
+    };
+    expect(bob.open(envelope)).toBe('hi \u2014 there');
+  });
+
   test('two instances agree for one room in both directions, and not across rooms', () => {
     const { a, b } = pair('room-1');
     expect(b.open(a.seal('from a', 0))).toBe('from a');
