@@ -11,10 +11,7 @@ export interface StackScreen {
   component: ComponentType;
 }
 
-/**
- * The screens of the stack, in stack order; the first is the one the app starts on. A screen is
- * listed once it exists: one line each for "Home", "Searching", "Chat", "NextLetters", "Settings".
- */
+/** The screens of the stack, in stack order; the first, "Home", is the one the app starts on. */
 export const STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Home', component: HomeScreen },
   { name: 'Searching', component: SearchingScreen },
