@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
@@ -7,11 +7,8 @@ import { currentTheme } from '../app/theme';
 import { disconnectChatSocket } from '../chat/ChatSocket';
 import { useAppStore } from '../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../config/endpoints';
-import { MATCH_REGIONS } from '../config/matchRegions';
 import { openWebLink } from '../platform/linking';
-
-/** Label colour of the selected region chip, the same on both palettes. */
-const SELECTED_CHIP_LABEL = '#FFF8F0';
+import { RegionChips } from './RegionChips';
 
 /**
  * Tears the chat down and puts the preferences back to their defaults. The letter diary, the ads
@@ -43,10 +40,9 @@ export function SettingsScreen() {
   const { colors } = currentTheme();
   const insets = useSafeAreaInsets();
   const theme = useAppStore(state => state.theme);
-  const matchRegion = useAppStore(state => state.matchRegion);
   const soundEnabled = useAppStore(state => state.soundEnabled);
   const adsConsent = useAppStore(state => state.adsConsent);
-  const { setTheme, setMatchRegion, setSoundEnabled, setAdsConsent } = useAppStore.getState();
+  const { setTheme, setSoundEnabled, setAdsConsent } = useAppStore.getState();
 
   return (
     <ScrollView
@@ -75,29 +71,7 @@ export function SettingsScreen() {
           Used when you start a chat or game from the home screen
         </Text>
       </View>
-      <View style={styles.chips}>
-        {MATCH_REGIONS.map(region => {
-          const selected = region.id === matchRegion;
-          return (
-            <Pressable
-              key={region.id}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => setMatchRegion(region.id)}
-              style={[
-                styles.chip,
-                selected
-                  ? { backgroundColor: colors.safety, borderColor: colors.safety }
-                  : { backgroundColor: colors.surface, borderColor: colors.border },
-              ]}
-            >
-              <Text style={{ color: selected ? SELECTED_CHIP_LABEL : colors.text }}>
-                {region.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RegionChips />
       <SwitchRow label="Sounds" value={soundEnabled} onChange={setSoundEnabled} />
       <SwitchRow
         label="Personalized ads"
@@ -129,7 +103,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 17, fontWeight: '600' },
   hint: { fontSize: 14, lineHeight: 20 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   apart: { marginTop: 24 },
 });

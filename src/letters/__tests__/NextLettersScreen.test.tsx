@@ -1,6 +1,6 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DIARY_KEY, type DiaryEntry } from '../diary';
 import { INITIAL_LETTERS, lettersStore } from '../LettersStore';
 import { NO_LETTERS, NextLettersScreen, SEND_REFUSED, UNREACHABLE } from '../NextLettersScreen';
@@ -36,6 +36,7 @@ async function showScreen() {
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const input = () => screen.getByPlaceholderText(PLACEHOLDER);
+const nextTurn = () => new Promise(resolve => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   lettersStore.setState(INITIAL_LETTERS);
@@ -222,21 +223,26 @@ test('overlapping actions: the first to end hides the indicator; entries go in a
   await showScreen();
   await fireEvent.changeText(input(), 'mine');
   // A press resolves only when its action ends, so these two stay pending while answers are held.
+  // Each press's own act() ends within a turn; the next waits for it, as acts must not overlap.
   const opening = press('Open next letter');
+  await nextTurn();
   const sending = press('Send into the pool');
-  await waitFor(() => expect(requests).toHaveLength(2));
+  await nextTurn();
+  expect(requests).toHaveLength(2);
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 
-  sendAnswer.release(SHORT_SENT);
-  await sending;
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await act(async () => {
+    sendAnswer.release(SHORT_SENT);
+    await sending;
+  });
+  expect(screen.queryByRole('progressbar')).toBeNull();
   expect(screen.queryByLabelText('Letter')).toBeNull();
 
-  openAnswer.release(FRENCH);
-  await opening;
-  await waitFor(() =>
-    expect(screen.getByLabelText('Letter')).toHaveTextContent('🇫🇷 FRBonjour from far away'),
-  );
+  await act(async () => {
+    openAnswer.release(FRENCH);
+    await opening;
+  });
+  expect(screen.getByLabelText('Letter')).toHaveTextContent('🇫🇷 FRBonjour from far away');
   expect(lettersStore.getState().diary.map(entry => entry.kind)).toEqual(['opened', 'sent']);
   expect((await storedDiary())?.map(entry => entry.kind)).toEqual(['opened', 'sent']);
   expect(requests.map(request => request.url.replace(/^.*\/api/, ''))).toEqual([

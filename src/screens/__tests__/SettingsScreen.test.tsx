@@ -3,12 +3,15 @@ import { Linking } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeSocketOpener } from '../../../test/fakeSocket';
-import { light } from '../../app/theme';
+import { AppNavigator } from '../../app/AppNavigator';
+import { navigationRef } from '../../app/navigation';
+import { dark, light } from '../../app/theme';
 import { connectChatSocket } from '../../chat/ChatSocket';
 import { PREFERENCES_KEY, useAppStore } from '../../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../../config/endpoints';
 import { DEFAULT_PREFERENCES } from '../../config/preferencesMigration';
 import { chatStore } from '../../state/ChatStore';
+import { HomeScreen } from '../HomeScreen';
 import { SettingsScreen } from '../SettingsScreen';
 
 const mockSockets = fakeSocketOpener();
@@ -19,6 +22,7 @@ jest.mock('../../platform/socket', () => ({
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 const button = (name: string) => screen.getByRole('button', { name });
+const chip = (name: string) => screen.getByRole('radio', { name });
 const preferences = () => {
   const { adsConsent, theme, soundEnabled, matchRegion } = useAppStore.getState();
   return { adsConsent, theme, soundEnabled, matchRegion };
@@ -56,17 +60,17 @@ describe('the preference rows', () => {
 
   test('a region chip sets the default region and shows as the one selected', async () => {
     await render(<SettingsScreen />);
-    expect(button('Anywhere')).toBeSelected();
-    await fireEvent.press(button('Europe'));
+    expect(chip('Anywhere')).toBeChecked();
+    await fireEvent.press(chip('Europe'));
     expect(preferences().matchRegion).toBe('europe');
-    expect(button('Europe')).toBeSelected();
-    expect(button('Anywhere')).not.toBeSelected();
+    expect(chip('Europe')).toBeChecked();
+    expect(chip('Anywhere')).not.toBeChecked();
   });
 
   test('a stored region outside the table selects no chip', async () => {
     useAppStore.getState().setMatchRegion('antarctica');
     await render(<SettingsScreen />);
-    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
   });
 });
 
@@ -92,6 +96,7 @@ test('"Clear local data" closes the chat, resets the preferences and keeps the r
   }
   connectChatSocket();
   const socket = mockSockets.latest;
+  const opened = mockSockets.sockets.length;
   socket.open();
   chatStore.getState().setOnline(1200);
   chatStore.getState().setMatched('room-1', 'GB', false);
@@ -105,7 +110,7 @@ test('"Clear local data" closes the chat, resets the preferences and keeps the r
   await fireEvent.press(button('Clear local data'));
 
   expect(socket.closedByClient).toBe(true);
-  expect(mockSockets.sockets).toHaveLength(1);
+  expect(mockSockets.sockets).toHaveLength(opened);
   expect(chatStore.getState()).toMatchObject({ phase: 'idle', roomId: null, online: 1200 });
   expect(preferences()).toEqual(DEFAULT_PREFERENCES);
   expect(JSON.parse((await AsyncStorage.getItem(PREFERENCES_KEY))!).state).toEqual(
@@ -118,6 +123,42 @@ test('"Clear local data" closes the chat, resets the preferences and keeps the r
   expect(switchNamed('Dark theme')).not.toBeChecked();
   expect(switchNamed('Sounds')).toBeChecked();
   expect(switchNamed('Personalized ads')).not.toBeChecked();
-  expect(button('Anywhere')).toBeSelected();
+  expect(chip('Anywhere')).toBeChecked();
   expect(screen.getByText('Settings')).toHaveStyle({ color: light.text });
+});
+
+describe('from the home screen', () => {
+  const stack = () => navigationRef.getRootState()?.routes.map(route => route.name);
+
+  async function openSettingsFromHome() {
+    await render(
+      <AppNavigator
+        screens={[
+          { name: 'Home', component: HomeScreen },
+          { name: 'Settings', component: SettingsScreen },
+        ]}
+      />,
+    );
+    await fireEvent.press(button('Settings'));
+  }
+
+  test('"Settings" opens the screen and "Back" returns to Home', async () => {
+    await openSettingsFromHome();
+    expect(stack()).toEqual(['Home', 'Settings']);
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+    await fireEvent.press(button('Back'));
+    expect(stack()).toEqual(['Home']);
+    expect(screen.queryByRole('header', { name: 'Settings' })).toBeNull();
+  });
+
+  test('a region and a theme chosen here show on Home after going back', async () => {
+    await openSettingsFromHome();
+    // Home stays mounted under Settings, so each chip is there twice; Settings' comes last.
+    await fireEvent.press(screen.getAllByRole('radio', { name: 'Oceania' }).at(-1)!);
+    await fireEvent(switchNamed('Dark theme'), 'valueChange', true);
+    expect(screen.getByRole('header', { name: 'Settings' })).toHaveStyle({ color: dark.text });
+    await fireEvent.press(button('Back'));
+    expect(chip('Oceania')).toBeChecked();
+    expect(screen.getByText('What do you want to do?')).toHaveStyle({ color: dark.text });
+  });
 });
