@@ -1,5 +1,5 @@
 // The control surface for tests: off unless asked for when the servers start, never in the demo.
-import type { ChatServer } from './chat/ChatServer';
+import type { ChatServer, ChatServerStats } from './chat/ChatServer';
 import type { CarriedFrame, TranscriptRecorder } from './chat/transcripts';
 
 export interface DevControl {
@@ -10,6 +10,8 @@ export interface DevControl {
   /** The frames a room carried, in the order the server saw them. */
   framesOf(roomId: string): CarriedFrame[];
   roomIds(): string[];
+  /** Connections, seekers and live rooms, summed over both servers. */
+  stats(): ChatServerStats;
 }
 
 export function createControl(
@@ -22,5 +24,13 @@ export function createControl(
     startAccepting: () => chatServers.forEach(server => server.setAccepting(true)),
     framesOf: roomId => recorder.framesOf(roomId),
     roomIds: () => recorder.roomIds(),
+    stats: () =>
+      chatServers
+        .map(server => server.stats())
+        .reduce((sum, stats) => ({
+          clients: sum.clients + stats.clients,
+          waiting: sum.waiting + stats.waiting,
+          rooms: sum.rooms + stats.rooms,
+        })),
   };
 }

@@ -50,3 +50,19 @@ export async function pair(
   second.send(join);
   return [await first.next('match:found'), await second.next('match:found')];
 }
+
+/** Retries an assertion until it holds or the time is up. */
+export async function eventually(assertion: () => void, waitMs = 2000): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      assertion();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) {
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+  }
+}

@@ -34,6 +34,12 @@ export interface ChatServerOptions {
   recorder: TranscriptRecorder | null;
 }
 
+export interface ChatServerStats {
+  clients: number;
+  waiting: number;
+  rooms: number;
+}
+
 const MAX_FRAME_BYTES = 64 * 1024;
 // A client that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -110,8 +116,9 @@ export class ChatServer {
     return this.options.dialect.name;
   }
 
-  get onlineCount(): number {
-    return this.clients.size;
+  /** Live counts, for the test control surface. */
+  stats(): ChatServerStats {
+    return { clients: this.clients.size, waiting: this.queue.size, rooms: this.rooms.size };
   }
 
   /** Stops or restarts taking new connections; open sockets are left alone. */

@@ -50,15 +50,18 @@ function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // The rest is read and thrown away, so the refusal can still be answered.
+        req.off('data', onData);
+        req.resume();
         reject(new HttpError(413, 'too_large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -113,6 +116,8 @@ function handleControl(
       return sendJson(res, 200, { ok: true });
     case '/__control/rooms':
       return sendJson(res, 200, { rooms: control.roomIds() });
+    case '/__control/stats':
+      return sendJson(res, 200, control.stats());
     case '/__control/frames':
       return sendJson(res, 200, { frames: control.framesOf(url.searchParams.get('room') ?? '') });
     default:

@@ -1,0 +1,152 @@
+/** @jest-environment node */
+import type { DevServers } from '../index';
+import { WireClient, type Frame } from './wireClient';
+import { pair, relayClient, startTestServers } from './fixtures';
+
+let servers: DevServers;
+let a: WireClient;
+let b: WireClient;
+let roomId: string;
+
+beforeEach(async () => {
+  servers = await startTestServers();
+  a = await relayClient(servers, 'inviter');
+  b = await relayClient(servers, 'invitee');
+  const [match] = await pair(a, b, { v: 1, type: 'queue:join' });
+  roomId = match.roomId as string;
+});
+
+afterEach(async () => {
+  a.close();
+  b.close();
+  await servers.close();
+});
+
+const action = (name: string, payload?: Frame) => ({
+  v: 1,
+  type: 'game:action',
+  roomId,
+  action: name,
+  ...(payload === undefined ? {} : { payload }),
+});
+
+async function states(): Promise<[Frame, Frame]> {
+  const [ua, ub] = await Promise.all([a.next('game:update'), b.next('game:update')]);
+  return [ua.state as Frame, ub.state as Frame];
+}
+
+async function startGame(gameId: string): Promise<[Frame, Frame]> {
+  a.send({ v: 1, type: 'game:invite', roomId, gameId });
+  expect(await b.next('game:invite')).toEqual({ v: 1, type: 'game:invite', roomId, gameId });
+  expect((await a.next('game:update')).state).toEqual({
+    gameId,
+    phase: 'invite',
+    message: 'Waiting for partner…',
+  });
+  b.send(action('respond', { accept: true }));
+  return states();
+}
+
+test('tic-tac-toe runs on the rules, each side getting its own view, to a win', async () => {
+  const [startA, startB] = await startGame('tictactoe');
+  expect(startA).toMatchObject({ phase: 'play', turn: 'a', message: 'Your turn (X)' });
+  expect(startB).toMatchObject({ phase: 'play', turn: 'a', message: "Partner's turn (X)" });
+
+  // The invitee moving out of turn changes nothing.
+  b.send(action('cell', { index: 4 }));
+  expect(await b.hasNo('game:update')).toBe(true);
+
+  const moves: [WireClient, number][] = [
+    [a, 0],
+    [b, 4],
+    [a, 1],
+    [b, 5],
+  ];
+  for (const [mover, index] of moves) {
+    mover.send(action('cell', { index }));
+    await states();
+  }
+  a.send(action('cell', { index: 2 }));
+  const [endA, endB] = await states();
+  const board = ['X', 'X', 'X', '', 'O', 'O', '', '', ''];
+  expect(endA).toEqual({ gameId: 'tictactoe', phase: 'over', message: 'You win!', board });
+  expect(endB).toEqual({ gameId: 'tictactoe', phase: 'over', message: 'Partner wins', board });
+});
+
+test('four in a row drops discs by column', async () => {
+  await startGame('connect4');
+  a.send(action('column', { col: 3 }));
+  const [viewA, viewB] = await states();
+  expect((viewA.board7 as string[])[38]).toBe('R');
+  expect(viewA.message).toBe("Partner's turn");
+  expect(viewB.message).toBe('Your turn');
+  b.send(action('column', { col: 9 }));
+  expect(await b.hasNo('game:update')).toBe(true);
+});
+
+test('rock paper scissors reveals once both have picked', async () => {
+  await startGame('rps');
+  a.send(action('pick', { pick: 'rock' }));
+  const [waiting, told] = await states();
+  expect(waiting.message).toBe('Waiting for partner…');
+  expect(told.message).toBe('Partner picked — your turn or reveal in chat');
+  b.send(action('pick', { pick: 'scissors' }));
+  const [endA, endB] = await states();
+  expect(endA).toEqual({ gameId: 'rps', phase: 'over', message: 'You win! Rock beats scissors.' });
+  expect(endB).toEqual({
+    gameId: 'rps',
+    phase: 'over',
+    message: 'Partner wins. Rock beats scissors.',
+  });
+});
+
+test('a prompt game shows both choices once both have picked', async () => {
+  const [start] = await startGame('wyr');
+  expect(start).toMatchObject({ prompt: expect.any(String), choices: ['Space', 'Deep ocean'] });
+  a.send(action('pick', { choice: 0 }));
+  await states();
+  b.send(action('pick', { choice: 1 }));
+  const [viewA, viewB] = await states();
+  expect(viewA.message).toBe('You: Space · Partner: Deep ocean');
+  expect(viewB.message).toBe('You: Deep ocean · Partner: Space');
+});
+
+test('a declined invitation clears both panels', async () => {
+  a.send({ v: 1, type: 'game:invite', roomId, gameId: 'tot' });
+  await b.next('game:invite');
+  await a.next('game:update');
+  b.send(action('respond', { accept: false }));
+  const [viewA, viewB] = await states();
+  expect(viewA).toEqual({ phase: 'over', message: 'Declined' });
+  expect(viewB).toEqual({ phase: 'over', message: 'Declined' });
+});
+
+test('a withdrawn invitation is ended on the invitee side only', async () => {
+  a.send({ v: 1, type: 'game:invite', roomId, gameId: 'tot' });
+  await b.next('game:invite');
+  await a.next('game:update');
+  b.send(action('cancel'));
+  expect(await a.hasNo('game:update')).toBe(true);
+  a.send(action('cancel'));
+  expect((await b.next('game:update')).state).toEqual({
+    gameId: 'tot',
+    phase: 'over',
+    message: 'Invite withdrawn',
+  });
+});
+
+test('quitting a game clears the quitter and tells the partner', async () => {
+  await startGame('tictactoe');
+  b.send(action('quit'));
+  const [viewA, viewB] = await states();
+  expect(viewB).toEqual({ phase: 'over', message: 'Declined' });
+  expect(viewA).toEqual({ gameId: 'tictactoe', phase: 'over', message: 'Game ended' });
+});
+
+test('an invitation for an unknown game, or while a game is in play, is ignored', async () => {
+  a.send({ v: 1, type: 'game:invite', roomId, gameId: 'chess' });
+  expect(await b.hasNo('game:invite')).toBe(true);
+  await startGame('tictactoe');
+  b.send({ v: 1, type: 'game:invite', roomId, gameId: 'rps' });
+  expect(await a.hasNo('game:invite')).toBe(true);
+});
