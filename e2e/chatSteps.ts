@@ -1,0 +1,66 @@
+// Steps a person takes on the screens, by the texts and labels a user sees or hears.
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Person } from './fixtures';
+
+/** How long a finger rests on a bubble for a long press. */
+const LONG_PRESS_MS = 800;
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function composer(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Message' });
+}
+
+export function partnerBubble(page: Page, text: string): Locator {
+  return button(page, `Stranger: ${text}`);
+}
+
+export function ownBubble(page: Page, text: string): Locator {
+  return button(page, `You: ${text}`);
+}
+
+export async function startChatting(person: Person): Promise<void> {
+  await button(person.page, 'Start chatting').click();
+}
+
+/** Waits until the chat is ready for sending: the composer takes text and invites it. */
+export async function expectChatReady(person: Person): Promise<void> {
+  await expect(composer(person.page)).toBeEditable();
+  await expect(composer(person.page)).toHaveAttribute('placeholder', 'Say something…');
+}
+
+/** Both start chatting on Home and wait until they are matched with each other. */
+export async function matchPair(first: Person, second: Person): Promise<void> {
+  await startChatting(first);
+  await expect(first.page.getByText('Finding someone to talk to…')).toBeVisible();
+  await startChatting(second);
+  await Promise.all([expectChatReady(first), expectChatReady(second)]);
+}
+
+export async function sendMessage(person: Person, text: string): Promise<void> {
+  await composer(person.page).fill(text);
+  await button(person.page, 'Send').click();
+  await expect(ownBubble(person.page, text)).toBeVisible();
+  await expect(composer(person.page)).toHaveValue('');
+}
+
+/** Sends a message and waits until the other side shows it. */
+export async function say(from: Person, to: Person, text: string): Promise<void> {
+  await sendMessage(from, text);
+  await expect(partnerBubble(to.page, text)).toBeVisible();
+}
+
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) {
+    throw new Error('The element to long-press is not on the screen.');
+  }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // The gesture itself is the wait: a press held this long is a long press.
+  await page.waitForTimeout(LONG_PRESS_MS);
+  await page.mouse.up();
+}
