@@ -92,7 +92,9 @@ export function HomeScreen() {
           accessibilityHint="Match a stranger and say hi"
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
-          onPress={() => begin()}
+          onPress={() => {
+            begin();
+          }}
           style={({ pressed }) => [
             styles.card,
             { backgroundColor: colors.accent },
@@ -156,7 +158,9 @@ export function HomeScreen() {
       <HomeGamePicker
         visible={pickerOpen}
         onClose={() => setPickerOpen(false)}
-        onPick={gameId => begin(gameId)}
+        onPick={gameId => {
+          begin(gameId);
+        }}
       />
     </View>
   );
