@@ -22,6 +22,22 @@ function randomBytes(length: number): Uint8Array {
   return bytes;
 }
 
+// A call of the platform's secure source costs far more than the bytes it yields (a native call on
+// Android), so nonces are cut from a larger draw; no byte of a draw is handed out twice.
+const NONCES_PER_DRAW = 64;
+let nonceDraw: Uint8Array = new Uint8Array(0);
+let nonceOffset = 0;
+
+function freshNonce(): Uint8Array {
+  if (nonceOffset + NONCE_BYTES > nonceDraw.length) {
+    nonceDraw = randomBytes(NONCE_BYTES * NONCES_PER_DRAW);
+    nonceOffset = 0;
+  }
+  const nonce = nonceDraw.slice(nonceOffset, nonceOffset + NONCE_BYTES);
+  nonceOffset += NONCE_BYTES;
+  return nonce;
+}
+
 function asciiBytes(text: string): Uint8Array {
   return Uint8Array.from(text, char => char.charCodeAt(0));
 }
@@ -67,7 +83,7 @@ export class ChatE2E {
     if (!isSequenceNumber(seq)) {
       throw new Error('Sequence number must be a non-negative integer');
     }
-    const nonce = randomBytes(NONCE_BYTES);
+    const nonce = freshNonce();
     const sealed = gcm(key, nonce).encrypt(utf8Encode(`${seq}${SEQ_SEPARATOR}${text}`));
     return { iv: base64.encode(nonce), ct: base64.encode(sealed), seq };
   }

@@ -13,7 +13,9 @@ const CODE_POINT_LAST = 0x10ffff;
 
 /** Text to bytes, one code point at a time; a surrogate without its partner is kept as is. */
 export function utf8Encode(text: string): Uint8Array {
-  const bytes: number[] = [];
+  // A UTF-16 unit never takes more than three bytes (a pair of them takes four).
+  const bytes = new Uint8Array(text.length * 3);
+  let n = 0;
   for (let i = 0; i < text.length; i++) {
     let x = text.charCodeAt(i);
     if (x >= HIGH_SURROGATE_FIRST && x <= HIGH_SURROGATE_LAST && i + 1 < text.length) {
@@ -24,21 +26,22 @@ export function utf8Encode(text: string): Uint8Array {
       }
     }
     if (x < 0x80) {
-      bytes.push(x);
+      bytes[n++] = x;
     } else if (x < 0x800) {
-      bytes.push(0xc0 + (x >> 6), 0x80 + (x & 0x3f));
+      bytes[n++] = 0xc0 + (x >> 6);
+      bytes[n++] = 0x80 + (x & 0x3f);
     } else if (x < 0x10000) {
-      bytes.push(0xe0 + (x >> 12), 0x80 + ((x >> 6) & 0x3f), 0x80 + (x & 0x3f));
+      bytes[n++] = 0xe0 + (x >> 12);
+      bytes[n++] = 0x80 + ((x >> 6) & 0x3f);
+      bytes[n++] = 0x80 + (x & 0x3f);
     } else {
-      bytes.push(
-        0xf0 + (x >> 18),
-        0x80 + ((x >> 12) & 0x3f),
-        0x80 + ((x >> 6) & 0x3f),
-        0x80 + (x & 0x3f),
-      );
+      bytes[n++] = 0xf0 + (x >> 18);
+      bytes[n++] = 0x80 + ((x >> 12) & 0x3f);
+      bytes[n++] = 0x80 + ((x >> 6) & 0x3f);
+      bytes[n++] = 0x80 + (x & 0x3f);
     }
   }
-  return Uint8Array.from(bytes);
+  return bytes.slice(0, n);
 }
 
 /**
