@@ -125,6 +125,11 @@ function handleControl(
   }
 }
 
+/** A new session cookie for a visitor of the page who has none yet. */
+function sessionCookieFor(req: IncomingMessage): string | null {
+  return sessionOf(req) === null ? newSessionCookie() : null;
+}
+
 async function serveWebApp(
   req: IncomingMessage,
   res: ServerResponse,
@@ -134,6 +139,10 @@ async function serveWebApp(
   const file = options.webRoot === null ? null : await resolveStaticFile(options.webRoot, path);
   if (file === null) {
     if (path === '/' || path === '/index.html') {
+      const cookie = sessionCookieFor(req);
+      if (cookie !== null) {
+        res.setHeader('Set-Cookie', cookie);
+      }
       return sendText(
         res,
         503,
@@ -148,8 +157,9 @@ async function serveWebApp(
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': file.isPage ? 'no-cache' : 'public, max-age=300',
   };
-  if (file.isPage && sessionOf(req) === null) {
-    headers['Set-Cookie'] = newSessionCookie();
+  const cookie = file.isPage ? sessionCookieFor(req) : null;
+  if (cookie !== null) {
+    headers['Set-Cookie'] = cookie;
   }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {

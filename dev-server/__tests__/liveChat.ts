@@ -1,0 +1,122 @@
+// Chat controllers over the stand-in servers: the app's own controller and key objects, real
+// sockets through the `ws` client, real timers and a fresh store each.
+import { request } from 'node:http';
+import type { ChatEndpoints } from '../../src/config/endpoints';
+import { createChatSocket } from '../../src/chat/createChatSocket';
+import { ChatE2E } from '../../src/crypto/ChatE2E';
+import { systemTimers } from '../../src/platform/timers';
+import { createChatStore, type ChatStoreApi, type ChatStoreState } from '../../src/state/ChatStore';
+import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
+import type { DevServers } from '../index';
+
+export type Dialect = 'site' | 'relay';
+
+export function endpointsOf(servers: DevServers, dialect: Dialect): ChatEndpoints {
+  const chatSiteOrigin = servers.siteOrigin;
+  return {
+    wsUrl: dialect === 'site' ? servers.siteWsUrl : servers.relayWsUrl,
+    chatSiteOrigin,
+    chatSiteHost: new URL(chatSiteOrigin).hostname,
+  };
+}
+
+/** The session cookie the chat site sets with its page, as a Cookie header. */
+export function pageCookie(servers: DevServers): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port: servers.sitePort, path: '/' }, res => {
+      res.resume();
+      const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
+      if (cookie) {
+        resolve(cookie);
+      } else {
+        reject(new Error('the page set no cookie'));
+      }
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+export interface LiveChatOptions {
+  region?: string;
+  acceptLanguage?: string;
+}
+
+let clientSerial = 0;
+
+export async function liveChat(
+  servers: DevServers,
+  dialect: Dialect,
+  options: LiveChatOptions = {},
+) {
+  const cookie = dialect === 'site' ? await pageCookie(servers) : undefined;
+  clientSerial += 1;
+  const clientId = `live-client-${clientSerial}`;
+  const store = createChatStore();
+  const alerts: string[] = [];
+  const chat = createChatSocket({
+    openSocket: createNodeSocketOpener({
+      cookie: () => cookie,
+      acceptLanguage: options.acceptLanguage,
+    }),
+    timers: systemTimers,
+    getClientId: async () => clientId,
+    random: Math.random,
+    endpoints: endpointsOf(servers, dialect),
+    store,
+    readMatchRegion: () => options.region ?? 'any',
+    createKeySession: () => ChatE2E.create(),
+    runNextStrangerGate: async () => true,
+    alertIncomingMessage: text => {
+      alerts.push(text);
+    },
+  });
+  return { chat, store, alerts, state: () => store.getState() };
+}
+
+export type LiveChat = Awaited<ReturnType<typeof liveChat>>;
+
+/** Resolves once the store satisfies `predicate`; fails with the store's state after `waitMs`. */
+export function storeReaches(
+  store: ChatStoreApi,
+  predicate: (state: ChatStoreState) => boolean,
+  waitMs = 5000,
+): Promise<ChatStoreState> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const state = store.getState();
+      if (predicate(state)) {
+        unsubscribe();
+        clearTimeout(timer);
+        resolve(state);
+      }
+    };
+    const unsubscribe = store.subscribe(check);
+    const timer = setTimeout(() => {
+      unsubscribe();
+      const { phase, roomId, e2eReady, endReason, holdMessage, messages, gameState } =
+        store.getState();
+      reject(
+        new Error(
+          `store did not get there in ${waitMs} ms: ${JSON.stringify({ phase, roomId, e2eReady, endReason, holdMessage, messages, gameState })}`,
+        ),
+      );
+    }, waitMs);
+    check();
+  });
+}
+
+/** Starts both chats (the first one waits longer) and resolves once they share a room. */
+export async function matchBoth(first: LiveChat, second: LiveChat): Promise<string> {
+  first.chat.startChatting();
+  await storeReaches(first.store, s => s.phase === 'searching');
+  second.chat.startChatting();
+  const [a, b] = await Promise.all([
+    storeReaches(first.store, s => s.phase === 'chatting' && s.e2eReady),
+    storeReaches(second.store, s => s.phase === 'chatting' && s.e2eReady),
+  ]);
+  if (a.roomId === null || a.roomId !== b.roomId) {
+    throw new Error(`matched into different rooms: ${a.roomId} and ${b.roomId}`);
+  }
+  return a.roomId;
+}
