@@ -9,6 +9,16 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** A text as the user sees it: screens covered by others in the stack keep theirs, unseen. */
+export function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** The searching screen, or the chat screen's own waiting view. */
+export async function expectSearching(person: Person): Promise<void> {
+  await expect(visibleText(person.page, 'Finding someone to talk to…')).toBeVisible();
+}
+
 export function composer(page: Page): Locator {
   return page.getByRole('textbox', { name: 'Message' });
 }
@@ -34,7 +44,7 @@ export async function expectChatReady(person: Person): Promise<void> {
 /** Both start chatting on Home and wait until they are matched with each other. */
 export async function matchPair(first: Person, second: Person): Promise<void> {
   await startChatting(first);
-  await expect(first.page.getByText('Finding someone to talk to…')).toBeVisible();
+  await expectSearching(first);
   await startChatting(second);
   await Promise.all([expectChatReady(first), expectChatReady(second)]);
 }
@@ -63,4 +73,33 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   // The gesture itself is the wait: a press held this long is a long press.
   await page.waitForTimeout(LONG_PRESS_MS);
   await page.mouse.up();
+}
+
+/** Opens the games tray and invites the partner to one game. */
+export async function inviteFromTray(person: Person, gameLabel: string): Promise<void> {
+  await button(person.page, 'Games').click();
+  await button(person.page, gameLabel).click();
+  await expect(person.page.getByText(`Invite sent: ${gameLabel}`)).toBeVisible();
+}
+
+export async function acceptInvite(person: Person, gameLabel: string): Promise<void> {
+  await expect(person.page.getByText(`Game invite: ${gameLabel}`)).toBeVisible();
+  await button(person.page, 'Accept').click();
+}
+
+/** Marks a tic-tac-toe cell (1 to 9, left to right, top to bottom) and waits for both boards. */
+export async function markCell(
+  mover: Person,
+  other: Person,
+  cell: number,
+  mark: 'X' | 'O',
+): Promise<void> {
+  await button(mover.page, `Cell ${cell}`).click();
+  await expect(button(mover.page, `Cell ${cell}, ${mark}`)).toBeVisible();
+  await expect(button(other.page, `Cell ${cell}, ${mark}`)).toBeVisible();
+}
+
+/** The game's own line under its title, such as "Your turn" or "You win!". */
+export function gameMessage(page: Page, text: string): Locator {
+  return visibleText(page, text);
 }
