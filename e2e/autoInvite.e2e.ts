@@ -4,7 +4,6 @@ import {
   button,
   expectChatReady,
   gameMessage,
-  matchPair,
   startChatting,
 } from './chatSteps';
 import { expect, test } from './fixtures';
