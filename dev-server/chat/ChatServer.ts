@@ -112,10 +112,6 @@ export class ChatServer {
     this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs);
   }
 
-  get dialectName() {
-    return this.options.dialect.name;
-  }
-
   /** Live counts, for the test control surface. */
   stats(): ChatServerStats {
     return { clients: this.clients.size, waiting: this.queue.size, rooms: this.rooms.size };
@@ -137,6 +133,8 @@ export class ChatServer {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refusal = this.refusalOf(request);
     if (refusal !== null) {
+      // A client that resets while being turned away must not take the server with it.
+      socket.on('error', () => socket.destroy());
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
