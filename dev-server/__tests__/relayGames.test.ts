@@ -150,3 +150,21 @@ test('an invitation for an unknown game, or while a game is in play, is ignored'
   b.send({ v: 1, type: 'game:invite', roomId, gameId: 'rps' });
   expect(await a.hasNo('game:invite')).toBe(true);
 });
+
+test('truth or dare finishes when both sides are done', async () => {
+  await startGame('tot');
+  a.send(action('done'));
+  const [waiting, told] = await states();
+  expect(waiting.message).toBe('Waiting for partner…');
+  expect(told.message).toBe('Partner is done — tap Done when you are');
+  b.send(action('done'));
+  const [endA, endB] = await states();
+  expect(endA).toMatchObject({ gameId: 'tot', phase: 'over', message: 'Round complete' });
+  expect(endB).toMatchObject({ gameId: 'tot', phase: 'over', message: 'Round complete' });
+});
+
+test('"done" means nothing in a game with picks', async () => {
+  await startGame('rps');
+  a.send(action('done'));
+  expect(await b.hasNo('game:update')).toBe(true);
+});

@@ -37,6 +37,8 @@ type RoomGame =
       done: [boolean, boolean];
     };
 
+type PlayingGame = Extract<RoomGame, { stage: 'playing' }>;
+
 const other = (side: Side): Side => (side === 0 ? 1 : 0);
 
 function capitalised(text: string): string {
@@ -157,7 +159,7 @@ export class RelayGames {
   }
 
   private move(
-    game: Extract<RoomGame, { stage: 'playing' }>,
+    game: PlayingGame,
     seat: SeatContext,
     index: number | null,
     rule: (game: LiveGame, index: number, local: boolean) => LiveGame | null,
@@ -175,7 +177,7 @@ export class RelayGames {
     this.sendViews(game, seat);
   }
 
-  private pick(game: Extract<RoomGame, { stage: 'playing' }>, payload: Frame, seat: SeatContext) {
+  private pick(game: PlayingGame, payload: Frame, seat: SeatContext) {
     const state = game.views[seat.side].state;
     if (state.phase !== 'play') {
       return;
@@ -227,8 +229,10 @@ export class RelayGames {
     this.sendViews(game, seat);
   }
 
-  private finishTurn(game: Extract<RoomGame, { stage: 'playing' }>, seat: SeatContext) {
-    if (game.views[seat.side].state.phase !== 'play' || game.views[seat.side].state.choices) {
+  private finishTurn(game: PlayingGame, seat: SeatContext) {
+    // Only an open question, answered in the chat, is finished with "done".
+    const { state } = game.views[seat.side];
+    if (state.phase !== 'play' || state.prompt === undefined || state.choices !== undefined) {
       return;
     }
     game.done[seat.side] = true;
@@ -256,12 +260,7 @@ export class RelayGames {
   }
 
   /** Changes only the message of each side's view, as the mover and the watcher see it. */
-  private message(
-    game: Extract<RoomGame, { stage: 'playing' }>,
-    seat: SeatContext,
-    mine: string,
-    theirs: string,
-  ) {
+  private message(game: PlayingGame, seat: SeatContext, mine: string, theirs: string) {
     const side = seat.side;
     game.views[side] = { ...game.views[side], state: { ...game.views[side].state, message: mine } };
     const watcher = game.views[other(side)];
@@ -269,7 +268,7 @@ export class RelayGames {
     this.sendViews(game, seat);
   }
 
-  private sendViews(game: Extract<RoomGame, { stage: 'playing' }>, seat: SeatContext) {
+  private sendViews(game: PlayingGame, seat: SeatContext) {
     seat.toSelf(this.frame(seat.roomId, game.views[seat.side].state));
     seat.toPartner(this.frame(seat.roomId, game.views[other(seat.side)].state));
   }
