@@ -5,6 +5,7 @@ import {
   inviteFromTray,
   markCell,
   matchPair,
+  say,
 } from './chatSteps';
 import { expect, test } from './fixtures';
 import { saveScreenshot } from './screenshots';
@@ -15,6 +16,8 @@ test('a tic-tac-toe game from the tray to a win, then four in a row to a win', a
   const ana = await people.open('Ana');
   const ben = await people.open('Ben');
   await matchPair(ana, ben);
+  await say(ana, ben, 'Fancy a game?');
+  await say(ben, ana, 'Sure, you start');
 
   await inviteFromTray(ana, 'Tic Tac Toe');
   await acceptInvite(ben, 'Tic Tac Toe');

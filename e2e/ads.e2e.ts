@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+import {
+  button,
+  composer,
+  expectChatReady,
+  expectSearching,
+  say,
+  startChatting,
+  visibleText,
+} from './chatSteps';
+import { expect, test, type Person } from './fixtures';
+
+function testAd(page: Page) {
+  return page.getByRole('dialog', { name: 'Test ad' });
+}
+
+/** The home banner slot shows once the test-mode ads document has been taken in. */
+async function expectAdsActive(person: Person): Promise<void> {
+  await expect(
+    visibleText(person.page, 'Ad placement (home) — enable LevelPlay units in ads.json'),
+  ).toBeVisible();
+}
+
+test('test-mode ads: an interstitial on the second start, a rewarded ad before a skip that closing cancels', async ({
+  people,
+}) => {
+  const ana = await people.open('Ana', { servers: 'ads' });
+  const ben = await people.open('Ben', { servers: 'ads' });
+  await Promise.all([expectAdsActive(ana), expectAdsActive(ben)]);
+
+  // The first start is not a candidate for the interstitial.
+  await startChatting(ana);
+  await expectSearching(ana);
+  await expect(testAd(ana.page)).toBeHidden();
+  await button(ana.page, 'Cancel').click();
+  await expect(button(ana.page, 'Start chatting')).toBeVisible();
+
+  // The second one is: the ad holds the start until it is closed.
+  await startChatting(ana);
+  await expect(testAd(ana.page)).toBeVisible();
+  await expect(testAd(ana.page)).toContainText('Interstitial · Default');
+  await expect(button(ana.page, 'Starting…')).toBeVisible();
+  await testAd(ana.page).getByRole('button', { name: 'Close' }).click();
+  await expect(testAd(ana.page)).toBeHidden();
+  await expectSearching(ana);
+
+  await startChatting(ben);
+  await expect(testAd(ben.page)).toBeHidden();
+  await Promise.all([expectChatReady(ana), expectChatReady(ben)]);
+  await say(ana, ben, 'Hi, ads are on here');
+
+  // Closing the rewarded ad before the reward cancels the skip: the chat goes on.
+  await button(ana.page, 'Skip').click();
+  await expect(testAd(ana.page)).toContainText('Rewarded · Default');
+  await testAd(ana.page).getByRole('button', { name: 'Close' }).click();
+  await expect(testAd(ana.page)).toBeHidden();
+  await expect(composer(ana.page)).toBeEditable();
+  await say(ben, ana, 'Still talking');
+  await expect(visibleText(ben.page, 'Stranger left')).toBeHidden();
+
+  // Watching it to the reward lets the skip through.
+  await button(ana.page, 'Skip').click();
+  await testAd(ana.page).getByRole('button', { name: 'Get reward' }).click();
+  await expect(testAd(ana.page)).toBeHidden();
+  await expectSearching(ana);
+  await expect(visibleText(ben.page, 'Stranger left')).toBeVisible();
+});
