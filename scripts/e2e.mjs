@@ -1,7 +1,9 @@
 // Runs the browser end-to-end suite: starts three sets of stand-in servers on free ports (chat site,
 // relay, and chat site with the test-mode ads document), builds the web app once for each against
 // its own servers, runs Playwright with Debian's Chromium, and stops everything.
-//   node scripts/e2e.mjs [--report=PATH] [-- <playwright test arguments>]
+//   node scripts/e2e.mjs [--report=PATH] [--screenshots] [-- <playwright test arguments>]
+// --screenshots writes the pictures of the screens to docs/screenshots for the README; without it
+// they go under .tmp.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
@@ -13,7 +15,14 @@ const webBuilds = join(root, '.tmp', 'e2e-web');
 
 function optionValue(name) {
   const prefix = `--${name}=`;
-  return process.argv.find(arg => arg.startsWith(prefix))?.slice(prefix.length);
+  return ownArguments()
+    .find(arg => arg.startsWith(prefix))
+    ?.slice(prefix.length);
+}
+
+function ownArguments() {
+  const separator = process.argv.indexOf('--');
+  return separator === -1 ? process.argv.slice(2) : process.argv.slice(2, separator);
 }
 
 function passThroughArguments() {
@@ -88,19 +97,22 @@ async function buildWebApp(name, { chatOrigin, wsUrl, appOrigin }) {
 }
 
 async function main() {
+  const screenshotDir = ownArguments().includes('--screenshots')
+    ? join(root, 'docs', 'screenshots')
+    : join(root, '.tmp', 'e2e-screenshots');
   const reportPath = resolve(optionValue('report') ?? join(root, '.tmp', 'e2e-results.json'));
   const chromium = findChromium();
   if (chromium === null) {
-    console.error(
-      [
-        'The browser tests need Chromium, and none was found.',
-        process.env.CHROMIUM_PATH
-          ? `CHROMIUM_PATH points at ${process.env.CHROMIUM_PATH}, which is not an executable.`
-          : 'Install Debian\'s Chromium with "sudo apt-get install chromium",',
-        'or set CHROMIUM_PATH to a Chromium executable. No browser is ever downloaded.',
-        'TANDALO_SKIP_E2E=1 npm test runs the Jest suites alone.',
-      ].join('\n'),
+    const lines = ['The browser tests need Chromium, and none was found.'];
+    if (process.env.CHROMIUM_PATH) {
+      lines.push(`CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which is not an executable.`);
+    }
+    lines.push(
+      "Install Debian's Chromium with: sudo apt-get install chromium",
+      'or point CHROMIUM_PATH at a Chromium executable. No browser is ever downloaded.',
+      'TANDALO_SKIP_E2E=1 npm test runs the Jest suites alone.',
     );
+    console.error(lines.join('\n'));
     process.exit(1);
   }
 
@@ -157,6 +169,7 @@ async function main() {
       {
         CHROMIUM_PATH: chromium,
         TANDALO_E2E_REPORT: reportPath,
+        TANDALO_E2E_SCREENSHOT_DIR: screenshotDir,
         TANDALO_E2E_SITE_ORIGIN: site.siteOrigin,
         TANDALO_E2E_RELAY_ORIGIN: relay.siteOrigin,
         TANDALO_E2E_ADS_ORIGIN: ads.siteOrigin,
