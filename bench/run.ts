@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { benchBrowser } from './browser.bench';
 import { benchE2eChannel } from './e2eChannel.bench';
 import { benchFramePipeline } from './framePipeline.bench';
 import type { BenchRow } from './measure';
@@ -27,7 +28,7 @@ function printTable(rows: BenchRow[]) {
 }
 
 async function main() {
-  const rows: BenchRow[] = [benchFramePipeline(), ...benchE2eChannel()];
+  const rows: BenchRow[] = [benchFramePipeline(), ...benchE2eChannel(), ...(await benchBrowser())];
   printTable(rows);
   writeFileSync(
     join(__dirname, 'results.json'),

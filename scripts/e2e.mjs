@@ -5,10 +5,11 @@
 // --screenshots writes the pictures of the screens to docs/screenshots for the README; without it
 // they go under .tmp.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { findChromium } from './findChromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const webBuilds = join(root, '.tmp', 'e2e-web');
@@ -28,30 +29,6 @@ function ownArguments() {
 function passThroughArguments() {
   const separator = process.argv.indexOf('--');
   return separator === -1 ? [] : process.argv.slice(separator + 1);
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).concat('/usr/bin')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) {
-        return candidate;
-      }
-    }
-  }
-  return null;
 }
 
 function run(command, args, env = {}) {

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import type { ChatEndpoints } from '../../src/config/endpoints';
 import { createChatSocket } from '../../src/chat/createChatSocket';
 import { ChatE2E } from '../../src/crypto/ChatE2E';
-import { systemTimers } from '../../src/platform/timers';
+import { systemTimers, type Timers } from '../../src/platform/timers';
 import { createChatStore, type ChatStoreApi, type ChatStoreState } from '../../src/state/ChatStore';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
 import type { DevServers } from '../index';
@@ -40,6 +40,9 @@ export function pageCookie(servers: DevServers): Promise<string> {
 export interface LiveChatOptions {
   region?: string;
   acceptLanguage?: string;
+  timers?: Timers;
+  /** Counts every socket the controller opens. */
+  onSocketOpened?: () => void;
 }
 
 let clientSerial = 0;
@@ -54,12 +57,16 @@ export async function liveChat(
   const clientId = `live-client-${clientSerial}`;
   const store = createChatStore();
   const alerts: string[] = [];
+  const openSocket = createNodeSocketOpener({
+    cookie: () => cookie,
+    acceptLanguage: options.acceptLanguage,
+  });
   const chat = createChatSocket({
-    openSocket: createNodeSocketOpener({
-      cookie: () => cookie,
-      acceptLanguage: options.acceptLanguage,
-    }),
-    timers: systemTimers,
+    openSocket: (url, origin) => {
+      options.onSocketOpened?.();
+      return openSocket(url, origin);
+    },
+    timers: options.timers ?? systemTimers,
     getClientId: async () => clientId,
     random: Math.random,
     endpoints: endpointsOf(servers, dialect),
