@@ -11,6 +11,7 @@ import { DIARY_KEY } from '../../src/letters/diary';
 import { createLettersStore } from '../../src/letters/LettersStore';
 import type { KeyValueStorage } from '../../src/platform/storage/types';
 import { systemTimers } from '../../src/platform/timers';
+import { memoryStorage } from '../memoryStorage';
 
 const GOOD: Record<string, string> = {
   [PREFERENCES_KEY]: JSON.stringify({
@@ -29,20 +30,6 @@ const BAD_VALUES: [string, string][] = [
   ['JSON of the wrong shape', '[{"state":"dark"},42,null]'],
   ['a huge value', HUGE],
 ];
-
-function storageWith(values: Record<string, string>) {
-  const data = new Map(Object.entries(values));
-  const storage: KeyValueStorage = {
-    getItem: async key => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async key => {
-      data.delete(key);
-    },
-  };
-  return { storage, data };
-}
 
 /** What every consumer of the device storage reads back at start. */
 async function startApp(storage: KeyValueStorage) {
@@ -67,13 +54,13 @@ async function startApp(storage: KeyValueStorage) {
 
 describe('every persisted key survives a bad stored value, and only its own value is lost', () => {
   const readKeys = [PREFERENCES_KEY, ADS_CONFIG_CACHE_KEY, DIARY_KEY];
-  const good = (values: Record<string, string>) => startApp(storageWith(values).storage);
+  const good = (values: Record<string, string>) => startApp(memoryStorage(values).storage);
 
   test.each(readKeys.flatMap(key => BAD_VALUES.map(([kind, value]) => [key, kind, value])))(
     '%s holding %s',
     async (key, _kind, value) => {
       const expected = await good(GOOD);
-      const { storage, data } = storageWith({ ...GOOD, [key]: value });
+      const { storage, data } = memoryStorage({ ...GOOD, [key]: value });
       const started = await startApp(storage);
 
       expect(started.preferences).toEqual(
@@ -92,7 +79,7 @@ describe('every persisted key survives a bad stored value, and only its own valu
 
 describe('ad counters holding something that is not a number', () => {
   async function startsShowingAds(stored: Record<string, string>, starts: number) {
-    const { storage } = storageWith(stored);
+    const { storage } = memoryStorage(stored);
     const shown: number[] = [];
     const gates = createAdGates({
       storage,

@@ -8,7 +8,7 @@ import {
   fetchConfig,
   type HttpResponse,
 } from '../AdsConfigStore';
-import { memoryStorage } from './adFakes';
+import { memoryStorage } from '../../../test/memoryStorage';
 
 function fakeLifecycle() {
   const listeners = new Set<(state: string) => void>();
@@ -50,7 +50,7 @@ test.each([
   const { lifecycle, change } = fakeLifecycle();
   const pending: Array<(response: HttpResponse) => void> = [];
   const store = createAdsConfigStore();
-  const { storage, values } = memoryStorage();
+  const { storage, data: values } = memoryStorage();
   const refresh = () =>
     fetchConfig({
       storage,

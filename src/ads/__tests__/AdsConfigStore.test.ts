@@ -14,16 +14,18 @@ import {
   rewardedUnitIdIn,
   type AdsDocument,
 } from '../adsConfig';
-import { memoryStorage } from './adFakes';
+import { memoryStorage } from '../../../test/memoryStorage';
 
 type Served = { status: number; body: string } | 'offline';
 
 const json = (document: unknown): Served => ({ status: 200, body: JSON.stringify(document) });
 
 function setup(cache?: unknown) {
-  const { storage, values, failing } = memoryStorage(
-    cache === undefined ? {} : { [ADS_CONFIG_CACHE_KEY]: JSON.stringify(cache) },
-  );
+  const {
+    storage,
+    data: values,
+    failing,
+  } = memoryStorage(cache === undefined ? {} : { [ADS_CONFIG_CACHE_KEY]: JSON.stringify(cache) });
   let served: Served = 'offline';
   const requests: { url: string; headers: Record<string, string> }[] = [];
   const httpGet: HttpGet = async (url, { headers }) => {

@@ -4,7 +4,6 @@ import type {
   InterstitialAdListener,
   RewardedAdListener,
 } from '../../platform/ads/types';
-import type { KeyValueStorage } from '../../platform/storage';
 
 type AnyListener = InterstitialAdListener & Partial<RewardedAdListener>;
 export type AdEvent =
@@ -69,29 +68,4 @@ export function fakeAdSdk(script: AdScript = {}) {
     createRewardedAd: unitId => makeAd('rewarded', unitId),
   };
   return { sdk, inits, ads };
-}
-
-/** An in-memory key-value store whose operations can be made to fail. */
-export function memoryStorage(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  const failing = new Set<'getItem' | 'setItem'>();
-  const fail = (operation: 'getItem' | 'setItem') => {
-    if (failing.has(operation)) {
-      throw new Error(`storage ${operation} failed`);
-    }
-  };
-  const storage: KeyValueStorage = {
-    getItem: async key => {
-      fail('getItem');
-      return values.get(key) ?? null;
-    },
-    setItem: async (key, value) => {
-      fail('setItem');
-      values.set(key, value);
-    },
-    removeItem: async key => {
-      values.delete(key);
-    },
-  };
-  return { storage, values, failing };
 }

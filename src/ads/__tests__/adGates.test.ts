@@ -8,7 +8,8 @@ import {
   createAdGates,
 } from '../adGates';
 import { mergeAdsConfig, type AdsDocument } from '../adsConfig';
-import { fakeAdSdk, memoryStorage, type AdScript } from './adFakes';
+import { memoryStorage } from '../../../test/memoryStorage';
+import { fakeAdSdk, type AdScript } from './adFakes';
 
 const UNITS = { appKey: 'key-1', interstitial: 'inter-1', rewarded: 'rew-1' };
 
@@ -26,7 +27,7 @@ afterEach(() => {
 
 function setup(document: AdsDocument = activeDocument(), script: AdScript = {}) {
   const { sdk, inits, ads } = fakeAdSdk(script);
-  const { storage, values, failing } = memoryStorage();
+  const { storage, data: values, failing } = memoryStorage();
   const gates = createAdGates({
     flows: createAdFlows(sdk, systemTimers),
     storage,

@@ -1,20 +1,7 @@
 import type { KeyValueStorage } from '../../platform/storage/types';
 import { createAppStore, PREFERENCES_KEY } from '../AppStore';
 import { DEFAULT_PREFERENCES, migratePreferences } from '../preferencesMigration';
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const storage: KeyValueStorage = {
-    getItem: async key => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async key => {
-      data.delete(key);
-    },
-  };
-  return { storage, data };
-}
+import { memoryStorage } from '../../../test/memoryStorage';
 
 async function loaded(storage: KeyValueStorage) {
   const store = createAppStore(storage);

@@ -1,6 +1,6 @@
 import { DIARY_KEY, type DiaryEntry } from '../diary';
 import { createLettersStore } from '../LettersStore';
-import { memoryStorage } from './memoryStorage';
+import { memoryStorage } from '../../../test/memoryStorage';
 
 const opened = (id: number, extra: Partial<DiaryEntry> = {}): DiaryEntry => ({
   id,
@@ -39,7 +39,7 @@ describe('hydrate', () => {
 
   test('a failed read ends hydration with the diary as it was', async () => {
     const memory = memoryStorage();
-    memory.knobs.failReads = true;
+    memory.failing.add('getItem');
     const letters = createLettersStore(memory.storage);
     await expect(letters.hydrate()).resolves.toBeUndefined();
     expect(letters.store.getState()).toMatchObject({ hydrated: true, diary: [] });
@@ -132,7 +132,7 @@ describe('pushDiary', () => {
     const memory = memoryStorage({ [DIARY_KEY]: before });
     const letters = createLettersStore(memory.storage);
     await letters.hydrate();
-    memory.knobs.failWrites = true;
+    memory.failing.add('setItem');
     await expect(letters.pushDiary(opened(2))).rejects.toThrow('write failed');
     expect(letters.store.getState().diary).toEqual([opened(2), opened(1)]);
     expect(memory.data.get(DIARY_KEY)).toBe(before);
