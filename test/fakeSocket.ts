@@ -74,3 +74,17 @@ export function fakeSocketOpener() {
     },
   };
 }
+
+/**
+ * The `platform/socket` adapter with a recording opener, for a test file's
+ * `jest.mock('…/platform/socket', () => require('…/test/fakeSocket').fakeSocketModule())`.
+ * The sockets opened so far are the mock's `sockets`.
+ */
+export function fakeSocketModule() {
+  const sockets = fakeSocketOpener();
+  return {
+    ...jest.requireActual<object>('../src/platform/socket/types'),
+    openSocket: sockets.open,
+    sockets,
+  };
+}

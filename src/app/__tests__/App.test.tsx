@@ -7,13 +7,7 @@ import { registerApp } from '../registerApp';
 
 // The home screen opens the chat connection when it first shows; here it gets a socket that
 // never opens.
-jest.mock('../../platform/socket', () => {
-  const { FakeSocket } = require('../../../test/fakeSocket');
-  return {
-    ...jest.requireActual('../../platform/socket/types'),
-    openSocket: (url: string, origin?: string) => new FakeSocket(url, origin),
-  };
-});
+jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());
 
 afterEach(() => jest.restoreAllMocks());
 

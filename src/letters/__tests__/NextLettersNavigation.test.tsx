@@ -1,6 +1,5 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeSocketOpener } from '../../../test/fakeSocket';
 import { AppNavigator } from '../../app/AppNavigator';
 import { navigationRef } from '../../app/navigation';
 import { HomeScreen } from '../../screens/HomeScreen';
@@ -8,11 +7,7 @@ import { lettersStore } from '../LettersStore';
 import { NextLettersScreen } from '../NextLettersScreen';
 
 // Home opens the chat connection when it is first shown; a fake socket keeps that off the network.
-const mockSockets = fakeSocketOpener();
-jest.mock('../../platform/socket', () => ({
-  ...jest.requireActual('../../platform/socket/types'),
-  openSocket: (url: string, origin?: string) => mockSockets.open(url, origin),
-}));
+jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());
 
 const stack = () => navigationRef.getRootState()?.routes.map(route => route.name);
 

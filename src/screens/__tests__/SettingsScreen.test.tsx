@@ -2,7 +2,6 @@ import React from 'react';
 import { Linking } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeSocketOpener } from '../../../test/fakeSocket';
 import { AppNavigator } from '../../app/AppNavigator';
 import { navigationRef } from '../../app/navigation';
 import { dark, light } from '../../app/theme';
@@ -13,12 +12,10 @@ import { DEFAULT_PREFERENCES } from '../../config/preferencesMigration';
 import { chatStore } from '../../state/ChatStore';
 import { HomeScreen } from '../HomeScreen';
 import { SettingsScreen } from '../SettingsScreen';
+import { openedSockets } from './screenHarness';
 
-const mockSockets = fakeSocketOpener();
-jest.mock('../../platform/socket', () => ({
-  ...jest.requireActual('../../platform/socket/types'),
-  openSocket: (url: string, origin?: string) => mockSockets.open(url, origin),
-}));
+jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());
+const mockSockets = openedSockets();
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 const button = (name: string) => screen.getByRole('button', { name });

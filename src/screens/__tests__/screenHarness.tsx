@@ -1,12 +1,8 @@
 // The screens under test run on the app's own chat controller, stores and stack. The one seam is
 // the socket adapter: every test file that uses this harness replaces `platform/socket` with a
-// recording opener (the block below), so the controller talks to fake sockets the test drives.
+// recording opener (the line below), so the controller talks to fake sockets the test drives.
 //
-//   jest.mock('../../platform/socket', () => {
-//     const { fakeSocketOpener } = require('../../../test/fakeSocket');
-//     const sockets = fakeSocketOpener();
-//     return { ...jest.requireActual('../../platform/socket/types'), openSocket: sockets.open, sockets };
-//   });
+//   jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());
 //
 // (`jest.mock` must sit in the test file itself so that it is hoisted above the imports.)
 import React from 'react';
