@@ -1,5 +1,5 @@
 import type * as LevelPlaySdk from 'unity-levelplay-mediation';
-import type { AdSdk } from './types';
+import type { AdObject, AdSdk, InterstitialAdListener } from './types';
 
 export * from './types';
 
@@ -19,6 +19,34 @@ const IGNORED_INIT_EVENTS = {
   onInitFailed: () => undefined,
 };
 
+/** The SDK's handlers for the events every full-screen ad has, passed on without their payloads. */
+function fullScreenEvents(listener: InterstitialAdListener) {
+  return {
+    onAdLoaded: () => listener.onAdLoaded(),
+    onAdLoadFailed: () => listener.onAdLoadFailed(),
+    onAdDisplayFailed: () => listener.onAdDisplayFailed(),
+    onAdClosed: () => listener.onAdClosed(),
+    onAdDisplayed: () => undefined,
+  };
+}
+
+interface SdkAd<SdkListener> {
+  setListener(listener: SdkListener): void;
+  loadAd(): Promise<void>;
+  showAd(placement: string): Promise<void>;
+}
+
+function adObject<Listener, SdkListener>(
+  ad: SdkAd<SdkListener>,
+  sdkListenerFor: (listener: Listener) => SdkListener,
+): AdObject<Listener> {
+  return {
+    setListener: listener => ad.setListener(sdkListenerFor(listener)),
+    loadAd: () => ad.loadAd(),
+    showAd: placement => ad.showAd(placement),
+  };
+}
+
 /**
  * The LevelPlay SDK on Android.
  *
@@ -34,35 +62,11 @@ export const adSdk: AdSdk = {
     const { LevelPlay, LevelPlayInitRequest } = levelPlay();
     await LevelPlay.init(LevelPlayInitRequest.builder(appKey).build(), IGNORED_INIT_EVENTS);
   },
-  createInterstitialAd: unitId => {
-    const ad = new (levelPlay().LevelPlayInterstitialAd)(unitId ?? '');
-    return {
-      setListener: listener =>
-        ad.setListener({
-          onAdLoaded: () => listener.onAdLoaded(),
-          onAdLoadFailed: () => listener.onAdLoadFailed(),
-          onAdDisplayFailed: () => listener.onAdDisplayFailed(),
-          onAdClosed: () => listener.onAdClosed(),
-          onAdDisplayed: () => undefined,
-        }),
-      loadAd: () => ad.loadAd(),
-      showAd: placement => ad.showAd(placement),
-    };
-  },
-  createRewardedAd: unitId => {
-    const ad = new (levelPlay().LevelPlayRewardedAd)(unitId ?? '');
-    return {
-      setListener: listener =>
-        ad.setListener({
-          onAdLoaded: () => listener.onAdLoaded(),
-          onAdLoadFailed: () => listener.onAdLoadFailed(),
-          onAdDisplayFailed: () => listener.onAdDisplayFailed(),
-          onAdClosed: () => listener.onAdClosed(),
-          onAdRewarded: () => listener.onAdRewarded(),
-          onAdDisplayed: () => undefined,
-        }),
-      loadAd: () => ad.loadAd(),
-      showAd: placement => ad.showAd(placement),
-    };
-  },
+  createInterstitialAd: unitId =>
+    adObject(new (levelPlay().LevelPlayInterstitialAd)(unitId ?? ''), fullScreenEvents),
+  createRewardedAd: unitId =>
+    adObject(new (levelPlay().LevelPlayRewardedAd)(unitId ?? ''), listener => ({
+      ...fullScreenEvents(listener),
+      onAdRewarded: () => listener.onAdRewarded(),
+    })),
 };
