@@ -3,16 +3,13 @@
 // games itself.
 import type { Dialect, SeatContext } from './dialect';
 import { RelayGames } from './relayGames';
+import { endOnReport, MAX_EMOJI_LENGTH, MAX_KEY_LENGTH, MAX_SEQ } from './roomFrames';
 import { booleanField, indexField, objectField, roomIdField, textField, type Frame } from './wire';
 
 export const RELAY_VERSION = 1;
 const MAX_CLIENT_ID_LENGTH = 128;
-const MAX_KEY_LENGTH = 256;
 const MAX_IV_LENGTH = 64;
 const MAX_CT_LENGTH = 16384;
-const MAX_EMOJI_LENGTH = 16;
-const MAX_REASON_LENGTH = 32;
-const MAX_SEQ = Number.MAX_SAFE_INTEGER;
 
 /** The envelope of a "chat:message", rebuilt from its three members, or null. */
 function envelopeOf(frame: Frame): Frame | null {
@@ -40,9 +37,7 @@ export function relayDialect(random: () => number = Math.random): Dialect {
         seat.end({ kind: 'skip', by: seat.side });
         return;
       case 'chat:report':
-        if (textField(frame, 'reason', MAX_REASON_LENGTH) !== null) {
-          seat.end({ kind: 'report', by: seat.side });
-        }
+        endOnReport(frame, seat);
         return;
       case 'chat:key': {
         const publicKey = textField(frame, 'publicKey', MAX_KEY_LENGTH);

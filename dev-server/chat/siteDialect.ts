@@ -2,14 +2,11 @@
 // text, the session cookie as the identity, and "game" frames passed between the two apps, which
 // compute the game themselves.
 import type { Dialect, SeatContext } from './dialect';
+import { endOnReport, MAX_EMOJI_LENGTH, MAX_KEY_LENGTH, MAX_SEQ } from './roomFrames';
 import { booleanField, indexField, objectField, textField, type Frame } from './wire';
 
 export const MAX_TEXT_LENGTH = 2000;
 const MAX_ID_LENGTH = 64;
-const MAX_KEY_LENGTH = 256;
-const MAX_EMOJI_LENGTH = 16;
-const MAX_REASON_LENGTH = 32;
-const MAX_SEQ = Number.MAX_SAFE_INTEGER;
 
 export interface SiteDialectOptions {
   /** Asks both sides of every match for an end-to-end key exchange. */
@@ -35,9 +32,7 @@ export function siteDialect(options: SiteDialectOptions): Dialect {
         seat.end({ kind: 'skip', by: seat.side });
         return;
       case 'chat:report':
-        if (textField(frame, 'reason', MAX_REASON_LENGTH) !== null) {
-          seat.end({ kind: 'report', by: seat.side });
-        }
+        endOnReport(frame, seat);
         return;
       case 'chat:key': {
         const key = textField(frame, 'key', MAX_KEY_LENGTH);
