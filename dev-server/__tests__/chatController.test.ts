@@ -1,27 +1,9 @@
 /** @jest-environment node */
 // The app's chat controller against the stand-in servers, in both dialects: handshake, matching
 // by region, a server-side drop resumed within the window, the end of a chat and a skip.
-import type { DevServers } from '../index';
-import { startTestServers } from './fixtures';
-import { liveChat, matchBoth, storeReaches, type Dialect, type LiveChat } from './liveChat';
+import { liveServersPerTest, matchBoth, storeReaches, type Dialect } from './liveChat';
 
-let servers: DevServers;
-const chats: LiveChat[] = [];
-
-async function chatFor(dialect: Dialect, options?: Parameters<typeof liveChat>[2]) {
-  const chat = await liveChat(servers, dialect, options);
-  chats.push(chat);
-  return chat;
-}
-
-beforeEach(async () => {
-  servers = await startTestServers();
-});
-
-afterEach(async () => {
-  chats.splice(0).forEach(({ chat }) => chat.disconnectChatSocket());
-  await servers.close();
-});
+const { servers, chatFor } = liveServersPerTest();
 
 describe.each<Dialect>(['site', 'relay'])('the chat controller over the %s dialect', dialect => {
   test('joins with its region and is matched only with a user that fits it', async () => {
@@ -43,7 +25,7 @@ describe.each<Dialect>(['site', 'relay'])('the chat controller over the %s diale
     a.state().addMessage({ id: 'a-1', text: 'before the drop', mine: true, seq: 0 });
     b.state().addMessage({ id: 'b-1', text: 'before the drop', mine: false, seq: 0 });
 
-    servers.control!.dropAllSockets();
+    servers().control!.dropAllSockets();
     await storeReaches(
       a.store,
       s => s.phase === 'reconnecting' && s.holdMessage === 'Reconnecting…',

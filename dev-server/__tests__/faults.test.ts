@@ -6,21 +6,14 @@ import {
 } from '../../src/chat/connection';
 import type { ChatStoreState } from '../../src/state/ChatStore';
 import { scaledTimers } from '../../test/scaledTimers';
-import { startDevServers, type DevServers } from '../index';
-import { liveChat, matchBoth, storeReaches, type LiveChat } from './liveChat';
+import { liveServersPerTest, matchBoth, storeReaches, type LiveChat } from './liveChat';
 
 // The controllers run on a clock twenty times the wall clock: their 2 s resume tick and 5 s
 // backoff cap pass in a twentieth of the time, over real sockets.
 const TIME_SCALE = 20;
 const DROPS = 100;
 
-let servers: DevServers;
-beforeEach(async () => {
-  servers = await startDevServers({ sitePort: 0, relayPort: 0, control: true, resumeGraceMs: 20 });
-});
-afterEach(async () => {
-  await servers.close();
-});
+const { servers, chatFor } = liveServersPerTest({ resumeGraceMs: 20 });
 
 const partnerTexts = (state: ChatStoreState) =>
   state.messages.filter(line => !line.mine).map(line => line.text);
@@ -34,14 +27,14 @@ async function sayAndSee(from: LiveChat, to: LiveChat, text: string) {
 
 test(`a relay chat lives through ${DROPS} forced drops, each message arriving once and in order`, async () => {
   const timers = scaledTimers(TIME_SCALE);
-  const a = await liveChat(servers, 'relay', { timers });
-  const b = await liveChat(servers, 'relay', { timers });
+  const a = await chatFor('relay', { timers });
+  const b = await chatFor('relay', { timers });
   const roomId = await matchBoth(a, b);
 
   for (let round = 0; round < DROPS; round++) {
     await sayAndSee(a, b, `a-${round}`);
     await sayAndSee(b, a, `b-${round}`);
-    servers.control!.dropAllSockets();
+    servers().control!.dropAllSockets();
     await Promise.all(
       [a, b].map(side => storeReaches(side.store, state => state.phase === 'reconnecting')),
     );
@@ -62,8 +55,6 @@ test(`a relay chat lives through ${DROPS} forced drops, each message arriving on
     const ids = side.state().messages.map(line => line.id);
     expect(new Set(ids).size).toBe(ids.length);
   }
-  a.chat.disconnectChatSocket();
-  b.chat.disconnectChatSocket();
 }, 120_000);
 
 /** The most attempts the backoff allows in `windowMs`: every delay at the bottom of its jitter. */
@@ -87,8 +78,8 @@ test('with the server down for a minute while searching, attempts stay within th
   const minute = 60_000;
   let attempts = 0;
   const timers = scaledTimers(TIME_SCALE);
-  const a = await liveChat(servers, 'site', { timers, onSocketOpened: () => (attempts += 1) });
-  servers.control!.stopAccepting();
+  const a = await chatFor('site', { timers, onSocketOpened: () => (attempts += 1) });
+  servers().control!.stopAccepting();
   a.chat.startChatting();
   await new Promise(resolve => setTimeout(resolve, minute / TIME_SCALE));
 
@@ -97,14 +88,12 @@ test('with the server down for a minute while searching, attempts stay within th
   expect(attempts).toBeGreaterThan(minute / RECONNECT_BACKOFF_CAP_MS);
   expect(a.state().phase).toBe('searching');
 
-  servers.control!.startAccepting();
-  const b = await liveChat(servers, 'site', { timers });
+  servers().control!.startAccepting();
+  const b = await chatFor('site', { timers });
   b.chat.startChatting();
   await Promise.all(
     [a, b].map(side =>
       storeReaches(side.store, state => state.phase === 'chatting', 4 * RESUME_TICK_MS),
     ),
   );
-  a.chat.disconnectChatSocket();
-  b.chat.disconnectChatSocket();
 }, 30_000);

@@ -7,7 +7,8 @@ import { ChatE2E } from '../../src/crypto/ChatE2E';
 import { systemTimers, type Timers } from '../../src/platform/timers';
 import { createChatStore, type ChatStoreApi, type ChatStoreState } from '../../src/state/ChatStore';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
-import type { DevServers } from '../index';
+import type { DevServerOptions, DevServers } from '../index';
+import { startTestServers } from './fixtures';
 
 export type Dialect = 'site' | 'relay';
 
@@ -82,6 +83,41 @@ export async function liveChat(
 }
 
 export type LiveChat = Awaited<ReturnType<typeof liveChat>>;
+
+/**
+ * Fresh stand-in servers for each test of the file, and live chats on them that are disconnected
+ * after each test, before the servers close.
+ */
+export function liveServersPerTest(options: DevServerOptions = {}) {
+  let current: DevServers | undefined;
+  const chats: LiveChat[] = [];
+  beforeEach(async () => {
+    current = await startTestServers(options);
+  });
+  afterEach(async () => {
+    chats.splice(0).forEach(({ chat }) => chat.disconnectChatSocket());
+    await current?.close();
+  });
+  const servers = (): DevServers => {
+    if (!current) {
+      throw new Error('the servers start before each test');
+    }
+    return current;
+  };
+  return {
+    servers,
+    /** Replaces this test's servers, before any chat is made, with ones started otherwise. */
+    async restartWith(otherOptions: DevServerOptions) {
+      await current?.close();
+      current = await startTestServers({ ...options, ...otherOptions });
+    },
+    async chatFor(dialect: Dialect, chatOptions?: LiveChatOptions): Promise<LiveChat> {
+      const chat = await liveChat(servers(), dialect, chatOptions);
+      chats.push(chat);
+      return chat;
+    },
+  };
+}
 
 /** Resolves once the store satisfies `predicate`; fails with the store's state after `waitMs`. */
 export function storeReaches(

@@ -1,30 +1,23 @@
 /** @jest-environment node */
 // Two app controllers play tic-tac-toe through the stand-in servers: in the site dialect each
 // app computes the game from the other's "game" frames, in the relay dialect the relay runs it.
-import type { DevServers } from '../index';
-import { startTestServers } from './fixtures';
-import { liveChat, matchBoth, storeReaches, type Dialect, type LiveChat } from './liveChat';
+import {
+  liveServersPerTest,
+  matchBoth,
+  storeReaches,
+  type Dialect,
+  type LiveChat,
+} from './liveChat';
 
-let servers: DevServers;
-const chats: LiveChat[] = [];
-
-beforeEach(async () => {
-  servers = await startTestServers();
-});
-
-afterEach(async () => {
-  chats.splice(0).forEach(({ chat }) => chat.disconnectChatSocket());
-  await servers.close();
-});
+const { chatFor } = liveServersPerTest();
 
 const boardOf = (side: LiveChat) => side.state().gameState?.board?.join(',');
 
 test.each<Dialect>(['site', 'relay'])(
   '%s: a full game of tic-tac-toe ends on the same board on both sides',
   async dialect => {
-    const inviter = await liveChat(servers, dialect);
-    const invitee = await liveChat(servers, dialect);
-    chats.push(inviter, invitee);
+    const inviter = await chatFor(dialect);
+    const invitee = await chatFor(dialect);
     await matchBoth(inviter, invitee);
 
     inviter.chat.inviteGame('tictactoe');

@@ -1,26 +1,13 @@
 /** @jest-environment node */
 // Two app controllers talking through the relay: keys exchanged at the match, sealed envelopes
 // both ways, and nothing the users typed ever crossing the relay in the clear.
-import type { DevServers } from '../index';
-import { startTestServers } from './fixtures';
-import { liveChat, matchBoth, storeReaches, type LiveChat } from './liveChat';
+import { liveServersPerTest, matchBoth, storeReaches } from './liveChat';
 
-let servers: DevServers;
-const chats: LiveChat[] = [];
-
-beforeEach(async () => {
-  servers = await startTestServers();
-});
-
-afterEach(async () => {
-  chats.splice(0).forEach(({ chat }) => chat.disconnectChatSocket());
-  await servers.close();
-});
+const { servers, chatFor, restartWith } = liveServersPerTest();
 
 async function pairOf(dialect: 'site' | 'relay') {
-  const a = await liveChat(servers, dialect);
-  const b = await liveChat(servers, dialect);
-  chats.push(a, b);
+  const a = await chatFor(dialect);
+  const b = await chatFor(dialect);
   return [a, b, await matchBoth(a, b)] as const;
 }
 
@@ -43,7 +30,7 @@ test('relay: keys are exchanged and messages cross only as sealed envelopes', as
   ]);
   expect(b.alerts).toEqual([TEXTS.fromA]);
 
-  const frames = servers.control!.framesOf(roomId);
+  const frames = servers().control!.framesOf(roomId);
   const wire = frames.map(frame => frame.text).join('\n');
   expect(wire).not.toContain('midnight');
   expect(wire).not.toContain('umbrella');
@@ -61,13 +48,14 @@ test('relay: keys are exchanged and messages cross only as sealed envelopes', as
 });
 
 test('site with e2e asked for: keys are exchanged before the composer opens, text stays plain', async () => {
-  await servers.close();
-  servers = await startTestServers({ siteE2e: true });
+  await restartWith({ siteE2e: true });
   const [a, b, roomId] = await pairOf('site');
 
   expect(a.chat.sendChatText(TEXTS.fromA)).toBe(true);
   await storeReaches(b.store, s => s.messages.some(line => line.text === TEXTS.fromA));
-  const frames = servers.control!.framesOf(roomId).map(frame => JSON.parse(frame.text));
+  const frames = servers()
+    .control!.framesOf(roomId)
+    .map(frame => JSON.parse(frame.text));
   expect(frames.filter(frame => frame.type === 'chat:key')).toHaveLength(4);
   expect(frames.filter(frame => frame.text === TEXTS.fromA)).toHaveLength(2);
 });
