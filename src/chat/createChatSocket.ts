@@ -81,5 +81,3 @@ export function createChatSocket(deps: ChatDeps) {
     flushPendingGameInvite: games.flushPendingGameInvite,
   };
 }
-
-export type ChatSocketApi = ReturnType<typeof createChatSocket>;

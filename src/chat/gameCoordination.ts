@@ -426,5 +426,3 @@ export function createGameCoordination(ctx: ChatContext) {
     flushPendingGameInvite: maybeAutoInviteGame,
   };
 }
-
-export type GameCoordination = ReturnType<typeof createGameCoordination>;

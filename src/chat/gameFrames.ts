@@ -4,8 +4,6 @@
 import type { GameId } from '../games/catalog';
 import type { Frame } from './frames';
 
-export type MoveKind = 'invite' | 'accept' | 'decline' | 'quit' | 'move' | 'pick';
-
 const siteGameFrame = (move: Frame): Frame => ({ type: 'game', move });
 
 export const siteInvite = (gid: string, siteGame: string, seed: number): Frame =>

@@ -62,6 +62,4 @@ export function createAppStore(storage: KeyValueStorage = deviceStorage) {
   );
 }
 
-export type AppStoreApi = ReturnType<typeof createAppStore>;
-
 export const useAppStore = createAppStore();
