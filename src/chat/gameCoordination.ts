@@ -90,18 +90,24 @@ export function createGameCoordination(ctx: ChatContext) {
     ctx.emit();
   }
 
+  /** The relay runs the game: an answer goes to it, and the invitation is settled here. */
+  function answerOnRelay(accept: boolean) {
+    const chat = ctx.chat();
+    if (chat.roomId !== null) {
+      ctx.send(relayRespond(chat.roomId, accept));
+    }
+    chat.clearGameInvites();
+    ctx.emit();
+  }
+
   function acceptGameInvite() {
     const chat = ctx.chat();
     if (chat.pendingInvite === null) {
       return;
     }
     if (ctx.isRelay()) {
-      if (chat.roomId !== null) {
-        ctx.send(relayRespond(chat.roomId, true));
-      }
       // The game shows with the server's next state.
-      chat.clearGameInvites();
-      ctx.emit();
+      answerOnRelay(true);
       return;
     }
     const live = state.liveGame;
@@ -123,11 +129,7 @@ export function createGameCoordination(ctx: ChatContext) {
       return;
     }
     if (ctx.isRelay()) {
-      if (chat.roomId !== null) {
-        ctx.send(relayRespond(chat.roomId, false));
-      }
-      chat.clearGameInvites();
-      ctx.emit();
+      answerOnRelay(false);
       return;
     }
     const live = state.liveGame;
