@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { currentTheme } from '../app/theme';
 import { GAME_IDS, type GameId } from './catalog';
+import { GameInviteHeading } from './GameInviteHeading';
 import { GameListRow } from './GameListRow';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.4)';
@@ -34,12 +35,7 @@ export function GameTray({ visible, onClose, onSelect }: GameTrayProps) {
           accessibilityLabel="Close games"
         />
         <View style={[styles.sheet, { backgroundColor: colors.surface }]}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            Play a game
-          </Text>
-          <Text style={[styles.hint, { color: colors.textMuted }]}>
-            Send an invite first — they accept, then you play.
-          </Text>
+          <GameInviteHeading />
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {GAME_IDS.map(gameId => (
               <GameListRow
@@ -65,8 +61,6 @@ export function GameTray({ visible, onClose, onSelect }: GameTrayProps) {
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'center', padding: 20 },
   sheet: { maxHeight: '85%', borderRadius: 20, padding: 18, gap: 8 },
-  title: { fontSize: 20, fontWeight: '700' },
-  hint: { fontSize: 14 },
   list: { flexGrow: 0 },
   listContent: { gap: 10, paddingVertical: 6 },
   footer: { fontSize: 12, textAlign: 'center' },

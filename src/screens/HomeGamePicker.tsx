@@ -1,8 +1,8 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { PrimaryButton } from '../app/PrimaryButton';
-import { currentTheme } from '../app/theme';
 import { GAME_IDS, type GameId } from '../games/catalog';
+import { GameInviteHeading } from '../games/GameInviteHeading';
 import { GameListRow } from '../games/GameListRow';
 import { BottomSheet } from './BottomSheet';
 
@@ -14,7 +14,6 @@ export interface HomeGamePickerProps {
 
 /** The home screen's sheet of games: a game picked here is invited to once a partner is found. */
 export function HomeGamePicker({ visible, onClose, onPick }: HomeGamePickerProps) {
-  const { colors } = currentTheme();
   return (
     <BottomSheet
       visible={visible}
@@ -22,12 +21,7 @@ export function HomeGamePicker({ visible, onClose, onPick }: HomeGamePickerProps
       closeLabel="Close game picker"
       testID="game-picker"
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        Play a game
-      </Text>
-      <Text style={[styles.hint, { color: colors.textMuted }]}>
-        Send an invite first — they accept, then you play.
-      </Text>
+      <GameInviteHeading />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {GAME_IDS.map(gameId => (
           <GameListRow key={gameId} gameId={gameId} onPress={() => onPick(gameId)} />
@@ -39,8 +33,6 @@ export function HomeGamePicker({ visible, onClose, onPick }: HomeGamePickerProps
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
-  hint: { fontSize: 14 },
   list: { flexGrow: 0 },
   listContent: { gap: 10, paddingVertical: 4 },
 });
