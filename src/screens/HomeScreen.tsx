@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
@@ -6,7 +6,7 @@ import { runStartChatGate } from '../ads/adGates';
 import { navigate } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
 import { currentTheme } from '../app/theme';
-import { connectChatSocket, startChatting, subscribeChatSocket } from '../chat/ChatSocket';
+import { connectChatSocket, startChatting } from '../chat/ChatSocket';
 import { LEGAL } from '../config/endpoints';
 import type { GameId } from '../games/catalog';
 import { openWebLink } from '../platform/linking';
@@ -17,6 +17,7 @@ import { GamesChoiceIcon } from './GamesChoiceIcon';
 import { HomeGamePicker } from './HomeGamePicker';
 import { onlineLine } from './onlineLine';
 import { RegionChips } from './RegionChips';
+import { useChatSocketRedraw } from './useChatSocketRedraw';
 
 const BRAND_TEXT = '#FFF8F0';
 const CHOICE_ICON_SIZE = 52;
@@ -35,12 +36,11 @@ export function HomeScreen() {
   // The flag a second tap reads at once, before the redraw that shows `busy` has happened.
   const starting = useRef(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {
     connectChatSocket();
-    return subscribeChatSocket(redraw);
   }, []);
+  useChatSocketRedraw();
 
   useEffect(() => {
     if (phase === 'searching') {
