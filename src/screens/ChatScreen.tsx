@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { popToTop } from '../app/navigation';
 import { currentTheme } from '../app/theme';
@@ -23,14 +23,13 @@ import { isLiveTandaloChat } from '../config/endpoints';
 import { GamePanel } from '../games/GamePanel';
 import { GameTray } from '../games/GameTray';
 import { useChatStore } from '../state/ChatStore';
-import type { ChatMessage } from '../state/types';
 import { ChatTopBar } from './ChatTopBar';
 import { chatTitle } from './chatTitle';
 import { ChatWaitingView } from './ChatWaitingView';
 import { Composer } from './Composer';
 import { EndedBox } from './EndedBox';
 import { InviteHint } from './InviteHint';
-import { MessageList } from './MessageList';
+import { MessageList, type MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
 import { ReportSheet } from './ReportSheet';
 import { useChatSocketRedraw } from './useChatSocketRedraw';
@@ -60,7 +59,7 @@ export function ChatScreen() {
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [reactionTarget, setReactionTarget] = useState<number | null>(null);
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<MessageListHandle>(null);
 
   const searching = phase === 'searching';
   const ended = phase === 'ended';
@@ -86,7 +85,7 @@ export function ChatScreen() {
 
   // Every scroll waits a frame, so the new bubble or footer line has been laid out first.
   const scrollToEnd = useCallback((animated: boolean) => {
-    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated }));
+    requestAnimationFrame(() => listRef.current?.scrollToEnd(animated));
   }, []);
 
   const messageCount = messages.length;
@@ -95,6 +94,9 @@ export function ChatScreen() {
       scrollToEnd(true);
     }
   }, [messageCount, typing, holdMessage, scrollToEnd]);
+
+  const followContentSize = useCallback(() => scrollToEnd(true), [scrollToEnd]);
+  const followLayout = useCallback(() => scrollToEnd(false), [scrollToEnd]);
 
   const onChangeText = (text: string) => {
     setComposerText(text);
@@ -157,8 +159,8 @@ export function ChatScreen() {
             holdLine={holdLine}
             typing={typing}
             onReactTo={setReactionTarget}
-            onContentSizeChange={() => scrollToEnd(true)}
-            onLayout={() => scrollToEnd(false)}
+            onContentSizeChange={followContentSize}
+            onLayout={followLayout}
           />
           {ended ? (
             <EndedBox
