@@ -119,6 +119,7 @@ export const MessageList = React.memo(
         windowSize={7}
         maxToRenderPerBatch={30}
         scrollEventThrottle={16}
+        updateCellsBatchingPeriod={0}
         onScroll={trackScroll}
         onContentSizeChange={trackContentSize}
         onLayout={trackLayout}
