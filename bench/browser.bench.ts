@@ -24,6 +24,7 @@ declare global {
     __probe: {
       sendPressedAt: number[];
       arrivedAt: Map<string, number>;
+      inDomAt: Map<string, number>;
       paintedAt: Map<string, number>;
       framesReceived: number;
       homePaintedAt: number | null;
@@ -83,16 +84,14 @@ async function waitReady(page: Page) {
   await composer(page).and(page.locator(':not([readonly]):not([disabled])')).waitFor();
 }
 
-/** Sends one text from `from` and returns the time from the press of "Send" to the other's paint. */
+/** Sends one text from `from` and returns the time from the press of "Send" to its bubble in the other page's DOM. */
 async function timedMessage(from: Page, to: Page, text: string): Promise<number> {
   await composer(from).fill(text);
   await sendButton(from).click();
-  await to.waitForFunction(t => Number.isFinite(window.__probe.paintedAt.get(t)), text);
+  await to.waitForFunction(t => window.__probe.inDomAt.has(t), text);
   const pressedAt = await from.evaluate(() => window.__probe.sendPressedAt.at(-1) ?? NaN);
-  const arrivedAt = await to.evaluate(t => window.__probe.arrivedAt.get(t) ?? NaN, text);
-  // The bubble is in the DOM when the frame that adds it ends; arrival is its lower bound.
-  const inDom = await to.evaluate(t => window.__probe.paintedAt.get(t) ?? NaN, text);
-  return Math.max(inDom, arrivedAt) - pressedAt;
+  const inDomAt = await to.evaluate(t => window.__probe.inDomAt.get(t) ?? NaN, text);
+  return inDomAt - pressedAt;
 }
 
 /** Round trips of a WebSocket on loopback, from a page to an echo server, in milliseconds. */

@@ -1,11 +1,12 @@
 // Installed in the benchmark's pages before the app loads. It records, on a clock shared by the
 // pages: each press of "Send", each incoming chat text's arrival on the socket, each partner
-// bubble's first paint, and the first paint of the home screen. Plain script: it runs as written.
+// bubble's arrival in the DOM and first paint, and the first paint of the home screen. Plain script: it runs as written.
 (() => {
   const now = () => performance.timeOrigin + performance.now();
   const probe = {
     sendPressedAt: [],
     arrivedAt: new Map(),
+    inDomAt: new Map(),
     paintedAt: new Map(),
     framesReceived: 0,
     homePaintedAt: null,
@@ -57,6 +58,7 @@
     if (label && label.startsWith(PARTNER)) {
       const text = label.slice(PARTNER.length);
       if (!probe.paintedAt.has(text)) {
+        probe.inDomAt.set(text, now());
         probe.paintedAt.set(text, Number.NaN);
         afterNextPaint(() => probe.paintedAt.set(text, now()));
       }
