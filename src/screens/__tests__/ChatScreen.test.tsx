@@ -12,15 +12,7 @@ import {
   startAndMatch,
 } from './screenHarness';
 
-jest.mock('../../platform/socket', () => {
-  const { fakeSocketOpener } = require('../../../test/fakeSocket');
-  const sockets = fakeSocketOpener();
-  return {
-    ...jest.requireActual('../../platform/socket/types'),
-    openSocket: sockets.open,
-    sockets,
-  };
-});
+jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());
 
 beforeEach(resetApp);
 afterEach(() => jest.useRealTimers());

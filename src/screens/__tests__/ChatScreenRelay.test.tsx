@@ -11,15 +11,7 @@ import {
   stack,
 } from './screenHarness';
 
-jest.mock('../../platform/socket', () => {
-  const { fakeSocketOpener } = require('../../../test/fakeSocket');
-  const sockets = fakeSocketOpener();
-  return {
-    ...jest.requireActual('../../platform/socket/types'),
-    openSocket: sockets.open,
-    sockets,
-  };
-});
+jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());
 
 // The build-time socket address is what selects the relay dialect for the whole app.
 jest.mock('../../config/buildEnv', () => ({
