@@ -118,6 +118,9 @@ describe('ChatScreen composer', () => {
 });
 
 describe('ChatScreen reactions', () => {
+  // The list's render batches run on timers; held here, none lands between two steps of a test.
+  beforeEach(() => jest.useFakeTimers());
+
   test.each([
     ['the partner', 'hey stranger', false],
     ['this user', 'my own line', true],
