@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ChatSocket from '../../chat/ChatSocket';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import {
   chat,
@@ -154,6 +155,39 @@ describe('ChatScreen reactions', () => {
     await fireEvent.press(button('Close reactions'));
     expect(screen.queryByRole('button', { name: /^React / })).toBeNull();
     expect(sentOfType('chat:react')).toHaveLength(0);
+  });
+});
+
+describe('ChatScreen pending game invitation', () => {
+  let flush: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    flush = jest.spyOn(ChatSocket, 'flushPendingGameInvite');
+  });
+  afterEach(() => flush.mockRestore());
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test('is flushed at once when chatting, again after 600 ms and after 1800 ms', async () => {
+    await openChat();
+    const atMatch = flush.mock.calls.length;
+    expect(atMatch).toBeGreaterThanOrEqual(1);
+    await advance(599);
+    expect(flush).toHaveBeenCalledTimes(atMatch);
+    await advance(1);
+    expect(flush).toHaveBeenCalledTimes(atMatch + 1);
+    await advance(1200);
+    expect(flush).toHaveBeenCalledTimes(atMatch + 2);
+    await advance(5000);
+    expect(flush).toHaveBeenCalledTimes(atMatch + 2);
+  });
+
+  test('stops flushing once the chat is no longer "chatting"', async () => {
+    await openChat();
+    const atMatch = flush.mock.calls.length;
+    await advance(300);
+    await server(() => latestSocket().receive({ type: 'chat:ended' }));
+    await advance(2000);
+    expect(flush).toHaveBeenCalledTimes(atMatch);
   });
 });
 
