@@ -19,6 +19,7 @@ import { diaryKeys } from './diaryKeys';
 import { LETTER_MAX_LENGTH, letterToSend, limitLetterText } from './letterInput';
 import { openLetter, sendLetter } from './lettersApi';
 import { hydrate, pushDiary, useLettersStore } from './LettersStore';
+import { insetPadding } from '../app/insetPadding';
 
 export const NO_LETTERS = 'No letters right now — send one for someone else!';
 export const SEND_REFUSED = 'Could not send — keep it short and skip links.';
@@ -98,15 +99,7 @@ export function NextLettersScreen() {
     <ScrollView
       style={{ backgroundColor: colors.bg }}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[
-        styles.column,
-        {
-          paddingTop: insets.top + SPACE,
-          paddingBottom: insets.bottom + SPACE,
-          paddingLeft: insets.left + SPACE,
-          paddingRight: insets.right + SPACE,
-        },
-      ]}
+      contentContainerStyle={[styles.column, insetPadding(insets, SPACE)]}
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Next letters

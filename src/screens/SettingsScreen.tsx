@@ -9,6 +9,7 @@ import { useAppStore } from '../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../config/endpoints';
 import { openWebLink } from '../platform/linking';
 import { RegionChips } from './RegionChips';
+import { insetPadding } from '../app/insetPadding';
 
 /**
  * Tears the chat down and puts the preferences back to their defaults. The letter diary, the ads
@@ -47,15 +48,7 @@ export function SettingsScreen() {
   return (
     <ScrollView
       style={{ backgroundColor: colors.bg }}
-      contentContainerStyle={[
-        styles.column,
-        {
-          paddingTop: insets.top + SPACE,
-          paddingBottom: insets.bottom + SPACE,
-          paddingLeft: insets.left + SPACE,
-          paddingRight: insets.right + SPACE,
-        },
-      ]}
+      contentContainerStyle={[styles.column, insetPadding(insets, SPACE)]}
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Settings
