@@ -13,7 +13,7 @@ import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { goBack } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
 import { currentTheme } from '../app/theme';
-import { countryFlag } from '../screens/countryFlag';
+import { countryFlag } from '../app/countryFlag';
 import type { DiaryEntry } from './diary';
 import { diaryKeys } from './diaryKeys';
 import { LETTER_MAX_LENGTH, letterToSend, limitLetterText } from './letterInput';

@@ -1,5 +1,5 @@
 import type { Phase } from '../state/types';
-import { countryFlag } from './countryFlag';
+import { countryFlag } from '../app/countryFlag';
 import { countryName } from './countryName';
 
 export const LOCK_SUFFIX = '  ·  \u{1F512}';

@@ -1,4 +1,4 @@
-import { countryFlag } from '../countryFlag';
+import { countryFlag } from '../../app/countryFlag';
 import { countryName } from '../countryName';
 
 const flagOf = (a: string, b: string) =>
