@@ -105,7 +105,13 @@ export async function fetchConfig(sources: AdsConfigSources = deviceSources): Pr
 
 const configInForce = () => adsConfigStore.getState().config;
 
+// The configuration's answers under their own names; the ad gates read the same rules through
+// `readConfig`, so these are kept for the code that asks by name.
+/** @public */
 export const isAdsActive = () => adsActiveIn(configInForce());
+/** @public */
 export const appKey = () => appKeyIn(configInForce());
+/** @public */
 export const interstitialUnitId = () => interstitialUnitIdIn(configInForce());
+/** @public */
 export const rewardedUnitId = () => rewardedUnitIdIn(configInForce());

@@ -16,8 +16,8 @@ import { withTimeout } from './withTimeout';
 export const AD_START_COUNT_KEY = 'tandalo:ad-start-count';
 export const AD_START_AT_KEY = 'tandalo:ad-start-at';
 
-export const DEFAULT_START_INTERSTITIAL_FREQUENCY = 2;
-export const DEFAULT_START_INTERSTITIAL_COOLDOWN_MS = 60000;
+const DEFAULT_START_INTERSTITIAL_FREQUENCY = 2;
+const DEFAULT_START_INTERSTITIAL_COOLDOWN_MS = 60000;
 /** The longest a chat start is held for its interstitial. */
 export const START_INTERSTITIAL_WAIT_MS = 8000;
 
@@ -122,4 +122,5 @@ const appGates = createAdGates({
   readConfig: () => adsConfigStore.getState().config,
 });
 
+/** @public `maybeShowInterstitial` is run by the start-chat gate alone today. */
 export const { runStartChatGate, runNextStrangerGate, maybeShowInterstitial } = appGates;

@@ -14,6 +14,7 @@ export const CHAT_SITE_ORIGIN = withoutTrailingSlash(BUILD_CHAT_ORIGIN || SHIPPE
 export const CHAT_SITE_HOST = new URL(CHAT_SITE_ORIGIN).hostname;
 
 export const WS_URL = BUILD_WS_URL || SHIPPED_WS_URL;
+/** The same endpoint under its other published name. */
 export const LIVE_CHAT_WS = WS_URL;
 
 export const API_BASE = withoutTrailingSlash(BUILD_APP_ORIGIN || SHIPPED_APP_ORIGIN);

@@ -15,11 +15,11 @@ const C4_LINE = 4;
 const MAX_GID_SUFFIX = 1000000;
 const UINT32_MAX = 4294967295;
 
-export const MSG_YOUR_TURN = 'Your turn';
-export const MSG_PARTNER_TURN = "Partner's turn";
-export const MSG_YOU_WIN = 'You win!';
-export const MSG_PARTNER_WINS = 'Partner wins';
-export const MSG_DRAW = 'Draw';
+const MSG_YOUR_TURN = 'Your turn';
+const MSG_PARTNER_TURN = "Partner's turn";
+const MSG_YOU_WIN = 'You win!';
+const MSG_PARTNER_WINS = 'Partner wins';
+const MSG_DRAW = 'Draw';
 const MSG_TTT_YOUR_FIRST = 'Your turn (X)';
 const MSG_TTT_PARTNER_FIRST = "Partner's turn (X)";
 const MSG_RPS = 'Pick rock, paper, or scissors';
@@ -182,7 +182,10 @@ export function newSeed(random: () => number): number {
   return Math.floor(random() * UINT32_MAX);
 }
 
-/** The rules as one object, for callers that take them whole. */
+/**
+ * The rules as one object, for callers that take them whole.
+ * @public
+ */
 export const GameRules = {
   startPlayState,
   applyLocalCell,
