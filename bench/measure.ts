@@ -25,7 +25,7 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 /** Milliseconds one call of `run` takes. */
-export function timeOnce(run: () => void): number {
+function timeOnce(run: () => void): number {
   const start = performance.now();
   run();
   return performance.now() - start;

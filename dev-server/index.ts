@@ -16,11 +16,10 @@ import { LetterPool, type Letter } from './http/letters';
 import { sessionOf } from './http/session';
 
 export type { DevControl } from './control';
-export type { CarriedFrame } from './chat/transcripts';
 
 export const DEFAULT_SITE_PORT = 8787;
 export const DEFAULT_RELAY_PORT = 8788;
-export const DEFAULT_HOLD_MS = 90000;
+const DEFAULT_HOLD_MS = 90000;
 const DEFAULT_RESUME_GRACE_MS = 250;
 const DEFAULT_PING_INTERVAL_MS = 25000;
 const MAX_CLIENTS = 500;

@@ -49,7 +49,7 @@ export async function matchPair(first: Person, second: Person): Promise<void> {
   await Promise.all([expectChatReady(first), expectChatReady(second)]);
 }
 
-export async function sendMessage(person: Person, text: string): Promise<void> {
+async function sendMessage(person: Person, text: string): Promise<void> {
   await composer(person.page).fill(text);
   await button(person.page, 'Send').click();
   await expect(ownBubble(person.page, text)).toBeVisible();

@@ -5,13 +5,13 @@ import { createChatStore } from '../src/state/ChatStore';
 import { systemTimers } from '../src/platform/timers';
 import { fakeSocketOpener } from './fakeSocket';
 
-export const SITE_ENDPOINTS: ChatEndpoints = {
+const SITE_ENDPOINTS: ChatEndpoints = {
   wsUrl: 'wss://chat.example.test/ws',
   chatSiteOrigin: 'https://chat.example.test',
   chatSiteHost: 'chat.example.test',
 };
 
-export const RELAY_ENDPOINTS: ChatEndpoints = {
+const RELAY_ENDPOINTS: ChatEndpoints = {
   wsUrl: 'wss://relay.example.test/ws',
   chatSiteOrigin: 'https://chat.example.test',
   chatSiteHost: 'chat.example.test',

@@ -27,5 +27,3 @@ export function createNodeSocketOpener(options: NodeSocketOptions = {}): SocketO
     return socket as unknown as ChatSocketConnection;
   };
 }
-
-export const nodeSocketOpener: SocketOpener = createNodeSocketOpener();

@@ -12,7 +12,7 @@ import { startTestServers } from './fixtures';
 
 export type Dialect = 'site' | 'relay';
 
-export function endpointsOf(servers: DevServers, dialect: Dialect): ChatEndpoints {
+function endpointsOf(servers: DevServers, dialect: Dialect): ChatEndpoints {
   const chatSiteOrigin = servers.siteOrigin;
   return {
     wsUrl: dialect === 'site' ? servers.siteWsUrl : servers.relayWsUrl,
@@ -22,7 +22,7 @@ export function endpointsOf(servers: DevServers, dialect: Dialect): ChatEndpoint
 }
 
 /** The session cookie the chat site sets with its page, as a Cookie header. */
-export function pageCookie(servers: DevServers): Promise<string> {
+function pageCookie(servers: DevServers): Promise<string> {
   return new Promise((resolve, reject) => {
     request({ host: '127.0.0.1', port: servers.sitePort, path: '/' }, res => {
       res.resume();
@@ -48,11 +48,7 @@ export interface LiveChatOptions {
 
 let clientSerial = 0;
 
-export async function liveChat(
-  servers: DevServers,
-  dialect: Dialect,
-  options: LiveChatOptions = {},
-) {
+async function liveChat(servers: DevServers, dialect: Dialect, options: LiveChatOptions = {}) {
   const cookie = dialect === 'site' ? await pageCookie(servers) : undefined;
   clientSerial += 1;
   const clientId = `live-client-${clientSerial}`;

@@ -11,7 +11,7 @@ import { countryFromAcceptLanguage } from './regions';
 import type { TranscriptRecorder } from './transcripts';
 import { messageText, parseFrame, type Frame } from './wire';
 
-export const CHAT_PATH = '/ws';
+const CHAT_PATH = '/ws';
 
 export interface ChatServerOptions {
   dialect: Dialect;

@@ -6,7 +6,7 @@ import { RelayGames } from './relayGames';
 import { endOnReport, MAX_EMOJI_LENGTH, MAX_KEY_LENGTH, MAX_SEQ } from './roomFrames';
 import { booleanField, indexField, objectField, roomIdField, textField, type Frame } from './wire';
 
-export const RELAY_VERSION = 1;
+const RELAY_VERSION = 1;
 const MAX_CLIENT_ID_LENGTH = 128;
 const MAX_IV_LENGTH = 64;
 const MAX_CT_LENGTH = 16384;

@@ -5,7 +5,7 @@ import type { Dialect, SeatContext } from './dialect';
 import { endOnReport, MAX_EMOJI_LENGTH, MAX_KEY_LENGTH, MAX_SEQ } from './roomFrames';
 import { booleanField, indexField, objectField, textField, type Frame } from './wire';
 
-export const MAX_TEXT_LENGTH = 2000;
+const MAX_TEXT_LENGTH = 2000;
 const MAX_ID_LENGTH = 64;
 
 export interface SiteDialectOptions {

@@ -2,7 +2,7 @@
 // one, refusing a letter that is empty, too long or carries a link.
 import { randomInt } from 'node:crypto';
 
-export const MAX_LETTER_LENGTH = 240;
+const MAX_LETTER_LENGTH = 240;
 const MAX_POOL = 500;
 
 export interface Letter {

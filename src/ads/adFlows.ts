@@ -3,7 +3,7 @@ import type { TimerHandle, Timers } from '../platform/timers';
 import { isOn } from './adsConfig';
 
 /** The placement every ad is shown under. */
-export const AD_PLACEMENT = 'Default';
+const AD_PLACEMENT = 'Default';
 
 /** How long a rewarded ad may take to load or fail before the skip goes ahead without it. */
 export const REWARDED_LOAD_WAIT_MS = 8000;

@@ -1,4 +1,4 @@
-export const GLOBE = '\u{1F30D}';
+const GLOBE = '\u{1F30D}';
 
 const LETTER_A = 65;
 const REGIONAL_INDICATOR_A = 0x1f1e6;

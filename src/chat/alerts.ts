@@ -1,8 +1,8 @@
 import type { AlertsPlatform } from '../platform/alerts/types';
 
-export const NOTIFICATION_TITLE = 'Tandalo';
-export const PREVIEW_MAX_UNITS = 120;
-export const EMPTY_PREVIEW = 'New message';
+const NOTIFICATION_TITLE = 'Tandalo';
+const PREVIEW_MAX_UNITS = 120;
+const EMPTY_PREVIEW = 'New message';
 
 export interface MessageAlertsDeps {
   platform: AlertsPlatform;
@@ -66,5 +66,3 @@ export function createMessageAlerts(deps: MessageAlertsDeps) {
 
   return { alertIncomingMessage, ensureNotificationPermission };
 }
-
-export type MessageAlerts = ReturnType<typeof createMessageAlerts>;

@@ -4,8 +4,8 @@ import type { ChatContext, IncomingFrame } from './context';
 import { chatNext, chatSkip, pong, queueJoin, queueLeave, relayHello, siteHello } from './frames';
 
 export const RESUME_TICK_MS = 2000;
-export const RESUME_WINDOW_MS = 90000;
-export const SKIP_FOLLOW_UP_JOIN_MS = 400;
+const RESUME_WINDOW_MS = 90000;
+const SKIP_FOLLOW_UP_JOIN_MS = 400;
 export const RECONNECT_BACKOFF_BASE_MS = 250;
 export const RECONNECT_BACKOFF_CAP_MS = 5000;
 
@@ -380,5 +380,3 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     flushPendingJoin,
   };
 }
-
-export type Connection = ReturnType<typeof createConnection>;

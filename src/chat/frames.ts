@@ -1,8 +1,8 @@
 // Outgoing frames of the connection half. Member order is part of the wire format: each builder
 // lists the members in the order they are sent.
 
-export const SITE_HELLO_VERSION = 5;
-export const RELAY_FRAME_VERSION = 1;
+const SITE_HELLO_VERSION = 5;
+const RELAY_FRAME_VERSION = 1;
 
 export type Frame = Record<string, unknown>;
 

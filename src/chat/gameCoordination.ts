@@ -25,9 +25,9 @@ import {
 import { readServerGameState } from './serverGameState';
 
 /** Moments after a match at which a game chosen before matching is invited, if the chat allows. */
-export const AUTO_INVITE_DELAYS_MS = [250, 700, 1500, 2800] as const;
+const AUTO_INVITE_DELAYS_MS = [250, 700, 1500, 2800] as const;
 /** How long "Invite declined" and "Game ended" stay shown. */
-export const GAME_NOTICE_MS = 1500;
+const GAME_NOTICE_MS = 1500;
 
 const MSG_WAITING = 'Waiting for partner…';
 const MSG_INVITE_RECEIVED = 'Invite received';

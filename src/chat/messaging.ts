@@ -353,5 +353,3 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     reportChat,
   };
 }
-
-export type Messaging = ReturnType<typeof createMessaging>;

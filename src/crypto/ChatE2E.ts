@@ -7,14 +7,14 @@ import type { Envelope } from './Envelope';
 import { utf8Decode, utf8Encode } from './utf8';
 
 /** HKDF info of the chat key; every peer that is to read this app's messages uses the same. */
-export const E2E_KEY_LABEL = 'tandalo-chat-e2e-v1';
+const E2E_KEY_LABEL = 'tandalo-chat-e2e-v1';
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const SEQ_SEPARATOR = ':';
 
-export const E2E_NOT_READY = 'E2E not ready';
-export const SEQ_MISMATCH = 'Seq mismatch';
+const E2E_NOT_READY = 'E2E not ready';
+const SEQ_MISMATCH = 'Seq mismatch';
 
 function randomBytes(length: number): Uint8Array {
   const bytes = new Uint8Array(length);

@@ -4,8 +4,8 @@ import { currentTheme } from '../app/theme';
 import { isGameId, type GameId } from './catalog';
 
 // The figures keep these two colours in both themes, so an icon reads the same everywhere.
-export const ICON_GOLD = '#C9A227';
-export const ICON_BROWN = '#3A2A1C';
+const ICON_GOLD = '#C9A227';
+const ICON_BROWN = '#3A2A1C';
 
 /** The accent colour's alpha on the tile, as two hex digits appended to the colour. */
 const TILE_ALPHA_HEX = '18';

@@ -11,8 +11,8 @@ export interface OpenedLetter {
 
 export type Fetch = typeof fetch;
 
-export const OPEN_LETTER_URL = `${API_BASE}/api/letters/open`;
-export const SEND_LETTER_URL = `${API_BASE}/api/letters/send`;
+const OPEN_LETTER_URL = `${API_BASE}/api/letters/open`;
+const SEND_LETTER_URL = `${API_BASE}/api/letters/send`;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -4,7 +4,7 @@ export interface FaqItem {
 }
 
 /** The FAQ as it reads where every message is sealed end to end (the relay dialect). */
-export const FAQ_ITEMS: readonly FaqItem[] = [
+const FAQ_ITEMS: readonly FaqItem[] = [
   {
     q: 'Is chat really private?',
     a: 'Messages are end-to-end encrypted between you and your stranger. We relay ciphertext only.',

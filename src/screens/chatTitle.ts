@@ -2,11 +2,11 @@ import type { Phase } from '../state/types';
 import { countryFlag } from '../app/countryFlag';
 import { countryName } from './countryName';
 
-export const LOCK_SUFFIX = '  ·  \u{1F512}';
-export const PENDING_SUFFIX = '  ·  …';
+const LOCK_SUFFIX = '  ·  \u{1F512}';
+const PENDING_SUFFIX = '  ·  …';
 
 /** Who the partner is: flag and country when known, else the globe and "Stranger". */
-export function partnerLabel(partnerCountry: string | undefined): string {
+function partnerLabel(partnerCountry: string | undefined): string {
   if (partnerCountry) {
     return `${countryFlag(partnerCountry)} from ${countryName(partnerCountry)}`;
   }

@@ -1,6 +1,6 @@
 import { COUNTRY_NAMES } from './COUNTRY_NAMES';
 
-export const UNKNOWN_PLACE = 'Somewhere';
+const UNKNOWN_PLACE = 'Somewhere';
 
 /** The name of a two-letter country code; an unknown code is shown as itself, in upper case. */
 export function countryName(code?: string | null): string {

@@ -38,7 +38,7 @@ export interface ChatActions {
 
 export type ChatStoreState = ChatFields & ChatActions;
 
-export const HOLD_RECONNECTING = 'Reconnecting…';
+const HOLD_RECONNECTING = 'Reconnecting…';
 
 const EMPTY_CHAT = {
   roomId: null,

@@ -10,7 +10,7 @@ const LIGHT_THEME: Readonly<Theme> = Object.freeze({ colors: light, isDark: fals
 const DARK_THEME: Readonly<Theme> = Object.freeze({ colors: dark, isDark: true });
 
 /** The theme for a stored theme preference: dark only for "dark", light for anything else. */
-export function themeForPreference(preference: string): Readonly<Theme> {
+function themeForPreference(preference: string): Readonly<Theme> {
   return preference === 'dark' ? DARK_THEME : LIGHT_THEME;
 }
 

@@ -1,2 +1,2 @@
 export { dark, light, type Palette } from './palettes';
-export { currentTheme, themeForPreference, type Theme } from './currentTheme';
+export { currentTheme } from './currentTheme';
