@@ -22,9 +22,11 @@ const withoutFlowRules = reactNativeConfig.map(block =>
 // `app` also holds the shared kit today (theme, PrimaryButton, insets, the flag helper), which is
 // why the drawing folders may import it. To extend: add a row for a new folder, with the folders it
 // may use, and add the new folder to the rows of the folders that may use it. Feature folders are
-// rows of their own: when src/screens splits into home/, chat/ and settings/, replace the `screens`
-// row with rows `'screens/home'`, `'screens/chat'` and `'screens/settings'` (none of which names
-// another), move the kit from `app` to `ui`, and keep `app` for the root and navigation.
+// rows of their own: when src/screens splits into home/, chat/ and settings/, add the rows
+// `'screens/home'`, `'screens/chat'` and `'screens/settings'`, none of which names another (a
+// nested row takes its files out of its parent's row, which keeps only the files left loose in
+// it), add a `ui` row for the kit and name `ui` where the rows name `app` for the kit today, and
+// keep `app` for the root and navigation.
 const MAY_IMPORT = {
   platform: [],
   crypto: [],
@@ -214,7 +216,8 @@ export default [
     },
   },
   {
-    // The game rules are pure: the boards draw with the kit, the rules themselves never do.
+    // The game rules are pure: the boards draw with the kit, the rules themselves never do. (When
+    // the kit moves to src/ui, this zone's `from` follows it.)
     files: ['src/games/**/*.ts'],
     ignores: ['src/**/__tests__/**'],
     rules: {
