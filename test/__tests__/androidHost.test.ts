@@ -4,7 +4,7 @@
 // the registry name and display name against app.json, and the project against what the
 // community CLI's autolinking sees.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import * as ts from 'typescript';
@@ -188,10 +188,102 @@ describe('the Android host against app.json and the React Native toolchain', () 
     },
   );
 
-  test('the New Architecture and Hermes are switched on', () => {
+  test('the New Architecture, Hermes and edge-to-edge drawing are switched on', () => {
     const properties = readAndroid('gradle.properties');
     expect(properties).toMatch(/^newArchEnabled=true$/m);
     expect(properties).toMatch(/^hermesEnabled=true$/m);
+    // Android 15+ draws edge to edge regardless; the flag makes older levels take the same path.
+    expect(properties).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+
+  test('the activity sets the screens library fragment factory before the saved state is read', () => {
+    const activity = readFileSync(join(kotlinSources, 'MainActivity.kt'), 'utf8');
+    const onCreate =
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{([^}]*)\}/.exec(activity)?.[1] ?? '';
+    const factorySet = onCreate.indexOf(
+      'supportFragmentManager.fragmentFactory = RNScreensFragmentFactory()',
+    );
+    const superCalled = onCreate.indexOf('super.onCreate(savedInstanceState)');
+    expect(factorySet).toBeGreaterThanOrEqual(0);
+    expect(superCalled).toBeGreaterThan(factorySet);
+
+    const imported = /^import (com\.swmansion\.[\w.]+)\.RNScreensFragmentFactory$/m.exec(
+      activity,
+    )?.[1];
+    expect(imported).toBeDefined();
+    const factorySource = join(
+      root,
+      'node_modules/react-native-screens/android/src/main/java',
+      ...imported!.split('.'),
+      'RNScreensFragmentFactory.kt',
+    );
+    expect(readFileSync(factorySource, 'utf8')).toMatch(/class RNScreensFragmentFactory\b/);
+  });
+
+  test("the Gradle wrapper is committed as React Native's Gradle plugin ships it", () => {
+    for (const file of ['gradlew', 'gradlew.bat', 'gradle/wrapper/gradle-wrapper.jar']) {
+      expect([
+        file,
+        readFileSync(join(android, file)).equals(readFileSync(join(rnGradlePlugin, file))),
+      ]).toEqual([file, true]);
+    }
+    expect(statSync(join(android, 'gradlew')).mode & 0o111).not.toBe(0);
+  });
+
+  test('versionCode and versionName come from build settings, defaulting to 1 and package.json', () => {
+    const appBuild = readAndroid('app/build.gradle');
+    const defaultConfig = /defaultConfig \{([^}]*)\}/.exec(appBuild)?.[1] ?? '';
+    // A literal code would make every upload after the first one be refused.
+    expect(defaultConfig).toMatch(/versionCode appVersionCode\b/);
+    expect(defaultConfig).toMatch(/versionName appVersionName\b/);
+    expect(appBuild).toMatch(/buildSetting\("TANDALO_VERSION_CODE"\) \?: "1"/);
+    expect(appBuild).toMatch(/buildSetting\("TANDALO_VERSION_NAME"\) \?: packageVersion/);
+    expect(appBuild).toMatch(/parse\(file\("\.\.\/\.\.\/package\.json"\)\)\.version/);
+  });
+
+  test("the app's data is kept out of backups and device-to-device transfers", () => {
+    const manifest = readAndroid('app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const excluded = (rules: string) =>
+      [...rules.matchAll(/<exclude domain="(\w+)"/g)].map(m => m[1]);
+    const rulesFile = (attribute: string) => {
+      const name = new RegExp(`android:${attribute}="@xml/(\\w+)"`).exec(manifest)?.[1];
+      expect([attribute, name]).toEqual([attribute, expect.any(String)]);
+      return readAndroid(`app/src/main/res/xml/${name}.xml`);
+    };
+
+    const extraction = rulesFile('dataExtractionRules');
+    expect(extraction).not.toContain('<include');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect([section, excluded(body)]).toEqual([section, domains]);
+    }
+    const fullBackup = rulesFile('fullBackupContent');
+    expect(fullBackup).not.toContain('<include');
+    expect(excluded(fullBackup)).toEqual(domains);
+  });
+
+  test("every androidx library the app's Kotlin imports is declared by the app itself", () => {
+    const appBuild = readAndroid('app/build.gradle');
+    const kotlin = [
+      'MainActivity.kt',
+      'MainApplication.kt',
+      'alerts/MessageAlertsModule.kt',
+      'alerts/MessageAlertsPackage.kt',
+    ]
+      .map(file => readFileSync(join(kotlinSources, file), 'utf8'))
+      .join('\n');
+    const groups = new Set([...kotlin.matchAll(/^import androidx\.(\w+)\./gm)].map(m => m[1]));
+    expect(groups).toContain('core');
+    for (const group of groups) {
+      expect([group, appBuild]).toEqual([
+        group,
+        expect.stringMatching(
+          new RegExp(`implementation\\("androidx\\.${group}:${group}:[\\d.]+"\\)`),
+        ),
+      ]);
+    }
   });
 
   test('Gradle and Kotlin are pinned to the versions the React Native Gradle plugin is built with', () => {

@@ -1,9 +1,11 @@
 package app.tandalo
 
+import android.os.Bundle
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.swmansion.rnscreens.fragment.restoration.RNScreensFragmentFactory
 
 class MainActivity : ReactActivity() {
 
@@ -12,4 +14,16 @@ class MainActivity : ReactActivity() {
 
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  /**
+   * When Android recreates the activity (the process was killed in the background, or a
+   * configuration change the manifest does not list), the FragmentManager rebuilds the fragments
+   * of the saved state, and the screens library's own fragments refuse to be restored. Its
+   * factory, set before the saved state is read, swaps them for empty fragments that remove
+   * themselves; React then draws the screens afresh.
+   */
+  override fun onCreate(savedInstanceState: Bundle?) {
+    supportFragmentManager.fragmentFactory = RNScreensFragmentFactory()
+    super.onCreate(savedInstanceState)
+  }
 }

@@ -93,7 +93,7 @@ class MessageAlertsModule(reactContext: ReactApplicationContext) :
     val sound = RingtoneManager.getRingtone(reactApplicationContext, uri) ?: return null
     sound.audioAttributes =
         AudioAttributes.Builder()
-            .setUsage(AudioAttributes.USAGE_NOTIFICATION_COMMUNICATION_INSTANT)
+            .setUsage(AudioAttributes.USAGE_NOTIFICATION)
             .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
             .build()
     ringtone = sound
