@@ -28,6 +28,11 @@ test('test-mode ads: an interstitial on the second start, a rewarded ad before a
   const ben = await people.open('Ben', { servers: 'ads' });
   await Promise.all([expectAdsActive(ana), expectAdsActive(ben)]);
 
+  // Ana allows personalised ads in Settings; the ad SDK is told before it is initialised.
+  await button(ana.page, 'Settings').click();
+  await ana.page.getByRole('switch', { name: 'Personalized ads', exact: true }).click();
+  await button(ana.page, 'Back').click();
+
   // The first start is not a candidate for the interstitial.
   await startChatting(ana);
   await expectSearching(ana);
@@ -39,6 +44,7 @@ test('test-mode ads: an interstitial on the second start, a rewarded ad before a
   await startChatting(ana);
   await expect(testAd(ana.page)).toBeVisible();
   await expect(testAd(ana.page)).toContainText('Interstitial · Default');
+  await expect(testAd(ana.page)).toContainText('Personalized ads: yes');
   await expect(button(ana.page, 'Starting…')).toBeVisible();
   await testAd(ana.page).getByRole('button', { name: 'Close' }).click();
   await expect(testAd(ana.page)).toBeHidden();
@@ -52,6 +58,7 @@ test('test-mode ads: an interstitial on the second start, a rewarded ad before a
   // Closing the rewarded ad before the reward cancels the skip: the chat goes on.
   await button(ana.page, 'Skip').click();
   await expect(testAd(ana.page)).toContainText('Rewarded · Default');
+  await expect(testAd(ana.page)).toContainText('Personalized ads: yes');
   await testAd(ana.page).getByRole('button', { name: 'Close' }).click();
   await expect(testAd(ana.page)).toBeHidden();
   await expect(composer(ana.page)).toBeEditable();

@@ -1,17 +1,30 @@
 import { useEffect } from 'react';
+import { useAppStore } from '../config/AppStore';
+import { adSdk } from '../platform/ads';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
+import { forwardAdConsent } from './adConsent';
 import { fetchConfig } from './AdsConfigStore';
 
 export interface AdBootstrapProps {
   lifecycle?: AppLifecycle;
   refresh?: () => Promise<void>;
+  /** Keeps the ad SDK told of the person's ads consent; answers the unsubscribe. */
+  forwardConsent?: () => () => void;
 }
+
+const forwardAppConsent = () => forwardAdConsent(adSdk, useAppStore);
 
 /**
  * Draws nothing. Refreshes the ads configuration when mounted and on every return to the
  * foreground, without waiting: overlapping refreshes each take in their result as it arrives.
+ * For as long as it is mounted, it passes every change of the ads consent on to the SDK.
  */
-export function AdBootstrap({ lifecycle = appLifecycle, refresh = fetchConfig }: AdBootstrapProps) {
+export function AdBootstrap({
+  lifecycle = appLifecycle,
+  refresh = fetchConfig,
+  forwardConsent = forwardAppConsent,
+}: AdBootstrapProps) {
+  useEffect(() => forwardConsent(), [forwardConsent]);
   useEffect(() => {
     refresh();
     return lifecycle.subscribe(state => {

@@ -15,9 +15,22 @@ export interface AdFlows {
   showRewarded(appKey: string | null, unitId: string | null, testMode: unknown): Promise<boolean>;
 }
 
-export function createAdFlows(sdk: AdSdk, timers: Timers): AdFlows {
-  const initialise = (appKey: string | null, testMode: unknown) =>
-    sdk.init({ appKey: appKey ?? '', testMode: isOn(testMode) });
+/**
+ * `readConsent` answers what the SDK is told about personalised ads (see `sdkConsentFor`), or
+ * undefined while the person has not chosen; the choice goes to the SDK before each initialisation.
+ */
+export function createAdFlows(
+  sdk: AdSdk,
+  timers: Timers,
+  readConsent: () => boolean | undefined,
+): AdFlows {
+  const initialise = async (appKey: string | null, testMode: unknown) => {
+    const consent = readConsent();
+    if (consent !== undefined) {
+      await sdk.setConsent(consent);
+    }
+    await sdk.init({ appKey: appKey ?? '', testMode: isOn(testMode) });
+  };
 
   async function showInterstitial(
     appKey: string | null,

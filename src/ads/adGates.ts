@@ -1,6 +1,8 @@
+import { useAppStore } from '../config/AppStore';
 import { adSdk } from '../platform/ads';
 import { deviceStorage, type KeyValueStorage } from '../platform/storage';
 import { systemTimers, type Timers } from '../platform/timers';
+import { sdkConsentFor } from './adConsent';
 import { createAdFlows, type AdFlows } from './adFlows';
 import {
   adsActiveIn,
@@ -116,7 +118,7 @@ export function createAdGates({ flows, storage, timers, readConfig }: AdGateDeps
 }
 
 const appGates = createAdGates({
-  flows: createAdFlows(adSdk, systemTimers),
+  flows: createAdFlows(adSdk, systemTimers, () => sdkConsentFor(useAppStore.getState().adsConsent)),
   storage: deviceStorage,
   timers: systemTimers,
   readConfig: () => adsConfigStore.getState().config,

@@ -74,3 +74,20 @@ test.each([
   expect(store.getState().config.source).toBe(winner);
   expect(JSON.parse(values.get(ADS_CONFIG_CACHE_KEY)!)).toEqual({ source: winner });
 });
+
+test('forwards the ads consent for as long as it is mounted', async () => {
+  const { lifecycle } = fakeLifecycle();
+  const stop = jest.fn();
+  const forwardConsent = jest.fn(() => stop);
+  const view = await render(
+    <AdBootstrap
+      lifecycle={lifecycle}
+      refresh={async () => undefined}
+      forwardConsent={forwardConsent}
+    />,
+  );
+  expect(forwardConsent).toHaveBeenCalledTimes(1);
+  expect(stop).not.toHaveBeenCalled();
+  await view.unmount();
+  expect(stop).toHaveBeenCalledTimes(1);
+});

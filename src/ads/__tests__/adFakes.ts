@@ -27,6 +27,8 @@ export interface FakeAd {
 /** A scripted stand-in for the ad SDK: it records every call and emits the listener events. */
 export function fakeAdSdk(script: AdScript = {}) {
   const inits: AdInitRequest[] = [];
+  /** The consent and init calls, in the order the SDK received them. */
+  const calls: string[] = [];
   const ads: FakeAd[] = [];
   const later = (run: () => void) => {
     Promise.resolve().then(run);
@@ -63,9 +65,13 @@ export function fakeAdSdk(script: AdScript = {}) {
   const sdk: AdSdk = {
     init: async request => {
       inits.push(request);
+      calls.push('init');
+    },
+    setConsent: async personalized => {
+      calls.push(`setConsent(${personalized})`);
     },
     createInterstitialAd: unitId => makeAd('interstitial', unitId),
     createRewardedAd: unitId => makeAd('rewarded', unitId),
   };
-  return { sdk, inits, ads };
+  return { sdk, inits, ads, calls };
 }

@@ -29,7 +29,7 @@ function setup(document: AdsDocument = activeDocument(), script: AdScript = {}) 
   const { sdk, inits, ads } = fakeAdSdk(script);
   const { storage, data: values, failing } = memoryStorage();
   const gates = createAdGates({
-    flows: createAdFlows(sdk, systemTimers),
+    flows: createAdFlows(sdk, systemTimers, () => undefined),
     storage,
     timers: systemTimers,
     readConfig: () => mergeAdsConfig(document),
@@ -242,7 +242,7 @@ describe('runNextStrangerGate', () => {
       throw new Error('no native module');
     };
     const gates = createAdGates({
-      flows: createAdFlows(sdk, systemTimers),
+      flows: createAdFlows(sdk, systemTimers, () => undefined),
       storage: memoryStorage().storage,
       timers: systemTimers,
       readConfig: () => mergeAdsConfig(activeDocument()),

@@ -62,6 +62,11 @@ export const adSdk: AdSdk = {
     const { LevelPlay, LevelPlayInitRequest } = levelPlay();
     await LevelPlay.init(LevelPlayInitRequest.builder(appKey).build(), IGNORED_INIT_EVENTS);
   },
+  // The SDK's one yes-or-no consent call. Its per-network successor needs the names of the
+  // mediated networks, which the app does not know; this call covers every network at once.
+  setConsent: async personalized => {
+    await levelPlay().LevelPlay.setConsent(personalized);
+  },
   createInterstitialAd: unitId =>
     adObject(new (levelPlay().LevelPlayInterstitialAd)(unitId ?? ''), fullScreenEvents),
   createRewardedAd: unitId =>

@@ -42,6 +42,15 @@ const BUTTON_STYLE: Record<string, string> = {
 };
 
 let testModeRequested = false;
+let consentGiven: boolean | undefined;
+
+/** The consent the page was given, shown on the test ad so a browser test can read it. */
+function consentLine(): string {
+  if (consentGiven === undefined) {
+    return 'Personalized ads: not set';
+  }
+  return consentGiven ? 'Personalized ads: yes' : 'Personalized ads: no';
+}
 
 function pageDocument(): OverlayDocument | undefined {
   return (globalThis as { document?: OverlayDocument }).document;
@@ -68,6 +77,7 @@ function showOverlay(kind: string, placement: string, actions: OverlayAction[]):
   overlay.setAttribute('aria-label', 'Test ad');
   overlay.appendChild(element(page, 'h1', 'Test ad', { margin: '0', fontSize: '28px' }));
   overlay.appendChild(element(page, 'p', `${kind} · ${placement}`, { margin: '0' }));
+  overlay.appendChild(element(page, 'p', consentLine(), { margin: '0' }));
   for (const action of actions) {
     const button = element(page, 'button', action.label, BUTTON_STYLE);
     button.setAttribute('type', 'button');
@@ -115,6 +125,9 @@ function standInAd<Listener extends InterstitialAdListener>(
 export const adSdk: AdSdk = {
   init: async ({ testMode }) => {
     testModeRequested = testMode;
+  },
+  setConsent: async personalized => {
+    consentGiven = personalized;
   },
   createInterstitialAd: () =>
     standInAd<InterstitialAdListener>('Interstitial', listener => [

@@ -27,6 +27,11 @@ export interface AdObject<Listener> {
 /** The ad mediation SDK as the ad flows call it; tests give their own. */
 export interface AdSdk {
   init(request: AdInitRequest): Promise<void>;
+  /**
+   * Whether the person agreed to personalised ads. The SDK keeps it for its initialisation and
+   * every ad after; it is set before the first initialisation and again on each change.
+   */
+  setConsent(personalized: boolean): Promise<void>;
   /** `unitId` null: the configuration names no unit; the SDK is asked anyway and reports. */
   createInterstitialAd(unitId: string | null): AdObject<InterstitialAdListener>;
   createRewardedAd(unitId: string | null): AdObject<RewardedAdListener>;

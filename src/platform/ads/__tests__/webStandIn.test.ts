@@ -86,3 +86,22 @@ test.each([
   expect(events).toEqual(expected);
   expect(body.children).toHaveLength(0);
 });
+
+test('the test ad shows the consent the page was last given, or none', async () => {
+  const consentShown = async () => {
+    const ad = adSdk.createInterstitialAd(null);
+    const { listener } = recorder();
+    ad.setListener(listener);
+    await ad.loadAd();
+    await ad.showAd('Default');
+    const lines = body.children[0].children.map(child => child.textContent);
+    button('Close')!.click();
+    return lines.filter(line => line?.startsWith('Personalized ads'));
+  };
+  await adSdk.init({ appKey: 'key-1', testMode: true });
+  expect(await consentShown()).toEqual(['Personalized ads: not set']);
+  await adSdk.setConsent(false);
+  expect(await consentShown()).toEqual(['Personalized ads: no']);
+  await adSdk.setConsent(true);
+  expect(await consentShown()).toEqual(['Personalized ads: yes']);
+});
