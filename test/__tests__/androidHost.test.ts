@@ -4,7 +4,7 @@
 // the registry name and display name against app.json, and the project against what the
 // community CLI's autolinking sees.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import * as ts from 'typescript';
@@ -227,7 +227,8 @@ describe('the Android host against app.json and the React Native toolchain', () 
         readFileSync(join(android, file)).equals(readFileSync(join(rnGradlePlugin, file))),
       ]).toEqual([file, true]);
     }
-    expect(statSync(join(android, 'gradlew')).mode & 0o111).not.toBe(0);
+    // `npm run android` runs it directly, so it must keep its executable bit.
+    expect(() => accessSync(join(android, 'gradlew'), constants.X_OK)).not.toThrow();
   });
 
   test('versionCode and versionName come from build settings, defaulting to 1 and package.json', () => {
