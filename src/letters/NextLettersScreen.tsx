@@ -1,17 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { goBack } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
+import { SafeScrollScreen } from '../app/SafeScreen';
 import { currentTheme } from '../app/theme';
 import { countryFlag } from '../app/countryFlag';
 import type { DiaryEntry } from './diary';
@@ -19,7 +11,6 @@ import { diaryKeys } from './diaryKeys';
 import { LETTER_MAX_LENGTH, letterToSend, limitLetterText } from './letterInput';
 import { openLetter, sendLetter } from './lettersApi';
 import { hydrate, pushDiary, useLettersStore } from './LettersStore';
-import { insetPadding } from '../app/insetPadding';
 
 export const NO_LETTERS = 'No letters right now — send one for someone else!';
 export const SEND_REFUSED = 'Could not send — keep it short and skip links.';
@@ -33,7 +24,6 @@ interface ShownLetter {
 /** The letter pool: open one, send one, and read the on-device diary of both. */
 export function NextLettersScreen() {
   const { colors } = currentTheme();
-  const insets = useSafeAreaInsets();
   const diary = useLettersStore(state => state.diary);
   const [letter, setLetter] = useState<ShownLetter>();
   const [input, setInput] = useState('');
@@ -96,10 +86,10 @@ export function NextLettersScreen() {
 
   const keys = diaryKeys(diary);
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.bg }}
+    <SafeScrollScreen
+      backgroundColor={colors.bg}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[styles.column, insetPadding(insets, SPACE)]}
+      contentContainerStyle={styles.column}
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Next letters
@@ -170,14 +160,12 @@ export function NextLettersScreen() {
       )}
       <AdBannerSlot placement="next" />
       <PrimaryButton label="Back" variant="ghost" onPress={goBack} />
-    </ScrollView>
+    </SafeScrollScreen>
   );
 }
 
-const SPACE = 20;
-
 const styles = StyleSheet.create({
-  column: { gap: 14 },
+  column: { gap: 14, padding: 20 },
   title: { fontSize: 30, fontWeight: '800' },
   heading: { fontSize: 20, fontWeight: '700', marginTop: 10 },
   body: { fontSize: 16, lineHeight: 22 },

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { popToTop } from '../app/navigation';
+import { SafeScreen } from '../app/SafeScreen';
 import { currentTheme } from '../app/theme';
 import {
   acceptGameInvite,
@@ -42,7 +41,6 @@ const RECONNECTING_LINE = 'Reconnecting…';
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
   const { colors } = currentTheme();
-  const insets = useSafeAreaInsets();
   useChatSocketRedraw();
   const messages = useChatStore(state => state.messages);
   const partnerCountry = useChatStore(state => state.partnerCountry);
@@ -124,12 +122,7 @@ export function ChatScreen() {
   };
 
   return (
-    <View
-      style={[
-        styles.screen,
-        { backgroundColor: colors.bg, paddingTop: insets.top, paddingBottom: insets.bottom },
-      ]}
-    >
+    <SafeScreen backgroundColor={colors.bg}>
       <ChatTopBar
         title={chatTitle({ phase, partnerCountry, e2eReady, sealedDialect: !isLiveTandaloChat() })}
         onGames={() => setTrayOpen(true)}
@@ -196,10 +189,6 @@ export function ChatScreen() {
         onReact={onReact}
         onDismiss={() => setReactionTarget(null)}
       />
-    </View>
+    </SafeScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});

@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { runStartChatGate } from '../ads/adGates';
 import { navigate } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
+import { SafeScreen } from '../app/SafeScreen';
 import { currentTheme } from '../app/theme';
 import { connectChatSocket, startChatting } from '../chat/ChatSocket';
 import { LEGAL } from '../config/endpoints';
@@ -29,7 +29,6 @@ const CHOICE_ICON_SIZE = 52;
  */
 export function HomeScreen() {
   const { colors } = currentTheme();
-  const insets = useSafeAreaInsets();
   const online = useChatStore(state => state.online);
   const phase = useChatStore(state => state.phase);
   const [busy, setBusy] = useState(false);
@@ -72,11 +71,8 @@ export function HomeScreen() {
   }, []);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-        keyboardShouldPersistTaps="handled"
-      >
+    <SafeScreen backgroundColor={colors.bg}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.pill, { backgroundColor: colors.safety }]}>
           <Text style={styles.pillText}>Tandalo</Text>
         </View>
@@ -162,13 +158,12 @@ export function HomeScreen() {
           begin(gameId);
         }}
       />
-    </View>
+    </SafeScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 16 },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   pillText: { color: BRAND_TEXT, fontSize: 13, fontWeight: '700' },
   headline: { fontSize: 34, fontWeight: '800', lineHeight: 40 },

@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { goBack, replace } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
+import { SafeScreen } from '../app/SafeScreen';
 import { currentTheme } from '../app/theme';
 import { cancelSearch } from '../chat/ChatSocket';
 import { useAppStore } from '../config/AppStore';
@@ -15,7 +15,6 @@ const FALLBACK_REGION = 'Anywhere';
 /** Shown while a match is sought; a match turns it into a chat, a cancelled search takes it away. */
 export function SearchingScreen() {
   const { colors } = currentTheme();
-  const insets = useSafeAreaInsets();
   useChatSocketRedraw();
   const phase = useChatStore(state => state.phase);
   const matchRegion = useAppStore(state => state.matchRegion);
@@ -31,18 +30,7 @@ export function SearchingScreen() {
   }, [phase]);
 
   return (
-    <View
-      style={[
-        styles.screen,
-        {
-          backgroundColor: colors.bg,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
+    <SafeScreen backgroundColor={colors.bg} style={styles.screen}>
       <ActivityIndicator size="large" color={colors.accent} />
       <Text style={[styles.title, { color: colors.text }]}>Finding someone to talk to…</Text>
       <Text style={[styles.line, { color: colors.textMuted }]}>
@@ -54,12 +42,12 @@ export function SearchingScreen() {
         onPress={() => cancelSearch()}
         style={styles.cancel}
       />
-    </View>
+    </SafeScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  screen: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
   line: { fontSize: 15, textAlign: 'center', paddingHorizontal: 32 },
   cancel: { alignSelf: 'stretch', marginHorizontal: 32 },

@@ -1,15 +1,14 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { goBack } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
+import { SafeScrollScreen } from '../app/SafeScreen';
 import { currentTheme } from '../app/theme';
 import { disconnectChatSocket } from '../chat/ChatSocket';
 import { useAppStore } from '../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../config/endpoints';
 import { openWebLink } from '../platform/linking';
 import { RegionChips } from './RegionChips';
-import { insetPadding } from '../app/insetPadding';
 
 /**
  * Tears the chat down and puts the preferences back to their defaults. The letter diary, the ads
@@ -39,17 +38,13 @@ function SwitchRow({ label, value, onChange }: SwitchRowProps) {
 /** The four preferences, the endpoints in use, the legal pages and the reset of local data. */
 export function SettingsScreen() {
   const { colors } = currentTheme();
-  const insets = useSafeAreaInsets();
   const theme = useAppStore(state => state.theme);
   const soundEnabled = useAppStore(state => state.soundEnabled);
   const adsConsent = useAppStore(state => state.adsConsent);
   const { setTheme, setSoundEnabled, setAdsConsent } = useAppStore.getState();
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.bg }}
-      contentContainerStyle={[styles.column, insetPadding(insets, SPACE)]}
-    >
+    <SafeScrollScreen backgroundColor={colors.bg} contentContainerStyle={styles.column}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Settings
       </Text>
@@ -84,14 +79,12 @@ export function SettingsScreen() {
         onPress={clearLocalData}
       />
       <PrimaryButton label="Back" onPress={goBack} />
-    </ScrollView>
+    </SafeScrollScreen>
   );
 }
 
-const SPACE = 20;
-
 const styles = StyleSheet.create({
-  column: { gap: 16 },
+  column: { gap: 16, padding: 20 },
   title: { fontSize: 30, fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 17, fontWeight: '600' },
