@@ -114,10 +114,11 @@ describe('HomeScreen', () => {
     expect(stack()).toEqual(['Home', 'Searching']);
     expect(peekPendingStartGame()).toBe('tictactoe');
     expect(sentOfType('queue:join')).toHaveLength(1);
-    // Home, covered by the searching screen, is hidden from accessibility but still drawn.
-    expect(
-      screen.getByRole('button', { name: 'Start chatting', includeHiddenElements: true }),
-    ).toBeEnabled();
+    // Home, covered by the searching screen, is hidden from accessibility but still drawn. (A
+    // role query cannot match a hidden element by name in this testing library, so by label.)
+    const coveredStart = screen.getByLabelText('Start chatting', { includeHiddenElements: true });
+    expect(coveredStart).toHaveProp('accessibilityRole', 'button');
+    expect(coveredStart).toBeEnabled();
   });
 
   test('a failing gate starts nothing and clears busy', async () => {
