@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentTheme } from '../app/theme';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.45)';
+const SPACE = 18;
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -36,10 +37,18 @@ export function BottomSheet({ visible, onClose, closeLabel, testID, children }: 
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
         />
+        {/* The modal is drawn edge to edge too: the sheet's controls keep clear of the bottom
+            inset and, on a phone on its side, of the side navigation bar and a cutout. */}
         <View
+          testID={testID && `${testID}-panel`}
           style={[
             styles.sheet,
-            { backgroundColor: colors.surface, paddingBottom: 18 + insets.bottom },
+            {
+              backgroundColor: colors.surface,
+              paddingBottom: SPACE + insets.bottom,
+              paddingLeft: SPACE + insets.left,
+              paddingRight: SPACE + insets.right,
+            },
           ]}
         >
           {children}
@@ -55,8 +64,7 @@ const styles = StyleSheet.create({
     maxHeight: '85%',
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
-    paddingHorizontal: 18,
-    paddingTop: 18,
+    paddingTop: SPACE,
     gap: 10,
   },
 });

@@ -68,6 +68,17 @@ test.each(Object.keys(reach))(
   },
 );
 
+test('a bottom sheet keeps its controls clear of the bottom and side insets', async () => {
+  await renderApp(landscape);
+  await reach.Chat();
+  await fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  expect(screen.getByTestId('report-sheet-panel')).toHaveStyle({
+    paddingBottom: 18 + 16,
+    paddingLeft: 18 + 32,
+    paddingRight: 18 + 48,
+  });
+});
+
 describe('on Android, the text boxes stay above the keyboard', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'android');
