@@ -15,7 +15,7 @@ const esmPackages = [
 
 module.exports = {
   preset: '@react-native/jest-preset',
-  testMatch: ['<rootDir>/{src,dev-server,test,android}/**/__tests__/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{src,dev-server,relay,test,android}/**/__tests__/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
   // The testing library's asynchronous API under its plain names (see test/testingLibrary.ts).
   moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/test/testingLibrary.ts' },

@@ -1,0 +1,161 @@
+// The relay's settings: defaults, then the environment, then the command line (`--name value` or
+// `--name=value`), each overriding the one before.
+import { hostname } from 'node:os';
+
+export interface RelayLimits {
+  /** Largest frame a socket may send; a larger one closes that socket. */
+  maxFrameBytes: number;
+  /** Frames a socket may send per second on average, and in one burst. */
+  framesPerSecond: number;
+  frameBurst: number;
+  /** "queue:join" frames a socket may send per minute. */
+  joinsPerMinute: number;
+  /** Open sockets from one address. */
+  socketsPerAddress: number;
+  /** Open sockets on one node. */
+  maxSockets: number;
+  /** Seekers waiting over all regions and nodes. */
+  maxWaiting: number;
+  /** How long a seeker waits for a match before its socket is closed. */
+  queueTimeoutMs: number;
+  /** Rooms held for a side to come back; beyond this the longest-held ones end. */
+  maxHeldRooms: number;
+}
+
+export interface RelayConfig {
+  port: number;
+  host: string;
+  /** Names the node in Redis, in logs and in metrics; unique among the nodes. */
+  nodeName: string;
+  /** Shared state on this Redis; null keeps it in this process. */
+  redisUrl: string | null;
+  /** How long a room waits for a side that dropped. */
+  holdMs: number;
+  /** How long a returning client's hello waits before its held chat is resumed. */
+  resumeGraceMs: number;
+  /** A "ping" goes out this often; a socket that has not answered the previous one is dropped. */
+  pingIntervalMs: number;
+  /** How long a socket that holds a client id has to answer a ping before a new socket takes it. */
+  probeMs: number;
+  /** How long a draining node waits for its sockets to close before it cuts them. */
+  drainTimeoutMs: number;
+  /** Take the client's address from X-Forwarded-For (set by the proxy in front). */
+  trustProxy: boolean;
+  logLevel: string;
+  limits: RelayLimits;
+}
+
+export const DEFAULT_LIMITS: RelayLimits = {
+  maxFrameBytes: 64 * 1024,
+  framesPerSecond: 30,
+  frameBurst: 60,
+  joinsPerMinute: 20,
+  socketsPerAddress: 32,
+  maxSockets: 10000,
+  maxWaiting: 5000,
+  queueTimeoutMs: 10 * 60 * 1000,
+  maxHeldRooms: 5000,
+};
+
+export function defaultConfig(): RelayConfig {
+  return {
+    port: 8788,
+    host: '0.0.0.0',
+    nodeName: `${hostname()}-${process.pid}`,
+    redisUrl: null,
+    holdMs: 90000,
+    resumeGraceMs: 250,
+    pingIntervalMs: 25000,
+    probeMs: 2000,
+    drainTimeoutMs: 10000,
+    trustProxy: false,
+    logLevel: 'info',
+    limits: { ...DEFAULT_LIMITS },
+  };
+}
+
+type Setter = (config: RelayConfig, value: string) => void;
+
+function whole(name: string, value: string): number {
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0) {
+    throw new Error(`${name} must be a whole number, not "${value}"`);
+  }
+  return number;
+}
+
+function limit(key: keyof RelayLimits, flag: string): Setter {
+  return (config, value) => {
+    config.limits[key] = whole(`--${flag}`, value);
+  };
+}
+
+// Flag name, environment variable, and how its value is set.
+const SETTINGS: readonly [string, string, Setter][] = [
+  ['port', 'RELAY_PORT', (c, v) => (c.port = whole('--port', v))],
+  ['host', 'RELAY_HOST', (c, v) => (c.host = v)],
+  ['node-name', 'RELAY_NODE_NAME', (c, v) => (c.nodeName = v)],
+  ['redis', 'RELAY_REDIS_URL', (c, v) => (c.redisUrl = v || null)],
+  ['hold-ms', 'RELAY_HOLD_MS', (c, v) => (c.holdMs = whole('--hold-ms', v))],
+  [
+    'ping-interval-ms',
+    'RELAY_PING_INTERVAL_MS',
+    (c, v) => (c.pingIntervalMs = whole('--ping-interval-ms', v)),
+  ],
+  ['probe-ms', 'RELAY_PROBE_MS', (c, v) => (c.probeMs = whole('--probe-ms', v))],
+  [
+    'drain-timeout-ms',
+    'RELAY_DRAIN_TIMEOUT_MS',
+    (c, v) => (c.drainTimeoutMs = whole('--drain-timeout-ms', v)),
+  ],
+  ['trust-proxy', 'RELAY_TRUST_PROXY', (c, v) => (c.trustProxy = v !== 'false' && v !== '0')],
+  ['log-level', 'RELAY_LOG_LEVEL', (c, v) => (c.logLevel = v)],
+  ['max-frame-bytes', 'RELAY_MAX_FRAME_BYTES', limit('maxFrameBytes', 'max-frame-bytes')],
+  ['frames-per-second', 'RELAY_FRAMES_PER_SECOND', limit('framesPerSecond', 'frames-per-second')],
+  ['frame-burst', 'RELAY_FRAME_BURST', limit('frameBurst', 'frame-burst')],
+  ['joins-per-minute', 'RELAY_JOINS_PER_MINUTE', limit('joinsPerMinute', 'joins-per-minute')],
+  [
+    'sockets-per-address',
+    'RELAY_SOCKETS_PER_ADDRESS',
+    limit('socketsPerAddress', 'sockets-per-address'),
+  ],
+  ['max-sockets', 'RELAY_MAX_SOCKETS', limit('maxSockets', 'max-sockets')],
+  ['max-waiting', 'RELAY_MAX_WAITING', limit('maxWaiting', 'max-waiting')],
+  ['queue-timeout-ms', 'RELAY_QUEUE_TIMEOUT_MS', limit('queueTimeoutMs', 'queue-timeout-ms')],
+  ['max-held-rooms', 'RELAY_MAX_HELD_ROOMS', limit('maxHeldRooms', 'max-held-rooms')],
+];
+
+// Flags that stand alone, without a value.
+const SWITCHES = new Set(['trust-proxy']);
+
+export function configFrom(argv: readonly string[], env: NodeJS.ProcessEnv): RelayConfig {
+  const config = defaultConfig();
+  for (const [, variable, set] of SETTINGS) {
+    const value = env[variable];
+    if (value !== undefined && value !== '') {
+      set(config, value);
+    }
+  }
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) {
+      throw new Error(`unexpected argument "${arg}"`);
+    }
+    const equals = arg.indexOf('=');
+    const name = equals < 0 ? arg.slice(2) : arg.slice(2, equals);
+    const inline = equals < 0 ? undefined : arg.slice(equals + 1);
+    const setting = SETTINGS.find(([flag]) => flag === name);
+    if (setting === undefined) {
+      throw new Error(`unknown option --${name}`);
+    }
+    let value = inline;
+    if (value === undefined) {
+      value = SWITCHES.has(name) ? 'true' : argv[(i += 1)];
+    }
+    if (value === undefined) {
+      throw new Error(`--${name} needs a value`);
+    }
+    setting[2](config, value);
+  }
+  return config;
+}

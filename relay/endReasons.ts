@@ -1,0 +1,24 @@
+// What each side of a room is told when the room ends, by what ended it and whether that side
+// did it.
+import type { Side } from './games';
+
+export type EndCause =
+  | { kind: 'skip'; by: Side }
+  | { kind: 'report'; by: Side }
+  | { kind: 'left'; by: Side }
+  | { kind: 'lost' };
+
+export function endReason(cause: EndCause, side: Side): string {
+  switch (cause.kind) {
+    case 'skip':
+      return cause.by === side ? 'You moved on.' : 'The stranger moved on.';
+    case 'report':
+      return cause.by === side
+        ? 'Thanks — the chat was closed after your report.'
+        : 'The chat was closed after a report.';
+    case 'left':
+      return cause.by === side ? 'You left the chat.' : 'The stranger left the chat.';
+    case 'lost':
+      return 'The stranger lost their connection.';
+  }
+}

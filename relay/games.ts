@@ -1,0 +1,330 @@
+// The games the relay runs, on the app's own rules, as pure steps over a room's game record: a
+// step takes the record and one side's frame and gives the next record and the frames for each
+// side. The record is plain JSON, so any node can load it, step it and store it back.
+import { GAME_PROMPTS, isGameId, type GameId } from '../src/games/catalog';
+import {
+  applyLocalCell,
+  applyLocalColumn,
+  newGid,
+  newSeed,
+  startPlayState,
+} from '../src/games/GameRules';
+import type { LiveGame } from '../src/games/LiveGame';
+import type { GameState } from '../src/state/types';
+import { booleanField, indexField, objectField, textField } from '../dev-server/chat/wire';
+import type { Frame } from './frames';
+
+export type Side = 0 | 1;
+
+const HANDS = ['rock', 'paper', 'scissors'] as const;
+type Hand = (typeof HANDS)[number];
+const BEATS: Readonly<Record<Hand, Hand>> = { rock: 'scissors', paper: 'rock', scissors: 'paper' };
+
+// The app clears its game panel and both invitations on exactly this state.
+const CLEARED: GameState = { phase: 'over', message: 'Declined' };
+const WAITING_FOR_PARTNER = 'Waiting for partner…';
+const PARTNER_PICKED = 'Partner picked — your turn or reveal in chat';
+const PARTNER_DONE = 'Partner is done — tap Done when you are';
+const MAX_ACTION_LENGTH = 32;
+
+export type RoomGame =
+  | { stage: 'invited'; gameId: GameId; inviter: Side }
+  | {
+      stage: 'playing';
+      gameId: GameId;
+      /** Each side's own view: `weInvited` is true on the inviter's. */
+      views: [LiveGame, LiveGame];
+      picks: [Hand | number | null, Hand | number | null];
+      done: [boolean, boolean];
+    };
+
+type PlayingGame = Extract<RoomGame, { stage: 'playing' }>;
+
+/** A frame for one side of the room; the room id is added when it is sent. */
+export interface GameOutput {
+  to: Side;
+  frame: Frame;
+}
+
+export interface GameStep {
+  /** The record to store: undefined keeps the one there, null removes it. */
+  game: RoomGame | null | undefined;
+  out: GameOutput[];
+}
+
+export interface GameClock {
+  now(): number;
+  random(): number;
+}
+
+const other = (side: Side): Side => (side === 0 ? 1 : 0);
+const update = (to: Side, state: GameState): GameOutput => ({
+  to,
+  frame: { type: 'game:update', state },
+});
+const unchanged = (out: GameOutput[] = []): GameStep => ({ game: undefined, out });
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function rpsOutcome(mine: Hand, theirs: Hand): string {
+  if (mine === theirs) {
+    return `Draw: both picked ${mine}.`;
+  }
+  return BEATS[mine] === theirs
+    ? `You win! ${capitalised(mine)} beats ${theirs}.`
+    : `Partner wins. ${capitalised(theirs)} beats ${mine}.`;
+}
+
+function inPlay(game: RoomGame | null): game is PlayingGame {
+  return game?.stage === 'playing' && game.views[0].state.phase === 'play';
+}
+
+function viewsOf(game: PlayingGame): GameOutput[] {
+  return [update(0, game.views[0].state), update(1, game.views[1].state)];
+}
+
+function start(gameId: GameId, inviter: Side, clock: GameClock): GameStep {
+  const gid = newGid(clock.now(), clock.random);
+  const seed = newSeed(clock.random);
+  const viewOf = (side: Side): LiveGame => {
+    const weInvited = side === inviter;
+    return { gid, gameId, seed, weInvited, state: startPlayState(gameId, weInvited) };
+  };
+  const playing: PlayingGame = {
+    stage: 'playing',
+    gameId,
+    views: [viewOf(0), viewOf(1)],
+    picks: [null, null],
+    done: [false, false],
+  };
+  return { game: playing, out: viewsOf(playing) };
+}
+
+/**
+ * What the room's game looks like to `side`, sent back for an invitation the relay does not take,
+ * so the sender's panel shows what the room really holds instead of an invitation that went
+ * nowhere.
+ */
+function viewFor(game: RoomGame | null, side: Side): GameOutput {
+  if (game?.stage === 'invited') {
+    return game.inviter === side
+      ? update(side, { gameId: game.gameId, phase: 'invite', message: WAITING_FOR_PARTNER })
+      : { to: side, frame: { type: 'game:invite', gameId: game.gameId } };
+  }
+  if (game?.stage === 'playing') {
+    return update(side, game.views[side].state);
+  }
+  return update(side, CLEARED);
+}
+
+export function invite(
+  game: RoomGame | null,
+  side: Side,
+  frame: Frame,
+  clock: GameClock,
+): GameStep {
+  const gameId = frame.gameId;
+  if (!isGameId(gameId) || inPlay(game)) {
+    return unchanged([viewFor(game, side)]);
+  }
+  if (game?.stage === 'invited') {
+    // Both asked for the same game: both want it, so it starts as the first one asked.
+    if (game.inviter !== side && game.gameId === gameId) {
+      return start(gameId, game.inviter, clock);
+    }
+    return unchanged([viewFor(game, side)]);
+  }
+  return {
+    game: { stage: 'invited', gameId, inviter: side },
+    out: [
+      { to: other(side), frame: { type: 'game:invite', gameId } },
+      update(side, { gameId, phase: 'invite', message: WAITING_FOR_PARTNER }),
+    ],
+  };
+}
+
+export function action(
+  game: RoomGame | null,
+  side: Side,
+  frame: Frame,
+  clock: GameClock,
+): GameStep {
+  const name = textField(frame, 'action', MAX_ACTION_LENGTH);
+  const payload = objectField(frame, 'payload') ?? {};
+  switch (name) {
+    case 'respond':
+      return respond(game, side, booleanField(payload, 'accept'), clock);
+    case 'cancel':
+      if (game?.stage === 'invited' && game.inviter === side) {
+        const withdrawn = { gameId: game.gameId, phase: 'over', message: 'Invite withdrawn' };
+        return { game: null, out: [update(other(side), withdrawn as GameState)] };
+      }
+      return unchanged();
+    case 'quit':
+      return quit(game, side);
+  }
+  if (game?.stage !== 'playing') {
+    return unchanged();
+  }
+  switch (name) {
+    case 'cell':
+      return move(game, side, indexField(payload, 'index', 8), applyLocalCell);
+    case 'column':
+      return move(game, side, indexField(payload, 'col', 6), applyLocalColumn);
+    case 'pick':
+      return pick(game, side, payload);
+    case 'done':
+      return finishTurn(game, side);
+  }
+  return unchanged();
+}
+
+/**
+ * A resumed chat has lost its invitations on both screens, so the room drops its invitation too;
+ * a game under way is shown again to every side that is back.
+ */
+export function resumed(game: RoomGame | null, sides: readonly Side[]): GameStep {
+  if (game?.stage === 'invited') {
+    return { game: null, out: [] };
+  }
+  if (game?.stage === 'playing') {
+    return unchanged(sides.map(side => update(side, game.views[side].state)));
+  }
+  return unchanged();
+}
+
+function respond(
+  game: RoomGame | null,
+  side: Side,
+  accept: boolean | null,
+  clock: GameClock,
+): GameStep {
+  if (game?.stage !== 'invited' || game.inviter === side || accept === null) {
+    return unchanged();
+  }
+  if (!accept) {
+    return { game: null, out: [update(0, CLEARED), update(1, CLEARED)] };
+  }
+  return start(game.gameId, game.inviter, clock);
+}
+
+function move(
+  game: PlayingGame,
+  side: Side,
+  index: number | null,
+  rule: (game: LiveGame, index: number, local: boolean) => LiveGame | null,
+): GameStep {
+  if (index === null) {
+    return unchanged();
+  }
+  const mover = rule(game.views[side], index, true);
+  const watcher = rule(game.views[other(side)], index, false);
+  if (mover === null || watcher === null) {
+    return unchanged();
+  }
+  const views = [...game.views] as [LiveGame, LiveGame];
+  views[side] = mover;
+  views[other(side)] = watcher;
+  const next = { ...game, views };
+  return { game: next, out: viewsOf(next) };
+}
+
+function withMessages(game: PlayingGame, messages: [string, string]): PlayingGame {
+  const views = game.views.map((view, index) => ({
+    ...view,
+    state: { ...view.state, message: messages[index] },
+  })) as [LiveGame, LiveGame];
+  return { ...game, views };
+}
+
+/** Each side's message: `mine` for the side that acted, `theirs` for its partner. */
+function messagesFor(side: Side, mine: string, theirs: string): [string, string] {
+  return side === 0 ? [mine, theirs] : [theirs, mine];
+}
+
+function pick(game: PlayingGame, side: Side, payload: Frame): GameStep {
+  const state = game.views[side].state;
+  if (state.phase !== 'play') {
+    return unchanged();
+  }
+  let chosen: Hand | number | null;
+  if (game.gameId === 'rps') {
+    const hand = textField(payload, 'pick', 16);
+    chosen = HANDS.find(candidate => candidate === hand) ?? null;
+  } else {
+    const choices = GAME_PROMPTS[game.gameId]?.[0]?.choices ?? [];
+    chosen = choices.length > 0 ? indexField(payload, 'choice', choices.length - 1) : null;
+  }
+  if (chosen === null) {
+    return unchanged();
+  }
+  const picks = [...game.picks] as PlayingGame['picks'];
+  picks[side] = chosen;
+  const theirs = picks[other(side)];
+  if (theirs === null) {
+    const next = withMessages(
+      { ...game, picks },
+      messagesFor(side, WAITING_FOR_PARTNER, PARTNER_PICKED),
+    );
+    return { game: next, out: viewsOf(next) };
+  }
+  const [first, second] = picks as [Hand | number, Hand | number];
+  const revealed: PlayingGame = { ...game, picks: [null, null] };
+  if (game.gameId === 'rps') {
+    revealed.views = game.views.map((view, index) => ({
+      ...view,
+      state: {
+        gameId: 'rps',
+        phase: 'over',
+        message: rpsOutcome(
+          (index === 0 ? first : second) as Hand,
+          (index === 0 ? second : first) as Hand,
+        ),
+      },
+    })) as [LiveGame, LiveGame];
+    return { game: revealed, out: viewsOf(revealed) };
+  }
+  const choices = state.choices ?? [];
+  const next = withMessages(revealed, [
+    `You: ${choices[first as number]} · Partner: ${choices[second as number]}`,
+    `You: ${choices[second as number]} · Partner: ${choices[first as number]}`,
+  ]);
+  return { game: next, out: viewsOf(next) };
+}
+
+function finishTurn(game: PlayingGame, side: Side): GameStep {
+  // Only an open question, answered in the chat, is finished with "done".
+  const { state } = game.views[side];
+  if (state.phase !== 'play' || state.prompt === undefined || state.choices !== undefined) {
+    return unchanged();
+  }
+  const done = [...game.done] as [boolean, boolean];
+  done[side] = true;
+  if (!done[other(side)]) {
+    const next = withMessages(
+      { ...game, done },
+      messagesFor(side, WAITING_FOR_PARTNER, PARTNER_DONE),
+    );
+    return { game: next, out: viewsOf(next) };
+  }
+  const views = game.views.map(view => ({
+    ...view,
+    state: { ...view.state, phase: 'over', message: 'Round complete' },
+  })) as [LiveGame, LiveGame];
+  const next: PlayingGame = { ...game, done, views };
+  return { game: next, out: viewsOf(next) };
+}
+
+function quit(game: RoomGame | null, side: Side): GameStep {
+  // Whatever the room holds, the side that quits is left with a clear panel.
+  const out = [update(side, CLEARED)];
+  if (game?.stage !== 'playing') {
+    return unchanged(out);
+  }
+  if (game.views[other(side)].state.phase === 'play') {
+    out.push(update(other(side), { gameId: game.gameId, phase: 'over', message: 'Game ended' }));
+  }
+  return { game: null, out };
+}

@@ -1,0 +1,89 @@
+// The relay's metrics, in Prometheus' text format at /metrics: one registry per node, so nodes
+// that share a process (as in tests) keep their counts apart.
+import { Counter, Gauge, Registry } from 'prom-client';
+
+export type Refusal =
+  | 'address'
+  | 'capacity'
+  | 'draining'
+  | 'frame_size'
+  | 'frame_rate'
+  | 'joins'
+  | 'queue_full'
+  | 'client_id_in_use'
+  | 'bad_frame';
+
+export interface RelayMetrics {
+  readonly registry: Registry;
+  readonly sockets: Gauge;
+  readonly rooms: Gauge;
+  readonly queueLength: Gauge<'region'>;
+  readonly framesIn: Counter;
+  readonly framesOut: Counter;
+  readonly refusals: Counter<'reason'>;
+}
+
+export interface MetricSources {
+  sockets(): number;
+  rooms(): number;
+  queueLengths(): Promise<Map<string, number>>;
+}
+
+export function createMetrics(node: string, sources: MetricSources): RelayMetrics {
+  const registry = new Registry();
+  registry.setDefaultLabels({ node });
+  const sockets = new Gauge({
+    name: 'relay_sockets',
+    help: 'Open chat sockets on this node',
+    registers: [registry],
+    collect() {
+      this.set(sources.sockets());
+    },
+  });
+  const rooms = new Gauge({
+    name: 'relay_rooms',
+    help: 'Rooms with a seat on this node, held ones included',
+    registers: [registry],
+    collect() {
+      this.set(sources.rooms());
+    },
+  });
+  const queueLength = new Gauge({
+    name: 'relay_queue_length',
+    help: 'Seekers waiting to be matched, by the region they asked for (all nodes)',
+    labelNames: ['region'],
+    registers: [registry],
+    async collect() {
+      this.reset();
+      try {
+        for (const [region, length] of await sources.queueLengths()) {
+          this.set({ region }, length);
+        }
+      } catch {
+        // The store is unreachable; /readyz says so, and the gauge stays empty.
+      }
+    },
+  });
+  return {
+    registry,
+    sockets,
+    rooms,
+    queueLength,
+    framesIn: new Counter({
+      name: 'relay_frames_in_total',
+      help: 'Frames received from chat sockets',
+      registers: [registry],
+    }),
+    framesOut: new Counter({
+      name: 'relay_frames_out_total',
+      help: 'Frames sent to chat sockets',
+      registers: [registry],
+    }),
+    refusals: new Counter({
+      name: 'relay_refusals_total',
+      help: 'Sockets, frames and joins refused, by reason',
+      labelNames: ['reason'],
+      registers: [registry],
+    }),
+  };
+}
