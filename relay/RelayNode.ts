@@ -48,6 +48,9 @@ const SWEEP_MS = 2000;
 // A probe of a socket on another node waits this much longer than the probe itself.
 const PROBE_MARGIN_MS = 1000;
 const READY_TIMEOUT_MS = 1000;
+// The store keeps a held room this much longer than the hold, so the node that timed the hold
+// ends the room and tells the partner; the store's expiry only cleans up after a node that died.
+const HOLD_EXPIRY_MARGIN_MS = 5000;
 
 const CLOSE_GOING_AWAY = 1001;
 const CLOSE_POLICY = 1008;
@@ -831,7 +834,13 @@ export class RelayNode {
    */
   private async holdSeat(roomId: string, side: Side, at: SocketAt, tell = true) {
     const { holdMs, limits } = this.config;
-    const held = await this.state.holdSeat(roomId, side, at, holdMs, limits.maxHeldRooms);
+    const held = await this.state.holdSeat(
+      roomId,
+      side,
+      at,
+      holdMs + HOLD_EXPIRY_MARGIN_MS,
+      limits.maxHeldRooms,
+    );
     if (held === null) {
       return false;
     }
