@@ -1,0 +1,41 @@
+// The app's own chat controller, key objects and store over real sockets, pointed at a relay
+// node that a test can change, as a load balancer would send a reconnect elsewhere.
+import { createChatSocket } from '../../src/chat/createChatSocket';
+import { ChatE2E } from '../../src/crypto/ChatE2E';
+import { systemTimers, type Timers } from '../../src/platform/timers';
+import { createChatStore } from '../../src/state/ChatStore';
+import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
+
+let serial = 0;
+
+export function appChat(
+  target: () => string,
+  options: { timers?: Timers; acceptLanguage?: string } = {},
+) {
+  serial += 1;
+  const clientId = `app-client-${serial}`;
+  const store = createChatStore();
+  const openSocket = createNodeSocketOpener({
+    cookie: () => undefined,
+    acceptLanguage: options.acceptLanguage,
+  });
+  const chat = createChatSocket({
+    openSocket: (_url, origin) => openSocket(target(), origin),
+    timers: options.timers ?? systemTimers,
+    getClientId: async () => clientId,
+    random: Math.random,
+    endpoints: {
+      wsUrl: 'ws://relay.invalid/ws',
+      chatSiteOrigin: 'https://chat-site.invalid',
+      chatSiteHost: 'chat-site.invalid',
+    },
+    store,
+    readMatchRegion: () => 'any',
+    createKeySession: () => ChatE2E.create(),
+    runNextStrangerGate: async () => true,
+    alertIncomingMessage: () => {},
+  });
+  return { chat, store, clientId, alerts: [] as string[], state: () => store.getState() };
+}
+
+export type AppChat = ReturnType<typeof appChat>;

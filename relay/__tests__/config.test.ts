@@ -1,0 +1,23 @@
+import { configFrom, DEFAULT_LIMITS } from '../config';
+
+test('flags override the environment, which overrides the defaults', () => {
+  const config = configFrom(
+    ['--port', '9000', '--redis=redis://cache:6379', '--trust-proxy', '--joins-per-minute', '5'],
+    { RELAY_PORT: '7000', RELAY_NODE_NAME: 'edge-1', RELAY_HOLD_MS: '1000' },
+  );
+  expect(config).toMatchObject({
+    port: 9000,
+    nodeName: 'edge-1',
+    redisUrl: 'redis://cache:6379',
+    holdMs: 1000,
+    trustProxy: true,
+    limits: { ...DEFAULT_LIMITS, joinsPerMinute: 5 },
+  });
+});
+
+test.each([[['--port', 'eighty']], [['--colour', 'red']], [['--port']], [['9000']]])(
+  '%j is refused',
+  argv => {
+    expect(() => configFrom(argv, {})).toThrow();
+  },
+);

@@ -1,0 +1,81 @@
+// The rules the relay adds around the app's game rules: two invitations for one game start it,
+// an invitation not taken is answered, and a resumed seat is shown the game again.
+import { action, invite, resumed, type RoomGame } from '../games';
+
+const clock = { now: () => 0, random: () => 0.5 };
+const inviteTo = (gameId: string) => ({ type: 'game:invite', gameId });
+
+test('both sides inviting the same game start it, the first to ask playing first', () => {
+  const first = invite(null, 0, inviteTo('tictactoe'), clock);
+  const both = invite(first.game ?? null, 1, inviteTo('tictactoe'), clock);
+  expect(both.game).toMatchObject({ stage: 'playing', gameId: 'tictactoe' });
+  expect(both.out).toEqual([
+    {
+      to: 0,
+      frame: { type: 'game:update', state: expect.objectContaining({ message: 'Your turn (X)' }) },
+    },
+    {
+      to: 1,
+      frame: {
+        type: 'game:update',
+        state: expect.objectContaining({ message: "Partner's turn (X)" }),
+      },
+    },
+  ]);
+});
+
+describe('an invitation the relay does not take is answered to its sender', () => {
+  const invited = invite(null, 0, inviteTo('rps'), clock).game as RoomGame;
+  const playing = action(invited, 1, { action: 'respond', payload: { accept: true } }, clock)
+    .game as RoomGame;
+  test.each<[string, RoomGame | null, 0 | 1, string, object]>([
+    [
+      'an unknown game',
+      null,
+      0,
+      'chess',
+      { type: 'game:update', state: { phase: 'over', message: 'Declined' } },
+    ],
+    [
+      'another game while the partner invites',
+      invited,
+      1,
+      'tot',
+      { type: 'game:invite', gameId: 'rps' },
+    ],
+    [
+      'a second game of its own',
+      invited,
+      0,
+      'tot',
+      {
+        type: 'game:update',
+        state: { gameId: 'rps', phase: 'invite', message: 'Waiting for partner…' },
+      },
+    ],
+    [
+      'any game while one is in play',
+      playing,
+      1,
+      'tot',
+      { type: 'game:update', state: expect.objectContaining({ gameId: 'rps', phase: 'play' }) },
+    ],
+  ])('%s', (_name, game, side, gameId, answer) => {
+    const step = invite(game, side, inviteTo(gameId), clock);
+    expect(step.game).toBeUndefined();
+    expect(step.out).toEqual([{ to: side, frame: answer }]);
+  });
+});
+
+test('a resume drops a pending invitation and shows a game in play to every side that is back', () => {
+  const invited = invite(null, 0, inviteTo('connect4'), clock).game as RoomGame;
+  expect(resumed(invited, [0, 1])).toEqual({ game: null, out: [] });
+  const playing = action(invited, 1, { action: 'respond', payload: { accept: true } }, clock)
+    .game as RoomGame;
+  const moved = action(playing, 0, { action: 'column', payload: { col: 3 } }, clock)
+    .game as RoomGame;
+  const { out } = resumed(moved, [1]);
+  expect(out).toHaveLength(1);
+  expect(out[0].to).toBe(1);
+  expect((out[0].frame.state as { board7: string[] }).board7[38]).toBe('R');
+});

@@ -1,0 +1,277 @@
+/** @jest-environment node */
+// Relay nodes sharing their state on a Redis of the test's own, over real sockets: matching across
+// nodes, sealed chat across nodes, a node killed and its people resumed on another, floods and
+// replayed client ids.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { Redis } from 'ioredis';
+import type { ChatStoreState } from '../../src/state/ChatStore';
+import { startRelay, type CarriedFrame, type Relay } from '../index';
+import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
+import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
+import { appChat, type AppChat } from './appChat';
+import { startRedis, type TestRedis } from './redisServer';
+
+let redis: TestRedis;
+const nodes: Relay[] = [];
+const children: ChildProcess[] = [];
+const sockets: WireClient[] = [];
+const chats: AppChat[] = [];
+
+beforeAll(async () => {
+  redis = await startRedis();
+});
+
+afterAll(async () => {
+  await redis.stop();
+});
+
+afterEach(async () => {
+  chats.splice(0).forEach(({ chat }) => chat.disconnectChatSocket());
+  sockets.splice(0).forEach(client => client.close());
+  children.splice(0).forEach(child => child.kill('SIGKILL'));
+  await Promise.all(nodes.splice(0).map(node => node.close()));
+  const client = new Redis(redis.url);
+  await client.flushall();
+  client.disconnect();
+});
+
+function recorder() {
+  const frames: CarriedFrame[] = [];
+  return { frames, record: (_roomId: string, frame: CarriedFrame) => frames.push(frame) };
+}
+
+async function node(nodeName: string, record?: ReturnType<typeof recorder>) {
+  const relay = await startRelay({
+    port: 0,
+    host: '127.0.0.1',
+    nodeName,
+    redisUrl: redis.url,
+    logLevel: 'silent',
+    probeMs: 300,
+    resumeGraceMs: 50,
+    recorder: record,
+  });
+  nodes.push(relay);
+  return relay;
+}
+
+/** A node in a process of its own, so the test can kill it outright. */
+async function nodeProcess(nodeName: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
+    {
+      cwd: resolve(__dirname, '../..'),
+      env: {
+        ...process.env,
+        RELAY_REDIS_URL: redis.url,
+        RELAY_NODE_NAME: nodeName,
+        RELAY_PROBE_MS: '300',
+        RELAY_LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  children.push(child);
+  const port = await new Promise<number>((done, fail) => {
+    let output = '';
+    child.once('exit', code => fail(new Error(`the node exited (${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /"port":(\d+)/.exec(output);
+      if (match) {
+        done(Number(match[1]));
+      }
+    });
+  });
+  return { url: `ws://127.0.0.1:${port}/ws`, child };
+}
+
+async function wireClient(url: string, clientId: string, acceptLanguage?: string) {
+  const client = await WireClient.connect(url, { acceptLanguage });
+  sockets.push(client);
+  client.send({ v: 1, type: 'hello', clientId, platform: 'android', e2eCapable: true });
+  await client.next('hello:ok');
+  return client;
+}
+
+function answersPings(client: WireClient) {
+  client.socket.on('message', data => {
+    if (JSON.parse(data.toString()).type === 'ping') {
+      client.send({ v: 1, type: 'pong' });
+    }
+  });
+}
+
+function chatOn(target: () => string) {
+  const chat = appChat(target);
+  chats.push(chat);
+  return chat;
+}
+
+const partnerTexts = (state: ChatStoreState) =>
+  state.messages.filter(line => !line.mine).map(line => line.text);
+
+async function sayAndSee(from: AppChat, to: AppChat, text: string) {
+  expect(from.chat.sendChatText(text)).toBe(true);
+  await storeReaches(to.store, state => partnerTexts(state).includes(text));
+}
+
+test('seekers on two nodes are matched across them by region', async () => {
+  const [one, two] = [await node('one'), await node('two')];
+  const inFrance = await wireClient(one.url, 'fr', 'fr-FR');
+  inFrance.send({ v: 1, type: 'queue:join', region: 'europe' });
+  await inFrance.next('queue:waiting');
+  const inJapan = await wireClient(two.url, 'jp', 'ja-JP');
+  inJapan.send({ v: 1, type: 'queue:join' });
+  await inJapan.next('queue:waiting');
+  expect(await inFrance.hasNo('match:found')).toBe(true);
+
+  const inGermany = await wireClient(two.url, 'de', 'de-DE');
+  inGermany.send({ v: 1, type: 'queue:join' });
+  const [toGermany, toFrance] = [
+    await inGermany.next('match:found'),
+    await inFrance.next('match:found'),
+  ];
+  expect(toGermany).toMatchObject({ partnerCountry: 'FR' });
+  expect(toFrance).toEqual({
+    v: 1,
+    type: 'match:found',
+    roomId: toGermany.roomId,
+    partnerCountry: 'DE',
+  });
+  expect(inJapan.frames.some(frame => frame.type === 'match:found')).toBe(false);
+});
+
+test('sealed messages cross two nodes both ways, and no node sees the canary', async () => {
+  const CANARY = 'canary-7f3a-relay';
+  const [seenByOne, seenByTwo] = [recorder(), recorder()];
+  const one = await node('one', seenByOne);
+  const two = await node('two', seenByTwo);
+  const a = chatOn(() => one.url);
+  const b = chatOn(() => two.url);
+  await matchBoth(a, b);
+  for (let i = 0; i < 20; i += 1) {
+    const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
+    await sayAndSee(from, to, `${i} ${CANARY} ${i}`);
+  }
+
+  const texts = [...seenByOne.frames, ...seenByTwo.frames].map(frame => frame.text);
+  const sealed = texts.filter(text => JSON.parse(text).type === 'chat:message');
+  // Each message in at its sender's node and out at its reader's.
+  expect(sealed).toHaveLength(40);
+  for (const form of [CANARY, Buffer.from(CANARY).toString('base64').slice(0, 16)]) {
+    expect(texts.filter(text => text.includes(form))).toEqual([]);
+  }
+});
+
+test('a node killed outright: its people resume on the other node, the game goes on and every message after the resume arrives once and in order', async () => {
+  const doomed = await nodeProcess('doomed');
+  const survivor = await node('survivor');
+  let targetOfA = doomed.url;
+  const a = chatOn(() => targetOfA);
+  const b = chatOn(() => survivor.url);
+  const roomId = await matchBoth(a, b);
+  await sayAndSee(a, b, 'before');
+
+  a.chat.inviteGame('tictactoe');
+  await storeReaches(b.store, s => s.pendingInvite === 'tictactoe');
+  b.chat.acceptGameInvite();
+  await storeReaches(a.store, s => s.gameState?.message === 'Your turn (X)');
+  a.chat.gameAction('cell', { index: 0 });
+  await storeReaches(b.store, s => s.gameState?.board?.[0] === 'X');
+
+  // The load balancer sends every new socket of A to the node that is left.
+  targetOfA = survivor.url;
+  doomed.child.kill('SIGKILL');
+  await storeReaches(a.store, s => s.phase === 'reconnecting');
+  await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 15000);
+  await storeReaches(b.store, s => s.phase === 'chatting' && s.holdMessage === undefined, 15000);
+  expect(a.state().gameState).toMatchObject({ gameId: 'tictactoe', phase: 'play' });
+
+  const after = Array.from({ length: 10 }, (_, i) => i);
+  for (const i of after) {
+    await sayAndSee(a, b, `a-${i}`);
+    await sayAndSee(b, a, `b-${i}`);
+  }
+  expect(partnerTexts(b.state())).toEqual(['before', ...after.map(i => `a-${i}`)]);
+  expect(partnerTexts(a.state())).toEqual(after.map(i => `b-${i}`));
+
+  for (const [mover, index] of [
+    [b, 4],
+    [a, 1],
+    [b, 5],
+    [a, 2],
+  ] as const) {
+    mover.chat.gameAction('cell', { index });
+    await storeReaches(mover.store, s => s.gameState?.board?.[index] !== '');
+  }
+  await storeReaches(a.store, s => s.gameState?.message === 'You win!');
+  await storeReaches(b.store, s => s.gameState?.message === 'Partner wins');
+}, 40000);
+
+test('a flood from one client closes its socket and leaves other pairs unaffected', async () => {
+  const one = await node('one');
+  const [flooder, victim] = [
+    await wireClient(one.url, 'flooder'),
+    await wireClient(one.url, 'victim'),
+  ];
+  flooder.send({ v: 1, type: 'queue:join' });
+  await flooder.next('queue:waiting');
+  victim.send({ v: 1, type: 'queue:join' });
+  const { roomId: floodRoom } = await flooder.next('match:found');
+  const [x, y] = [await wireClient(one.url, 'x'), await wireClient(one.url, 'y')];
+  x.send({ v: 1, type: 'queue:join' });
+  await x.next('queue:waiting');
+  y.send({ v: 1, type: 'queue:join' });
+  const { roomId } = await x.next('match:found');
+
+  for (let i = 0; i < 5000; i += 1) {
+    flooder.send({ v: 1, type: 'chat:typing', roomId: floodRoom, on: i % 2 === 0 });
+  }
+  x.send({ v: 1, type: 'chat:typing', roomId, on: true });
+  expect(await y.next('chat:typing')).toMatchObject({ on: true });
+  expect(await flooder.closed).toBe(1008);
+  await victim.next('chat:hold');
+  const passed = victim.frames.filter((frame: Frame) => frame.type === 'chat:typing');
+  // The burst a socket is allowed, and what refills while the flood is read; nowhere near all.
+  expect(passed.length).toBeLessThan(100);
+});
+
+test('a client id replayed from another node is refused while its owner answers', async () => {
+  const [one, two] = [await node('one'), await node('two')];
+  const owner = await wireClient(one.url, 'owner-id');
+  answersPings(owner);
+  const partner = await wireClient(two.url, 'partner-id');
+  owner.send({ v: 1, type: 'queue:join' });
+  await owner.next('queue:waiting');
+  partner.send({ v: 1, type: 'queue:join' });
+  const { roomId } = await owner.next('match:found');
+
+  const thief = await WireClient.connect(two.url);
+  sockets.push(thief);
+  thief.send({ v: 1, type: 'hello', clientId: 'owner-id', platform: 'android', e2eCapable: true });
+  expect(await thief.closed).toBe(4409);
+  expect(thief.frames.some(frame => frame.type === 'hello:ok')).toBe(false);
+
+  partner.send({ v: 1, type: 'chat:typing', roomId, on: true });
+  expect(await owner.next('chat:typing')).toMatchObject({ roomId, on: true });
+  expect(partner.frames.some(frame => frame.type === 'chat:hold')).toBe(false);
+});
+
+test('a draining node sends its sockets away, and their chat resumes on another node', async () => {
+  const [leaving, staying] = [await node('leaving'), await node('staying')];
+  let target = leaving.url;
+  const a = chatOn(() => target);
+  const b = chatOn(() => staying.url);
+  const roomId = await matchBoth(a, b);
+  target = staying.url;
+  const ready = (relay: Relay) =>
+    fetch(`http://127.0.0.1:${relay.port}/readyz`).then(response => response.status);
+  expect(await ready(leaving)).toBe(200);
+  await leaving.drain();
+  await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 10000);
+  await sayAndSee(a, b, 'after the drain');
+  await sayAndSee(b, a, 'and back');
+});
