@@ -1,7 +1,7 @@
 import { MAX_FRAME_DEPTH, parseFrame } from '../frames';
 
 const nested = (depth: number) =>
-  `${'{"a":'.repeat(depth - 1)}{"type":"x"}${'}'.repeat(depth - 1)}`;
+  `{"type":"x","a":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
 
 test.each<[string, string, boolean]>([
   [

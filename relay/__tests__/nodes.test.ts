@@ -13,7 +13,7 @@ import { appChat, type AppChat } from './appChat';
 import { startRedis, type TestRedis } from './redisServer';
 
 let redis: TestRedis;
-const nodes: Relay[] = [];
+const relays: Relay[] = [];
 const children: ChildProcess[] = [];
 const sockets: WireClient[] = [];
 const chats: AppChat[] = [];
@@ -30,7 +30,7 @@ afterEach(async () => {
   chats.splice(0).forEach(({ chat }) => chat.disconnectChatSocket());
   sockets.splice(0).forEach(client => client.close());
   children.splice(0).forEach(child => child.kill('SIGKILL'));
-  await Promise.all(nodes.splice(0).map(node => node.close()));
+  await Promise.all(relays.splice(0).map(relay => relay.close()));
   const client = new Redis(redis.url);
   await client.flushall();
   client.disconnect();
@@ -52,7 +52,7 @@ async function node(nodeName: string, record?: ReturnType<typeof recorder>) {
     resumeGraceMs: 50,
     recorder: record,
   });
-  nodes.push(relay);
+  relays.push(relay);
   return relay;
 }
 
