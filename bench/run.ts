@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { benchBrowser } from './browser.bench';
 import { benchE2eChannel } from './e2eChannel.bench';
 import { benchFramePipeline } from './framePipeline.bench';
+import { benchRelay } from './relay.bench';
 import type { BenchRow } from './measure';
 
 const format = (value: number | null, digits = 2) => (value === null ? '—' : value.toFixed(digits));
@@ -28,7 +29,12 @@ function printTable(rows: BenchRow[]) {
 }
 
 async function main() {
-  const rows: BenchRow[] = [benchFramePipeline(), ...benchE2eChannel(), ...(await benchBrowser())];
+  const rows: BenchRow[] = [
+    benchFramePipeline(),
+    ...benchE2eChannel(),
+    ...(await benchBrowser()),
+    ...(await benchRelay()),
+  ];
   printTable(rows);
   writeFileSync(
     join(__dirname, 'results.json'),
