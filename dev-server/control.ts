@@ -1,5 +1,5 @@
 // The control surface for tests: off unless asked for when the servers start, never in the demo.
-import type { ChatServer, ChatServerStats } from './chat/ChatServer';
+import type { ChatServerStats } from './chat/ChatServer';
 import type { CarriedFrame, TranscriptRecorder } from './chat/transcripts';
 
 export interface DevControl {
@@ -14,8 +14,15 @@ export interface DevControl {
   stats(): ChatServerStats;
 }
 
+/** What the control surface needs of a chat server: the stand-in site and the relay alike. */
+export interface ControlledChat {
+  dropAll(): void;
+  setAccepting(accepting: boolean): void;
+  stats(): ChatServerStats;
+}
+
 export function createControl(
-  chatServers: readonly ChatServer[],
+  chatServers: readonly ControlledChat[],
   recorder: TranscriptRecorder,
 ): DevControl {
   return {

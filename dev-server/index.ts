@@ -2,18 +2,19 @@
 // - the chat site (site dialect at "/ws") together with the app web host (letters API, ads
 //   configuration, legal pages, the built web app) on one port, so the page, its API calls and
 //   its chat socket share one origin and one session cookie;
-// - the relay (relay dialect at "/ws") on another port.
+// - the relay (relay dialect at "/ws") on another port: the deployable relay of relay/, embedded
+//   with its state in memory.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { ChatServer } from './chat/ChatServer';
-import { relayDialect } from './chat/relayDialect';
 import { siteDialect } from './chat/siteDialect';
 import { TranscriptRecorder } from './chat/transcripts';
 import { createControl, type DevControl } from './control';
 import { appRequestHandler } from './http/appServer';
 import { LetterPool, type Letter } from './http/letters';
 import { sessionOf } from './http/session';
+import { startRelay, type Relay } from '../relay';
 
 export type { DevControl } from './control';
 
@@ -24,6 +25,16 @@ const DEFAULT_RESUME_GRACE_MS = 250;
 const DEFAULT_PING_INTERVAL_MS = 25000;
 const MAX_CLIENTS = 500;
 const MAX_WAITING = 200;
+// The relay's own limits are for the open internet; a local run and its tests send bursts that
+// those limits would cut.
+const LOCAL_RELAY_LIMITS = {
+  framesPerSecond: 100000,
+  frameBurst: 100000,
+  joinsPerMinute: 100000,
+  socketsPerAddress: MAX_CLIENTS,
+  maxSockets: MAX_CLIENTS,
+  maxWaiting: MAX_WAITING,
+};
 const HOST = '127.0.0.1';
 
 export interface DevServerOptions {
@@ -34,6 +45,8 @@ export interface DevServerOptions {
   holdMs?: number;
   resumeGraceMs?: number;
   pingIntervalMs?: number;
+  /** How long a relay socket holding a client id has to answer a ping before a new one takes it. */
+  probeMs?: number;
   /** Sets `e2e` on every site-dialect match, so the site apps exchange keys too. */
   siteE2e?: boolean;
   /** Serves the test-mode ads document instead of the one that turns ads off. */
@@ -78,10 +91,6 @@ function closeServer(server: Server): Promise<void> {
 export async function startDevServers(options: DevServerOptions = {}): Promise<DevServers> {
   const recorder = options.control ? new TranscriptRecorder() : null;
   const siteHttp = createServer();
-  const relayHttp = createServer((_req, res) => {
-    res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Tandalo relay: connect a WebSocket to /ws.\n');
-  });
   let siteOrigins: readonly string[] = [];
 
   const common = {
@@ -100,13 +109,25 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     acceptsOrigin: origin => origin !== undefined && siteOrigins.includes(origin),
     identityOfUpgrade: (request: IncomingMessage) => sessionOf(request),
   });
-  const relayChat = new ChatServer({
-    ...common,
-    dialect: relayDialect(),
-    acceptsOrigin: () => true,
-    identityOfUpgrade: () => null,
-  });
-  const control = recorder === null ? null : createControl([siteChat, relayChat], recorder);
+  let relay: Relay;
+  try {
+    relay = await startRelay({
+      port: options.relayPort ?? DEFAULT_RELAY_PORT,
+      host: HOST,
+      nodeName: 'local',
+      holdMs: common.holdMs,
+      resumeGraceMs: common.resumeGraceMs,
+      pingIntervalMs: common.pingIntervalMs,
+      probeMs: options.probeMs,
+      logLevel: 'silent',
+      limits: LOCAL_RELAY_LIMITS,
+      recorder: recorder ?? undefined,
+    });
+  } catch (error) {
+    siteChat.close();
+    throw error;
+  }
+  const control = recorder === null ? null : createControl([siteChat, relay.node], recorder);
 
   siteHttp.on(
     'request',
@@ -118,21 +139,17 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     }),
   );
   siteHttp.on('upgrade', (request, socket, head) => siteChat.handleUpgrade(request, socket, head));
-  relayHttp.on('upgrade', (request, socket, head) =>
-    relayChat.handleUpgrade(request, socket, head),
-  );
 
   let sitePort: number;
-  let relayPort: number;
   try {
     sitePort = await listen(siteHttp, options.sitePort ?? DEFAULT_SITE_PORT);
-    relayPort = await listen(relayHttp, options.relayPort ?? DEFAULT_RELAY_PORT);
   } catch (error) {
     siteChat.close();
-    relayChat.close();
-    await Promise.all([closeServer(siteHttp), closeServer(relayHttp)]);
+    await relay.close();
+    await closeServer(siteHttp);
     throw error;
   }
+  const relayPort = relay.port;
   siteOrigins = [`http://localhost:${sitePort}`, `http://${HOST}:${sitePort}`];
 
   return {
@@ -144,8 +161,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     control,
     async close() {
       siteChat.close();
-      relayChat.close();
-      await Promise.all([closeServer(siteHttp), closeServer(relayHttp)]);
+      await Promise.all([relay.close(), closeServer(siteHttp)]);
     },
   };
 }

@@ -5,7 +5,7 @@ import { SESSION_COOKIE } from '../http/session';
 import { WireClient, type Frame } from './wireClient';
 
 export async function startTestServers(options: DevServerOptions = {}): Promise<DevServers> {
-  return startDevServers({ sitePort: 0, relayPort: 0, control: true, ...options });
+  return startDevServers({ sitePort: 0, relayPort: 0, control: true, probeMs: 500, ...options });
 }
 
 export function sessionCookie(): string {
