@@ -146,9 +146,13 @@ test('quitting a game clears the quitter and tells the partner', async () => {
 test('an invitation for an unknown game, or while a game is in play, is ignored', async () => {
   a.send({ v: 1, type: 'game:invite', roomId, gameId: 'chess' });
   expect(await b.hasNo('game:invite')).toBe(true);
+  // The sender is told, with a state that clears its invitation.
+  expect((await a.next('game:update')).state).toEqual({ phase: 'over', message: 'Declined' });
   await startGame('tictactoe');
   b.send({ v: 1, type: 'game:invite', roomId, gameId: 'rps' });
   expect(await a.hasNo('game:invite')).toBe(true);
+  // The invitee, told the game in play is still on, is shown it again.
+  expect((await b.next('game:update')).state).toMatchObject({ gameId: 'tictactoe', phase: 'play' });
 });
 
 test('truth or dare finishes when both sides are done', async () => {
