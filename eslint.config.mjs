@@ -149,7 +149,15 @@ export default [
   },
   ...withoutFlowRules,
   {
-    files: ['scripts/**/*.mjs', 'dev-server/**', 'relay/**', 'bench/**', 'e2e/**', '*.config.*', '.ci/**'],
+    files: [
+      'scripts/**/*.mjs',
+      'dev-server/**',
+      'relay/**',
+      'bench/**',
+      'e2e/**',
+      '*.config.*',
+      '.ci/**',
+    ],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
   {
