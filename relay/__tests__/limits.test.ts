@@ -8,7 +8,7 @@ let relay: Relay;
 const sockets: WireClient[] = [];
 
 afterEach(async () => {
-  sockets.splice(0).forEach(client => client.close());
+  sockets.splice(0).forEach(socket => socket.close());
   await relay.close();
 });
 
