@@ -47,6 +47,10 @@ export interface DevServerOptions {
   pingIntervalMs?: number;
   /** How long a relay socket holding a client id has to answer a ping before a new one takes it. */
   probeMs?: number;
+  /** Makes the relay one node of several sharing this Redis, instead of keeping its state here. */
+  relayRedisUrl?: string;
+  /** The relay node's name among those nodes. */
+  relayNodeName?: string;
   /** Sets `e2e` on every site-dialect match, so the site apps exchange keys too. */
   siteE2e?: boolean;
   /** Serves the test-mode ads document instead of the one that turns ads off. */
@@ -114,7 +118,8 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     relay = await startRelay({
       port: options.relayPort ?? DEFAULT_RELAY_PORT,
       host: HOST,
-      nodeName: 'local',
+      nodeName: options.relayNodeName ?? 'local',
+      redisUrl: options.relayRedisUrl ?? null,
       holdMs: common.holdMs,
       resumeGraceMs: common.resumeGraceMs,
       pingIntervalMs: common.pingIntervalMs,

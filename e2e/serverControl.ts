@@ -1,12 +1,14 @@
-// The stand-in servers' test control surface, over HTTP. scripts/e2e.mjs starts three sets and
-// passes their origins in the environment.
+// The stand-in servers' test control surface, over HTTP. scripts/e2e.mjs starts the sets (two of
+// them with relays that are two nodes on one Redis) and passes their origins in the environment.
 
-export type ServerSet = 'site' | 'relay' | 'ads';
+export type ServerSet = 'site' | 'relay' | 'ads' | 'relayNodeOne' | 'relayNodeTwo';
 
 const ORIGIN_VARIABLES: Readonly<Record<ServerSet, string>> = {
   site: 'TANDALO_E2E_SITE_ORIGIN',
   relay: 'TANDALO_E2E_RELAY_ORIGIN',
   ads: 'TANDALO_E2E_ADS_ORIGIN',
+  relayNodeOne: 'TANDALO_E2E_RELAY_NODE_ONE_ORIGIN',
+  relayNodeTwo: 'TANDALO_E2E_RELAY_NODE_TWO_ORIGIN',
 };
 
 export interface CarriedFrame {

@@ -1,6 +1,7 @@
-// Runs the browser end-to-end suite: starts three sets of stand-in servers on free ports (chat site,
-// relay, and chat site with the test-mode ads document), builds the web app once for each against
-// its own servers, runs Playwright with Debian's Chromium, and stops everything.
+// Runs the browser end-to-end suite: starts sets of stand-in servers on free ports (chat site,
+// relay, chat site with the test-mode ads document, and two sets whose relays are two nodes on one
+// Redis), builds the web app once for each against its own servers, runs Playwright with Debian's
+// Chromium, and stops everything.
 //   node scripts/e2e.mjs [--report=PATH] [--screenshots] [-- <playwright test arguments>]
 // --screenshots writes the pictures of the screens to docs/screenshots for the README; without it
 // they go under .tmp.
@@ -97,8 +98,13 @@ async function main() {
   mkdirSync(webBuilds, { recursive: true });
 
   const { startDevServers } = await tsImport('../dev-server/index.ts', import.meta.url);
+  const { startRedis } = await tsImport('../relay/__tests__/redisServer.ts', import.meta.url);
   const started = [];
-  const stopAll = () => Promise.all(started.map(servers => servers.close()));
+  let redis = null;
+  const stopAll = async () => {
+    await Promise.all(started.map(servers => servers.close()));
+    await redis?.stop();
+  };
   let status = 1;
   try {
     // Each set gets its own free ports; the builds below fix those ports into their bundles.
@@ -116,6 +122,16 @@ async function main() {
     const site = await start('site', {});
     const relay = await start('relay', {});
     const ads = await start('ads', { adsTestMode: true });
+    // Two relays that are two nodes of one relay on a Redis of the suite's own.
+    redis = await startRedis();
+    const nodeOne = await start('relay-node-one', {
+      relayRedisUrl: redis.url,
+      relayNodeName: 'e2e-one',
+    });
+    const nodeTwo = await start('relay-node-two', {
+      relayRedisUrl: redis.url,
+      relayNodeName: 'e2e-two',
+    });
 
     await buildWebApp('site', {
       chatOrigin: site.siteOrigin,
@@ -128,6 +144,16 @@ async function main() {
       wsUrl: relay.relayWsUrl,
       appOrigin: relay.siteOrigin,
     });
+    for (const [name, servers] of [
+      ['relay-node-one', nodeOne],
+      ['relay-node-two', nodeTwo],
+    ]) {
+      await buildWebApp(name, {
+        chatOrigin: servers.siteOrigin,
+        wsUrl: servers.relayWsUrl,
+        appOrigin: servers.siteOrigin,
+      });
+    }
     await buildWebApp('ads', {
       chatOrigin: ads.siteOrigin,
       wsUrl: ads.siteWsUrl,
@@ -150,6 +176,8 @@ async function main() {
         TANDALO_E2E_SITE_ORIGIN: site.siteOrigin,
         TANDALO_E2E_RELAY_ORIGIN: relay.siteOrigin,
         TANDALO_E2E_ADS_ORIGIN: ads.siteOrigin,
+        TANDALO_E2E_RELAY_NODE_ONE_ORIGIN: nodeOne.siteOrigin,
+        TANDALO_E2E_RELAY_NODE_TWO_ORIGIN: nodeTwo.siteOrigin,
       },
     );
   } catch (error) {
