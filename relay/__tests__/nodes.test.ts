@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { Redis } from 'ioredis';
 import type { ChatStoreState } from '../../src/state/ChatStore';
-import { startRelay, type CarriedFrame, type Relay } from '../index';
+import { startRelay, type CarriedFrame, type Relay, type RelayOptions } from '../index';
 import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
 import { appChat, type AppChat } from './appChat';
@@ -41,7 +41,11 @@ function recorder() {
   return { frames, record: (_roomId: string, frame: CarriedFrame) => frames.push(frame) };
 }
 
-async function node(nodeName: string, record?: ReturnType<typeof recorder>) {
+async function node(
+  nodeName: string,
+  record?: ReturnType<typeof recorder>,
+  options: RelayOptions = {},
+) {
   const relay = await startRelay({
     port: 0,
     host: '127.0.0.1',
@@ -51,13 +55,17 @@ async function node(nodeName: string, record?: ReturnType<typeof recorder>) {
     probeMs: 300,
     resumeGraceMs: 50,
     recorder: record,
+    ...options,
   });
   relays.push(relay);
   return relay;
 }
 
 /** A node in a process of its own, so the test can kill it outright. */
-async function nodeProcess(nodeName: string): Promise<{ url: string; child: ChildProcess }> {
+async function nodeProcess(
+  nodeName: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
@@ -69,6 +77,7 @@ async function nodeProcess(nodeName: string): Promise<{ url: string; child: Chil
         RELAY_NODE_NAME: nodeName,
         RELAY_PROBE_MS: '300',
         RELAY_LOG_LEVEL: 'info',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -274,4 +283,45 @@ test('a draining node sends its sockets away, and their chat resumes on another 
   await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 10000);
   await sayAndSee(a, b, 'after the drain');
   await sayAndSee(b, a, 'and back');
+});
+
+describe('after a node dies unseen', () => {
+  test('its partner is told of the hold, and the room ends when nobody comes back', async () => {
+    const doomed = await nodeProcess('doomed', { RELAY_HOLD_MS: '300' });
+    const survivor = await node('survivor', undefined, { holdMs: 300 });
+    const gone = await wireClient(doomed.url, 'gone');
+    const left = await wireClient(survivor.url, 'left');
+    answersPings(left);
+    gone.send({ v: 1, type: 'queue:join' });
+    await gone.next('queue:waiting');
+    left.send({ v: 1, type: 'queue:join' });
+    await left.next('match:found');
+
+    doomed.child.kill('SIGKILL');
+    expect(await left.next('chat:hold', 10000)).toMatchObject({ type: 'chat:hold' });
+    expect((await left.next('chat:ended', 5000)).reason).toBe(
+      'The stranger lost their connection.',
+    );
+  }, 20000);
+
+  test('its seekers are not matched with anyone', async () => {
+    const doomed = await nodeProcess('doomed');
+    const survivor = await node('survivor');
+    const ghost = await wireClient(doomed.url, 'ghost');
+    ghost.send({ v: 1, type: 'queue:join' });
+    await ghost.next('queue:waiting');
+    doomed.child.kill('SIGKILL');
+    // Long enough for its heartbeat to run out.
+    await new Promise(done => setTimeout(done, 3500));
+
+    const first = await wireClient(survivor.url, 'first');
+    first.send({ v: 1, type: 'queue:join' });
+    await first.next('queue:waiting');
+    expect(await first.hasNo('match:found')).toBe(true);
+    const second = await wireClient(survivor.url, 'second');
+    second.send({ v: 1, type: 'queue:join' });
+    expect((await second.next('match:found')).roomId).toBe(
+      (await first.next('match:found')).roomId,
+    );
+  }, 20000);
 });
