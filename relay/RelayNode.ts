@@ -28,8 +28,8 @@ import { AddressCounts, TokenBucket } from './limits';
 import { createMetrics, type RelayMetrics, type Refusal } from './metrics';
 import { nodeOf, type QueueEntry, type RelayState, type SocketAt } from './state/RelayState';
 
-export const CHAT_PATH = '/ws';
-export const RELAY_VERSION = 1;
+const CHAT_PATH = '/ws';
+const RELAY_VERSION = 1;
 
 const MAX_CLIENT_ID_LENGTH = 128;
 const MAX_KEY_LENGTH = 256;
@@ -144,7 +144,7 @@ function envelopeOf(frame: Frame): Frame | null {
 }
 
 /** A client id as logs may show it: enough to follow one client, nothing to find it by. */
-export function clientTag(clientId: string): string {
+function clientTag(clientId: string): string {
   return createHash('sha256').update(clientId).digest('hex').slice(0, 12);
 }
 

@@ -12,7 +12,7 @@ export const MAX_FRAME_DEPTH = 4;
  * Whether the JSON text nests objects and arrays deeper than `maxDepth`. Counted on the text
  * before parsing, so a frame of a million brackets costs one pass and no deep recursion.
  */
-export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+function nestsDeeperThan(text: string, maxDepth: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {

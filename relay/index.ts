@@ -8,7 +8,7 @@ import type { RelayState } from './state/RelayState';
 import { RedisState } from './state/redisState';
 
 export type { CarriedFrame, FrameRecorder, RelayStats } from './RelayNode';
-export type { RelayConfig, RelayLimits } from './config';
+export type { RelayLimits } from './config';
 
 export interface RelayOptions extends Partial<Omit<RelayConfig, 'limits'>> {
   limits?: Partial<RelayLimits>;
