@@ -4,6 +4,7 @@ import { benchBrowser } from './browser.bench';
 import { benchE2eChannel } from './e2eChannel.bench';
 import { benchFramePipeline } from './framePipeline.bench';
 import { benchRelay } from './relay.bench';
+import { benchLighthouse } from './lighthouse.bench';
 import type { BenchRow } from './measure';
 
 const format = (value: number | null, digits = 2) => (value === null ? '—' : value.toFixed(digits));
@@ -34,6 +35,7 @@ async function main() {
     ...benchE2eChannel(),
     ...(await benchBrowser()),
     ...(await benchRelay()),
+    ...(await benchLighthouse()),
   ];
   printTable(rows);
   writeFileSync(
