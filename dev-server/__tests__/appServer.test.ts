@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { DevServers } from '../index';
 import { startTestServers } from './fixtures';
 import { WireClient } from './wireClient';
@@ -14,6 +15,7 @@ interface Reply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  raw: Buffer;
 }
 
 /** A raw request, so that paths reach the server exactly as written. */
@@ -29,6 +31,7 @@ function call(method: string, path: string, body?: string, headers: Record<strin
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString('utf8'),
+            raw: Buffer.concat(chunks),
           }),
         );
       },
@@ -46,7 +49,11 @@ beforeAll(() => {
   mkdirSync(join(webRoot, 'assets'));
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(webRoot, 'assets', 'index-AbC_12-z.js'), HASHED_SCRIPT);
+  writeFileSync(join(webRoot, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 });
+
+const HASHED_SCRIPT = 'export const greeting = "hello";\n'.repeat(200);
 
 afterAll(() => {
   rmSync(webRoot, { recursive: true, force: true });
@@ -198,5 +205,64 @@ describe('control surface', () => {
     await call('POST', '/__control/start-accepting');
     const client = await WireClient.connect(servers.relayWsUrl);
     client.close();
+  });
+});
+
+describe('web app delivery', () => {
+  const decoded = (reply: Reply) => {
+    switch (reply.headers['content-encoding']) {
+      case 'br':
+        return brotliDecompressSync(reply.raw).toString('utf8');
+      case 'gzip':
+        return gunzipSync(reply.raw).toString('utf8');
+      default:
+        return reply.body;
+    }
+  };
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gives %s, the same text either way', async (accept, encoding) => {
+    const reply = await call(
+      'GET',
+      '/assets/index-AbC_12-z.js',
+      undefined,
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.raw.length);
+    expect(decoded(reply)).toBe(HASHED_SCRIPT);
+  });
+
+  test('pictures go out as they are', async () => {
+    const reply = await call('GET', '/icon.png', undefined, { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.raw).toHaveLength(4);
+  });
+
+  test.each([
+    ['the page', '/', 'no-cache'],
+    ['a route of the app', '/chat', 'no-cache'],
+    ['a hashed asset', '/assets/index-AbC_12-z.js', 'public, max-age=31536000, immutable'],
+    ['an asset without a hash', '/assets/app.js', 'public, max-age=300'],
+  ])('%s (%s) is cached with %s', async (_name, path, cacheControl) => {
+    const reply = await call('GET', path, undefined, { 'Accept-Encoding': 'br' });
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('a file rebuilt in place is compressed afresh', async () => {
+    const path = join(webRoot, 'assets', 'app.js');
+    await call('GET', '/assets/app.js', undefined, { 'Accept-Encoding': 'br' });
+    writeFileSync(path, 'console.log(2)');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(path, later, later);
+    const reply = await call('GET', '/assets/app.js', undefined, { 'Accept-Encoding': 'br' });
+    expect(decoded(reply)).toBe('console.log(2)');
+    writeFileSync(path, 'console.log(1)');
   });
 });

@@ -6,7 +6,13 @@ import { ADS_OFF, ADS_TEST_MODE } from './adsConfig';
 import { LEGAL_PAGES, legalPageHtml } from './legalPages';
 import { refusalOf, type LetterPool } from './letters';
 import { newSessionCookie, sessionOf } from './session';
-import { openStaticFile, resolveStaticFile } from './staticFiles';
+import {
+  cacheControlFor,
+  compressedBody,
+  encodingFor,
+  openStaticFile,
+  resolveStaticFile,
+} from './staticFiles';
 
 export interface AppServerOptions {
   /** Folder of the built web app, or null to serve none. */
@@ -151,12 +157,18 @@ async function serveWebApp(
     }
     throw new HttpError(404, 'not_found');
   }
+  const encoding = encodingFor(file, req.headers['accept-encoding']);
+  const body = encoding === null ? null : await compressedBody(file, encoding);
   const headers: Record<string, string | number> = {
     'Content-Type': file.contentType,
-    'Content-Length': file.size,
+    'Content-Length': body === null ? file.size : body.length,
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': file.isPage ? 'no-cache' : 'public, max-age=300',
+    'Cache-Control': cacheControlFor(file),
+    Vary: 'Accept-Encoding',
   };
+  if (encoding !== null) {
+    headers['Content-Encoding'] = encoding;
+  }
   const cookie = file.isPage ? sessionCookieFor(req) : null;
   if (cookie !== null) {
     headers['Set-Cookie'] = cookie;
@@ -164,6 +176,10 @@ async function serveWebApp(
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  if (body !== null) {
+    res.end(body);
     return;
   }
   openStaticFile(file)
