@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   button,
+  homeCard,
   composer,
   expectChatReady,
   expectSearching,
@@ -38,14 +39,14 @@ test('test-mode ads: an interstitial on the second start, a rewarded ad before a
   await expectSearching(ana);
   await expect(testAd(ana.page)).toBeHidden();
   await button(ana.page, 'Cancel').click();
-  await expect(button(ana.page, 'Start chatting')).toBeVisible();
+  await expect(homeCard(ana.page, 'Start chatting')).toBeVisible();
 
   // The second one is: the ad holds the start until it is closed.
   await startChatting(ana);
   await expect(testAd(ana.page)).toBeVisible();
   await expect(testAd(ana.page)).toContainText('Interstitial · Default');
   await expect(testAd(ana.page)).toContainText('Personalized ads: yes');
-  await expect(button(ana.page, 'Starting…')).toBeVisible();
+  await expect(homeCard(ana.page, 'Starting…')).toBeVisible();
   await testAd(ana.page).getByRole('button', { name: 'Close' }).click();
   await expect(testAd(ana.page)).toBeHidden();
   await expectSearching(ana);

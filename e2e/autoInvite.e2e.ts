@@ -2,6 +2,7 @@ import {
   acceptInvite,
   expectSearching,
   button,
+  homeCard,
   expectChatReady,
   gameMessage,
   startChatting,
@@ -30,7 +31,7 @@ test('a game picked on Home before the match is invited to once the partner is f
   const ana = await people.open('Ana', { fakeClock: true });
   const ben = await people.open('Ben');
 
-  await button(ana.page, 'Play a game').click();
+  await homeCard(ana.page, 'Play a game').click();
   await button(ana.page, 'Tic Tac Toe').click();
   await expectSearching(ana);
   await startChatting(ben);

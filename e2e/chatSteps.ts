@@ -9,6 +9,14 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** One of Home's two cards, named by its title and the hint under it. */
+export function homeCard(
+  page: Page,
+  title: 'Start chatting' | 'Starting…' | 'Play a game',
+): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${title} `) });
+}
+
 /** A text as the user sees it: screens covered by others in the stack keep theirs, unseen. */
 export function visibleText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true });
@@ -32,7 +40,7 @@ export function ownBubble(page: Page, text: string): Locator {
 }
 
 export async function startChatting(person: Person): Promise<void> {
-  await button(person.page, 'Start chatting').click();
+  await homeCard(person.page, 'Start chatting').click();
 }
 
 /** Waits until the chat is ready for sending: the composer takes text and invites it. */

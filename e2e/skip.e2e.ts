@@ -1,5 +1,6 @@
 import {
   button,
+  homeCard,
   expectSearching,
   expectChatReady,
   matchPair,
@@ -37,5 +38,5 @@ test('a skip ends the chat for the other side and matches the skipper with someo
   await expect(ben.page.getByText('Stranger left')).toBeVisible();
   await expect(ana.page.getByText('Hi Ana, how are you?')).toBeHidden();
   await button(ben.page, 'Back home').click();
-  await expect(button(ben.page, 'Start chatting')).toBeVisible();
+  await expect(homeCard(ben.page, 'Start chatting')).toBeVisible();
 });

@@ -98,7 +98,12 @@ export function NextLettersScreen() {
         Anonymous notes from strangers. Your diary stays on this device.
       </Text>
       {busy ? (
-        <ActivityIndicator accessible accessibilityRole="progressbar" color={colors.accent} />
+        <ActivityIndicator
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Waiting for the letters service"
+          color={colors.accent}
+        />
       ) : null}
       {error ? (
         <Text accessibilityRole="alert" style={[styles.body, { color: colors.danger }]}>

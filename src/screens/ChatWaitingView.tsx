@@ -9,7 +9,11 @@ export function ChatWaitingView({ onCancel }: { onCancel: () => void }) {
   const { colors } = currentTheme();
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <ActivityIndicator
+        size="large"
+        color={colors.accent}
+        accessibilityLabel="Searching for a partner"
+      />
       <Text style={[styles.title, { color: colors.text }]}>Finding someone to talk to…</Text>
       <Text style={[styles.line, { color: colors.textMuted }]}>
         {`Matching on ${CHAT_SITE_HOST} — Skip anytime after you connect.`}

@@ -19,7 +19,6 @@ import { onlineLine } from './onlineLine';
 import { RegionChips } from './RegionChips';
 import { useChatSocketRedraw } from './useChatSocketRedraw';
 
-const BRAND_TEXT = '#FFF8F0';
 const CHOICE_ICON_SIZE = 52;
 
 /**
@@ -74,7 +73,7 @@ export function HomeScreen() {
     <SafeScreen backgroundColor={colors.bg}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.pill, { backgroundColor: colors.safety }]}>
-          <Text style={styles.pillText}>Tandalo</Text>
+          <Text style={[styles.pillText, { color: colors.bg }]}>Tandalo</Text>
         </View>
         <Text accessibilityRole="header" style={[styles.headline, { color: colors.text }]}>
           {'Tandalo.\nOne chat.'}
@@ -84,8 +83,6 @@ export function HomeScreen() {
         <Text style={[styles.sectionTitle, { color: colors.text }]}>What do you want to do?</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={busy ? 'Starting…' : 'Start chatting'}
-          accessibilityHint="Match a stranger and say hi"
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => {
@@ -109,8 +106,6 @@ export function HomeScreen() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Play a game"
-          accessibilityHint="Pick a game, then we find a partner"
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => setPickerOpen(true)}
@@ -165,7 +160,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 16 },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  pillText: { color: BRAND_TEXT, fontSize: 13, fontWeight: '700' },
+  pillText: { fontSize: 13, fontWeight: '700' },
   headline: { fontSize: 34, fontWeight: '800', lineHeight: 40 },
   muted: { fontSize: 14 },
   sectionTitle: { fontSize: 18, fontWeight: '700' },

@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { currentTheme } from '../app/theme';
 import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';
+import { MIN_TARGET } from '../app/targetSize';
 
-const SELECTED_TEXT = '#FFF8F0';
-
-/** One chip per match region; a tap stores the choice, which the next queue join uses. */
+/**
+ * One chip per match region; a tap stores the choice, which the next queue join uses. A selected
+ * label is drawn in the screen background colour: cream on the light palette's dark teal, and dark
+ * brown on the dark palette's light teal, where cream would be unreadable.
+ */
 export function RegionChips() {
   const { colors } = currentTheme();
   const matchRegion = useAppStore(state => state.matchRegion);
@@ -20,7 +23,7 @@ export function RegionChips() {
             key={region.id}
             accessibilityRole="radio"
             accessibilityLabel={region.label}
-            accessibilityState={{ checked: selected, selected }}
+            accessibilityState={{ checked: selected }}
             onPress={() => setMatchRegion(region.id)}
             style={[
               styles.chip,
@@ -29,7 +32,7 @@ export function RegionChips() {
                 : { backgroundColor: colors.surface, borderColor: colors.border },
             ]}
           >
-            <Text style={[styles.label, { color: selected ? SELECTED_TEXT : colors.text }]}>
+            <Text style={[styles.label, { color: selected ? colors.bg : colors.text }]}>
               {region.label}
             </Text>
           </Pressable>
@@ -41,6 +44,13 @@ export function RegionChips() {
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chip: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+  },
   label: { fontSize: 14, fontWeight: '600' },
 });

@@ -24,12 +24,12 @@ beforeEach(resetApp);
 
 const GLOBE = '\u{1F30D}';
 const title = () => screen.getByRole('header', { name: /Stranger/ });
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 /** Home: pick a game, start, and be matched by the relay; the keys are not exchanged yet. */
 async function matchWithGame() {
   await renderApp();
-  await fireEvent.press(button('Play a game'));
+  await fireEvent.press(button(/^Play a game/));
   await fireEvent.press(button('Tic Tac Toe'));
   await server(() => latestSocket().open());
   await server(() => latestSocket().receive({ type: 'hello:ok' }));

@@ -76,7 +76,7 @@ describe('HomeScreen', () => {
       ),
     );
 
-    await fireEvent.press(button('Start chatting'));
+    await fireEvent.press(button(/^Start chatting/));
     expect(sentOfType('queue:join')).toEqual([expect.objectContaining({ region: 'europe' })]);
   });
 
@@ -89,7 +89,7 @@ describe('HomeScreen', () => {
   test('one start pushes exactly one searching screen', async () => {
     await renderApp();
     await openSite();
-    await fireEvent.press(button('Start chatting'));
+    await fireEvent.press(button(/^Start chatting/));
     expect(chat().phase).toBe('searching');
     expect(stack()).toEqual(['Home', 'Searching']);
   });
@@ -98,26 +98,26 @@ describe('HomeScreen', () => {
     const gate = holdStartGate();
     await renderApp();
     await openSite();
-    await fireEvent.press(button('Play a game'));
+    await fireEvent.press(button(/^Play a game/));
     expect(
       screen.getByText('Send an invite first — they accept, then you play.'),
     ).toBeOnTheScreen();
 
     await fireEvent.press(button('Tic Tac Toe'));
     expect(screen.queryByText('Send an invite first — they accept, then you play.')).toBeNull();
-    expect(button('Starting…')).toBeDisabled();
-    expect(button('Play a game')).toBeDisabled();
+    expect(button(/^Starting…/)).toBeDisabled();
+    expect(button(/^Play a game/)).toBeDisabled();
     expect(chat().phase).toBe('idle');
 
-    await fireEvent.press(button('Starting…'));
+    await fireEvent.press(button(/^Starting…/));
     await gate.release();
     expect(stack()).toEqual(['Home', 'Searching']);
     expect(peekPendingStartGame()).toBe('tictactoe');
     expect(sentOfType('queue:join')).toHaveLength(1);
     // Home, covered by the searching screen, is hidden from accessibility but still drawn. (A
-    // role query cannot match a hidden element by name in this testing library, so by label.)
-    const coveredStart = screen.getByLabelText('Start chatting', { includeHiddenElements: true });
-    expect(coveredStart).toHaveProp('accessibilityRole', 'button');
+    // role query cannot match a hidden element by name in this testing library, so by its text,
+    // whose button is what the matcher finds enabled or not.)
+    const coveredStart = screen.getByText('Start chatting', { includeHiddenElements: true });
     expect(coveredStart).toBeEnabled();
   });
 
@@ -125,11 +125,11 @@ describe('HomeScreen', () => {
     const gate = holdStartGate();
     await renderApp();
     await openSite();
-    await fireEvent.press(button('Start chatting'));
+    await fireEvent.press(button(/^Start chatting/));
     await gate.fail();
     expect(chat().phase).toBe('idle');
     expect(stack()).toEqual(['Home']);
-    expect(button('Start chatting')).toBeEnabled();
+    expect(button(/^Start chatting/)).toBeEnabled();
   });
 
   test('the FAQ opens one answer at a time, and tells the truth about the site dialect', async () => {

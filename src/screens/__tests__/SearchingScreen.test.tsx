@@ -17,7 +17,7 @@ beforeEach(resetApp);
 async function startSearch() {
   await renderApp();
   await openSite();
-  await fireEvent.press(screen.getByRole('button', { name: 'Start chatting' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Start chatting/ }));
   expect(stack()).toEqual(['Home', 'Searching']);
 }
 

@@ -66,7 +66,7 @@ export async function matchFound(frame: Record<string, unknown> = {}) {
 /** From Home: start a chat and be matched, on the site dialect (ready at once). */
 export async function startAndMatch(match: Record<string, unknown> = {}) {
   await openSite();
-  await fireEvent.press(screen.getByRole('button', { name: 'Start chatting' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Start chatting/ }));
   await matchFound(match);
 }
 
