@@ -30,7 +30,8 @@ const buildEnvLiterals = Object.fromEntries(
 
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./web', import.meta.url)),
-  publicDir: false,
+  // Files served as they are, at the site's root: the web app manifest and its icons.
+  publicDir: fileURLToPath(new URL('./web/public', import.meta.url)),
   plugins: [react()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdBootstrap } from '../ads/AdBootstrap';
+import { AppColumn } from './AppColumn';
 import { AppNavigator } from './AppNavigator';
 import { ThemedStatusBar } from './ThemedStatusBar';
 
@@ -13,7 +14,9 @@ export function App() {
       <SafeAreaProvider>
         <AdBootstrap />
         <ThemedStatusBar />
-        <AppNavigator />
+        <AppColumn>
+          <AppNavigator />
+        </AppColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,7 +1,16 @@
 import React from 'react';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { announce } from '../platform/a11y';
+import { BROWSER_HISTORY } from '../platform/page';
+import { navigationRef, type RootStackParamList, type ScreenName } from './navigation';
 import { STACK_SCREENS, type StackScreen } from './stackScreens';
 import { currentTheme, type Palette } from './theme';
 
@@ -24,6 +33,35 @@ function navigationTheme(colors: Readonly<Palette>, isDark: boolean): Theme {
   };
 }
 
+// In a browser each screen of the stack is an entry of the history, so Back pops the top screen
+// as the system back would. A reload on any of these paths still starts from Home, under it.
+const HISTORY_LINKING: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: {
+      Home: '',
+      Searching: 'searching',
+      Chat: 'chat',
+      NextLetters: 'letters',
+      Settings: 'settings',
+    },
+  },
+};
+
+/** What a screen reader says when a screen comes to the top. */
+const SCREEN_ANNOUNCEMENTS: Readonly<Record<ScreenName, string>> = {
+  Home: 'Home',
+  Searching: 'Finding someone to talk to',
+  Chat: 'Chat with a stranger',
+  NextLetters: 'Next letters',
+  Settings: 'Settings',
+};
+
+function topRoute(state: NavigationState | undefined) {
+  return state?.routes[state.index];
+}
+
 export interface AppNavigatorProps {
   /** The screens of the stack; the app's own list unless a test brings its own. */
   screens?: readonly StackScreen[];
@@ -36,8 +74,26 @@ export interface AppNavigatorProps {
 export function AppNavigator({ screens = STACK_SCREENS }: AppNavigatorProps) {
   const { colors, isDark } = currentTheme();
   const theme = React.useMemo(() => navigationTheme(colors, isDark), [colors, isDark]);
+  const announcedKey = React.useRef<string | undefined>(undefined);
+  const announceNewTop = React.useCallback((state: NavigationState | undefined) => {
+    const top = topRoute(state);
+    if (top && top.key !== announcedKey.current) {
+      announcedKey.current = top.key;
+      announce(SCREEN_ANNOUNCEMENTS[top.name as ScreenName] ?? top.name);
+    }
+  }, []);
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={BROWSER_HISTORY ? HISTORY_LINKING : undefined}
+      // The page keeps its own title, the app's name, whichever screen is on top.
+      documentTitle={{ enabled: false }}
+      onReady={() => {
+        announcedKey.current = topRoute(navigationRef.getRootState())?.key;
+      }}
+      onStateChange={announceNewTop}
+    >
       <Stack.Navigator
         initialRouteName={screens[0]?.name}
         screenOptions={{

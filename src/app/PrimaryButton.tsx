@@ -1,5 +1,12 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import React, { type Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 import { currentTheme, type Palette } from './theme';
 
 const PRESSED_OPACITY = 0.88;
@@ -12,6 +19,8 @@ export interface PrimaryButtonProps {
   style?: StyleProp<ViewStyle>;
   /** "accent" (the default), "ghost" (outlined), or anything else for a bare text button. */
   variant?: string;
+  /** The drawn button, for a screen that puts the focus on it when it opens. */
+  ref?: Ref<View>;
 }
 
 function variantLook(variant: string, colors: Readonly<Palette>) {
@@ -28,11 +37,18 @@ function variantLook(variant: string, colors: Readonly<Palette>) {
 }
 
 /** The app's shared button. It has no disabled state: callers check their own conditions. */
-export function PrimaryButton({ label, onPress, style, variant = 'accent' }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  style,
+  variant = 'accent',
+  ref,
+}: PrimaryButtonProps) {
   const { colors } = currentTheme();
   const look = variantLook(variant, colors);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [styles.button, look.box, pressed && styles.pressed, style]}

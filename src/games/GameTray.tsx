@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { COLUMN_MAX_WIDTH } from '../app/AppColumn';
 import { currentTheme } from '../app/theme';
 import { GAME_IDS, type GameId } from './catalog';
 import { GameInviteHeading } from './GameInviteHeading';
@@ -60,7 +61,15 @@ export function GameTray({ visible, onClose, onSelect }: GameTrayProps) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'center', padding: 20 },
-  sheet: { maxHeight: '85%', borderRadius: 20, padding: 18, gap: 8 },
+  sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    maxHeight: '85%',
+    borderRadius: 20,
+    padding: 18,
+    gap: 8,
+  },
   list: { flexGrow: 0 },
   listContent: { gap: 10, paddingVertical: 6 },
   footer: { fontSize: 12, textAlign: 'center' },

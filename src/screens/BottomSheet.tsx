@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { COLUMN_MAX_WIDTH } from '../app/AppColumn';
 import { currentTheme } from '../app/theme';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.45)';
@@ -61,6 +62,9 @@ export function BottomSheet({ visible, onClose, closeLabel, testID, children }: 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     maxHeight: '85%',
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,

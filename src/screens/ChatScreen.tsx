@@ -31,6 +31,7 @@ import { InviteHint } from './InviteHint';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
 import { ReportSheet } from './ReportSheet';
+import { useChatOpenFocus } from './useChatOpenFocus';
 import { useChatSocketRedraw } from './useChatSocketRedraw';
 
 // A game picked before the match goes out once the chat is up; these retries catch the moment
@@ -63,6 +64,7 @@ export function ChatScreen() {
   const ended = phase === 'ended';
   const editable = phase === 'chatting' && e2eReady;
   const invitedGame = outgoingInvite ?? peekPendingStartGame();
+  const { titleRef, composerRef } = useChatOpenFocus(editable);
   const holdLine =
     holdMessage || phase === 'reconnecting' ? holdMessage || RECONNECTING_LINE : undefined;
 
@@ -130,6 +132,7 @@ export function ChatScreen() {
           skipChat();
         }}
         onReport={() => setReportOpen(true)}
+        titleRef={titleRef}
       />
       {searching ? (
         <ChatWaitingView onCancel={backHome} />
@@ -167,6 +170,7 @@ export function ChatScreen() {
               editable={editable}
               onChangeText={onChangeText}
               onSend={onSend}
+              inputRef={composerRef}
             />
           )}
         </>

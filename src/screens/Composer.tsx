@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { PrimaryButton } from '../app/PrimaryButton';
 import { currentTheme } from '../app/theme';
@@ -8,14 +8,16 @@ export interface ComposerProps {
   editable: boolean;
   onChangeText: (text: string) => void;
   onSend: () => void;
+  inputRef?: Ref<TextInput>;
 }
 
 /** The input and "Send". Text typed earlier stays while the input cannot be edited. */
-export function Composer({ text, editable, onChangeText, onSend }: ComposerProps) {
+export function Composer({ text, editable, onChangeText, onSend, inputRef }: ComposerProps) {
   const { colors } = currentTheme();
   return (
     <View style={[styles.bar, { borderTopColor: colors.border }]}>
       <TextInput
+        ref={inputRef}
         accessibilityLabel="Message"
         multiline
         editable={editable}

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, type View } from 'react-native';
 import { goBack, replace } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
 import { SafeScreen } from '../app/SafeScreen';
@@ -9,6 +9,7 @@ import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';
 import { useChatStore } from '../state/ChatStore';
 import { useChatSocketRedraw } from './useChatSocketRedraw';
+import { useFocusOnOpen } from './useFocusOnOpen';
 
 const FALLBACK_REGION = 'Anywhere';
 
@@ -16,6 +17,7 @@ const FALLBACK_REGION = 'Anywhere';
 export function SearchingScreen() {
   const { colors } = currentTheme();
   useChatSocketRedraw();
+  const cancelRef = useFocusOnOpen<View>();
   const phase = useChatStore(state => state.phase);
   const matchRegion = useAppStore(state => state.matchRegion);
   const regionLabel =
@@ -31,12 +33,17 @@ export function SearchingScreen() {
 
   return (
     <SafeScreen backgroundColor={colors.bg} style={styles.screen}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <ActivityIndicator
+        size="large"
+        color={colors.accent}
+        accessibilityLabel="Searching for a partner"
+      />
       <Text style={[styles.title, { color: colors.text }]}>Finding someone to talk to…</Text>
       <Text style={[styles.line, { color: colors.textMuted }]}>
         {`Region: ${regionLabel}. Stay here until someone joins.`}
       </Text>
       <PrimaryButton
+        ref={cancelRef}
         label="Cancel"
         variant="ghost"
         onPress={() => cancelSearch()}

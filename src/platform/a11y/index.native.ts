@@ -1,0 +1,19 @@
+import { AccessibilityInfo, type HostInstance } from 'react-native';
+import type { FocusTarget } from './types';
+
+export * from './types';
+
+/** Has the screen reader, when one runs, read the message out. */
+export function announce(message: string): void {
+  AccessibilityInfo.announceForAccessibility(message);
+}
+
+/**
+ * Puts the screen reader's focus on the element. The keyboard's focus is left alone: on a phone it
+ * would open the soft keyboard over a screen the user has only just reached.
+ */
+export function moveFocusTo(target: FocusTarget | null): void {
+  if (target) {
+    AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
+  }
+}
