@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TARGET } from '../app/targetSize';
 import { currentTheme } from '../app/theme';
 import type { ConnectFourCell, TicTacToeCell } from '../state/types';
 import { C4_COLUMNS, C4_ROWS } from './GameRules';
@@ -61,7 +62,11 @@ export interface ConnectFourBoardProps {
   onColumn: (column: number) => void;
 }
 
-/** Six rows of seven discs, top row first, above the seven column buttons that drop a disc. */
+/**
+ * Six rows of seven discs, top row first, above the seven column buttons that drop a disc. Discs
+ * and buttons share the board's width in seven equal columns, so each button sits under its
+ * column; the buttons are a full target high and, where the board has the room, as wide.
+ */
 export function ConnectFourBoard({ board7, over, onColumn }: ConnectFourBoardProps) {
   const { colors } = currentTheme();
   const discs = board7 as readonly ConnectFourCell[];
@@ -75,22 +80,23 @@ export function ConnectFourBoard({ board7, over, onColumn }: ConnectFourBoardPro
         {Array.from({ length: C4_ROWS }, (_, row) => (
           <View key={row} style={styles.discRow}>
             {Array.from({ length: C4_COLUMNS }, (__, column) => (
-              <View
-                key={column}
-                testID={`disc-${row}-${column}`}
-                style={[
-                  styles.disc,
-                  {
-                    borderColor: colors.border,
-                    backgroundColor: discColour(discs[row * C4_COLUMNS + column], colors.bg),
-                  },
-                ]}
-              />
+              <View key={column} style={styles.discCell}>
+                <View
+                  testID={`disc-${row}-${column}`}
+                  style={[
+                    styles.disc,
+                    {
+                      borderColor: colors.border,
+                      backgroundColor: discColour(discs[row * C4_COLUMNS + column], colors.bg),
+                    },
+                  ]}
+                />
+              </View>
             ))}
           </View>
         ))}
       </View>
-      <View style={[styles.discRow, styles.columns]}>
+      <View style={styles.discRow}>
         {COLUMN_NUMBERS.map(number => (
           <Pressable
             key={number}
@@ -99,9 +105,13 @@ export function ConnectFourBoard({ board7, over, onColumn }: ConnectFourBoardPro
             accessibilityState={{ disabled: over }}
             disabled={over}
             onPress={() => onColumn(number - 1)}
-            style={[styles.columnButton, { backgroundColor: colors.accent }, over && styles.off]}
+            style={styles.columnButton}
           >
-            <Text style={[styles.columnLabel, { color: colors.accentText }]}>{number}</Text>
+            <View
+              style={[styles.columnFace, { backgroundColor: colors.accent }, over && styles.off]}
+            >
+              <Text style={[styles.columnLabel, { color: colors.accentText }]}>{number}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -119,19 +129,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mark: { fontSize: 26, fontWeight: '800' },
-  connectFour: { gap: 8, alignSelf: 'center' },
-  discBoard: { gap: 4, padding: 6, borderWidth: 1, borderRadius: 12 },
-  discRow: { flexDirection: 'row', gap: 4 },
-  // The board's padding and border, so each button sits under its column.
-  columns: { paddingHorizontal: 7 },
-  disc: { width: 32, height: 32, borderRadius: 16, borderWidth: 1 },
-  columnButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
+  connectFour: {
+    gap: 8,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: C4_COLUMNS * MIN_TARGET,
   },
+  discBoard: { paddingVertical: 4, borderWidth: 1, borderRadius: 12 },
+  discRow: { flexDirection: 'row' },
+  discCell: { flex: 1, aspectRatio: 1, padding: 3 },
+  disc: { flex: 1, borderRadius: 999, borderWidth: 1 },
+  columnButton: { flex: 1, height: MIN_TARGET, padding: 3 },
+  columnFace: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   columnLabel: { fontSize: 14, fontWeight: '700' },
   off: { opacity: 0.5 },
 });

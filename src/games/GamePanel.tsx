@@ -1,5 +1,6 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MIN_TARGET } from '../app/targetSize';
 import { currentTheme, type Palette } from '../app/theme';
 import type { GameState } from '../state/types';
 import { gameLabel, type GameId } from './catalog';
@@ -21,7 +22,9 @@ export interface GamePanelProps {
 /**
  * The game card above the messages: an invitation sent, an invitation received, or the game with
  * its controls, in that order of precedence. It never looks at whose turn it is: whether a press
- * counts is decided behind `onPick`.
+ * counts is decided behind `onPick`. A game can be folded to its head line, which still carries
+ * the game's message (whose turn it is), so a short screen keeps room for the chat; that choice
+ * is the panel's only state, and it outlives the game it was made on.
  */
 export function GamePanel(props: GamePanelProps) {
   const { colors } = currentTheme();
@@ -90,22 +93,45 @@ interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit'> {
 }
 
 function GameCard({ state, colors, card, onPick, onQuit }: GameCardProps) {
+  const [folded, setFolded] = useState(false);
   const over = state.phase === 'over';
   const title = (state.gameId && gameLabel(state.gameId)) || 'Game';
   const choices = Array.isArray(state.choices) ? state.choices : [];
+  const head = (
+    <View style={styles.head}>
+      <View style={styles.headTexts}>
+        <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+        {folded && state.message ? (
+          <Text numberOfLines={1} style={[styles.body, { color: colors.textMuted }]}>
+            {state.message}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={folded ? 'Show game' : 'Hide game'}
+        accessibilityState={{ expanded: !folded }}
+        onPress={() => setFolded(!folded)}
+        style={styles.headButton}
+      >
+        <Text style={[styles.fold, { color: colors.textMuted }]}>{folded ? 'Show' : 'Hide'}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="End"
+        onPress={() => onQuit()}
+        style={styles.headButton}
+      >
+        <Text style={[styles.end, { color: colors.danger }]}>End</Text>
+      </Pressable>
+    </View>
+  );
+  if (folded) {
+    return <View style={card}>{head}</View>;
+  }
   return (
     <View style={card}>
-      <View style={styles.head}>
-        <Text style={[styles.title, styles.headTitle, { color: colors.text }]}>{title}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="End"
-          hitSlop={8}
-          onPress={() => onQuit()}
-        >
-          <Text style={[styles.end, { color: colors.danger }]}>End</Text>
-        </Pressable>
-      </View>
+      {head}
       {state.prompt ? (
         <Text style={[styles.prompt, { color: colors.text }]}>{state.prompt}</Text>
       ) : null}
@@ -205,15 +231,23 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     gap: 8,
   },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headTitle: { flex: 1 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  headTexts: { flex: 1, gap: 2 },
+  headButton: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fold: { fontSize: 15, fontWeight: '600' },
   title: { fontSize: 16, fontWeight: '700' },
   end: { fontSize: 15, fontWeight: '700' },
   prompt: { fontSize: 15 },
   body: { fontSize: 14 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   button: {
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 14,
     borderRadius: 12,
     alignItems: 'center',

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TARGET } from '../app/targetSize';
 import { currentTheme } from '../app/theme';
 import { isLiveTandaloChat } from '../config/endpoints';
 import { faqItemsFor } from './FAQ_ITEMS';
@@ -21,13 +22,15 @@ export function FaqAccordion() {
             key={item.q}
             style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
           >
+            {/* The question spans the card, so a closed card opens from anywhere on it. */}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={item.q}
               accessibilityState={{ expanded: open }}
               onPress={() => setOpenIndex(open ? null : index)}
+              style={styles.question}
             >
-              <Text style={[styles.question, { color: colors.text }]}>{item.q}</Text>
+              <Text style={[styles.questionText, { color: colors.text }]}>{item.q}</Text>
             </Pressable>
             {open ? (
               <Text style={[styles.answer, { color: colors.textMuted }]}>{item.a}</Text>
@@ -42,7 +45,8 @@ export function FaqAccordion() {
 const styles = StyleSheet.create({
   section: { gap: 10 },
   heading: { fontSize: 18, fontWeight: '700' },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
-  question: { fontSize: 15, fontWeight: '600' },
-  answer: { fontSize: 14, lineHeight: 20 },
+  card: { borderWidth: 1, borderRadius: 14 },
+  question: { minHeight: MIN_TARGET, justifyContent: 'center', padding: 14, borderRadius: 14 },
+  questionText: { fontSize: 15, fontWeight: '600' },
+  answer: { fontSize: 14, lineHeight: 20, paddingHorizontal: 14, paddingBottom: 14 },
 });

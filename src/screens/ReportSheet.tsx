@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { MIN_TARGET } from '../app/targetSize';
 import { currentTheme } from '../app/theme';
 import { BottomSheet } from './BottomSheet';
 import { REPORT_REASONS, type ReportReason } from './REPORT_REASONS';
@@ -52,8 +53,18 @@ export function ReportSheet({ visible, onClose, onPick }: ReportSheetProps) {
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700' },
   hint: { fontSize: 14 },
-  row: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  row: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   reason: { fontSize: 16 },
-  cancel: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
+  cancel: {
+    alignSelf: 'center',
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
   cancelText: { fontSize: 16, fontWeight: '600' },
 });

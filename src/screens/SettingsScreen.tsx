@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { goBack } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
 import { SafeScrollScreen } from '../app/SafeScreen';
@@ -9,6 +9,7 @@ import { useAppStore } from '../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../config/endpoints';
 import { openWebLink } from '../platform/linking';
 import { RegionChips } from './RegionChips';
+import { MIN_TARGET } from '../app/targetSize';
 
 /**
  * Tears the chat down and puts the preferences back to their defaults. The letter diary, the ads
@@ -25,11 +26,22 @@ interface SwitchRowProps {
   onChange: (value: boolean) => void;
 }
 
+/**
+ * A label and its switch. The label flips the switch too, as a form's label does, so the row is a
+ * full-height target; the switch alone is what keyboards and screen readers meet.
+ */
 function SwitchRow({ label, value, onChange }: SwitchRowProps) {
   const { colors } = currentTheme();
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={() => onChange(!value)}
+        style={styles.rowLabel}
+      >
+        <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      </Pressable>
       <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
     </View>
   );
@@ -86,7 +98,8 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   column: { gap: 16, padding: 20 },
   title: { fontSize: 30, fontWeight: '800' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowLabel: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
   label: { fontSize: 17, fontWeight: '600' },
   hint: { fontSize: 14, lineHeight: 20 },
   apart: { marginTop: 24 },

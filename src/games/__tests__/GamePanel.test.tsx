@@ -55,37 +55,37 @@ describe('GamePanel', () => {
       'a notice without a game id',
       { state: { phase: 'over', message: 'Game declined' } },
       ['Game', 'Game declined'],
-      ['End'],
+      ['Hide game', 'End'],
     ],
     [
       'tic-tac-toe without a board',
       { state: { gameId: 'tictactoe', phase: 'play', prompt: 'Go', message: 'Wait' } },
       ['Tic Tac Toe', 'Go', 'Wait'],
-      ['End'],
+      ['Hide game', 'End'],
     ],
     [
       'four in a row without a board',
       { state: { gameId: 'connect4', phase: 'play', message: 'Your turn' } },
       ['Four in a Row', 'Your turn'],
-      ['End'],
+      ['Hide game', 'End'],
     ],
     [
       'rock-paper-scissors in play',
       { state: { gameId: 'rps', phase: 'play', message: 'Pick one' } },
       ['Rock Paper Scissors'],
-      ['End', 'rock', 'paper', 'scissors'],
+      ['Hide game', 'End', 'rock', 'paper', 'scissors'],
     ],
     [
       'rock-paper-scissors once over',
       { state: { gameId: 'rps', phase: 'over', message: 'You win' } },
       ['You win'],
-      ['End'],
+      ['Hide game', 'End'],
     ],
     [
       'truth or dare in play',
       { state: { gameId: 'tot', phase: 'play', prompt: 'Truth: a small joy?' } },
       ['Truth or Dare', 'Truth: a small joy?'],
-      ['End', 'Done in chat'],
+      ['Hide game', 'End', 'Done in chat'],
     ],
     [
       'a prompt game with choices',
@@ -98,7 +98,7 @@ describe('GamePanel', () => {
         },
       },
       ['Would You Rather', 'Space or ocean?'],
-      ['End', 'Space', 'Deep ocean'],
+      ['Hide game', 'End', 'Space', 'Deep ocean'],
     ],
   ])('%s', async (_case, inputs, texts, buttons) => {
     await renderPanel(inputs).view;
@@ -106,6 +106,22 @@ describe('GamePanel', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(buttonNames()).toEqual(buttons);
+  });
+
+  test('a game folds to its head line, which still says whose turn it is, and opens again', async () => {
+    const { view, onQuit } = renderPanel({ state: ticTacToe });
+    await view;
+    await fireEvent.press(button('Hide game'));
+    expect(buttonNames()).toEqual(['Show game', 'End']);
+    expect(screen.getByText('Tic Tac Toe')).toBeOnTheScreen();
+    expect(screen.getByText('Your turn (X)')).toBeOnTheScreen();
+    expect(button('Show game')).toBeCollapsed();
+    await fireEvent.press(button('End'));
+    expect(onQuit).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(button('Show game'));
+    expect(button('Cell 1, X')).toBeOnTheScreen();
+    expect(button('Hide game')).toBeExpanded();
   });
 
   test('no game and no invite draws nothing', async () => {
