@@ -13,11 +13,19 @@ interface OverlayElement {
   setAttribute(name: string, value: string): void;
   appendChild(child: OverlayElement): void;
   addEventListener(type: 'click', handler: () => void): void;
+  addEventListener(type: 'keydown', handler: (event: OverlayKeyEvent) => void): void;
+  focus(): void;
   remove(): void;
+}
+interface OverlayKeyEvent {
+  key: string;
+  shiftKey: boolean;
+  preventDefault(): void;
 }
 interface OverlayDocument {
   createElement(tag: string): OverlayElement;
   body: { appendChild(child: OverlayElement): void } | null;
+  activeElement: { focus?: () => void } | null;
 }
 
 const OVERLAY_STYLE: Record<string, string> = {
@@ -65,12 +73,25 @@ function element(page: OverlayDocument, tag: string, text: string, style: Record
 
 type OverlayAction = { label: string; run: () => void };
 
-/** Shows the test ad over the page; false when there is no page to show it on. */
+const CLOSE_LABEL = 'Close';
+
+/**
+ * Shows the test ad over the page; false when there is no page to show it on. Like the ad it
+ * stands in for, it holds the focus while shown: Tab cycles through its buttons, Escape closes it,
+ * and the focus goes back to where it was when the ad came up.
+ */
 function showOverlay(kind: string, placement: string, actions: OverlayAction[]): boolean {
   const page = pageDocument();
   if (!page?.body) {
     return false;
   }
+  const opener = page.activeElement;
+  const buttons: OverlayElement[] = [];
+  const finish = (action: OverlayAction) => {
+    overlay.remove();
+    opener?.focus?.();
+    action.run();
+  };
   const overlay = element(page, 'div', '', OVERLAY_STYLE);
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
@@ -81,13 +102,26 @@ function showOverlay(kind: string, placement: string, actions: OverlayAction[]):
   for (const action of actions) {
     const button = element(page, 'button', action.label, BUTTON_STYLE);
     button.setAttribute('type', 'button');
-    button.addEventListener('click', () => {
-      overlay.remove();
-      action.run();
-    });
+    button.addEventListener('click', () => finish(action));
+    buttons.push(button);
     overlay.appendChild(button);
   }
+  let focused = 0;
+  overlay.addEventListener('keydown', event => {
+    if (event.key === 'Escape') {
+      const close = actions.find(action => action.label === CLOSE_LABEL);
+      if (close) {
+        event.preventDefault();
+        finish(close);
+      }
+    } else if (event.key === 'Tab' && buttons.length > 0) {
+      event.preventDefault();
+      focused = (focused + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+      buttons[focused].focus();
+    }
+  });
   page.body.appendChild(overlay);
+  buttons[0]?.focus();
   return true;
 }
 
@@ -131,7 +165,7 @@ export const adSdk: AdSdk = {
   },
   createInterstitialAd: () =>
     standInAd<InterstitialAdListener>('Interstitial', listener => [
-      { label: 'Close', run: () => listener.onAdClosed() },
+      { label: CLOSE_LABEL, run: () => listener.onAdClosed() },
     ]),
   createRewardedAd: () =>
     standInAd<RewardedAdListener>('Rewarded', listener => [
@@ -142,6 +176,6 @@ export const adSdk: AdSdk = {
           listener.onAdClosed();
         },
       },
-      { label: 'Close', run: () => listener.onAdClosed() },
+      { label: CLOSE_LABEL, run: () => listener.onAdClosed() },
     ]),
 };

@@ -1,13 +1,14 @@
 import { adSdk } from '../index.web';
 
-// Just enough of a page for the overlay: elements with text, attributes, children and clicks.
+// Just enough of a page for the overlay: elements with text, attributes, children, clicks, keys
+// and the focus.
 class FakeElement {
   textContent: string | null = null;
   style: Record<string, string> = {};
   attributes = new Map<string, string>();
   children: FakeElement[] = [];
   parent: FakeElement | null = null;
-  private clickHandlers: (() => void)[] = [];
+  private handlers = new Map<string, ((event?: unknown) => void)[]>();
   setAttribute(name: string, value: string) {
     this.attributes.set(name, value);
   }
@@ -15,20 +16,28 @@ class FakeElement {
     child.parent = this;
     this.children.push(child);
   }
-  addEventListener(_type: 'click', handler: () => void) {
-    this.clickHandlers.push(handler);
+  addEventListener(type: string, handler: (event?: unknown) => void) {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), handler]);
+  }
+  focus() {
+    page.activeElement = this;
   }
   remove() {
     this.parent?.children.splice(this.parent.children.indexOf(this), 1);
     this.parent = null;
   }
   click() {
-    this.clickHandlers.forEach(handler => handler());
+    this.handlers.get('click')?.forEach(handler => handler());
+  }
+  press(key: string, shiftKey = false) {
+    const event = { key, shiftKey, preventDefault: () => undefined };
+    this.handlers.get('keydown')?.forEach(handler => handler(event));
   }
 }
 
 const body = new FakeElement();
-const page = { body, createElement: () => new FakeElement() };
+const page: { body: FakeElement; activeElement: FakeElement | null; createElement(): FakeElement } =
+  { body, activeElement: null, createElement: () => new FakeElement() };
 
 beforeAll(() => {
   (globalThis as { document?: unknown }).document = page;
@@ -104,4 +113,29 @@ test('the test ad shows the consent the page was last given, or none', async () 
   expect(await consentShown()).toEqual(['Personalized ads: no']);
   await adSdk.setConsent(true);
   expect(await consentShown()).toEqual(['Personalized ads: yes']);
+});
+
+test('the overlay holds the focus on its buttons, and Escape closes it back to where focus was', async () => {
+  await adSdk.init({ appKey: 'key-1', testMode: true });
+  const opener = new FakeElement();
+  opener.focus();
+  const { events, listener } = recorder();
+  const ad = adSdk.createRewardedAd(null);
+  ad.setListener(listener);
+  await ad.loadAd();
+  await ad.showAd('Default');
+  const overlay = body.children[0];
+  expect(page.activeElement).toBe(button('Get reward'));
+  overlay.press('Tab');
+  expect(page.activeElement).toBe(button('Close'));
+  overlay.press('Tab');
+  expect(page.activeElement).toBe(button('Get reward'));
+  overlay.press('Tab', true);
+  expect(page.activeElement).toBe(button('Close'));
+
+  overlay.press('Escape');
+  // Escape is the ad's own "Close": no reward, so the skip it guards is cancelled.
+  expect(events).toEqual(['loaded', 'closed']);
+  expect(body.children).toHaveLength(0);
+  expect(page.activeElement).toBe(opener);
 });
