@@ -7,6 +7,7 @@ import {
   button,
   expectChatReady,
   expectSearching,
+  homeCard,
   inviteFromTray,
   longPress,
   partnerBubble,
@@ -63,7 +64,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await button(page, 'Is chat really private?').click();
     await axe.scan(page, 'Home with an FAQ answer open');
-    await page.getByRole('button', { name: /^Play a game/ }).click();
+    await homeCard(page, 'Play a game').click();
     await expect(page.getByTestId('game-picker')).toBeVisible();
     await axe.scan(page, 'Home game picker');
     await button(page, 'Cancel').click();
@@ -114,7 +115,7 @@ for (const theme of ['light', 'dark'] as const) {
     // Ben stops looking, so Ana's next search waits.
     await expectSearching(ben);
     await button(ben.page, 'Cancel').click();
-    await expect(button(ben.page, 'Start chatting')).toBeVisible();
+    await expect(homeCard(ben.page, 'Start chatting')).toBeVisible();
     await button(page, 'Find next stranger').click();
     await expectSearching(ana);
 
