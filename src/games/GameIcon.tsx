@@ -28,6 +28,8 @@ export function GameIcon({ gameId, size = DEFAULT_SIZE }: GameIconProps) {
       testID={`game-icon-${gameId}`}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
+      // A picture beside its game's name: its marks are drawing, not text to read or to measure.
+      aria-hidden
       style={[
         styles.tile,
         {

@@ -4,6 +4,9 @@ import { act, render } from '@testing-library/react-native';
 import { AppNavigator } from '../AppNavigator';
 import { goBack, navigate, navigationRef, popToTop, replace, type ScreenName } from '../navigation';
 import type { StackScreen } from '../stackScreens';
+import { announce } from '../../platform/a11y';
+
+jest.mock('../../platform/a11y', () => ({ announce: jest.fn(), moveFocusTo: jest.fn() }));
 
 const names: ScreenName[] = ['Home', 'Searching', 'Chat', 'Settings'];
 const screens: StackScreen[] = names.map(name => ({
@@ -87,4 +90,20 @@ test('several chat screens each popping to top in one turn land on Home', async 
     },
   );
   expect(stack()).toEqual(['Home']);
+});
+
+test('each screen that comes to the top is announced, once, and the first one is not', async () => {
+  const announced = jest.mocked(announce);
+  announced.mockClear();
+  await renderStack(
+    () => navigate('Searching'),
+    () => navigate('Searching'),
+    () => replace('Chat'),
+    goBack,
+  );
+  expect(announced.mock.calls).toEqual([
+    ['Finding someone to talk to'],
+    ['Chat with a stranger'],
+    ['Home'],
+  ]);
 });
