@@ -24,6 +24,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 class AxeFindings {
   private readonly blocking: string[] = [];
   private readonly others: string[] = [];
+  private readonly undecided: string[] = [];
 
   async scan(page: Page, view: string): Promise<void> {
     const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
@@ -33,6 +34,13 @@ class AxeFindings {
         .join(', ')}`;
       (BLOCKING.has(violation.impact ?? '') ? this.blocking : this.others).push(line);
     }
+    for (const check of results.incomplete) {
+      for (const node of check.nodes) {
+        this.undecided.push(
+          `${view}: ${check.id}: ${node.target.join(' ')}: ${node.failureSummary}`,
+        );
+      }
+    }
   }
 
   expectNoneBlocking(): void {
@@ -40,6 +48,11 @@ class AxeFindings {
       test
         .info()
         .annotations.push({ type: 'axe moderate or minor', description: this.others.join('\n') });
+    }
+    if (this.undecided.length > 0) {
+      test
+        .info()
+        .annotations.push({ type: 'axe undecided', description: this.undecided.join('\n') });
     }
     expect(this.blocking).toEqual([]);
   }
@@ -93,6 +106,8 @@ for (const theme of ['light', 'dark'] as const) {
     await axe.scan(page, 'Games tray');
     await page.keyboard.press('Escape');
     await inviteFromTray(ana, 'Tic Tac Toe');
+    // Scanned once it has faded out: half-way, its text is half-transparent.
+    await expect(page.getByTestId('game-tray')).toBeHidden();
     await axe.scan(page, 'Chat with an invitation sent');
     await acceptInvite(ben, 'Tic Tac Toe');
     await expect(visibleText(page, 'Your turn (X)')).toBeVisible();
@@ -118,6 +133,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(homeCard(ben.page, 'Start chatting')).toBeVisible();
     await button(page, 'Find next stranger').click();
     await expectSearching(ana);
+    // Back from the searching screen, the chat screen waits for the next stranger itself.
+    await page.goBack();
+    await expect(visibleText(page, 'Finding someone…')).toBeVisible();
+    await axe.scan(page, 'Chat waiting for the next stranger');
 
     axe.expectNoneBlocking();
   });

@@ -18,7 +18,7 @@ export function homeCard(
 }
 
 /** A text as the user sees it: screens covered by others in the stack keep theirs, unseen. */
-export function visibleText(page: Page, text: string): Locator {
+export function visibleText(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 

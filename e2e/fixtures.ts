@@ -19,6 +19,8 @@ export interface OpenOptions {
   servers?: ServerSet;
   /** Fakes the page's clock from the start, so a scenario can move time on. */
   fakeClock?: boolean;
+  /** The window's size; a phone's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 export interface Person {
@@ -33,7 +35,10 @@ export interface People {
 
 async function openPerson(browser: Browser, name: string, options: OpenOptions) {
   const servers = options.servers ?? 'site';
-  const context = await browser.newContext({ locale: LOCALE, viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext({
+    locale: LOCALE,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+  });
   const page = await context.newPage();
   if (options.fakeClock) {
     await page.clock.install();

@@ -1,0 +1,244 @@
+/// <reference lib="dom" />
+// The app as a web page: the browser's history, the tab's title, wide windows, short phones, and
+// everything a keyboard user meets.
+import type { Locator, Page } from '@playwright/test';
+import {
+  acceptInvite,
+  button,
+  composer,
+  expectChatReady,
+  expectSearching,
+  homeCard,
+  inviteFromTray,
+  matchPair,
+  partnerBubble,
+  say,
+  startChatting,
+  visibleText,
+} from './chatSteps';
+import { expect, test } from './fixtures';
+import { saveScreenshot } from './screenshots';
+
+const APP_TITLE = 'Tandalo';
+
+/** What a screen reader was last told through the page's live region. */
+function announcement(page: Page): Locator {
+  return page.getByRole('status');
+}
+
+/** The name of the focused element, as a screen reader would read it, and its focus ring. */
+function focusedControl(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    const style = element ? getComputedStyle(element) : null;
+    return {
+      name: element?.getAttribute('aria-label') ?? element?.innerText.replace(/\s+/g, ' ') ?? '',
+      ring: style ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}` : '',
+    };
+  });
+}
+
+/** Presses Tab until the focus comes back to where it started, and lists what it went through. */
+async function tabOrder(page: Page, stops: number) {
+  const seen: string[] = [];
+  const rings = new Set<string>();
+  for (let step = 0; step < stops; step++) {
+    await page.keyboard.press('Tab');
+    const { name, ring } = await focusedControl(page);
+    seen.push(name);
+    rings.add(ring);
+  }
+  return { seen, rings: [...rings] };
+}
+
+const FOCUS_RING = 'solid 2px 3px';
+
+test("the browser's Back pops the top screen as the system back does, and Forward does no harm", async ({
+  people,
+}) => {
+  const ana = await people.open('Ana');
+  const ben = await people.open('Ben');
+  const { page } = ana;
+  await expect(page).toHaveTitle(APP_TITLE);
+
+  // Back from Searching: Home again, and the page is still the app.
+  await startChatting(ana);
+  await expectSearching(ana);
+  await expect(page).toHaveTitle(APP_TITLE);
+  await page.goBack();
+  await expect(homeCard(page, 'Start chatting')).toBeVisible();
+  await expect(page).toHaveTitle(APP_TITLE);
+  await page.goForward();
+  await expect(page).toHaveTitle(APP_TITLE);
+  await expect(button(page, 'Cancel').or(homeCard(page, 'Start chatting')).first()).toBeVisible();
+  await page.goto(new URL('/', page.url()).href);
+  await expect(homeCard(page, 'Start chatting')).toBeVisible();
+
+  // Back from Chat: Home again while the chat goes on, so the partner is not left.
+  await matchPair(ana, ben);
+  await say(ana, ben, 'Before going back');
+  await page.goBack();
+  await expect(homeCard(page, 'Start chatting')).toBeVisible();
+  await expect(page).toHaveTitle(APP_TITLE);
+  await composer(ben.page).fill('Still here?');
+  await button(ben.page, 'Send').click();
+  await expect(visibleText(ben.page, 'Stranger left')).toBeHidden();
+  await page.goForward();
+  await expect(page).toHaveTitle(APP_TITLE);
+  // Home stays usable whatever Forward brought back.
+  await page.goto(new URL('/', page.url()).href);
+  await expect(homeCard(page, 'Start chatting')).toBeVisible();
+});
+
+test('each screen puts the focus on its main control and announces itself', async ({ people }) => {
+  const ana = await people.open('Ana');
+  const ben = await people.open('Ben');
+  const { page } = ana;
+  await startChatting(ana);
+  await expectSearching(ana);
+  await expect(button(page, 'Cancel')).toBeFocused();
+  await expect(announcement(page)).toHaveText('Finding someone to talk to');
+
+  await startChatting(ben);
+  await Promise.all([expectChatReady(ana), expectChatReady(ben)]);
+  await expect(composer(page)).toBeFocused();
+  await expect(announcement(page)).toHaveText('Chat with a stranger');
+  // The keyboard user types straight away.
+  await page.keyboard.type('Typed without a click');
+  await expect(composer(page)).toHaveValue('Typed without a click');
+
+  // Back on a chat screen left for a search, with no composer, the title line has the focus.
+  await button(ben.page, 'Skip').click();
+  await expect(visibleText(page, 'Stranger left')).toBeVisible();
+  await expectSearching(ben);
+  await button(ben.page, 'Cancel').click();
+  await button(page, 'Find next stranger').click();
+  await expectSearching(ana);
+  await expect(button(page, 'Cancel')).toBeFocused();
+  await page.goBack();
+  await expect(visibleText(page, 'Finding someone…')).toBeVisible();
+  await expect(page.locator(':focus')).toContainText('Finding someone…');
+});
+
+test('Tab reaches every control of Home and of Chat in reading order, each with the same ring', async ({
+  people,
+}) => {
+  const ana = await people.open('Ana');
+  const ben = await people.open('Ben');
+  const { page } = ana;
+  const home = [
+    'Start chatting Match a stranger and say hi',
+    'Play a game Pick a game, then we find a partner',
+    'Anywhere',
+    'My country',
+    'Americas',
+    'Europe',
+    'Asia',
+    'Africa',
+    'Oceania',
+    'Next letters',
+    'Is chat really private?',
+    'What if someone is rude?',
+    'Why ads?',
+    'What are Next letters?',
+    'Settings',
+    'Privacy',
+    'Terms',
+  ];
+  const homeTabs = await tabOrder(page, home.length);
+  expect(homeTabs.seen).toEqual(home);
+  expect(homeTabs.rings).toEqual([FOCUS_RING]);
+  // Keys work the controls they reach: Enter opens an FAQ answer, Space picks a region.
+  await button(page, 'Why ads?').focus();
+  await page.keyboard.press('Enter');
+  await expect(visibleText(page, /^Tandalo is free with unlimited chats/)).toBeVisible();
+  await page.getByRole('radio', { name: 'Europe', exact: true }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: 'Europe', exact: true })).toBeChecked();
+  await page.getByRole('radio', { name: 'Anywhere', exact: true }).focus();
+  await page.keyboard.press('Space');
+
+  await matchPair(ana, ben);
+  await say(ben, ana, 'Hello Ana');
+  await say(ana, ben, 'Hi Ben');
+  // From the first control under the title, down the screen to "Send".
+  await button(page, 'Games').focus();
+  const chat = await tabOrder(page, 6);
+  expect(chat.seen).toEqual([
+    'Skip',
+    'Report',
+    'Stranger: Hello Ana',
+    'You: Hi Ben',
+    'Message',
+    'Send',
+  ]);
+  expect(chat.rings).toEqual([FOCUS_RING]);
+
+  // Sheets hold the focus while open, Escape closes them, and the focus returns to the opener.
+  await button(page, 'Report').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('report-sheet')).toBeVisible();
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('report-sheet').locator(':focus')).toHaveCount(1);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('report-sheet')).toBeHidden();
+  await expect(button(page, 'Report')).toBeFocused();
+
+  await button(page, 'Games').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('game-tray')).toBeVisible();
+  for (let step = 0; step < 10; step++) {
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('game-tray').locator(':focus')).toHaveCount(1);
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('game-tray')).toBeHidden();
+  await expect(button(page, 'Games')).toBeFocused();
+});
+
+test('on a wide screen the app is a centred column, the chat included', async ({ people }) => {
+  const ana = await people.open('Ana', { viewport: { width: 1440, height: 900 } });
+  const ben = await people.open('Ben');
+  const { page } = ana;
+  const inColumn = async (target: Locator) => {
+    const box = await target.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual((1440 - 640) / 2);
+    expect(box!.x + box!.width).toBeLessThanOrEqual((1440 + 640) / 2);
+  };
+  await inColumn(homeCard(page, 'Start chatting'));
+  await saveScreenshot(page, 'home-desktop');
+  await homeCard(page, 'Play a game').click();
+  await inColumn(page.getByTestId('game-picker').getByRole('button', { name: 'Cancel' }));
+  await button(page, 'Cancel').click();
+
+  await matchPair(ana, ben);
+  await say(ben, ana, 'Hello from a phone');
+  await inColumn(composer(page));
+  await inColumn(button(page, 'Send'));
+  await inColumn(partnerBubble(page, 'Hello from a phone'));
+  await inColumn(button(page, 'Report'));
+});
+
+test('on a small phone a game folds to its title line, still showing whose turn it is', async ({
+  people,
+}) => {
+  const ana = await people.open('Ana', { viewport: { width: 320, height: 568 } });
+  const ben = await people.open('Ben');
+  const { page } = ana;
+  await matchPair(ana, ben);
+  await say(ben, ana, 'Shall we play?');
+  await inviteFromTray(ana, 'Four in a Row');
+  await acceptInvite(ben, 'Four in a Row');
+  await expect(visibleText(page, /^Your turn/)).toBeVisible();
+  await button(page, 'Hide game').click();
+  await expect(button(page, 'Column 1')).toBeHidden();
+  await expect(visibleText(page, /^Your turn/)).toBeVisible();
+  await expect(partnerBubble(page, 'Shall we play?')).toBeInViewport();
+  await expect(composer(page)).toBeInViewport();
+  await button(page, 'Show game').click();
+  await button(page, 'Column 4').click();
+  await expect(visibleText(page, /^Partner's turn/)).toBeVisible();
+});
