@@ -85,9 +85,10 @@ test("the browser's Back pops the top screen as the system back does, and Forwar
   await expect(visibleText(ben.page, 'Stranger left')).toBeHidden();
   await page.goForward();
   await expect(page).toHaveTitle(APP_TITLE);
-  // Home stays usable whatever Forward brought back.
-  await page.goto(new URL('/', page.url()).href);
+  // A reload is a new start, on Home alone, whatever screen's address the page was at.
+  await page.reload();
   await expect(homeCard(page, 'Start chatting')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
 });
 
 test('each screen puts the focus on its main control and announces itself', async ({ people }) => {

@@ -34,7 +34,7 @@ function navigationTheme(colors: Readonly<Palette>, isDark: boolean): Theme {
 }
 
 // In a browser each screen of the stack is an entry of the history, so Back pops the top screen
-// as the system back would. A reload on any of these paths still starts from Home, under it.
+// as the system back would.
 const HISTORY_LINKING: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -49,13 +49,13 @@ const HISTORY_LINKING: LinkingOptions<RootStackParamList> = {
   },
 };
 
-/** What a screen reader says when a screen comes to the top. */
+/** What a screen reader says when a screen comes to the top; none is a text the screens show. */
 const SCREEN_ANNOUNCEMENTS: Readonly<Record<ScreenName, string>> = {
-  Home: 'Home',
+  Home: 'Home screen',
   Searching: 'Finding someone to talk to',
   Chat: 'Chat with a stranger',
-  NextLetters: 'Next letters',
-  Settings: 'Settings',
+  NextLetters: 'Next letters screen',
+  Settings: 'Settings screen',
 };
 
 function topRoute(state: NavigationState | undefined) {

@@ -104,6 +104,6 @@ test('each screen that comes to the top is announced, once, and the first one is
   expect(announced.mock.calls).toEqual([
     ['Finding someone to talk to'],
     ['Chat with a stranger'],
-    ['Home'],
+    ['Home screen'],
   ]);
 });
