@@ -10,6 +10,8 @@ import { median, type BenchRow } from './measure';
 
 const ROOT = join(__dirname, '..');
 const RUNS = 3;
+// Its command line, run as a child so each run gets its own browser and a clean exit.
+const LIGHTHOUSE_CLI = require.resolve('lighthouse/cli/index.js');
 const START_TIMEOUT_MS = 120_000;
 // Playwright adds this flag by itself; Lighthouse's launcher does not, and Chromium refuses to
 // start as root without it.
@@ -72,7 +74,7 @@ function runLighthouse(url: string, chromePath: string, outDir: string, run: num
   const result = spawnSync(
     process.execPath,
     [
-      join(ROOT, 'node_modules/lighthouse/cli/index.js'),
+      LIGHTHOUSE_CLI,
       url,
       '--quiet',
       '--output=json',
