@@ -16,7 +16,9 @@ test(`a canary in ${MESSAGES} relay messages appears in none of the frames the r
     const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
     const text = `${i} ${CANARY} ${i}`;
     expect(from.chat.sendChatText(text)).toBe(true);
-    await storeReaches(to.store, state => state.messages.some(line => line.text === text));
+    await storeReaches(to.store, state =>
+      state.messages.toArray().some(line => line.text === text),
+    );
   }
 
   const wire = servers()

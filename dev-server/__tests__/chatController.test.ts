@@ -38,12 +38,12 @@ describe.each<Dialect>(['site', 'relay'])('the chat controller over the %s diale
         8000,
       );
       expect(resumed.roomId).toBe(roomId);
-      expect(resumed.messages.map(line => line.text)).toEqual(['before the drop']);
+      expect(resumed.messages.toArray().map(line => line.text)).toEqual(['before the drop']);
     }
     // The resumed room still carries messages.
     expect(a.chat.sendChatText('after the drop')).toBe(true);
-    const seen = await storeReaches(b.store, s => s.messages.length === 2);
-    expect(seen.messages[1]).toMatchObject({ text: 'after the drop', mine: false });
+    const seen = await storeReaches(b.store, s => s.messages.size === 2);
+    expect(seen.messages.at(1)).toMatchObject({ text: 'after the drop', mine: false });
   });
 
   test('a skip ends the chat for the partner, who can then find the skipper again', async () => {

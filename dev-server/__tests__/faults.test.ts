@@ -16,9 +16,15 @@ const DROPS = 100;
 const { servers, chatFor } = liveServersPerTest({ resumeGraceMs: 20 });
 
 const partnerTexts = (state: ChatStoreState) =>
-  state.messages.filter(line => !line.mine).map(line => line.text);
+  state.messages
+    .toArray()
+    .filter(line => !line.mine)
+    .map(line => line.text);
 const ownTexts = (state: ChatStoreState) =>
-  state.messages.filter(line => line.mine).map(line => line.text);
+  state.messages
+    .toArray()
+    .filter(line => line.mine)
+    .map(line => line.text);
 
 async function sayAndSee(from: LiveChat, to: LiveChat, text: string) {
   expect(from.chat.sendChatText(text)).toBe(true);
@@ -52,7 +58,10 @@ test(`a relay chat lives through ${DROPS} forced drops, each message arriving on
   expect(ownTexts(a.state())).toEqual(sent('a'));
   expect(ownTexts(b.state())).toEqual(sent('b'));
   for (const side of [a, b]) {
-    const ids = side.state().messages.map(line => line.id);
+    const ids = side
+      .state()
+      .messages.toArray()
+      .map(line => line.id);
     expect(new Set(ids).size).toBe(ids.length);
   }
 }, 120_000);

@@ -20,11 +20,11 @@ test('relay: keys are exchanged and messages cross only as sealed envelopes', as
   const [a, b, roomId] = await pairOf('relay');
 
   expect(a.chat.sendChatText(`  ${TEXTS.fromA}  `)).toBe(true);
-  await storeReaches(b.store, s => s.messages.some(line => line.text === TEXTS.fromA));
+  await storeReaches(b.store, s => s.messages.toArray().some(line => line.text === TEXTS.fromA));
   expect(b.chat.sendChatText(TEXTS.fromB)).toBe(true);
-  await storeReaches(a.store, s => s.messages.some(line => line.text === TEXTS.fromB));
+  await storeReaches(a.store, s => s.messages.toArray().some(line => line.text === TEXTS.fromB));
 
-  expect(a.state().messages).toEqual([
+  expect(a.state().messages.toArray()).toEqual([
     { id: '1-out', text: TEXTS.fromA, mine: true, seq: 0 },
     { id: '1-in', text: TEXTS.fromB, mine: false, seq: 0 },
   ]);
@@ -52,7 +52,7 @@ test('site with e2e asked for: keys are exchanged before the composer opens, tex
   const [a, b, roomId] = await pairOf('site');
 
   expect(a.chat.sendChatText(TEXTS.fromA)).toBe(true);
-  await storeReaches(b.store, s => s.messages.some(line => line.text === TEXTS.fromA));
+  await storeReaches(b.store, s => s.messages.toArray().some(line => line.text === TEXTS.fromA));
   const frames = servers()
     .control!.framesOf(roomId)
     .map(frame => JSON.parse(frame.text));

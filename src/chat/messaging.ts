@@ -237,7 +237,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (typeof seq === 'number') {
       ctx.chat().setReaction(seq, emoji);
     } else if (typeof messageId === 'string') {
-      const line = ctx.chat().messages.find(message => message.id === messageId);
+      const line = ctx.chat().messages.firstWithId(messageId);
       if (line) {
         ctx.chat().setReaction(line.seq, emoji);
       }
@@ -328,8 +328,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (ctx.isRelay()) {
       ctx.send(relayChatReact(roomId, seq, emoji));
     } else {
-      const messageId =
-        state.messageIdBySeq.get(seq) ?? chat.messages.find(line => line.seq === seq)?.id;
+      const messageId = state.messageIdBySeq.get(seq) ?? chat.messages.firstWithSeq(seq)?.id;
       ctx.send(siteChatReact(messageId ? { messageId } : { seq }, emoji));
     }
     ctx.chat().setReaction(seq, emoji);

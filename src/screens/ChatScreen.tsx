@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { popToTop } from '../app/navigation';
 import { SafeScreen } from '../app/SafeScreen';
 import { currentTheme } from '../app/theme';
@@ -43,7 +43,8 @@ const RECONNECTING_LINE = 'Reconnecting…';
 export function ChatScreen() {
   const { colors } = currentTheme();
   useChatSocketRedraw();
-  const messages = useChatStore(state => state.messages);
+  const chatLog = useChatStore(state => state.messages);
+  const messages = useMemo(() => chatLog.toArray(), [chatLog]);
   const partnerCountry = useChatStore(state => state.partnerCountry);
   const e2eReady = useChatStore(state => state.e2eReady);
   const typing = useChatStore(state => state.typing);

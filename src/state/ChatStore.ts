@@ -1,13 +1,15 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import type { GameId } from '../games/catalog';
+import { ChatLog, MAX_CHAT_LINES } from './ChatLog';
 import type { ChatMessage, GameState, Phase } from './types';
 
 export interface ChatFields {
   roomId: string | null;
   online: number;
   phase: Phase;
-  messages: readonly ChatMessage[];
+  /** The chat's last lines, oldest first; `messages.removed` counts the earlier ones that left. */
+  messages: ChatLog;
   typing: boolean;
   e2eReady: boolean;
   gameState: GameState | null;
@@ -42,7 +44,6 @@ const HOLD_RECONNECTING = 'Reconnecting…';
 
 const EMPTY_CHAT = {
   roomId: null,
-  messages: [],
   typing: false,
   e2eReady: false,
   gameState: null,
@@ -50,10 +51,17 @@ const EMPTY_CHAT = {
   outgoingInvite: null,
 } as const;
 
+export interface ChatStoreOptions {
+  /** The most lines the chat keeps before its oldest leave. */
+  maxLines?: number;
+}
+
 /** Builds a chat store; the app holds one (`chatStore`), tests build their own. */
-export function createChatStore() {
+export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions = {}) {
+  const noLines = ChatLog.empty(maxLines);
   return createStore<ChatStoreState>()(set => ({
     ...EMPTY_CHAT,
+    messages: noLines,
     online: 0,
     phase: 'idle',
     partnerCountry: undefined,
@@ -63,6 +71,7 @@ export function createChatStore() {
     reset: () =>
       set({
         ...EMPTY_CHAT,
+        messages: noLines,
         phase: 'idle',
         partnerCountry: undefined,
         endReason: undefined,
@@ -70,13 +79,19 @@ export function createChatStore() {
       }),
     setOnline: count => set({ online: count }),
     setSearching: () =>
-      set({ ...EMPTY_CHAT, phase: 'searching', endReason: undefined, holdMessage: undefined }),
+      set({
+        ...EMPTY_CHAT,
+        messages: noLines,
+        phase: 'searching',
+        endReason: undefined,
+        holdMessage: undefined,
+      }),
     setMatched: (roomId, partnerCountry, keep) =>
       set({
         ...(keep
           ? {}
           : {
-              messages: [],
+              messages: noLines,
               e2eReady: false,
               gameState: null,
               pendingInvite: null,
@@ -102,7 +117,7 @@ export function createChatStore() {
         pendingInvite: null,
         outgoingInvite: null,
       }),
-    addMessage: message => set(state => ({ messages: [...state.messages, message] })),
+    addMessage: message => set(state => ({ messages: state.messages.append(message) })),
     setTyping: on => set({ typing: on }),
     setE2eReady: ready => set({ e2eReady: ready }),
     setGameState: gameState => set({ gameState }),
@@ -110,11 +125,7 @@ export function createChatStore() {
     setOutgoingInvite: gameId => set({ outgoingInvite: gameId }),
     clearGameInvites: () => set({ pendingInvite: null, outgoingInvite: null }),
     setReaction: (seq, emoji) =>
-      set(state => ({
-        messages: state.messages.map(line =>
-          line.seq === seq ? { ...line, reaction: emoji } : line,
-        ),
-      })),
+      set(state => ({ messages: state.messages.withReaction(seq, emoji) })),
   }));
 }
 

@@ -168,7 +168,8 @@ describe('phases', () => {
     expect(h.store.getState().phase).toBe(phase);
     expect(h.takeEmits()).toBe(emits);
     if (also) {
-      expect(h.store.getState()).toMatchObject(also);
+      const chat = h.store.getState();
+      expect({ ...chat, messages: chat.messages.toArray() }).toMatchObject(also);
     }
   });
 });
@@ -194,7 +195,12 @@ describe('resume after a drop', () => {
 
       h.sockets.latest.receive({ type: 'match:found', roomId: 'other-room' });
       expect(h.store.getState()).toMatchObject({ phase: 'chatting', holdMessage: undefined });
-      expect(h.store.getState().messages.map(m => m.id)).toEqual(['seed']);
+      expect(
+        h.store
+          .getState()
+          .messages.toArray()
+          .map(m => m.id),
+      ).toEqual(['seed']);
     },
   );
 
@@ -237,10 +243,10 @@ describe('resume after a drop', () => {
     h.store.getState().addMessage({ id: 'seed', text: 'hi', mine: true, seq: 1 });
     h.sockets.latest.receive({ type: 'match:found', roomId: 'room-1', country: 'BR' });
     expect(h.store.getState()).toMatchObject({ partnerCountry: 'BR' });
-    expect(h.store.getState().messages).toHaveLength(1);
+    expect(h.store.getState().messages.size).toBe(1);
     h.sockets.latest.receive({ type: 'match:found', roomId: 'room-9', partnerCountry: 7 });
     expect(h.store.getState()).toMatchObject({ roomId: 'room-9', partnerCountry: undefined });
-    expect(h.store.getState().messages).toHaveLength(0);
+    expect(h.store.getState().messages.size).toBe(0);
   });
 });
 
@@ -353,7 +359,8 @@ describe('searching', () => {
     h.store.getState().addMessage({ id: 'seed', text: 'hi', mine: true, seq: 1 });
     socket.drop();
     h.chat.cancelSearch();
-    expect(h.store.getState()).toMatchObject({ phase: 'idle', messages: [] });
+    expect(h.store.getState()).toMatchObject({ phase: 'idle' });
+    expect(h.store.getState().messages.size).toBe(0);
     await clock.advance(4000);
     expect(h.sockets.sockets).toHaveLength(1);
 

@@ -123,7 +123,7 @@ async function matchedChat(dialect: Dialect) {
 function expectInvariants(h: Awaited<ReturnType<typeof matchedChat>>) {
   const chat = h.store.getState();
   expect(PHASES).toContain(chat.phase);
-  expect(Array.isArray(chat.messages)).toBe(true);
+  expect(chat.messages.toArray()).toHaveLength(chat.messages.size);
   for (const line of chat.messages) {
     expect(typeof line.id).toBe('string');
     expect(typeof line.text).toBe('string');

@@ -39,7 +39,7 @@ export async function matchedChat(clock: Clock, dialect: Dialect, options: Match
   await completeHandshake(clock, socket, dialect);
   socket.receive({ type: 'match:found', roomId, ...(e2e === undefined ? {} : { e2e }) });
   h.takeEmits();
-  return { ...h, socket, lines: () => h.store.getState().messages };
+  return { ...h, socket, lines: () => h.store.getState().messages.toArray() };
 }
 
 export type Matched = Awaited<ReturnType<typeof matchedChat>>;

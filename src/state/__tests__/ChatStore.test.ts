@@ -22,7 +22,7 @@ describe('ChatStore', () => {
     store.getState().setReaction(1, 'x');
     store.getState().setEnded('ended');
     expect(notified).toBe(3);
-    expect(before).toEqual([line('a', 1)]);
+    expect(before.toArray()).toEqual([line('a', 1)]);
   });
 
   test('a reaction lands on every line with its seq, and a second one replaces the first', () => {
@@ -30,7 +30,12 @@ describe('ChatStore', () => {
     store.getState().setReaction(3, '👍');
     store.getState().setReaction(3, '😮');
     store.getState().setReaction(99, '😢');
-    expect(store.getState().messages.map(m => [m.id, m.reaction])).toEqual([
+    expect(
+      store
+        .getState()
+        .messages.toArray()
+        .map(m => [m.id, m.reaction]),
+    ).toEqual([
       ['mine', '😮'],
       ['theirs', '😮'],
       ['other', undefined],
@@ -52,12 +57,12 @@ describe('ChatStore', () => {
       pendingInvite: 'rps',
       holdMessage: undefined,
     });
-    expect(store.getState().messages).toHaveLength(1);
+    expect(store.getState().messages.size).toBe(1);
     expect(store.getState().gameState).not.toBeNull();
 
     store.getState().setMatched('room-1', undefined, false);
+    expect(store.getState().messages.size).toBe(0);
     expect(store.getState()).toMatchObject({
-      messages: [],
       e2eReady: false,
       gameState: null,
       pendingInvite: null,
@@ -76,13 +81,13 @@ describe('ChatStore', () => {
       roomId: null,
       holdMessage: 'Reconnecting…',
     });
-    expect(store.getState().messages).toHaveLength(1);
+    expect(store.getState().messages.size).toBe(1);
 
     store.getState().setSearching();
+    expect(store.getState().messages.size).toBe(0);
     expect(store.getState()).toMatchObject({
       phase: 'searching',
       partnerCountry: 'DE',
-      messages: [],
       endReason: undefined,
       holdMessage: undefined,
     });
@@ -93,5 +98,19 @@ describe('ChatStore', () => {
       online: 42,
       partnerCountry: undefined,
     });
+  });
+
+  test('past its line limit the oldest lines leave and the store counts them; a new chat starts at zero', () => {
+    const store = createChatStore({ maxLines: 3 });
+    store.getState().setMatched('room-1', 'DE', false);
+    [1, 2, 3, 4, 5].forEach(n => store.getState().addMessage(line(`l${n}`, n)));
+    const { messages } = store.getState();
+    expect(messages.toArray().map(m => m.id)).toEqual(['l3', 'l4', 'l5']);
+    expect(messages.removed).toBe(2);
+    store.getState().setReaction(2, 'x');
+    expect(store.getState().messages.toArray()).toEqual(messages.toArray());
+
+    store.getState().setMatched('room-2', 'DE', false);
+    expect([store.getState().messages.size, store.getState().messages.removed]).toEqual([0, 0]);
   });
 });

@@ -1,0 +1,204 @@
+import { KeyIndex } from './keyIndex';
+import type { ChatMessage } from './types';
+
+/** The most lines a chat keeps; past it the oldest leave as new ones arrive. */
+export const MAX_CHAT_LINES = 10_000;
+
+const CHUNK = 64;
+
+/**
+ * A run of lines that were appended one after another, from absolute position `base` on: full
+ * chunks that never change once filled, a short tail, and indexes by seq and by id. A change
+ * copies a chunk and the list of chunks, never every line.
+ */
+interface Generation {
+  readonly base: number;
+  readonly count: number;
+  readonly chunks: readonly (readonly ChatMessage[] | undefined)[];
+  readonly tail: readonly ChatMessage[];
+  readonly bySeq: KeyIndex;
+  readonly byId: KeyIndex;
+}
+
+const emptyGeneration = (base: number): Generation => ({
+  base,
+  count: 0,
+  chunks: [],
+  tail: [],
+  bySeq: KeyIndex.EMPTY,
+  byId: KeyIndex.EMPTY,
+});
+
+function appendTo(gen: Generation, line: ChatMessage): Generation {
+  const position = gen.base + gen.count;
+  const grown = [...gen.tail, line];
+  const full = grown.length === CHUNK;
+  return {
+    base: gen.base,
+    count: gen.count + 1,
+    chunks: full ? [...gen.chunks, grown] : gen.chunks,
+    tail: full ? [] : grown,
+    bySeq: gen.bySeq.with(line.seq, position),
+    byId: gen.byId.with(line.id, position),
+  };
+}
+
+function lineOf(gen: Generation, position: number): ChatMessage | undefined {
+  const offset = position - gen.base;
+  const chunk = Math.floor(offset / CHUNK);
+  return chunk < gen.chunks.length
+    ? gen.chunks[chunk]?.[offset % CHUNK]
+    : gen.tail[offset - chunk * CHUNK];
+}
+
+function replaceIn(gen: Generation, position: number, line: ChatMessage): Generation {
+  const offset = position - gen.base;
+  const chunk = Math.floor(offset / CHUNK);
+  if (chunk === gen.chunks.length) {
+    const tail = gen.tail.slice();
+    tail[offset % CHUNK] = line;
+    return { ...gen, tail };
+  }
+  const lines = (gen.chunks[chunk] ?? []).slice();
+  lines[offset % CHUNK] = line;
+  const chunks = gen.chunks.slice();
+  chunks[chunk] = lines;
+  return { ...gen, chunks };
+}
+
+/** Lets go of the chunks that hold only lines before `start`. */
+function releaseBefore(gen: Generation, start: number): Generation {
+  const before = Math.min(Math.floor((start - gen.base) / CHUNK), gen.chunks.length);
+  if (before <= 0 || gen.chunks[before - 1] === undefined) {
+    return gen;
+  }
+  const chunks = gen.chunks.slice();
+  chunks.fill(undefined, 0, before);
+  return { ...gen, chunks };
+}
+
+/**
+ * The lines of one chat, oldest first: a persistent list. Every change returns a new list and
+ * leaves this one as it was, at a cost that does not grow with the chat's length: appending copies
+ * one short chunk, and a reaction finds its lines through an index by seq.
+ *
+ * Only the last `capacity` lines are kept; `removed` counts the earlier lines that left.
+ *
+ * Lines are stored in generations of `capacity` positions, so the lines kept always lie in the
+ * last two; an older generation holds only lines that have left, and goes whole with its indexes.
+ */
+export class ChatLog implements Iterable<ChatMessage> {
+  private constructor(
+    private readonly capacity: number,
+    /** Absolute position of the first line kept; also how many lines have left. */
+    private readonly start: number,
+    private readonly end: number,
+    private readonly current: Generation,
+    private readonly previous: Generation | undefined,
+  ) {}
+
+  static empty(capacity: number = MAX_CHAT_LINES): ChatLog {
+    return new ChatLog(Math.max(1, capacity), 0, 0, emptyGeneration(0), undefined);
+  }
+
+  /** How many lines the list holds. */
+  get size(): number {
+    return this.end - this.start;
+  }
+
+  /** How many of the chat's earliest lines left the list to keep it within its capacity. */
+  get removed(): number {
+    return this.start;
+  }
+
+  /** The line at `index` (0 is the oldest kept line), or undefined outside the list. */
+  at(index: number): ChatMessage | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.size) {
+      return undefined;
+    }
+    return this.lineAt(this.start + index);
+  }
+
+  /** A new list with `line` at the end, and the oldest line gone when the list was full. */
+  append(line: ChatMessage): ChatLog {
+    const rolls = this.current.count === this.capacity;
+    const previous = rolls ? this.current : this.previous;
+    const current = appendTo(rolls ? emptyGeneration(this.end) : this.current, line);
+    const start = Math.max(this.start, this.end + 1 - this.capacity);
+    return new ChatLog(
+      this.capacity,
+      start,
+      this.end + 1,
+      current,
+      previous && releaseBefore(previous, start),
+    );
+  }
+
+  /** A new list in which every line carrying `seq` shows `emoji`; this list when none does. */
+  withReaction(seq: number, emoji: string): ChatLog {
+    let current = this.current;
+    let previous = this.previous;
+    for (const position of this.positionsOf(seq, 'seq')) {
+      if (position >= current.base) {
+        current = replaceIn(current, position, { ...lineOf(current, position)!, reaction: emoji });
+      } else if (previous) {
+        previous = replaceIn(previous, position, {
+          ...lineOf(previous, position)!,
+          reaction: emoji,
+        });
+      }
+    }
+    return current === this.current && previous === this.previous
+      ? this
+      : new ChatLog(this.capacity, this.start, this.end, current, previous);
+  }
+
+  /** The oldest kept line carrying `seq`. */
+  firstWithSeq(seq: number): ChatMessage | undefined {
+    const [position] = this.positionsOf(seq, 'seq');
+    return position === undefined ? undefined : this.lineAt(position);
+  }
+
+  /** The oldest kept line with this id. */
+  firstWithId(id: string): ChatMessage | undefined {
+    const [position] = this.positionsOf(id, 'id');
+    return position === undefined ? undefined : this.lineAt(position);
+  }
+
+  *[Symbol.iterator](): Iterator<ChatMessage> {
+    for (let position = this.start; position < this.end; position += 1) {
+      yield this.lineAt(position)!;
+    }
+  }
+
+  /** The lines as a new array, oldest first; it costs a pass over the whole list. */
+  toArray(): ChatMessage[] {
+    return Array.from(this);
+  }
+
+  /** Serialises as the array of its lines. */
+  toJSON(): ChatMessage[] {
+    return this.toArray();
+  }
+
+  private lineAt(position: number): ChatMessage | undefined {
+    const gen = position >= this.current.base ? this.current : this.previous;
+    return gen && lineOf(gen, position);
+  }
+
+  /** Positions of kept lines carrying the key, oldest first. */
+  private positionsOf(key: number | string, by: 'seq' | 'id'): number[] {
+    const found: number[] = [];
+    for (const gen of [this.previous, this.current]) {
+      if (gen) {
+        const index = by === 'seq' ? gen.bySeq : gen.byId;
+        for (const position of index.positionsOf(key)) {
+          if (position >= this.start) {
+            found.push(position);
+          }
+        }
+      }
+    }
+    return found;
+  }
+}

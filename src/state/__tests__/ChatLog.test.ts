@@ -1,0 +1,110 @@
+import fc from 'fast-check';
+import { ChatLog } from '../ChatLog';
+import type { ChatMessage } from '../types';
+
+const line = (id: string, seq: number, mine = false): ChatMessage => ({ id, text: id, mine, seq });
+
+type Step = { kind: 'append'; seq: number; id: string } | { kind: 'react'; seq: number };
+
+// Few distinct seqs and ids, so reactions and look-ups hit shared keys often.
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({
+    kind: fc.constant('append' as const),
+    seq: fc.integer({ min: -2, max: 6 }),
+    id: fc.constantFrom('a', 'b', '7', 'seq-1'),
+  }),
+  fc.record({ kind: fc.constant('react' as const), seq: fc.integer({ min: -2, max: 6 }) }),
+);
+
+/** The plain-array meaning of the list: appends, a cap that drops the oldest, reactions by seq. */
+function model(steps: Step[], capacity: number) {
+  let lines: ChatMessage[] = [];
+  let removed = 0;
+  steps.forEach((s, n) => {
+    if (s.kind === 'append') {
+      lines = [...lines, line(`${s.id}`, s.seq, n % 2 === 0)];
+      if (lines.length > capacity) {
+        lines = lines.slice(1);
+        removed += 1;
+      }
+    } else {
+      lines = lines.map(l => (l.seq === s.seq ? { ...l, reaction: `r${n}` } : l));
+    }
+  });
+  return { lines, removed };
+}
+
+function run(steps: Step[], capacity: number) {
+  const versions: { log: ChatLog; lines: ChatMessage[] }[] = [];
+  let log = ChatLog.empty(capacity);
+  steps.forEach((s, n) => {
+    log =
+      s.kind === 'append'
+        ? log.append(line(`${s.id}`, s.seq, n % 2 === 0))
+        : log.withReaction(s.seq, `r${n}`);
+    versions.push({ log, lines: log.toArray() });
+  });
+  return { log, versions };
+}
+
+describe('ChatLog', () => {
+  test('behaves as an array with a cap, and every earlier version stays as it was', () => {
+    fc.assert(
+      fc.property(
+        fc.array(step, { maxLength: 300 }),
+        fc.integer({ min: 1, max: 140 }),
+        (steps, capacity) => {
+          const { log, versions } = run(steps, capacity);
+          const expected = model(steps, capacity);
+          expect(log.toArray()).toEqual(expected.lines);
+          expect(log.size).toBe(expected.lines.length);
+          expect(log.removed).toBe(expected.removed);
+          expected.lines.forEach((l, i) => expect(log.at(i)).toEqual(l));
+          expect([log.at(-1), log.at(log.size), log.at(0.5)]).toEqual([
+            undefined,
+            undefined,
+            undefined,
+          ]);
+          for (const seq of [-2, 0, 3, 6]) {
+            expect(log.firstWithSeq(seq)).toEqual(expected.lines.find(l => l.seq === seq));
+          }
+          for (const id of ['a', '7', 'seq-1', 'none']) {
+            expect(log.firstWithId(id)).toEqual(expected.lines.find(l => l.id === id));
+          }
+          versions.forEach(version => expect(version.log.toArray()).toEqual(version.lines));
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  test('past its capacity it keeps exactly the last lines across many turns of its storage', () => {
+    let log = ChatLog.empty(100);
+    for (let n = 0; n < 1_000; n += 1) {
+      log = log.append(line(`l${n}`, n));
+    }
+    expect(log.size).toBe(100);
+    expect(log.removed).toBe(900);
+    expect(log.at(0)?.id).toBe('l900');
+    expect(log.at(99)?.id).toBe('l999');
+    for (let n = 900; n < 1_000; n += 1) {
+      expect([log.firstWithSeq(n)?.id, log.firstWithId(`l${n}`)?.seq]).toEqual([`l${n}`, n]);
+    }
+    expect(log.firstWithSeq(899)).toBeUndefined();
+    expect(log.withReaction(899, 'x')).toBe(log);
+    expect(log.withReaction(950, 'x').at(50)).toEqual({ ...line('l950', 950), reaction: 'x' });
+  });
+
+  test('a number seq and the same digits as an id are different keys', () => {
+    const log = ChatLog.empty().append(line('5', 9)).append(line('x', 5));
+    expect(log.firstWithSeq(5)?.id).toBe('x');
+    expect(log.firstWithId('5')?.seq).toBe(9);
+    expect(log.firstWithSeq(1.5)).toBeUndefined();
+    expect(log.append(line('y', 1.5)).firstWithSeq(1.5)?.id).toBe('y');
+  });
+
+  test('serialises as its lines', () => {
+    const log = ChatLog.empty().append(line('a', 1));
+    expect(JSON.parse(JSON.stringify({ log }))).toEqual({ log: [line('a', 1)] });
+  });
+});
