@@ -8,3 +8,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The app's controller gathers incoming lines until the next frame. Screen suites hold or fake
+// timers (and with them queueMicrotask), so a frame comes as a promise turn here: the lines of one
+// step land when the step settles.
+jest.mock('../src/platform/frames', () => ({
+  systemNextFrame: (callback: () => void) => {
+    Promise.resolve().then(callback);
+  },
+}));

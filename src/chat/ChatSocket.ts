@@ -3,6 +3,7 @@ import { useAppStore } from '../config/AppStore';
 import { SHIPPED_CHAT_ENDPOINTS } from '../config/endpoints';
 import { ChatE2E } from '../crypto/ChatE2E';
 import { getClientId } from '../platform/clientId';
+import { systemNextFrame } from '../platform/frames';
 import { openSocket } from '../platform/socket';
 import { systemTimers } from '../platform/timers';
 import { chatStore } from '../state/ChatStore';
@@ -21,6 +22,7 @@ export const chatSocket = createChatSocket({
   createKeySession: () => ChatE2E.create(),
   runNextStrangerGate,
   alertIncomingMessage,
+  nextFrame: systemNextFrame,
 });
 
 export const {

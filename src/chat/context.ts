@@ -1,9 +1,11 @@
 import type { ChatEndpoints } from '../config/endpoints';
 import type { Envelope } from '../crypto/Envelope';
 import type { GameId } from '../games/catalog';
+import type { NextFrame } from '../platform/frames';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
 import type { TimerHandle, Timers } from '../platform/timers';
-import type { ChatStoreApi, ChatStoreState } from '../state/ChatStore';
+import type { ChatFields, ChatStoreApi, ChatStoreState } from '../state/ChatStore';
+import type { ChatMessage } from '../state/types';
 import type { LiveGame } from '../games/LiveGame';
 
 /** The key object of one connection: its key pair and the chat key of the current room. */
@@ -28,6 +30,8 @@ export interface ChatDeps {
   createKeySession(): KeySession;
   runNextStrangerGate(): Promise<boolean>;
   alertIncomingMessage(text: string): void;
+  /** Gathers the partner's lines until the next frame; absent, every line lands at once. */
+  nextFrame?: NextFrame;
 }
 
 /** The controller's private state, shared by its connection, messaging and game halves. */
@@ -83,8 +87,15 @@ export type IncomingFrame = Record<string, unknown>;
 export interface ChatContext {
   readonly deps: ChatDeps;
   readonly state: ControllerState;
-  /** The store's record at this moment. */
+  /** The store's record at this moment, with every incoming line in it. */
   chat(): ChatStoreState;
+  /**
+   * The store's record without committing the incoming lines that wait for the next frame: for
+   * the hot path of an incoming line, which reads fields other than `messages`.
+   */
+  fields(): ChatFields;
+  /** Appends a partner's line with the others of its frame, and tells the listeners then. */
+  appendIncoming(line: ChatMessage): void;
   isRelay(): boolean;
   socketIsOpen(): boolean;
   send(frame: Record<string, unknown>): void;

@@ -4,16 +4,26 @@ import { createConnection } from './connection';
 import { initialControllerState, type ChatContext, type ChatDeps } from './context';
 import { encodeFrame } from './frames';
 import { createGameCoordination } from './gameCoordination';
+import { createIncomingLines } from './incomingLines';
 import { createMessaging } from './messaging';
 
 /** Builds a chat controller over its platform; the app holds one (`./ChatSocket`). */
 export function createChatSocket(deps: ChatDeps) {
   const state = initialControllerState();
+  const incoming = createIncomingLines(lines => {
+    deps.store.getState().addMessages(lines);
+    ctx.emit();
+  }, deps.nextFrame);
 
   const ctx: ChatContext = {
     deps,
     state,
-    chat: () => deps.store.getState(),
+    chat: () => {
+      incoming.flush();
+      return deps.store.getState();
+    },
+    fields: () => deps.store.getState(),
+    appendIncoming: incoming.add,
     isRelay: () => !isLiveChatEndpoint(deps.endpoints),
     socketIsOpen: () => state.socket !== null && state.socket.readyState === SOCKET_OPEN,
     send(frame) {

@@ -169,18 +169,17 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (recordId) {
       state.messageIdBySeq.set(seq, id);
     }
-    ctx.chat().addMessage({ id, text, mine: false, seq });
+    ctx.appendIncoming({ id, text, mine: false, seq });
     alert(text);
-    ctx.emit();
   }
 
   function receiveEnvelope(value: unknown) {
-    const roomId = ctx.chat().roomId;
+    const { roomId, e2eReady } = ctx.fields();
     const envelope = asEnvelope(value);
     if (roomId === null || state.keySession === null || envelope === null) {
       return;
     }
-    if (ctx.chat().e2eReady) {
+    if (e2eReady) {
       openEnvelope(envelope);
       return;
     }
@@ -202,9 +201,8 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
       return;
     }
     state.inSeq = envelope.seq + 1;
-    ctx.chat().addMessage({ id: `${state.inSeq}-in`, text, mine: false, seq: envelope.seq });
+    ctx.appendIncoming({ id: `${state.inSeq}-in`, text, mine: false, seq: envelope.seq });
     alert(text);
-    ctx.emit();
   }
 
   // In arrival order, so the list shows them as they were sent and inSeq ends past the newest.

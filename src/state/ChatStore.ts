@@ -29,6 +29,8 @@ export interface ChatActions {
   setHoldMessage(text: string): void;
   setEnded(reason: string): void;
   addMessage(message: ChatMessage): void;
+  /** Appends several lines in one change, in their order. */
+  addMessages(lines: readonly ChatMessage[]): void;
   setTyping(on: boolean): void;
   setE2eReady(ready: boolean): void;
   setGameState(state: GameState | null): void;
@@ -118,6 +120,8 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
         outgoingInvite: null,
       }),
     addMessage: message => set(state => ({ messages: state.messages.append(message) })),
+    addMessages: lines =>
+      set(state => ({ messages: lines.reduce((log, line) => log.append(line), state.messages) })),
     setTyping: on => set({ typing: on }),
     setE2eReady: ready => set({ e2eReady: ready }),
     setGameState: gameState => set({ gameState }),

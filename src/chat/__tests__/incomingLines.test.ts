@@ -1,0 +1,90 @@
+import { useFakeClock } from '../../../test/fakeTimers';
+import { matchedChat, ROOM } from './messagingHarness';
+
+let clock: ReturnType<typeof useFakeClock>;
+beforeEach(() => {
+  clock = useFakeClock();
+});
+
+/** A frame scheduler the test draws by hand. */
+function handFrames() {
+  const due: (() => void)[] = [];
+  return {
+    nextFrame: (callback: () => void) => {
+      due.push(callback);
+    },
+    draw: () => due.splice(0).forEach(callback => callback()),
+    waiting: () => due.length,
+  };
+}
+
+async function batchedChat(dialect: 'site' | 'relay' = 'site') {
+  const frames = handFrames();
+  const h = await matchedChat(clock, dialect, { overrides: { nextFrame: frames.nextFrame } });
+  let changes = 0;
+  h.store.subscribe(() => {
+    changes += 1;
+  });
+  const say = (text: string, extra: Record<string, unknown> = {}) =>
+    h.socket.receive({ type: 'chat:message', sender: 'partner', text, ...extra });
+  const texts = () => h.lines().map(line => line.text);
+  return { ...h, frames, say, texts, changes: () => changes };
+}
+
+describe('incoming lines within one frame', () => {
+  test('land together at the next frame: one store change and one notification for the batch', async () => {
+    const h = await batchedChat();
+    h.say('one');
+    h.say('two');
+    h.say('three');
+    expect(h.alerts).toEqual(['one', 'two', 'three']);
+    expect([h.store.getState().messages.size, h.changes(), h.takeEmits()]).toEqual([0, 0, 0]);
+    expect(h.frames.waiting()).toBe(1);
+
+    h.frames.draw();
+    expect(h.texts()).toEqual(['one', 'two', 'three']);
+    expect([h.changes(), h.takeEmits()]).toEqual([1, 1]);
+
+    h.say('four');
+    h.frames.draw();
+    expect(h.texts()).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  test('sealed lines are gathered the same way', async () => {
+    const h = await batchedChat('relay');
+    h.socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER' });
+    h.frames.draw();
+    const changesBefore = h.changes();
+    for (const [seq, ct] of ['a', 'b'].entries()) {
+      h.socket.receive({ type: 'chat:message', envelope: { iv: 'iv', ct, seq } });
+    }
+    expect(h.changes()).toBe(changesBefore);
+    h.frames.draw();
+    expect(h.texts()).toEqual(['a', 'b']);
+    expect(h.changes()).toBe(changesBefore + 1);
+  });
+
+  test.each([
+    ['an own line goes after them', (h: Batched) => h.chat.sendChatText('mine'), ['p1', 'mine']],
+    [
+      'a reaction by message id reaches a line still waiting',
+      (h: Batched) => h.socket.receive({ type: 'chat:react', messageId: 'id-1', emoji: '👍' }),
+      ['p1 👍'],
+    ],
+    [
+      'a new match starts empty, without them',
+      (h: Batched) => h.socket.receive({ type: 'match:found', roomId: 'room-2' }),
+      [],
+    ],
+  ])('whatever comes before the frame sees them first: %s', async (_name, act, expected) => {
+    const h = await batchedChat();
+    h.say('p1', { id: 'id-1' });
+    act(h);
+    h.frames.draw();
+    expect(h.lines().map(line => [line.text, line.reaction].filter(Boolean).join(' '))).toEqual(
+      expected,
+    );
+  });
+});
+
+type Batched = Awaited<ReturnType<typeof batchedChat>>;
