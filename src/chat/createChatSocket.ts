@@ -6,6 +6,7 @@ import { encodeFrame } from './frames';
 import { createGameCoordination } from './gameCoordination';
 import { createIncomingLines } from './incomingLines';
 import { createMessaging } from './messaging';
+import { createTypingSignal } from './typingSignal';
 
 /** Builds a chat controller over its platform; the app holds one (`./ChatSocket`). */
 export function createChatSocket(deps: ChatDeps) {
@@ -50,6 +51,7 @@ export function createChatSocket(deps: ChatDeps) {
 
   const games = createGameCoordination(ctx);
   const messaging = createMessaging(ctx, { maybeAutoInviteGame: games.maybeAutoInviteGame });
+  const typing = createTypingSignal(ctx);
   const connection = createConnection(ctx, {
     offerKeyOnMatch: messaging.offerKeyOnMatch,
     applyParkedKey: messaging.applyParkedKey,
@@ -80,7 +82,7 @@ export function createChatSocket(deps: ChatDeps) {
     subscribeChatSocket,
     peekPendingStartGame: () => state.pendingStartGame,
     sendChatText: messaging.sendChatText,
-    setTyping: messaging.setTyping,
+    setTyping: typing.setTyping,
     sendChatReact: messaging.sendChatReact,
     reportChat: messaging.reportChat,
     inviteGame: games.inviteGame,

@@ -3,7 +3,6 @@ import type { ChatContext, IncomingFrame } from './context';
 import {
   chatKey,
   chatReport,
-  chatTyping,
   randomMessageId,
   relayChatMessage,
   relayChatReact,
@@ -310,13 +309,6 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     return true;
   }
 
-  function setTyping(isTyping: boolean) {
-    const roomId = ctx.chat().roomId;
-    if (roomId !== null) {
-      ctx.send(chatTyping(ctx.isRelay(), roomId, isTyping));
-    }
-  }
-
   function sendChatReact(seq: number, emoji: string) {
     const chat = ctx.chat();
     const roomId = chat.roomId;
@@ -345,7 +337,6 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     applyParkedKey,
     dispatchFrame,
     sendChatText,
-    setTyping,
     sendChatReact,
     reportChat,
   };

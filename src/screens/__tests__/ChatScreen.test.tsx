@@ -89,7 +89,7 @@ describe('ChatScreen composer', () => {
     await fireEvent.changeText(input(), 'h');
     await fireEvent.changeText(input(), 'hi');
     await fireEvent.changeText(input(), '');
-    expect(sentOfType('chat:typing').map(frame => frame.isTyping)).toEqual([true, true, false]);
+    expect(sentOfType('chat:typing').map(frame => frame.isTyping)).toEqual([true, false]);
   });
 
   test('a sent message clears the input; a refused one keeps it', async () => {
