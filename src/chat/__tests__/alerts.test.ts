@@ -1,4 +1,9 @@
-import { alertPreview, createMessageAlerts } from '../alerts';
+import { ALERT_MIN_GAP_MS, alertPreview, createMessageAlerts } from '../alerts';
+import { systemTimers } from '../../platform/timers';
+
+// The alerts coalesce by the clock; fake timers let each test say how much time passes.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 import type { AlertsPlatform, MessageAlertsModule } from '../../platform/alerts/types';
 
 /** A host that records every call; its module, permission answer and failures are knobs. */
@@ -37,6 +42,7 @@ function alertsOver(
     platform: host.platform,
     soundEnabled: () => settings.sound,
     lifecycleState: () => settings.lifecycle,
+    timers: systemTimers,
   });
   return { ...alerts, settings };
 }
@@ -81,6 +87,7 @@ describe('alertIncomingMessage', () => {
     const host = recordingHost({ permissionNeeded: false });
     const alerts = alertsOver(host, { sound: false, lifecycle: 'active' });
     alerts.alertIncomingMessage('one');
+    jest.advanceTimersByTime(ALERT_MIN_GAP_MS);
     alerts.settings.sound = true;
     alerts.settings.lifecycle = 'background';
     alerts.alertIncomingMessage('two');
@@ -123,11 +130,46 @@ describe('alertIncomingMessage', () => {
   });
 });
 
+describe('a flood of messages', () => {
+  test('makes one sound per gap, and one notification call per gap that ends on the newest text', () => {
+    const host = recordingHost({ permissionNeeded: false });
+    const alerts = alertsOver(host, { sound: true, lifecycle: 'background' });
+    for (let n = 1; n <= 50; n += 1) {
+      alerts.alertIncomingMessage(`m${n}`);
+      jest.advanceTimersByTime(ALERT_MIN_GAP_MS / 20);
+    }
+    // 50 messages over two and a half gaps.
+    expect(host.calls).toEqual([
+      'sound',
+      'notify Tandalo: m1',
+      'notify Tandalo: m20',
+      'sound',
+      'notify Tandalo: m40',
+      'sound',
+    ]);
+    jest.advanceTimersByTime(ALERT_MIN_GAP_MS);
+    expect(host.calls.slice(6)).toEqual(['notify Tandalo: m50']);
+    jest.advanceTimersByTime(10 * ALERT_MIN_GAP_MS);
+    expect(host.calls).toHaveLength(7);
+  });
+
+  test('a notification due at the end of the gap is dropped once the app is in the foreground', () => {
+    const host = recordingHost({ permissionNeeded: false });
+    const alerts = alertsOver(host, { sound: false, lifecycle: 'background' });
+    alerts.alertIncomingMessage('one');
+    alerts.alertIncomingMessage('two');
+    alerts.settings.lifecycle = 'active';
+    jest.advanceTimersByTime(ALERT_MIN_GAP_MS);
+    expect(host.calls).toEqual(['notify Tandalo: one']);
+  });
+});
+
 describe('notification permission', () => {
   test('asked once on the first message when needed, before the alert, and never again', async () => {
     const host = recordingHost({ permissionNeeded: true });
     const alerts = alertsOver(host, { sound: true });
     alerts.alertIncomingMessage('one');
+    jest.advanceTimersByTime(ALERT_MIN_GAP_MS);
     alerts.alertIncomingMessage('two');
     await alerts.ensureNotificationPermission();
     expect(host.calls).toEqual(['ask', 'sound', 'sound']);

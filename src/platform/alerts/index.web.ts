@@ -28,7 +28,7 @@ interface AudioContextLike {
 interface NotificationCtor {
   readonly permission: string;
   requestPermission(): Promise<string>;
-  new (title: string, options: { body: string }): unknown;
+  new (title: string, options: { body: string; tag: string }): unknown;
 }
 interface BrowserGlobals {
   AudioContext?: new () => AudioContextLike;
@@ -39,6 +39,8 @@ interface BrowserGlobals {
 
 const browser = globalThis as unknown as BrowserGlobals;
 
+// One tag for every message: the browser replaces the shown notification instead of adding one.
+const NOTIFICATION_TAG = 'tandalo-message';
 const CHIME_HZ = 880;
 const CHIME_SECONDS = 0.18;
 const CHIME_ATTACK_SECONDS = 0.01;
@@ -87,7 +89,7 @@ function showMessageNotification(title: string, body: string): unknown {
     Notification.permission === 'granted' &&
     browser.document?.visibilityState === 'hidden'
   ) {
-    return new Notification(title, { body });
+    return new Notification(title, { body, tag: NOTIFICATION_TAG });
   }
   return undefined;
 }

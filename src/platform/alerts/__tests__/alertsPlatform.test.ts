@@ -33,11 +33,11 @@ describe('Android host', () => {
 
 describe('web host', () => {
   const globals = globalThis as Record<string, unknown>;
-  const shown: { title: string; body: string }[] = [];
+  const shown: { title: string; body: string; tag: string }[] = [];
   const fakeNotification = (permission: string) =>
     Object.assign(
-      function Notification(this: unknown, title: string, options: { body: string }) {
-        shown.push({ title, body: options.body });
+      function Notification(this: unknown, title: string, options: { body: string; tag: string }) {
+        shown.push({ title, body: options.body, tag: options.tag });
       },
       { permission, requestPermission: jest.fn(async () => 'granted') },
     );
@@ -59,6 +59,16 @@ describe('web host', () => {
     globals.document = { visibilityState };
     webAlerts.messageAlerts()?.showMessageNotification?.('Tandalo', 'hi');
     expect(shown).toHaveLength(count);
+  });
+
+  test('every notification carries the same tag, so the browser replaces the one shown', () => {
+    globals.Notification = fakeNotification('granted');
+    globals.document = { visibilityState: 'hidden' };
+    webAlerts.messageAlerts()?.showMessageNotification?.('Tandalo', 'one');
+    webAlerts.messageAlerts()?.showMessageNotification?.('Tandalo', 'two');
+    expect(shown.map(({ body }) => body)).toEqual(['one', 'two']);
+    expect(typeof shown[0].tag).toBe('string');
+    expect(shown[1].tag).toBe(shown[0].tag);
   });
 
   test('permission is needed only while the browser has not been answered', async () => {
