@@ -51,5 +51,13 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // The app is one page loaded once; a single bundle of this size is expected.
     chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      treeshake: {
+        // The navigation core does not say that its modules have no side effects (its sibling
+        // packages do), so the little of it the first paint needs, a container ref and two action
+        // sets, would otherwise hold all of it in the entry bundle.
+        moduleSideEffects: id => !id.includes('/node_modules/@react-navigation/core/'),
+      },
+    },
   },
 }));

@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdBootstrap } from '../ads/AdBootstrap';
 import { AppColumn } from './AppColumn';
-import { AppNavigator } from './AppNavigator';
+import { LazyAppStack } from './LazyAppStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 
 /** The root view, alive for the whole process. Each screen keeps clear the insets it needs. */
@@ -15,7 +15,7 @@ export function App() {
         <AdBootstrap />
         <ThemedStatusBar />
         <AppColumn>
-          <AppNavigator />
+          <LazyAppStack />
         </AppColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>

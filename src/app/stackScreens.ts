@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
-import { NextLettersScreen } from '../letters/NextLettersScreen';
-import { ChatScreen } from '../screens/ChatScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import { SearchingScreen } from '../screens/SearchingScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { ScreenName } from './navigation';
 
 export interface StackScreen {
@@ -11,11 +8,26 @@ export interface StackScreen {
   component: ComponentType;
 }
 
+// Only Home is drawn at start; every other screen's code loads apart from the entry bundle.
+const LAZY_SCREENS: Record<Exclude<ScreenName, 'Home'>, LazyScreen> = {
+  Searching: lazyScreen(() => import('../screens/SearchingScreen').then(m => m.SearchingScreen)),
+  Chat: lazyScreen(() => import('../screens/ChatScreen').then(m => m.ChatScreen)),
+  NextLetters: lazyScreen(() =>
+    import('../letters/NextLettersScreen').then(m => m.NextLettersScreen),
+  ),
+  Settings: lazyScreen(() => import('../screens/SettingsScreen').then(m => m.SettingsScreen)),
+};
+
 /** The screens of the stack, in stack order; the first, "Home", is the one the app starts on. */
 export const STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Home', component: HomeScreen },
-  { name: 'Searching', component: SearchingScreen },
-  { name: 'Chat', component: ChatScreen },
-  { name: 'NextLetters', component: NextLettersScreen },
-  { name: 'Settings', component: SettingsScreen },
+  { name: 'Searching', component: LAZY_SCREENS.Searching },
+  { name: 'Chat', component: LAZY_SCREENS.Chat },
+  { name: 'NextLetters', component: LAZY_SCREENS.NextLetters },
+  { name: 'Settings', component: LAZY_SCREENS.Settings },
 ];
+
+/** Fetches the code of every screen but Home, so none of them waits for it when first shown. */
+export function preloadStackScreens(): Promise<unknown> {
+  return Promise.all(Object.values(LAZY_SCREENS).map(screen => screen.preload()));
+}
