@@ -15,7 +15,10 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Each operation goes through the container rather than a screen's own navigation object, so it
 // acts on the top of the stack even when called from a covered screen (the home screen's phase
 // watch, several chat screens popping home). A screen's own `replace` or `goBack` would act on
-// that screen instead. Before the container is mounted there is no stack to move.
+// that screen instead. Before the container is mounted there is no stack to move, except that a
+// push asked for from the Home drawn while the stack's code loads is kept until it is there.
+
+let pushBeforeReady: ScreenName | null = null;
 
 /** Pushes a screen of that name unless the top screen already has it. */
 export function navigate(name: ScreenName): void {
@@ -23,6 +26,17 @@ export function navigate(name: ScreenName): void {
   // stays on a top screen of the same name and pushes otherwise; it never goes back down.
   if (navigationRef.isReady()) {
     navigationRef.dispatch(CommonActions.navigate(name));
+  } else {
+    pushBeforeReady = name;
+  }
+}
+
+/** Carries out the last push asked for before the stack was ready, once it is. */
+export function navigatePushedBeforeReady(): void {
+  const name = pushBeforeReady;
+  pushBeforeReady = null;
+  if (name !== null) {
+    navigate(name);
   }
 }
 

@@ -32,7 +32,7 @@ import { MessageList, type MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
 import { ReportSheet } from './ReportSheet';
 import { useChatOpenFocus } from './useChatOpenFocus';
-import { useChatSocketRedraw } from './useChatSocketRedraw';
+import { useChatSocketValue } from './useChatSocketValue';
 
 // A game picked before the match goes out once the chat is up; these retries catch the moment
 // the partner's side is ready, and the controller sends it only once.
@@ -42,7 +42,6 @@ const RECONNECTING_LINE = 'Reconnecting…';
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
   const { colors } = currentTheme();
-  useChatSocketRedraw();
   const chatLog = useChatStore(state => state.messages);
   const messages = useMemo(() => chatLog.toArray(), [chatLog]);
   const partnerCountry = useChatStore(state => state.partnerCountry);
@@ -54,6 +53,7 @@ export function ChatScreen() {
   const pendingInvite = useChatStore(state => state.pendingInvite);
   const outgoingInvite = useChatStore(state => state.outgoingInvite);
   const phase = useChatStore(state => state.phase);
+  const pendingStartGame = useChatSocketValue(peekPendingStartGame);
 
   const [composerText, setComposerText] = useState('');
   const [trayOpen, setTrayOpen] = useState(false);
@@ -64,7 +64,7 @@ export function ChatScreen() {
   const searching = phase === 'searching';
   const ended = phase === 'ended';
   const editable = phase === 'chatting' && e2eReady;
-  const invitedGame = outgoingInvite ?? peekPendingStartGame();
+  const invitedGame = outgoingInvite ?? pendingStartGame;
   const { titleRef, composerRef } = useChatOpenFocus(editable);
   const holdLine =
     holdMessage || phase === 'reconnecting' ? holdMessage || RECONNECTING_LINE : undefined;

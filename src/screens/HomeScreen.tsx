@@ -17,7 +17,6 @@ import { GamesChoiceIcon } from './GamesChoiceIcon';
 import { HomeGamePicker } from './HomeGamePicker';
 import { onlineLine } from './onlineLine';
 import { RegionChips } from './RegionChips';
-import { useChatSocketRedraw } from './useChatSocketRedraw';
 
 const CHOICE_ICON_SIZE = 52;
 
@@ -38,7 +37,6 @@ export function HomeScreen() {
   useEffect(() => {
     connectChatSocket();
   }, []);
-  useChatSocketRedraw();
 
   useEffect(() => {
     if (phase === 'searching') {

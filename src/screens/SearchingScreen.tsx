@@ -8,7 +8,6 @@ import { cancelSearch } from '../chat/ChatSocket';
 import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';
 import { useChatStore } from '../state/ChatStore';
-import { useChatSocketRedraw } from './useChatSocketRedraw';
 import { useFocusOnOpen } from './useFocusOnOpen';
 
 const FALLBACK_REGION = 'Anywhere';
@@ -16,7 +15,6 @@ const FALLBACK_REGION = 'Anywhere';
 /** Shown while a match is sought; a match turns it into a chat, a cancelled search takes it away. */
 export function SearchingScreen() {
   const { colors } = currentTheme();
-  useChatSocketRedraw();
   const cancelRef = useFocusOnOpen<View>();
   const phase = useChatStore(state => state.phase);
   const matchRegion = useAppStore(state => state.matchRegion);
