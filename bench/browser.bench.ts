@@ -15,6 +15,8 @@ const MESSAGES_EACH_WAY = 200;
 const LONG_CHAT_LINES = 5000;
 const LONG_CHAT_PROBES = 100;
 const HOME_LOADS = 7;
+const FIRST_LOAD_GOAL_KB = 150;
+const HOME_PAINT_GOAL_MS = 400;
 const FRAME_MS = 16.7;
 const PAGE_PROBES = join(__dirname, 'pageProbes.js');
 
@@ -270,20 +272,20 @@ async function benchLoad(browser: Browser, servers: DevServers): Promise<BenchRo
     {
       figure: 'Web build: first-load JavaScript, gzip',
       ours: gzipKb,
-      reference: 200,
+      reference: FIRST_LOAD_GOAL_KB,
       unit: 'KB',
-      ratio: gzipKb / 200,
-      goal: '≤ 200 KB',
-      met: gzipKb <= 200,
+      ratio: gzipKb / FIRST_LOAD_GOAL_KB,
+      goal: `≤ ${FIRST_LOAD_GOAL_KB} KB`,
+      met: gzipKb <= FIRST_LOAD_GOAL_KB,
     },
     {
       figure: 'Navigation to Home painted, localhost (median)',
       ours: homeMs,
-      reference: 1000,
+      reference: HOME_PAINT_GOAL_MS,
       unit: 'ms',
-      ratio: homeMs / 1000,
-      goal: '≤ 1 s',
-      met: homeMs <= 1000,
+      ratio: homeMs / HOME_PAINT_GOAL_MS,
+      goal: `≤ ${HOME_PAINT_GOAL_MS} ms`,
+      met: homeMs <= HOME_PAINT_GOAL_MS,
     },
   ];
 }

@@ -1,11 +1,37 @@
-import { writeFileSync } from 'node:fs';
+// `npm run bench [-- NAME...]`: runs the benchmark modules (all of them, or those named), prints
+// the table and writes bench/results.json. A partial run replaces only its own modules' rows.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowser } from './browser.bench';
 import { benchE2eChannel } from './e2eChannel.bench';
 import { benchFramePipeline } from './framePipeline.bench';
-import { benchRelay } from './relay.bench';
 import { benchLighthouse } from './lighthouse.bench';
 import type { BenchRow } from './measure';
+import { benchRedraws } from './redrawsRow';
+import { benchRelay } from './relay.bench';
+import { benchStandInServer } from './standInServer.bench';
+import { benchStoreCost } from './storeCost.bench';
+
+/** One benchmark module: a name to pick it by, and its rows. Add a module here to register it. */
+interface BenchModule {
+  name: string;
+  run(): BenchRow[] | Promise<BenchRow[]>;
+}
+
+const MODULES: readonly BenchModule[] = [
+  { name: 'store', run: benchStoreCost },
+  { name: 'pipeline', run: () => [benchFramePipeline()] },
+  { name: 'crypto', run: benchE2eChannel },
+  { name: 'server', run: benchStandInServer },
+  { name: 'redraws', run: benchRedraws },
+  { name: 'browser', run: benchBrowser },
+  { name: 'relay', run: benchRelay },
+  { name: 'lighthouse', run: benchLighthouse },
+];
+
+const RESULTS = join(__dirname, 'results.json');
+
+type StoredRow = BenchRow & { module: string; measuredAt: string };
 
 const format = (value: number | null, digits = 2) => (value === null ? '—' : value.toFixed(digits));
 
@@ -29,19 +55,36 @@ function printTable(rows: BenchRow[]) {
   }
 }
 
+function storedRows(): StoredRow[] {
+  if (!existsSync(RESULTS)) {
+    return [];
+  }
+  const { rows } = JSON.parse(readFileSync(RESULTS, 'utf8')) as { rows: Partial<StoredRow>[] };
+  return rows.filter((row): row is StoredRow => typeof row.module === 'string');
+}
+
 async function main() {
-  const rows: BenchRow[] = [
-    benchFramePipeline(),
-    ...benchE2eChannel(),
-    ...(await benchBrowser()),
-    ...(await benchRelay()),
-    ...(await benchLighthouse()),
-  ];
-  printTable(rows);
-  writeFileSync(
-    join(__dirname, 'results.json'),
-    `${JSON.stringify({ measuredAt: new Date().toISOString(), rows }, null, 2)}\n`,
+  const names = process.argv.slice(2);
+  const unknown = names.filter(name => !MODULES.some(module => module.name === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No benchmark module ${unknown.join(', ')}; there are: ${MODULES.map(m => m.name).join(', ')}`,
+    );
+  }
+  const chosen = names.length === 0 ? MODULES : MODULES.filter(m => names.includes(m.name));
+  const fresh: StoredRow[] = [];
+  for (const module of chosen) {
+    const rows = await module.run();
+    const measuredAt = new Date().toISOString();
+    fresh.push(...rows.map(row => ({ module: module.name, measuredAt, ...row })));
+  }
+  printTable(fresh);
+  const ran = new Set(chosen.map(module => module.name));
+  const kept = storedRows().filter(row => !ran.has(row.module));
+  const rows = MODULES.flatMap(module =>
+    (ran.has(module.name) ? fresh : kept).filter(row => row.module === module.name),
   );
+  writeFileSync(RESULTS, `${JSON.stringify({ rows }, null, 2)}\n`);
 }
 
 main().catch(error => {

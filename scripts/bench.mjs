@@ -1,7 +1,10 @@
-// `npm run bench`: every benchmark, printed as a table and written to bench/results.json.
+// `npm run bench [-- NAME...]`: every benchmark (or the modules named), printed as a table and
+// written to bench/results.json. The heap figures need the collector on call.
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/run.ts'], {
-  stdio: 'inherit',
-});
+const result = spawnSync(
+  process.execPath,
+  ['--expose-gc', '--import', 'tsx', 'bench/run.ts', ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
 process.exit(result.status ?? 1);
