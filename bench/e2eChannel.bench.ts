@@ -12,7 +12,8 @@ import { interleaved, type BenchRow } from './measure';
 const MESSAGE = 'x'.repeat(250);
 const BATCH = 2000;
 const KEY_SETUPS = 200;
-const ROUNDS = 9;
+// The ratio to Node's crypto sits near its goal, so enough rounds that load spikes do not move the median.
+const ROUNDS = 25;
 const ROOM = 'bench-room';
 const LABEL = Buffer.from('tandalo-chat-e2e-v1');
 const SEAL_GOAL_RATIO = 3;
