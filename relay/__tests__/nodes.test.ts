@@ -120,7 +120,10 @@ function chatOn(target: () => string) {
 }
 
 const partnerTexts = (state: ChatStoreState) =>
-  state.messages.filter(line => !line.mine).map(line => line.text);
+  state.messages
+    .toArray()
+    .filter(line => !line.mine)
+    .map(line => line.text);
 
 async function sayAndSee(from: AppChat, to: AppChat, text: string) {
   expect(from.chat.sendChatText(text)).toBe(true);
