@@ -1,3 +1,5 @@
+import { isRecord, isSet } from '../shared/jsonGuards';
+
 /** A JSON object as read from the ads configuration document or its cache. */
 export type AdsDocument = Readonly<Record<string, unknown>>;
 
@@ -12,9 +14,7 @@ export const BUILT_IN_ADS_CONFIG: AdsConfig = Object.freeze({
 type JsonObject = Readonly<Record<string, unknown>>;
 
 function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** Parses JSON text into a document; text that is not a JSON object is not a document. */
@@ -32,9 +32,7 @@ export function mergeAdsConfig(document: AdsDocument): AdsConfig {
 }
 
 /** A switch counts as on unless it is missing, null, false, 0 or empty text. */
-export function isOn(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
+export const isOn: (value: unknown) => boolean = isSet;
 
 /** The general switches; a `global` that is not an object counts as missing. */
 export function globalSettings(config: AdsConfig): JsonObject {

@@ -1,5 +1,6 @@
 import type { GameId } from '../games/catalog';
 import { SOCKET_CONNECTING, SOCKET_OPEN } from '../platform/socket/types';
+import { asText, isRecord } from '../shared/jsonGuards';
 import type { ChatContext, IncomingFrame } from './context';
 import { chatNext, chatSkip, pong, queueJoin, queueLeave, relayHello, siteHello } from './frames';
 
@@ -37,11 +38,6 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** A member "as text": absent or null gives nothing, anything else its text form. */
-function asText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
-
 export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   const { state, deps } = ctx;
   const { timers } = deps;
@@ -60,12 +56,25 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     }
   }
 
+  // The resume window stays open after a handshake: only a match or an end settles a held chat,
+  // and a server that sends neither must not leave the chat "reconnecting" for ever.
   function handshakeCompleted() {
     state.handshakeDone = true;
+    flushPendingJoin();
+  }
+
+  // A server that accepts a socket and closes it at once is not up: only a socket the server has
+  // spoken on ends the run of failed connections.
+  function serverSpoke() {
     state.failedConnects = 0;
     stopBackoff();
-    stopResumeTimer();
-    flushPendingJoin();
+  }
+
+  function connectUnlessConnected() {
+    const socket = state.socket;
+    if (!socket || socket.readyState > SOCKET_OPEN) {
+      connectChatSocket();
+    }
   }
 
   function connectChatSocket(resume = false) {
@@ -193,6 +202,8 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     state.pendingStartGame = options?.gameId ?? null;
     state.joinPending = true;
     state.searchWanted = true;
+    // A new search gives up any chat that was being resumed.
+    stopResumeTimer();
     ctx.chat().setSearching();
     ctx.emit();
     if (ctx.isRelay()) {
@@ -229,8 +240,12 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     state.searchWanted = true;
     state.joinPending = true;
     state.liveGame = null;
+    stopResumeTimer();
     ctx.chat().setSearching();
     ctx.emit();
+    // A skip with the socket down (after an expired resume, or a drop once the chat ended) needs
+    // a connection for its join, as a start does.
+    connectUnlessConnected();
     if (!ctx.isRelay()) {
       ctx.send(chatNext());
       timers.setTimeout(() => {
@@ -273,6 +288,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     state.liveGame = null;
     state.failedConnects = 0;
     state.messageIdBySeq.clear();
+    state.openedSeqs.clear();
     state.parkedKeys.clear();
     state.pendingEnvelopes.length = 0;
     former?.close();
@@ -281,32 +297,41 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   }
 
   function onMatch(frame: IncomingFrame) {
+    const room = asText(frame.roomId);
+    if (room === undefined || room === '') {
+      // A match names its room: without one nothing could be sent to the partner.
+      return;
+    }
+    const country = textOf(frame.partnerCountry) ?? textOf(frame.country);
     state.searchWanted = false;
     state.joinPending = false;
     state.skipping = false;
-    stopBackoff();
-    state.failedConnects = 0;
-    const room = asText(frame.roomId) ?? '';
+    stopResumeTimer();
     const chat = ctx.chat();
-    const keep = room === chat.roomId || chat.phase === 'reconnecting';
+    const sameRoom = room === chat.roomId;
+    const keep = sameRoom || chat.phase === 'reconnecting';
     if (!keep) {
       state.outSeq = 0;
       state.inSeq = 0;
     }
-    const country = textOf(frame.partnerCountry) ?? textOf(frame.country);
     chat.setMatched(room, country, keep);
-    state.liveGame = null;
+    // The game under way goes on when the chat goes on in the same room; an invitation never
+    // survives a match, as neither side shows it any more.
+    if (!sameRoom || state.liveGame?.state.phase === 'invite') {
+      state.liveGame = null;
+    }
     ctx.chat().clearGameInvites();
-    hooks.offerKeyOnMatch(frame, room, keep);
+    // Lines of a chat resumed in another room stay, but that room has its own key.
+    hooks.offerKeyOnMatch(frame, room, sameRoom);
     hooks.applyParkedKey(room);
     hooks.scheduleAutoInviteGame();
     ctx.emit();
   }
 
   function onEnd(frame: IncomingFrame) {
+    const reason = asText(frame.reason) ?? REASON_ENDED;
     state.liveGame = null;
     stopResumeTimer();
-    const reason = asText(frame.reason) ?? REASON_ENDED;
     if (state.skipping || state.searchWanted) {
       state.skipping = false;
       state.joinPending = true;
@@ -329,10 +354,13 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     } catch {
       return;
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    if (!isRecord(parsed)) {
       return;
     }
-    const frame = parsed as IncomingFrame;
+    const frame: IncomingFrame = parsed;
+    if (!ctx.isRelay()) {
+      serverSpoke();
+    }
     const type = frame.type;
     if (typeof type !== 'string') {
       return;
@@ -343,6 +371,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
         ctx.emit();
         return;
       case 'hello:ok':
+        serverSpoke();
         handshakeCompleted();
         return;
       case 'queue:waiting':

@@ -54,7 +54,11 @@ export interface ControllerState {
   pendingEnvelopes: { roomId: string; envelope: Envelope }[];
   listeners: (() => void)[];
   liveGame: LiveGame | null;
+  /** This side's invitation that lost a crossing, and the partner's that won it. */
+  crossedInvite: { own: LiveGame; partnerGid: string } | null;
   messageIdBySeq: Map<number, string>;
+  /** Seqs of the envelopes opened in the current room. */
+  openedSeqs: Set<number>;
 }
 
 export function initialControllerState(): ControllerState {
@@ -76,7 +80,9 @@ export function initialControllerState(): ControllerState {
     pendingEnvelopes: [],
     listeners: [],
     liveGame: null,
+    crossedInvite: null,
     messageIdBySeq: new Map(),
+    openedSeqs: new Set(),
   };
 }
 

@@ -23,6 +23,7 @@ import {
   sitePick,
 } from './gameFrames';
 import { readServerGameState } from './serverGameState';
+import { isRecord, isUint32 } from '../shared/jsonGuards';
 
 /** Moments after a match at which a game chosen before matching is invited, if the chat allows. */
 const AUTO_INVITE_DELAYS_MS = [250, 700, 1500, 2800] as const;
@@ -37,21 +38,22 @@ const NOTICE_ENDED = 'Game ended';
 /** The relay server's state for an invitation that was turned down. */
 const RELAY_DECLINED = 'Declined';
 
-const UINT32_MAX = 4294967295;
-
 /** The payload of a game action, as the game panel builds it. */
 export type GameActionPayload = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isUint32(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= UINT32_MAX;
-}
-
 function isChoiceIndex(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 0;
+}
+
+/**
+ * Of two invitations that crossed, the one with the smaller gid (then seed) wins. Both phones see
+ * both invitations, so both reach the same answer.
+ */
+function ownInviteWins(own: LiveGame, partnerGid: string, partnerSeed: number): boolean {
+  if (own.gid !== partnerGid) {
+    return own.gid < partnerGid;
+  }
+  return own.seed < partnerSeed;
 }
 
 export function createGameCoordination(ctx: ChatContext) {
@@ -172,6 +174,10 @@ export function createGameCoordination(ctx: ChatContext) {
     }
     const live = state.liveGame;
     if (live === null) {
+      if (action === 'quit') {
+        // "End" clears the panel even when no game is under way here any more.
+        clearGame();
+      }
       return;
     }
     switch (action) {
@@ -244,6 +250,22 @@ export function createGameCoordination(ctx: ChatContext) {
     }
   }
 
+  /**
+   * This side's invitation that lost a crossing, when the move accepts it while the partner's
+   * invitation that won is still unanswered here.
+   */
+  function crossedInviteAccepted(move: Record<string, unknown>): LiveGame | null {
+    const crossed = state.crossedInvite;
+    const live = state.liveGame;
+    const stillCrossed =
+      crossed !== null &&
+      live !== null &&
+      live.gid === crossed.partnerGid &&
+      !live.weInvited &&
+      live.state.phase === 'invite';
+    return stillCrossed && move.gid === crossed.own.gid ? crossed.own : null;
+  }
+
   /** The live game the move is about, or null when it names another game. */
   function liveGameOf(move: Record<string, unknown>): LiveGame | null {
     const live = state.liveGame;
@@ -255,14 +277,23 @@ export function createGameCoordination(ctx: ChatContext) {
     if (gameId === null || typeof move.gid !== 'string') {
       return;
     }
+    const gid = move.gid;
+    const seed = isUint32(move.seed) ? move.seed : 0;
+    const own = state.liveGame;
+    const crossing = own !== null && own.weInvited && own.state.phase === 'invite';
+    if (crossing && ownInviteWins(own, gid, seed)) {
+      // Both invited at once: the partner drops its invitation for this one, by the same rule.
+      return;
+    }
     // The partner's invitation replaces whatever game this side had, its own invitation included.
     state.liveGame = {
-      gid: move.gid,
+      gid,
       gameId,
-      seed: isUint32(move.seed) ? move.seed : 0,
+      seed,
       weInvited: false,
       state: { gameId, phase: 'invite', message: MSG_INVITE_RECEIVED },
     };
+    state.crossedInvite = crossing ? { own, partnerGid: gid } : null;
     const chat = ctx.chat();
     chat.setOutgoingInvite(null);
     chat.setPendingInvite(gameId);
@@ -271,6 +302,11 @@ export function createGameCoordination(ctx: ChatContext) {
   }
 
   function receiveAccept(move: Record<string, unknown>) {
+    const crossed = crossedInviteAccepted(move);
+    if (crossed !== null) {
+      // A partner that does not break ties took this side's invitation instead: play that one.
+      state.liveGame = crossed;
+    }
     const live = liveGameOf(move);
     // Only this side's own invitation, still waiting, can be accepted: a repeated "accept" must not
     // reset a game in play on one device only.

@@ -1,4 +1,5 @@
 import type { Envelope } from '../crypto/Envelope';
+import { asText, isRecord, isSet } from '../shared/jsonGuards';
 import type { ChatContext, IncomingFrame } from './context';
 import {
   chatKey,
@@ -22,20 +23,11 @@ export interface MessagingHooks {
   maybeAutoInviteGame(): void;
 }
 
-/** A member counts as set when present and none of null, false, 0 or the empty text. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-function asText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
-
 function asEnvelope(value: unknown): Envelope | null {
-  if (typeof value !== 'object' || value === null) {
+  if (!isRecord(value)) {
     return null;
   }
-  const { iv, ct, seq } = value as Record<string, unknown>;
+  const { iv, ct, seq } = value;
   return typeof iv === 'string' && typeof ct === 'string' && typeof seq === 'number'
     ? { iv, ct, seq }
     : null;
@@ -57,9 +49,14 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   // ---- Keys ----
 
+  /** `keep` is true when the match goes on in the room whose key is in force. */
   function offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean) {
     if (!keep) {
       forgetOtherRooms(roomId);
+      if (ctx.chat().e2eReady) {
+        // A chat resumed in another room keeps its lines, not its key.
+        ctx.chat().setE2eReady(false);
+      }
     }
     if (!ctx.isRelay() && !isSet(frame.e2e)) {
       ctx.chat().setE2eReady(true);
@@ -78,6 +75,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   // and keys or envelopes of rooms other than the new one can no longer be used.
   function forgetOtherRooms(roomId: string) {
     state.messageIdBySeq.clear();
+    state.openedSeqs.clear();
     for (const room of [...state.parkedKeys.keys()]) {
       if (room !== roomId) {
         state.parkedKeys.delete(room);
@@ -144,6 +142,14 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   // ---- Incoming messages ----
 
   function onMessageFrame(frame: IncomingFrame) {
+    if (ctx.isRelay()) {
+      // Every relay message is sealed, and the screen shows it so: a line that came in the clear
+      // would pass for one the partner sealed.
+      if (isSet(frame.envelope)) {
+        receiveEnvelope(frame.envelope);
+      }
+      return;
+    }
     if (isSet(frame.enc) && !isSet(frame.text)) {
       if (isPartner(frame.sender)) {
         appendIncomingLine(frame, ENCRYPTED_PLACEHOLDER, false);
@@ -163,8 +169,8 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   function appendIncomingLine(frame: IncomingFrame, text: string, recordId: boolean) {
     const seq = typeof frame.seq === 'number' ? frame.seq : state.inSeq;
-    state.inSeq = seq + 1;
     const id = asText(frame.id) ?? `${seq}-in`;
+    state.inSeq = seq + 1;
     if (recordId) {
       state.messageIdBySeq.set(seq, id);
     }
@@ -193,12 +199,17 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (session === null) {
       return;
     }
+    // A sealed message opens once per room: a replayed envelope would show its line twice.
+    if (state.openedSeqs.has(envelope.seq)) {
+      return;
+    }
     let text: string;
     try {
       text = session.open(envelope);
     } catch {
       return;
     }
+    state.openedSeqs.add(envelope.seq);
     state.inSeq = envelope.seq + 1;
     ctx.appendIncoming({ id: `${state.inSeq}-in`, text, mine: false, seq: envelope.seq });
     alert(text);

@@ -2,6 +2,7 @@
 // as it is, so every field they read is checked here first: a field of the wrong shape is
 // dropped, the rest of the state is kept, and members the app does not read are carried along.
 import { isGameId } from '../games/catalog';
+import { isRecord } from '../shared/jsonGuards';
 import { C4_CELLS, TTT_CELLS } from '../games/GameRules';
 import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from '../state/types';
 
@@ -25,10 +26,10 @@ function isBoard<Cell>(value: unknown, size: number, cells: readonly Cell[]): va
  * not an object, or without a phase the app knows (every screen decides by the phase).
  */
 export function readServerGameState(value: unknown): GameState | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     return null;
   }
-  const received = value as Record<string, unknown>;
+  const received = value;
   const phase = received.phase;
   if (!isOneOf(phase, PHASES)) {
     return null;

@@ -1,3 +1,5 @@
+import { isRecord } from '../shared/jsonGuards';
+
 export interface Preferences {
   adsConsent: string;
   theme: string;
@@ -13,10 +15,6 @@ export const DEFAULT_PREFERENCES: Preferences = {
 };
 
 export const PREFERENCES_VERSION = 2;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Brings a stored record of another schema version to the current four fields. */
 export function migratePreferences(stored: unknown): Preferences {

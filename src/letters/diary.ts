@@ -1,3 +1,4 @@
+import { isRecord } from '../shared/jsonGuards';
 import type { LetterId } from './lettersApi';
 
 export const DIARY_KEY = 'tandalo:letter-diary';
@@ -15,10 +16,6 @@ export interface DiaryEntry {
   country?: string | null;
   at: number;
   kind: DiaryKind | string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isDiaryEntry(value: unknown): value is DiaryEntry {

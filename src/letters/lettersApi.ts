@@ -1,4 +1,5 @@
 import { API_BASE } from '../config/endpoints';
+import { isRecord, isSet } from '../shared/jsonGuards';
 
 export type LetterId = string | number;
 
@@ -13,15 +14,6 @@ export type Fetch = typeof fetch;
 
 const OPEN_LETTER_URL = `${API_BASE}/api/letters/open`;
 const SEND_LETTER_URL = `${API_BASE}/api/letters/send`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A member counts as set when present and none of null, false, 0 or the empty string. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
 
 function isLetterId(value: unknown): value is LetterId {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));

@@ -107,11 +107,14 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
         holdMessage: undefined,
       }),
     setReconnecting: () => set({ phase: 'reconnecting', holdMessage: HOLD_RECONNECTING }),
-    setHoldMessage: text => set({ holdMessage: text }),
+    // A partner who is away is not typing.
+    setHoldMessage: text => set({ holdMessage: text, typing: false }),
+    // The ended box replaces any hold line: nobody is reconnecting any more.
     setEnded: reason =>
       set({
         phase: 'ended',
         endReason: reason,
+        holdMessage: undefined,
         roomId: null,
         typing: false,
         e2eReady: false,

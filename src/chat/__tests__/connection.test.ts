@@ -218,7 +218,7 @@ describe('resume after a drop', () => {
     expect(h.sockets.sockets).toHaveLength(opened);
   });
 
-  test('a drop while the timer runs keeps the first deadline; after a handshake a drop opens a new window', async () => {
+  test('a drop while the timer runs keeps the first deadline, and so does a handshake', async () => {
     const h = await matched('site');
     h.sockets.latest.drop();
     await clock.advance(2000);
@@ -232,10 +232,105 @@ describe('resume after a drop', () => {
     await clock.advance(60000);
     again.sockets.latest.open();
     again.sockets.latest.drop();
-    await clock.advance(60000);
+    await clock.advance(28000);
     expect(again.store.getState().phase).toBe('reconnecting');
-    await clock.advance(32000);
+    await clock.advance(4000);
     expect(again.store.getState().endReason).toBe('resume_expired');
+  });
+
+  test.each<Dialect>(['site', 'relay'])(
+    '%s: a server that completes the handshake but sends no match still ends the resume in time',
+    async dialect => {
+      const h = await matched(dialect);
+      h.sockets.latest.drop();
+      await clock.advance(2000);
+      const resumed = await handshake(h, dialect);
+      await clock.advance(88000);
+      expect(h.store.getState().phase).toBe('reconnecting');
+      await clock.advance(2000);
+      expect(h.store.getState()).toMatchObject({ phase: 'ended', endReason: 'resume_expired' });
+      expect(resumed.readyState).toBe(1);
+    },
+  );
+
+  test('a match ends the window; a later drop opens a new one', async () => {
+    const h = await matched('site');
+    h.sockets.latest.drop();
+    await clock.advance(2000);
+    const resumed = await handshake(h, 'site');
+    await clock.advance(60000);
+    resumed.receive({ type: 'match:found', roomId: 'room-1' });
+    resumed.drop();
+    await clock.advance(60000);
+    expect(h.store.getState().phase).toBe('reconnecting');
+    await clock.advance(32000);
+    expect(h.store.getState().endReason).toBe('resume_expired');
+  });
+
+  test.each<[string, (h: Harness) => unknown]>([
+    ['start', h => h.chat.startChatting()],
+    ['next', h => h.chat.findNextStranger()],
+    ['skip', h => h.chat.skipChat()],
+  ])(
+    '%s from "reconnecting" ends the resume: the new search never ends as expired',
+    async (_name, act) => {
+      const h = await matched('site');
+      h.sockets.latest.drop();
+      await act(h);
+      // The server stays out of reach for longer than the resume window.
+      await clock.advance(100000);
+      expect(h.store.getState().phase).toBe('searching');
+      await handshake(h, 'site');
+      expect(types(h.sockets.latest)).toEqual(['hello', 'queue:join']);
+    },
+  );
+
+  test.each<[Dialect, string]>([
+    ['site', 'after resume_expired'],
+    ['relay', 'after resume_expired'],
+    ['site', 'after a drop once the chat ended'],
+    ['relay', 'after a drop once the chat ended'],
+  ])('%s: skip with the socket down connects and joins (%s)', async (dialect, way) => {
+    const h = await matched(dialect);
+    if (way === 'after resume_expired') {
+      h.sockets.latest.drop();
+      for (let tick = 0; tick < 46; tick++) {
+        await clock.advance(2000);
+        h.sockets.latest.drop();
+      }
+    } else {
+      h.sockets.latest.receive({ type: 'chat:ended', reason: 'left' });
+      h.sockets.latest.drop();
+    }
+    expect(h.store.getState().phase).toBe('ended');
+    const opened = h.sockets.sockets.length;
+    await h.chat.skipChat();
+    expect(h.sockets.sockets).toHaveLength(opened + 1);
+    const socket = await handshake(h, dialect);
+    await clock.advance(400);
+    expect(types(socket)).toContain('queue:join');
+    expect(h.store.getState().phase).toBe('searching');
+  });
+
+  test('relay: a match while reconnecting for another room keeps the lines and offers a key for it', async () => {
+    const h = await matched('relay');
+    h.sockets.latest.receive({ type: 'chat:key', roomId: 'room-1', publicKey: 'PARTNER' });
+    h.store.getState().addMessage({ id: 'seed', text: 'hi', mine: true, seq: 0 });
+    h.sockets.latest.drop();
+    await clock.advance(2000);
+    const resumed = await handshake(h, 'relay');
+    resumed.receive({ type: 'match:found', roomId: 'room-2' });
+    expect(h.store.getState()).toMatchObject({ roomId: 'room-2', e2eReady: false });
+    expect(h.store.getState().messages.map(line => line.id)).toEqual(['seed']);
+    expect(resumed.sent.at(-1)).toEqual({
+      v: 1,
+      type: 'chat:key',
+      roomId: 'room-2',
+      publicKey: 'PUBLIC-KEY',
+    });
+    expect(h.chat.sendChatText('not yet')).toBe(false);
+    resumed.receive({ type: 'chat:key', roomId: 'room-2', publicKey: 'PARTNER' });
+    expect(h.store.getState().e2eReady).toBe(true);
   });
 
   test('a match for the room shown keeps the chat; another room empties it', async () => {
@@ -284,10 +379,34 @@ describe('searching', () => {
     expect(await attemptsBy(3749)).toBe(before);
     expect(await attemptsBy(1)).toBe(before + 1);
 
+    // Only a socket the server speaks on ends the run: then the next drop reconnects at once.
     h.sockets.latest.open();
+    h.sockets.latest.receive({ type: 'presence', online: 3 });
     h.sockets.latest.drop();
     expect(h.sockets.sockets).toHaveLength(before + 2);
   });
+
+  test.each<Dialect>(['site', 'relay'])(
+    '%s: a server that accepts and closes at once is still backed off',
+    async dialect => {
+      const h = buildChat(dialect);
+      h.chat.startChatting();
+      for (let i = 0; i < 6; i++) {
+        h.sockets.latest.open();
+        await clock.flush();
+        h.sockets.latest.drop();
+        await clock.advance(5000);
+      }
+      const before = h.sockets.sockets.length;
+      expect(before).toBeLessThan(10);
+      h.sockets.latest.open();
+      await clock.flush();
+      h.sockets.latest.drop();
+      expect(h.sockets.sockets).toHaveLength(before);
+      await clock.advance(5000);
+      expect(h.sockets.sockets).toHaveLength(before + 1);
+    },
+  );
 
   test('cancel stops a pending backoff attempt', async () => {
     const h = buildChat('site');

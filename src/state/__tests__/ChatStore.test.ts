@@ -70,7 +70,14 @@ describe('ChatStore', () => {
     });
   });
 
-  test('ended keeps the lines and the hold line; searching keeps the country; reset keeps online', () => {
+  test('a hold line clears the typing flag: a partner who is away is not typing', () => {
+    const store = storeWithLines();
+    store.getState().setTyping(true);
+    store.getState().setHoldMessage('Partner reconnecting…');
+    expect(store.getState()).toMatchObject({ typing: false, holdMessage: 'Partner reconnecting…' });
+  });
+
+  test('ended keeps the lines and drops the hold line; searching keeps the country; reset keeps online', () => {
     const store = storeWithLines(line('a', 1));
     store.getState().setOnline(42);
     store.getState().setReconnecting();
@@ -79,7 +86,7 @@ describe('ChatStore', () => {
       phase: 'ended',
       endReason: 'resume_expired',
       roomId: null,
-      holdMessage: 'Reconnecting…',
+      holdMessage: undefined,
     });
     expect(store.getState().messages.size).toBe(1);
 
