@@ -15,9 +15,9 @@ export async function matchedChat(
   clock: Clock,
   dialect: Dialect,
   startGame?: GameId,
-  { partnerKey = true } = {},
+  { partnerKey = true, random }: { partnerKey?: boolean; random?: () => number } = {},
 ) {
-  const h = buildChat(dialect);
+  const h = buildChat(dialect, random ? { random } : {});
   h.chat.startChatting(startGame ? { gameId: startGame } : undefined);
   const socket = h.sockets.latest;
   socket.open();

@@ -24,6 +24,11 @@ async function siteChat(): Promise<TestChat> {
   return { ...t, frames: gameFrameReader(t.socket) };
 }
 
+async function siteChatWith(random: () => number): Promise<TestChat> {
+  const t = await matchedChat(clock, 'site', undefined, { random });
+  return { ...t, frames: gameFrameReader(t.socket) };
+}
+
 const partner = (t: { socket: FakeSocket }, move: Record<string, unknown>) =>
   t.socket.receive({ type: 'game', move });
 
@@ -61,7 +66,8 @@ const reach: Record<PanelView, (t: TestChat) => void> = {
 
 const events: Record<string, (t: TestChat) => unknown> = {
   inviteGame: t => t.chat.inviteGame('rps'),
-  'invite received': t => partner(t, { kind: 'invite', gid: 'p-2', game: 'fourinarow', seed: 1 }),
+  // A gid below any of ours, so it also wins over an invitation of ours that it crosses.
+  'invite received': t => partner(t, { kind: 'invite', gid: 'a-2', game: 'fourinarow', seed: 1 }),
   'accept received': t => partner(t, { kind: 'accept', gid: ownGid(t) }),
   'accept for another gid': t => partner(t, { kind: 'accept', gid: 'stale' }),
   'decline received': t => partner(t, { kind: 'decline', gid: 'stale' }),
@@ -275,37 +281,69 @@ describe('site dialect: games', () => {
     expect(t.store.getState().gameState?.phase).toBe('play');
   });
 
-  test('both inviting at once leaves both with a pending invitation', async () => {
-    const a = await siteChat();
-    const b = await siteChat();
+  test('crossing invitations resolve to the smaller gid on both sides, which then play it', async () => {
+    // Equal clocks: the gids differ by their random suffix, so B's (…-100000) is the smaller.
+    const a = await siteChatWith(() => 0.5);
+    const b = await siteChatWith(() => 0.1);
     a.chat.inviteGame('rps');
     b.chat.inviteGame('tictactoe');
     const [fromA] = a.frames();
     const [fromB] = b.frames();
     b.socket.receive(fromA);
     a.socket.receive(fromB);
-    expect([panelView(a), panelView(b)]).toEqual(['invited', 'invited']);
-    expect([a.store.getState().pendingInvite, b.store.getState().pendingInvite]).toEqual([
-      'tictactoe',
-      'rps',
-    ]);
+    expect([panelView(a), panelView(b)]).toEqual(['invited', 'inviting']);
+    expect(a.store.getState().pendingInvite).toBe('tictactoe');
+    expect(b.store.getState().outgoingInvite).toBe('tictactoe');
+    a.chat.acceptGameInvite();
+    a.frames().forEach(text => b.socket.receive(text));
+    expect(b.store.getState().gameState?.message).toBe('Your turn (X)');
+    expect(a.store.getState().gameState?.message).toBe("Partner's turn (X)");
+    b.chat.gameAction('cell', { index: 4 });
+    b.frames().forEach(text => a.socket.receive(text));
+    expect(a.store.getState().gameState?.board).toEqual(b.store.getState().gameState?.board);
+    expect(a.store.getState().gameState?.board?.[4]).toBe('X');
   });
 
-  test('after a resumed match a game may still show without a live game: it sends nothing', async () => {
+  test('a partner that takes our losing invitation in a crossing still gets our game', async () => {
+    const t = await siteChatWith(() => 0.9);
+    t.chat.inviteGame('tictactoe');
+    const own = ownGid(t);
+    // The partner's invitation wins; a partner that does not break ties accepts ours instead.
+    partner(t, { kind: 'invite', gid: 'g-0-1', game: 'rps', seed: 3 });
+    expect(panelView(t)).toBe('invited');
+    partner(t, { kind: 'accept', gid: own });
+    expect(t.store.getState().gameState).toMatchObject({
+      gameId: 'tictactoe',
+      phase: 'play',
+      message: 'Your turn (X)',
+    });
+    t.frames();
+    t.chat.gameAction('cell', { index: 0 });
+    expect(t.frames()).toEqual([`{"type":"game","move":{"kind":"move","gid":"${own}","cell":0}}`]);
+  });
+
+  test('after a resumed match in the same room the game goes on, and End clears the panel', async () => {
     const t = await siteChat();
     startOwnTicTacToe(t);
+    const gid = ownGid(t);
     t.socket.receive({ type: 'match:found', roomId: ROOM });
     expect(panelView(t)).toBe('playing');
     t.frames();
     t.chat.gameAction('cell', { index: 0 });
-    t.chat.gameAction('pick', { choice: 0 });
+    partner(t, { kind: 'move', gid, cell: 4 });
+    expect(t.store.getState().gameState?.board?.slice(0, 5)).toEqual(['X', '', '', '', 'O']);
     t.chat.gameAction('quit');
-    t.chat.inviteGame('rps');
-    partner(t, { kind: 'move', gid: ownGid(t), cell: 4 });
+    expect(moveKinds(t.frames())).toEqual(['move', 'quit']);
+    expect(panelView(t)).toBe('no game');
+  });
+
+  test('End clears a panel left without a live game, and sends nothing', async () => {
+    const t = await siteChat();
+    t.store.getState().setGameState({ gameId: 'tictactoe', phase: 'play' });
+    t.frames();
+    t.chat.gameAction('quit');
     expect(t.frames()).toEqual([]);
-    expect(panelView(t)).toBe('playing');
-    partner(t, { kind: 'quit', gid: 'x' });
-    expect(panelView(t)).toBe('notice');
+    expect(panelView(t)).toBe('no game');
   });
 });
 
