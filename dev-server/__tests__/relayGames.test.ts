@@ -172,3 +172,87 @@ test('"done" means nothing in a game with picks', async () => {
   a.send(action('done'));
   expect(await b.hasNo('game:update')).toBe(true);
 });
+
+describe('two people who want a game never wait for nothing', () => {
+  test('both inviting the same game starts it for both', async () => {
+    a.send({ v: 1, type: 'game:invite', roomId, gameId: 'tictactoe' });
+    await b.next('game:invite');
+    await a.next('game:update');
+    b.send({ v: 1, type: 'game:invite', roomId, gameId: 'tictactoe' });
+    const [viewA, viewB] = await states();
+    expect(viewA).toMatchObject({ gameId: 'tictactoe', phase: 'play', message: 'Your turn (X)' });
+    expect(viewB).toMatchObject({ phase: 'play', message: "Partner's turn (X)" });
+    expect(await a.hasNo('game:invite')).toBe(true);
+  });
+
+  test.each<[string, () => Promise<void>, string, Frame]>([
+    [
+      'an unknown game',
+      async () => undefined,
+      'chess',
+      { v: 1, type: 'game:update', roomId: '', state: { phase: 'over', message: 'Declined' } },
+    ],
+    [
+      'another game while the partner invited',
+      async () => {
+        a.send({ v: 1, type: 'game:invite', roomId, gameId: 'rps' });
+        await b.next('game:invite');
+        await a.next('game:update');
+      },
+      'tot',
+      { v: 1, type: 'game:invite', roomId: '', gameId: 'rps' },
+    ],
+    [
+      'a second invitation of its own',
+      async () => {
+        b.send({ v: 1, type: 'game:invite', roomId, gameId: 'rps' });
+        await a.next('game:invite');
+        await b.next('game:update');
+      },
+      'tot',
+      {
+        v: 1,
+        type: 'game:update',
+        roomId: '',
+        state: { gameId: 'rps', phase: 'invite', message: 'Waiting for partner…' },
+      },
+    ],
+  ])(
+    'an invitation not taken (%s) tells its sender where the room stands',
+    async (_n, setUp, gameId, told) => {
+      await setUp();
+      b.send({ v: 1, type: 'game:invite', roomId, gameId });
+      expect(await b.next(told.type as string)).toEqual({ ...told, roomId });
+      expect(await a.hasNo('game:invite')).toBe(true);
+    },
+  );
+
+  test('an invitation while a game is in play gets the sender its own view of that game', async () => {
+    await startGame('tictactoe');
+    b.send({ v: 1, type: 'game:invite', roomId, gameId: 'rps' });
+    expect((await b.next('game:update')).state).toMatchObject({
+      gameId: 'tictactoe',
+      phase: 'play',
+      message: "Partner's turn (X)",
+    });
+  });
+
+  test('a resumed seat is sent the room game as it stands now', async () => {
+    await servers.close();
+    servers = await startTestServers({ resumeGraceMs: 20 });
+    a = await relayClient(servers, 'resumer');
+    b = await relayClient(servers, 'stayer');
+    const [match] = await pair(a, b, { v: 1, type: 'queue:join' });
+    roomId = match.roomId as string;
+    await startGame('tictactoe');
+    a.socket.terminate();
+    await b.next('chat:hold');
+    a = await relayClient(servers, 'resumer');
+    await a.next('match:found');
+    expect((await a.next('game:update')).state).toMatchObject({
+      gameId: 'tictactoe',
+      phase: 'play',
+      message: 'Your turn (X)',
+    });
+  });
+});
