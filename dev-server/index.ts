@@ -7,7 +7,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
-import { ChatServer } from './chat/ChatServer';
+import { ChatServer, type ChatLimits } from './chat/ChatServer';
 import { siteDialect } from './chat/siteDialect';
 import { TranscriptRecorder } from './chat/transcripts';
 import { createControl, type DevControl } from './control';
@@ -61,6 +61,8 @@ export interface DevServerOptions {
   letters?: readonly Letter[];
   /** Turns the test control surface on. */
   control?: boolean;
+  /** Abuse limits of the chat site's server, over its defaults. */
+  chatLimits?: Partial<ChatLimits>;
 }
 
 export interface DevServers {
@@ -103,6 +105,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     pingIntervalMs: options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
     maxClients: MAX_CLIENTS,
     maxWaiting: MAX_WAITING,
+    limits: options.chatLimits,
     recorder,
   };
   const siteChat = new ChatServer({

@@ -27,11 +27,76 @@ export interface ChatServerOptions {
   pingIntervalMs: number;
   maxClients: number;
   maxWaiting: number;
+  /** Abuse limits; each one left out takes its default. */
+  limits?: Partial<ChatLimits>;
   /** Whether an upgrade's Origin header is acceptable (the site dialect checks it). */
   acceptsOrigin(origin: string | undefined): boolean;
   /** The identity an upgrade request carries before any hello (the site's session cookie). */
   identityOfUpgrade(request: IncomingMessage): string | null;
   recorder: TranscriptRecorder | null;
+}
+
+export interface ChatLimits {
+  /** Connections at once from one address. */
+  maxClientsPerAddress: number;
+  /** Frames one socket may send in a burst, and how fast that allowance comes back. */
+  frameBurst: number;
+  framesPerSecond: number;
+  /** Joins one address may send in a burst, and how fast that allowance comes back. */
+  joinBurst: number;
+  joinsPerSecond: number;
+  /** How long a seeker may wait unmatched before its socket is closed. */
+  maxWaitMs: number;
+  /** Rooms held at once for sides that dropped; past it the longest-held one ends. */
+  maxHeldRooms: number;
+}
+
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  maxClientsPerAddress: 100,
+  frameBurst: 1500,
+  framesPerSecond: 300,
+  joinBurst: 120,
+  joinsPerSecond: 10,
+  maxWaitMs: 120000,
+  maxHeldRooms: 500,
+};
+
+/**
+ * An allowance that refills at a steady rate up to its burst: `take` spends one unit, or says
+ * when the next one will be there.
+ */
+class TokenBucket {
+  private tokens: number;
+  private stamp = Date.now();
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  /** 0 when a unit was taken; otherwise the milliseconds until one is due. */
+  take(): number {
+    this.refill();
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return 0;
+    }
+    return Math.ceil(((1 - this.tokens) * 1000) / this.perSecond);
+  }
+
+  /** Whether the allowance has all come back, so forgetting the bucket changes nothing. */
+  isFull(): boolean {
+    this.refill();
+    return this.tokens >= this.burst;
+  }
+
+  private refill(): void {
+    const now = Date.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.stamp) * this.perSecond) / 1000);
+    this.stamp = now;
+  }
 }
 
 export interface ChatServerStats {
@@ -45,8 +110,15 @@ const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const PRESENCE_COALESCE_MS = 50;
 const CLOSE_TRY_AGAIN_LATER = 1013;
+const CLOSE_POLICY = 1008;
+const CLOSE_INTERNAL_ERROR = 1011;
+const CLOSE_NO_MATCH = 4000;
 
 const HOLD_MESSAGE = 'Partner reconnecting…';
+
+function addressOf(request: IncomingMessage): string {
+  return request.socket.remoteAddress ?? 'unknown';
+}
 
 /** The end reason each side is sent, by what ended the room and whether that side did it. */
 function endReason(cause: EndCause, side: 0 | 1): string {
@@ -77,11 +149,17 @@ class Client implements Seeker {
   room: Room | null = null;
   side: 0 | 1 = 0;
   pendingResume: PendingResume | null = null;
+  /** A join that waits for its address's allowance. */
+  deferredJoin: NodeJS.Timeout | null = null;
+  /** Ends a wait in the queue that found nobody. */
+  waitTimer: NodeJS.Timeout | null = null;
 
   constructor(
     readonly socket: WebSocket,
     readonly country: string | null,
     public identity: string | null,
+    readonly address: string,
+    readonly frames: TokenBucket,
   ) {}
 }
 
@@ -97,10 +175,63 @@ interface Room {
   readonly seats: [Seat, Seat];
 }
 
+/** The rooms that hold an empty seat for an identity, by identity, so a return finds them. */
+class HeldSeats {
+  private readonly byIdentity = new Map<string, Set<Room>>();
+  /** Every room with a held seat, longest-held first. */
+  readonly rooms = new Map<string, Room>();
+
+  add(room: Room, identity: string): void {
+    let rooms = this.byIdentity.get(identity);
+    if (rooms === undefined) {
+      rooms = new Set();
+      this.byIdentity.set(identity, rooms);
+    }
+    rooms.add(room);
+    this.rooms.delete(room.id);
+    this.rooms.set(room.id, room);
+  }
+
+  /** The rooms holding a seat for the identity, as a copy the caller may end rooms over. */
+  of(identity: string): Room[] {
+    return [...(this.byIdentity.get(identity) ?? [])];
+  }
+
+  /** Forgets the room's held seats once none of them is held any more. */
+  refresh(room: Room): void {
+    for (const seat of room.seats) {
+      if (seat.identity !== null && !isHeld(room, seat.identity)) {
+        const rooms = this.byIdentity.get(seat.identity);
+        rooms?.delete(room);
+        if (rooms?.size === 0) {
+          this.byIdentity.delete(seat.identity);
+        }
+      }
+    }
+    if (!room.seats.some(seat => seat.holdTimer !== null)) {
+      this.rooms.delete(room.id);
+    }
+  }
+
+  clear(): void {
+    this.byIdentity.clear();
+    this.rooms.clear();
+  }
+}
+
+function isHeld(room: Room, identity: string): boolean {
+  return room.seats.some(seat => seat.identity === identity && seat.holdTimer !== null);
+}
+
 export class ChatServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly clients = new Set<Client>();
+  private readonly clientsByAddress = new Map<string, number>();
+  private readonly joinsByAddress = new Map<string, TokenBucket>();
   private readonly rooms = new Map<string, Room>();
+  private readonly held = new HeldSeats();
+  private readonly claimedSeats = new Set<Seat>();
+  private readonly limits: ChatLimits;
   private readonly queue: WaitingQueue<Client>;
   private readonly pingTimer: NodeJS.Timeout;
   private presenceTimer: NodeJS.Timeout | null = null;
@@ -108,6 +239,7 @@ export class ChatServer {
   private roomSerial = 0;
 
   constructor(private readonly options: ChatServerOptions) {
+    this.limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
     this.queue = new WaitingQueue(options.maxWaiting);
     this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs);
   }
@@ -149,6 +281,10 @@ export class ChatServer {
     if (!this.accepting || this.clients.size >= this.options.maxClients) {
       return '503 Service Unavailable';
     }
+    const address = addressOf(request);
+    if ((this.clientsByAddress.get(address) ?? 0) >= this.limits.maxClientsPerAddress) {
+      return '429 Too Many Requests';
+    }
     if (!this.options.acceptsOrigin(request.headers.origin)) {
       return '403 Forbidden';
     }
@@ -156,17 +292,31 @@ export class ChatServer {
   }
 
   private onConnection(socket: WebSocket, request: IncomingMessage): void {
+    const address = addressOf(request);
     const client = new Client(
       socket,
       countryFromAcceptLanguage(request.headers['accept-language']),
       this.options.identityOfUpgrade(request),
+      address,
+      new TokenBucket(this.limits.frameBurst, this.limits.framesPerSecond),
     );
     this.clients.add(client);
+    this.clientsByAddress.set(address, (this.clientsByAddress.get(address) ?? 0) + 1);
     socket.on('message', (data, isBinary) => {
-      const text = messageText(data, isBinary);
-      const frame = text === null ? null : parseFrame(text);
-      if (text !== null && frame !== null) {
-        this.onFrame(client, frame, text);
+      if (client.frames.take() > 0) {
+        // A client past its allowance is flooding; its frames would only crowd out the others.
+        socket.close(CLOSE_POLICY, 'too many frames');
+        return;
+      }
+      try {
+        const text = messageText(data, isBinary);
+        const frame = text === null ? null : parseFrame(text);
+        if (text !== null && frame !== null) {
+          this.onFrame(client, frame, text);
+        }
+      } catch {
+        // A frame that cannot be handled costs only its sender the connection.
+        socket.close(CLOSE_INTERNAL_ERROR, 'frame not handled');
       }
     });
     socket.on('close', () => this.onGone(client));
@@ -204,7 +354,7 @@ export class ChatServer {
         return;
       case 'queue:join':
         if (client.helloDone) {
-          this.onJoin(client, frame);
+          this.joinWhenAllowed(client, frame);
         }
         return;
       case 'queue:leave':
@@ -258,25 +408,31 @@ export class ChatServer {
   }
 
   private offerResume(client: Client, identity: string): void {
-    const claimed = new Set<Seat>();
-    for (const other of this.clients) {
-      if (other.pendingResume !== null) {
-        claimed.add(other.pendingResume.room.seats[other.pendingResume.side]);
-      }
-    }
-    for (const room of this.rooms.values()) {
+    for (const room of this.held.of(identity)) {
       const side = room.seats.findIndex(
-        seat => seat.client === null && seat.identity === identity && !claimed.has(seat),
+        seat => seat.client === null && seat.identity === identity && !this.claimedSeats.has(seat),
       );
       if (side >= 0) {
+        const seat = room.seats[side];
         const timer = setTimeout(() => {
-          client.pendingResume = null;
+          this.dropPendingResume(client);
           this.resume(client, room, side as 0 | 1);
         }, this.options.resumeGraceMs);
         client.pendingResume = { room, side: side as 0 | 1, timer };
+        this.claimedSeats.add(seat);
         return;
       }
     }
+  }
+
+  private dropPendingResume(client: Client): PendingResume | null {
+    const pending = client.pendingResume;
+    if (pending !== null) {
+      clearTimeout(pending.timer);
+      this.claimedSeats.delete(pending.room.seats[pending.side]);
+      client.pendingResume = null;
+    }
+    return pending;
   }
 
   /** The returning client takes its held seat back; both sides hear "match:found" again. */
@@ -300,23 +456,54 @@ export class ChatServer {
 
   /** A client that joins or leaves instead of waiting to be resumed gives its held chat up. */
   private abandonPendingResume(client: Client): void {
-    const pending = client.pendingResume;
+    const pending = this.dropPendingResume(client);
     if (pending !== null) {
-      clearTimeout(pending.timer);
-      client.pendingResume = null;
       this.endRoom(pending.room, { kind: 'left', by: pending.side });
     }
   }
 
   private seatClient(room: Room, side: 0 | 1, client: Client): void {
     const seat = room.seats[side];
+    this.stopWaiting(client);
     if (seat.holdTimer !== null) {
       clearTimeout(seat.holdTimer);
       seat.holdTimer = null;
+      this.held.refresh(room);
     }
     seat.client = client;
     client.room = room;
     client.side = side;
+  }
+
+  /** Joins from one address are spread out: past its allowance a join waits for its turn. */
+  private joinWhenAllowed(client: Client, frame: Frame): void {
+    if (client.deferredJoin !== null) {
+      clearTimeout(client.deferredJoin);
+      client.deferredJoin = null;
+    }
+    let bucket = this.joinsByAddress.get(client.address);
+    if (bucket === undefined) {
+      bucket = new TokenBucket(this.limits.joinBurst, this.limits.joinsPerSecond);
+      this.joinsByAddress.set(client.address, bucket);
+    }
+    const wait = bucket.take();
+    if (wait === 0) {
+      this.onJoin(client, frame);
+      return;
+    }
+    client.deferredJoin = setTimeout(() => {
+      client.deferredJoin = null;
+      if (this.clients.has(client)) {
+        this.joinWhenAllowed(client, frame);
+      }
+    }, wait);
+  }
+
+  private stopWaiting(client: Client): void {
+    if (client.waitTimer !== null) {
+      clearTimeout(client.waitTimer);
+      client.waitTimer = null;
+    }
   }
 
   private onJoin(client: Client, frame: Frame): void {
@@ -337,11 +524,22 @@ export class ChatServer {
     this.send(client, { type: 'queue:waiting' });
     if (partner !== null) {
       this.openRoom(partner, client);
+      return;
     }
+    // A seeker nobody can be paired with (the same country asked for, none known) would sit in
+    // the queue for good: after a while it is let go, and its app may try again.
+    this.stopWaiting(client);
+    client.waitTimer = setTimeout(() => {
+      client.waitTimer = null;
+      if (this.queue.has(client)) {
+        this.queue.remove(client);
+        client.socket.close(CLOSE_NO_MATCH, 'no match found');
+      }
+    }, this.limits.maxWaitMs);
   }
 
   private endHeldRoomsOf(identity: string): void {
-    for (const room of [...this.rooms.values()]) {
+    for (const room of this.held.of(identity)) {
       const side = room.seats.findIndex(seat => seat.client === null && seat.identity === identity);
       if (side >= 0) {
         this.endRoom(room, { kind: 'left', by: side as 0 | 1 });
@@ -352,6 +550,11 @@ export class ChatServer {
   private onLeave(client: Client): void {
     this.abandonPendingResume(client);
     this.queue.remove(client);
+    this.stopWaiting(client);
+    if (client.deferredJoin !== null) {
+      clearTimeout(client.deferredJoin);
+      client.deferredJoin = null;
+    }
     if (client.room !== null) {
       this.endRoom(client.room, { kind: 'left', by: client.side });
     }
@@ -404,6 +607,7 @@ export class ChatServer {
         clearTimeout(seat.holdTimer);
         seat.holdTimer = null;
       }
+      this.claimedSeats.delete(seat);
       const client = seat.client;
       if (client !== null) {
         this.send(client, { type: 'chat:ended', reason: endReason(cause, side) });
@@ -411,6 +615,7 @@ export class ChatServer {
         seat.client = null;
       }
     });
+    this.held.refresh(room);
     this.rooms.delete(room.id);
     this.options.dialect.roomClosed?.(room.id);
   }
@@ -425,11 +630,22 @@ export class ChatServer {
   /** Takes a connection out of the server: out of the queue, and out of its seat, which is held. */
   private forget(client: Client): void {
     this.clients.delete(client);
-    this.queue.remove(client);
-    if (client.pendingResume !== null) {
-      clearTimeout(client.pendingResume.timer);
-      client.pendingResume = null;
+    const count = (this.clientsByAddress.get(client.address) ?? 1) - 1;
+    if (count > 0) {
+      this.clientsByAddress.set(client.address, count);
+    } else {
+      this.clientsByAddress.delete(client.address);
+      if (this.joinsByAddress.get(client.address)?.isFull()) {
+        this.joinsByAddress.delete(client.address);
+      }
     }
+    this.queue.remove(client);
+    this.stopWaiting(client);
+    if (client.deferredJoin !== null) {
+      clearTimeout(client.deferredJoin);
+      client.deferredJoin = null;
+    }
+    this.dropPendingResume(client);
     const room = client.room;
     if (room === null) {
       return;
@@ -447,9 +663,21 @@ export class ChatServer {
       seat.holdTimer = null;
       this.endRoom(room, { kind: 'lost', side });
     }, this.options.holdMs);
+    this.held.add(room, seat.identity);
+    this.endRoomsHeldTooMany();
     const partner = room.seats[side === 0 ? 1 : 0].client;
     if (partner !== null) {
       this.send(partner, { type: 'chat:hold', message: HOLD_MESSAGE });
+    }
+  }
+
+  private endRoomsHeldTooMany(): void {
+    for (const oldest of this.held.rooms.values()) {
+      if (this.held.rooms.size <= this.limits.maxHeldRooms) {
+        return;
+      }
+      const side = oldest.seats.findIndex(seat => seat.holdTimer !== null);
+      this.endRoom(oldest, { kind: 'lost', side: (side === 1 ? 1 : 0) as 0 | 1 });
     }
   }
 
@@ -493,13 +721,19 @@ export class ChatServer {
       }
     }
     this.rooms.clear();
+    this.held.clear();
     for (const client of this.clients) {
       if (client.pendingResume !== null) {
         clearTimeout(client.pendingResume.timer);
       }
+      this.stopWaiting(client);
+      if (client.deferredJoin !== null) {
+        clearTimeout(client.deferredJoin);
+      }
       client.socket.terminate();
     }
     this.clients.clear();
+    this.clientsByAddress.clear();
     this.wss.close();
   }
 }

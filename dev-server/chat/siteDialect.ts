@@ -66,7 +66,7 @@ export function siteDialect(options: SiteDialectOptions): Dialect {
         forwardReaction(frame, seat);
         return;
       case 'game': {
-        const move = objectField(frame, 'move');
+        const move = siteMoveOf(frame);
         if (move !== null) {
           seat.toPartner({ type: 'game', move });
         }
@@ -93,6 +93,41 @@ export function siteDialect(options: SiteDialectOptions): Dialect {
       sentCounts.delete(roomId);
     },
   };
+}
+
+const MAX_KIND_LENGTH = 16;
+const MAX_GID_LENGTH = 64;
+const MAX_GAME_NAME_LENGTH = 32;
+const MAX_PICK_LENGTH = 16;
+const MAX_CELL = 63;
+const MAX_UINT32 = 4294967295;
+
+/**
+ * The move of a "game" frame, rebuilt from the members the apps read, in the order they send
+ * them. Whatever else a client nests inside is not carried: the apps run the game themselves and
+ * read nothing more, and a deep structure would only cost the server to encode.
+ */
+function siteMoveOf(frame: Frame): Frame | null {
+  const received = objectField(frame, 'move');
+  const kind = received === null ? null : textField(received, 'kind', MAX_KIND_LENGTH);
+  if (received === null || !kind) {
+    return null;
+  }
+  const move: Frame = { kind };
+  const members: [string, unknown][] = [
+    ['gid', textField(received, 'gid', MAX_GID_LENGTH)],
+    ['game', textField(received, 'game', MAX_GAME_NAME_LENGTH)],
+    ['seed', indexField(received, 'seed', MAX_UINT32)],
+    ['cell', indexField(received, 'cell', MAX_CELL)],
+    ['choice', indexField(received, 'choice', MAX_CELL)],
+    ['pick', textField(received, 'pick', MAX_PICK_LENGTH)],
+  ];
+  for (const [name, value] of members) {
+    if (value !== null) {
+      move[name] = value;
+    }
+  }
+  return move;
 }
 
 function forwardReaction(frame: Frame, seat: SeatContext) {
