@@ -30,17 +30,38 @@ export function createLettersStore(storage: KeyValueStorage) {
   }));
 
   let reading: Promise<void> | undefined;
+  let rereading: Promise<boolean> | undefined;
   let lastWrite: Promise<void> = Promise.resolve();
+  /** The last read of the stored diary failed: what is stored is unknown and must be kept. */
+  let storedUnknown = false;
+
+  /** The stored entries: [] when none, undefined for text that is no diary; null when unreadable. */
+  async function readStored(): Promise<DiaryEntry[] | undefined | null> {
+    let text: string | null;
+    try {
+      text = await storage.getItem(DIARY_KEY);
+    } catch {
+      return null;
+    }
+    return text === null ? [] : parseStoredDiary(text);
+  }
 
   async function readStoredDiary(): Promise<void> {
-    let stored: DiaryEntry[] | undefined;
-    try {
-      const text = await storage.getItem(DIARY_KEY);
-      stored = text === null ? [] : parseStoredDiary(text);
-    } catch {
-      stored = undefined;
+    const stored = await readStored();
+    storedUnknown = stored === null;
+    store.getState().finishHydration(stored ?? undefined);
+  }
+
+  /** Tries the read again, putting what this run pushed so far ahead of the stored entries. */
+  async function rereadStoredDiary(): Promise<boolean> {
+    const stored = await readStored();
+    if (stored === null) {
+      return false;
     }
-    store.getState().finishHydration(stored);
+    storedUnknown = false;
+    const pushedSince = store.getState().diary;
+    store.getState().setDiary([...pushedSince, ...(stored ?? [])].slice(0, DIARY_LIMIT));
+    return true;
   }
 
   /** Reads the stored diary once per run; callers during the read share it. Never rejects. */
@@ -57,10 +78,21 @@ export function createLettersStore(storage: KeyValueStorage) {
   /**
    * Puts an entry at the head of the diary and stores the list; rejects when the write fails,
    * leaving the new list in memory. It waits for the stored diary first, so an entry made before
-   * the read ends builds on the stored entries instead of being replaced by them.
+   * the read ends builds on the stored entries instead of being replaced by them. When the stored
+   * diary could not be read it is read again first; if it still cannot be, nothing is written
+   * over it (a passing read error must not erase a good diary) and the push rejects.
    */
   async function pushDiary(entry: DiaryEntry): Promise<void> {
     await hydrate();
+    if (storedUnknown) {
+      rereading ??= rereadStoredDiary().finally(() => {
+        rereading = undefined;
+      });
+      if (!(await rereading)) {
+        store.getState().setDiary([entry, ...store.getState().diary].slice(0, DIARY_LIMIT));
+        throw new Error('the stored diary could not be read');
+      }
+    }
     const diary = [entry, ...store.getState().diary].slice(0, DIARY_LIMIT);
     store.getState().setDiary(diary);
     // Writes go out one after another, so a slow earlier write never lands over a later list.

@@ -70,6 +70,23 @@ describe('AppStore persistence', () => {
     expect(store.getState().theme).toBe('dark');
   });
 
+  test('a choice made before the stored record is read wins over it, and is stored with it', async () => {
+    const stored = { ...DEFAULT_PREFERENCES, theme: 'dark', matchRegion: 'europe' };
+    const { storage, data, knobs, releaseReads } = memoryStorage({
+      [PREFERENCES_KEY]: JSON.stringify({ state: stored, version: 2 }),
+    });
+    knobs.holdReads = true;
+    const store = createAppStore(storage);
+    store.getState().setMatchRegion('asia');
+    store.getState().setSoundEnabled(false);
+    releaseReads();
+    await new Promise(resolve => setTimeout(resolve, 0));
+    const expected = { ...stored, matchRegion: 'asia', soundEnabled: false };
+    expect(store.persist.hasHydrated()).toBe(true);
+    expect(preferences(store)).toEqual(expected);
+    expect(JSON.parse(data.get(PREFERENCES_KEY)!)).toEqual({ state: expected, version: 2 });
+  });
+
   test('a version 2 record lacking a field keeps that default; an unknown region stays', async () => {
     const { storage } = memoryStorage({
       [PREFERENCES_KEY]: JSON.stringify({ state: { matchRegion: 'atlantis' }, version: 2 }),

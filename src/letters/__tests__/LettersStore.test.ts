@@ -120,6 +120,23 @@ describe('pushDiary', () => {
     expect(JSON.parse(memory.data.get(DIARY_KEY)!)).toEqual(expected);
   });
 
+  test('after a failed read a push reads again first and never writes over a diary it could not read', async () => {
+    const stored = JSON.stringify([opened(2), opened(1)]);
+    const memory = memoryStorage({ [DIARY_KEY]: stored });
+    memory.failing.add('getItem');
+    const letters = createLettersStore(memory.storage);
+    await letters.hydrate();
+    await expect(letters.pushDiary(opened(3))).rejects.toThrow('could not be read');
+    expect(memory.data.get(DIARY_KEY)).toBe(stored);
+    expect(letters.store.getState().diary).toEqual([opened(3)]);
+
+    memory.failing.delete('getItem');
+    await letters.pushDiary(opened(4));
+    const expected = [opened(4), opened(3), opened(2), opened(1)];
+    expect(letters.store.getState().diary).toEqual(expected);
+    expect(JSON.parse(memory.data.get(DIARY_KEY)!)).toEqual(expected);
+  });
+
   test('a stored value that is not JSON is replaced by the next push', async () => {
     const memory = memoryStorage({ [DIARY_KEY]: 'not json' });
     const letters = createLettersStore(memory.storage);
