@@ -40,6 +40,16 @@ export function navigatePushedBeforeReady(): void {
   }
 }
 
+/**
+ * Pushes a chat screen unless one is on top, or the searching screen that turns itself into one.
+ */
+export function showChat(): void {
+  const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  if (top !== undefined && top !== 'Chat' && top !== 'Searching') {
+    navigate('Chat');
+  }
+}
+
 /** Removes the top screen and puts a new screen of that name in its place. */
 export function replace(name: ScreenName): void {
   if (navigationRef.isReady()) {

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { runStartChatGate } from '../ads/adGates';
-import { navigate } from '../app/navigation';
+import { navigate, showChat } from '../app/navigation';
 import { PrimaryButton } from '../app/PrimaryButton';
 import { SafeScreen } from '../app/SafeScreen';
 import { currentTheme } from '../app/theme';
@@ -23,7 +23,7 @@ const CHOICE_ICON_SIZE = 52;
 /**
  * The bottom of the stack. It opens the chat connection once, and watches the phase for as long as
  * the app runs: whatever starts a search, from here or from a chat screen above, brings up the
- * searching screen.
+ * searching screen, and a chat that begins with no chat screen on top brings one up.
  */
 export function HomeScreen() {
   const { colors } = currentTheme();
@@ -41,6 +41,9 @@ export function HomeScreen() {
   useEffect(() => {
     if (phase === 'searching') {
       navigate('Searching');
+    } else if (phase === 'chatting') {
+      // A chat can begin with no search shown: a reload on the web gets its room handed back.
+      showChat();
     }
   }, [phase]);
 
