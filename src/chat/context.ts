@@ -102,6 +102,8 @@ export interface ChatContext {
   fields(): ChatFields;
   /** Appends a partner's line with the others of its frame, and tells the listeners then. */
   appendIncoming(line: ChatMessage): void;
+  /** Whether a line with this id is in the list or waits to join it with its frame. */
+  hasLine(id: string): boolean;
   isRelay(): boolean;
   socketIsOpen(): boolean;
   send(frame: Record<string, unknown>): void;

@@ -25,6 +25,7 @@ export function createChatSocket(deps: ChatDeps) {
     },
     fields: () => deps.store.getState(),
     appendIncoming: incoming.add,
+    hasLine: id => incoming.has(id) || deps.store.getState().messages.firstWithId(id) !== undefined,
     isRelay: () => !isLiveChatEndpoint(deps.endpoints),
     socketIsOpen: () => state.socket !== null && state.socket.readyState === SOCKET_OPEN,
     send(frame) {

@@ -36,5 +36,7 @@ export function createIncomingLines(
     }
   }
 
-  return { add, flush };
+  const has = (id: string) => waiting.some(line => line.id === id);
+
+  return { add, flush, has };
 }

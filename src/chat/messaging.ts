@@ -141,6 +141,20 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   // ---- Incoming messages ----
 
+  const isShown = (id: string) => ctx.hasLine(id);
+
+  /**
+   * The id itself, or with a suffix when a line of the list has it already: the list keys its
+   * lines by id, and a chat resumed in another room counts the partner's messages from 0 again.
+   */
+  function uniqueLineId(id: string): string {
+    let candidate = id;
+    for (let n = 2; isShown(candidate); n++) {
+      candidate = `${id}~${n}`;
+    }
+    return candidate;
+  }
+
   function onMessageFrame(frame: IncomingFrame) {
     if (ctx.isRelay()) {
       // Every relay message is sealed, and the screen shows it so: a line that came in the clear
@@ -169,7 +183,12 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   function appendIncomingLine(frame: IncomingFrame, text: string, recordId: boolean) {
     const seq = typeof frame.seq === 'number' ? frame.seq : state.inSeq;
-    const id = asText(frame.id) ?? `${seq}-in`;
+    const siteId = asText(frame.id);
+    if (siteId !== undefined && isShown(siteId)) {
+      // The site names each message once: the same id again is the same message again.
+      return;
+    }
+    const id = siteId ?? uniqueLineId(`${seq}-in`);
     state.inSeq = seq + 1;
     if (recordId) {
       state.messageIdBySeq.set(seq, id);
@@ -211,7 +230,8 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     }
     state.openedSeqs.add(envelope.seq);
     state.inSeq = envelope.seq + 1;
-    ctx.appendIncoming({ id: `${state.inSeq}-in`, text, mine: false, seq: envelope.seq });
+    const id = uniqueLineId(`${state.inSeq}-in`);
+    ctx.appendIncoming({ id, text, mine: false, seq: envelope.seq });
     alert(text);
   }
 
@@ -304,7 +324,8 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     }
     state.outSeq += 1;
     ctx.send(relayChatMessage(roomId, envelope));
-    ctx.chat().addMessage({ id: `${state.outSeq}-out`, text, mine: true, seq: envelope.seq });
+    const id = uniqueLineId(`${state.outSeq}-out`);
+    ctx.chat().addMessage({ id, text, mine: true, seq: envelope.seq });
     ctx.emit();
     return true;
   }

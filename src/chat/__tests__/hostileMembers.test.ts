@@ -87,3 +87,19 @@ describe('relay: only sealed messages are shown, each once', () => {
     expect(h.alerts).toEqual(['once', 'twice']);
   });
 });
+
+describe('no line is shown twice, and no two lines share an id', () => {
+  test('site: a message repeated with its id shows once; repeated fallback ids are made unique', async () => {
+    const h = await matchedChat(clock, 'site');
+    const message = { type: 'chat:message', sender: 'stranger', text: 'hey', id: 'm-1', seq: 1 };
+    h.socket.receive(message);
+    h.socket.receive(message);
+    h.socket.receive({ type: 'chat:message', sender: 'stranger', text: 'a', seq: 5 });
+    h.socket.receive({ type: 'chat:message', sender: 'stranger', text: 'b', seq: 5 });
+    expect(h.lines().map(line => [line.id, line.text])).toEqual([
+      ['m-1', 'hey'],
+      ['5-in', 'a'],
+      ['5-in~2', 'b'],
+    ]);
+  });
+});
