@@ -7,6 +7,7 @@ import { ChatE2E } from '../../src/crypto/ChatE2E';
 import { systemTimers, type Timers } from '../../src/platform/timers';
 import { createChatStore, type ChatStoreApi, type ChatStoreState } from '../../src/state/ChatStore';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
+import type { ChatSocketConnection } from '../../src/platform/socket/types';
 import type { DevServerOptions, DevServers } from '../index';
 import { startTestServers } from './fixtures';
 
@@ -44,6 +45,9 @@ export interface LiveChatOptions {
   timers?: Timers;
   /** Counts every socket the controller opens. */
   onSocketOpened?: () => void;
+  random?: () => number;
+  /** Stands between the controller and each socket it opens. */
+  wrapSocket?: (socket: ChatSocketConnection) => ChatSocketConnection;
 }
 
 let clientSerial = 0;
@@ -61,11 +65,12 @@ async function liveChat(servers: DevServers, dialect: Dialect, options: LiveChat
   const chat = createChatSocket({
     openSocket: (url, origin) => {
       options.onSocketOpened?.();
-      return openSocket(url, origin);
+      const socket = openSocket(url, origin);
+      return options.wrapSocket ? options.wrapSocket(socket) : socket;
     },
     timers: options.timers ?? systemTimers,
     getClientId: async () => clientId,
-    random: Math.random,
+    random: options.random ?? Math.random,
     endpoints: endpointsOf(servers, dialect),
     store,
     readMatchRegion: () => options.region ?? 'any',

@@ -256,3 +256,15 @@ describe('two people who want a game never wait for nothing', () => {
     });
   });
 });
+
+test('quitting while an invitation stands settles it on both sides', async () => {
+  a.send({ v: 1, type: 'game:invite', roomId, gameId: 'tot' });
+  await b.next('game:invite');
+  await a.next('game:update');
+  b.send(action('quit'));
+  const [viewA, viewB] = await states();
+  expect(viewA).toEqual({ phase: 'over', message: 'Declined' });
+  expect(viewB).toEqual({ phase: 'over', message: 'Declined' });
+  b.send({ v: 1, type: 'game:invite', roomId, gameId: 'rps' });
+  expect((await a.next('game:invite')).gameId).toBe('rps');
+});
