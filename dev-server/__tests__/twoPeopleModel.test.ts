@@ -14,6 +14,7 @@ import { scaledTimers } from '../../test/scaledTimers';
 import type { DevServers } from '../index';
 import { startTestServers } from './fixtures';
 import { liveChat, type Dialect, type LiveChat } from './liveChat';
+import { seededRandom } from '../../test/seededRandom';
 
 const RUNS = Number(process.env.TANDALO_MODEL_RUNS ?? 6);
 const SEED = process.env.TANDALO_MODEL_SEED;
@@ -60,7 +61,13 @@ class SlowableSocket implements ChatSocketConnection {
   private later(deliver: () => void) {
     const delay = this.delayMs();
     this.queue = this.queue.then(
-      () => new Promise<void>(resolve => setTimeout(() => (deliver(), resolve()), delay)),
+      () =>
+        new Promise<void>(resolve =>
+          setTimeout(() => {
+            deliver();
+            resolve();
+          }, delay),
+        ),
     );
   }
 }
@@ -132,14 +139,6 @@ const scenario: fc.Arbitrary<Scenario> = fc.record({
 });
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
-
-function seeded(seed: number): () => number {
-  let value = seed >>> 0 || 1;
-  return () => {
-    value = (value * 1664525 + 1013904223) >>> 0;
-    return value / 2 ** 32;
-  };
-}
 
 /** What a person's screen shows, for telling when things have stopped moving. */
 function view(person: Person) {
@@ -264,7 +263,7 @@ async function play(dialect: Dialect, { people: count, actions, seed }: Scenario
   let servers: DevServers = await startTestServers({ resumeGraceMs: 20 });
   const ports = { sitePort: servers.sitePort, relayPort: servers.relayPort };
   const timers = scaledTimers(TIME_SCALE);
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const people: Person[] = [];
   let serial = 0;
   try {

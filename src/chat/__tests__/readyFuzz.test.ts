@@ -8,6 +8,7 @@ import { useFakeClock } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import { GAME_IDS } from '../../games/catalog';
 import { ENCRYPTED_PLACEHOLDER } from '../messaging';
+import { seededRandom } from '../../../test/seededRandom';
 
 const RUNS = 150;
 const ROOMS = ['room-1', 'room-2'];
@@ -157,17 +158,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A small seeded source, so a failing run replays with its seed. */
-function seeded(seed: number): () => number {
-  let value = seed >>> 0 || 1;
-  return () => {
-    value = (value * 1664525 + 1013904223) >>> 0;
-    return value / 2 ** 32;
-  };
-}
-
 async function run(dialect: Dialect, seed: number, steps: Step[]) {
-  const h = buildChat(dialect, { createKeySession: ChatE2E.create, random: seeded(seed) });
+  const h = buildChat(dialect, { createKeySession: ChatE2E.create, random: seededRandom(seed) });
   const sent = new Set<string>();
   const partnerSaid = new Set<string>([ENCRYPTED_PLACEHOLDER]);
   const sealedByPartner = new Set<string>();
