@@ -159,6 +159,11 @@ function view(person: Person) {
   ]);
 }
 
+function socketOnTheWay(person: Person): boolean {
+  const state = person.sockets.at(-1)?.readyState;
+  return state === SOCKET_OPEN || state === SOCKET_CONNECTING;
+}
+
 async function settle(people: Person[]) {
   const deadline = Date.now() + SETTLE_LIMIT_MS;
   let last = people.map(view).join('|');
@@ -166,7 +171,11 @@ async function settle(people: Person[]) {
   while (Date.now() < deadline) {
     await sleep(25);
     const now = people.map(view).join('|');
-    if (now !== last) {
+    // A search between two attempts is still on its way to a socket.
+    const waitingForAttempt = people.some(
+      person => person.live.state().phase === 'searching' && !socketOnTheWay(person),
+    );
+    if (now !== last || waitingForAttempt) {
       last = now;
       stillSince = Date.now();
     } else if (Date.now() - stillSince >= STILL_MS) {
@@ -192,12 +201,7 @@ function checkInvariants(people: Person[], now: number, step: string) {
   const everySent = new Set(people.flatMap(person => [...person.sent]));
   for (const person of people) {
     const chat = person.live.state();
-    const socket = person.sockets.at(-1);
-    if (
-      chat.phase === 'searching' &&
-      (socket === undefined ||
-        (socket.readyState !== SOCKET_OPEN && socket.readyState !== SOCKET_CONNECTING))
-    ) {
+    if (chat.phase === 'searching' && !socketOnTheWay(person)) {
       problems.push(`${person.name} is searching with no socket on the way`);
     }
     if (
