@@ -30,7 +30,7 @@ class SlowableSocket implements ChatSocketConnection {
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue: { due: number; deliver: () => void }[] = [];
 
   constructor(
     private readonly inner: ChatSocketConnection & { terminate(): void },
@@ -58,16 +58,31 @@ class SlowableSocket implements ChatSocketConnection {
     this.inner.terminate();
   }
 
+  /** Frames received and not yet handed on. */
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  // Each frame is handed on `delayMs` after it came, and never before an earlier one.
   private later(deliver: () => void) {
-    const delay = this.delayMs();
-    this.queue = this.queue.then(
-      () =>
-        new Promise<void>(resolve =>
-          setTimeout(() => {
-            deliver();
-            resolve();
-          }, delay),
-        ),
+    this.queue.push({ due: Date.now() + this.delayMs(), deliver });
+    if (this.queue.length === 1) {
+      this.pump();
+    }
+  }
+
+  private pump() {
+    const head = this.queue[0];
+    if (head === undefined) {
+      return;
+    }
+    setTimeout(
+      () => {
+        this.queue.shift();
+        head.deliver();
+        this.pump();
+      },
+      Math.max(0, head.due - Date.now()),
     );
   }
 }
@@ -172,10 +187,12 @@ async function settle(people: Person[]) {
     await sleep(25);
     const now = people.map(view).join('|');
     // A search between two attempts is still on its way to a socket.
-    const waitingForAttempt = people.some(
-      person => person.live.state().phase === 'searching' && !socketOnTheWay(person),
+    const inFlight = people.some(
+      person =>
+        (person.live.state().phase === 'searching' && !socketOnTheWay(person)) ||
+        person.sockets.some(socket => socket.pending > 0),
     );
-    if (now !== last || waitingForAttempt) {
+    if (now !== last || inFlight) {
       last = now;
       stillSince = Date.now();
     } else if (Date.now() - stillSince >= STILL_MS) {
