@@ -106,7 +106,8 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
         typing: false,
         holdMessage: undefined,
       }),
-    setReconnecting: () => set({ phase: 'reconnecting', holdMessage: HOLD_RECONNECTING }),
+    setReconnecting: () =>
+      set({ phase: 'reconnecting', holdMessage: HOLD_RECONNECTING, typing: false }),
     // A partner who is away is not typing.
     setHoldMessage: text => set({ holdMessage: text, typing: false }),
     // The ended box replaces any hold line: nobody is reconnecting any more.

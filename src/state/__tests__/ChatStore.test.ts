@@ -70,12 +70,22 @@ describe('ChatStore', () => {
     });
   });
 
-  test('a hold line clears the typing flag: a partner who is away is not typing', () => {
-    const store = storeWithLines();
-    store.getState().setTyping(true);
-    store.getState().setHoldMessage('Partner reconnecting…');
-    expect(store.getState()).toMatchObject({ typing: false, holdMessage: 'Partner reconnecting…' });
-  });
+  test.each<[string, (store: ReturnType<typeof storeWithLines>) => void, string]>([
+    [
+      'the partner',
+      store => store.getState().setHoldMessage('Partner reconnecting…'),
+      'Partner reconnecting…',
+    ],
+    ['this side', store => store.getState().setReconnecting(), 'Reconnecting…'],
+  ])(
+    'a hold line clears the typing flag: while %s is away nobody is seen typing',
+    (_who, hold, line) => {
+      const store = storeWithLines();
+      store.getState().setTyping(true);
+      hold(store);
+      expect(store.getState()).toMatchObject({ typing: false, holdMessage: line });
+    },
+  );
 
   test('ended keeps the lines and drops the hold line; searching keeps the country; reset keeps online', () => {
     const store = storeWithLines(line('a', 1));
