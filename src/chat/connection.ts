@@ -174,6 +174,11 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   }
 
   function resumeTick() {
+    if (ctx.chat().phase !== 'reconnecting') {
+      // The chat was settled some other way (the server put this side back in the queue).
+      stopResumeTimer();
+      return;
+    }
     if (timers.now() > state.resumeDeadline) {
       stopResumeTimer();
       ctx.chat().setEnded(REASON_RESUME_EXPIRED);

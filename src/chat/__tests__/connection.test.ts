@@ -253,6 +253,16 @@ describe('resume after a drop', () => {
     },
   );
 
+  test('the server putting a resuming chat back in the queue ends the resume', async () => {
+    const h = await matched('site');
+    h.sockets.latest.drop();
+    await clock.advance(2000);
+    const resumed = await handshake(h, 'site');
+    resumed.receive({ type: 'queue:waiting' });
+    await clock.advance(100000);
+    expect(h.store.getState().phase).toBe('searching');
+  });
+
   test('a match ends the window; a later drop opens a new one', async () => {
     const h = await matched('site');
     h.sockets.latest.drop();
