@@ -30,14 +30,27 @@ const withoutFlowRules = reactNativeConfig.map(block =>
 const MAY_IMPORT = {
   platform: [],
   crypto: [],
-  config: ['platform'],
-  state: ['games'],
-  games: ['app', 'state'],
-  chat: ['ads', 'config', 'crypto', 'games', 'platform', 'state'],
-  ads: ['app', 'config', 'platform'],
-  letters: ['ads', 'app', 'config', 'platform'],
-  screens: ['ads', 'app', 'chat', 'config', 'games', 'platform', 'state'],
-  app: ['ads', 'chat', 'config', 'crypto', 'games', 'letters', 'platform', 'screens', 'state'],
+  // Pure helpers every layer above the adapters may use, such as the readers of outside JSON.
+  shared: [],
+  config: ['platform', 'shared'],
+  state: ['games', 'shared'],
+  games: ['app', 'shared', 'state'],
+  chat: ['ads', 'config', 'crypto', 'games', 'platform', 'shared', 'state'],
+  ads: ['app', 'config', 'platform', 'shared'],
+  letters: ['ads', 'app', 'config', 'platform', 'shared'],
+  screens: ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state'],
+  app: [
+    'ads',
+    'chat',
+    'config',
+    'crypto',
+    'games',
+    'letters',
+    'platform',
+    'screens',
+    'shared',
+    'state',
+  ],
 };
 
 /** The files of a folder of the table, less those of any nested folder that has its own row. */

@@ -52,7 +52,11 @@ export interface LiveChatOptions {
 
 let clientSerial = 0;
 
-async function liveChat(servers: DevServers, dialect: Dialect, options: LiveChatOptions = {}) {
+export async function liveChat(
+  servers: DevServers,
+  dialect: Dialect,
+  options: LiveChatOptions = {},
+) {
   const cookie = dialect === 'site' ? await pageCookie(servers) : undefined;
   clientSerial += 1;
   const clientId = `live-client-${clientSerial}`;

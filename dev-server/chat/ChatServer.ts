@@ -51,7 +51,7 @@ export interface ChatLimits {
   maxHeldRooms: number;
 }
 
-export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+const DEFAULT_CHAT_LIMITS: ChatLimits = {
   maxClientsPerAddress: 100,
   frameBurst: 1500,
   framesPerSecond: 300,

@@ -79,11 +79,11 @@ describe('ChatStore', () => {
     ['this side', store => store.getState().setReconnecting(), 'Reconnecting…'],
   ])(
     'a hold line clears the typing flag: while %s is away nobody is seen typing',
-    (_who, hold, line) => {
+    (_who, hold, holdLine) => {
       const store = storeWithLines();
       store.getState().setTyping(true);
       hold(store);
-      expect(store.getState()).toMatchObject({ typing: false, holdMessage: line });
+      expect(store.getState()).toMatchObject({ typing: false, holdMessage: holdLine });
     },
   );
 
