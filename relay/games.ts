@@ -320,6 +320,10 @@ function finishTurn(game: PlayingGame, side: Side): GameStep {
 function quit(game: RoomGame | null, side: Side): GameStep {
   // Whatever the room holds, the side that quits is left with a clear panel.
   const out = [update(side, CLEARED)];
+  if (game?.stage === 'invited') {
+    // Quitting an invitation settles it for both, or the other side would wait on it for good.
+    return { game: null, out: [...out, update(other(side), CLEARED)] };
+  }
   if (game?.stage !== 'playing') {
     return unchanged(out);
   }

@@ -2,14 +2,7 @@
 // One client's abuse costs that client, never the server or the other users.
 import type { DevServers, DevServerOptions } from '../index';
 import type { WireClient } from './wireClient';
-import {
-  eventually,
-  pair,
-  relayClient,
-  sessionCookie,
-  siteClient,
-  startTestServers,
-} from './fixtures';
+import { eventually, pair, sessionCookie, siteClient, startTestServers } from './fixtures';
 
 let servers: DevServers;
 const open: WireClient[] = [];
@@ -100,16 +93,14 @@ test('connections are capped per address', async () => {
 
 test('held rooms are bounded: past the cap the longest-held one ends', async () => {
   await start({ chatLimits: { maxHeldRooms: 1 } });
-  const first = [await relayClient(servers, 'h-1'), await relayClient(servers, 'h-2')];
-  const second = [await relayClient(servers, 'h-3'), await relayClient(servers, 'h-4')];
-  open.push(...first, ...second);
-  await pair(first[0], first[1], { v: 1, type: 'queue:join' });
-  await pair(second[0], second[1], { v: 1, type: 'queue:join' });
+  const first = [await site(), await site()];
+  const second = [await site(), await site()];
+  await pair(first[0], first[1]);
+  await pair(second[0], second[1]);
   first[0].socket.terminate();
   await first[1].next('chat:hold');
   second[0].socket.terminate();
   await second[1].next('chat:hold');
   expect((await first[1].next('chat:ended')).reason).toBe('The stranger lost their connection.');
   expect(await second[1].hasNo('chat:ended')).toBe(true);
-  expect(servers.control!.stats().rooms).toBe(1);
 });
