@@ -1,12 +1,19 @@
 import type { Page } from '@playwright/test';
-import { button, expectChatReady, expectSearching, gameMessage, markCell } from './chatSteps';
+import {
+  button,
+  expectChatReady,
+  expectSearching,
+  gameMessage,
+  homeCard,
+  markCell,
+} from './chatSteps';
 import { expect, test, type Person } from './fixtures';
 import type { ServerSet } from './serverControl';
 
 const GAME = 'Tic Tac Toe';
 
 async function pickOnHome(person: Person) {
-  await button(person.page, 'Play a game').click();
+  await homeCard(person.page, 'Play a game').click();
   await button(person.page, GAME).click();
 }
 
