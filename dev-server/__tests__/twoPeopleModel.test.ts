@@ -160,7 +160,7 @@ function view(person: Person) {
   const { phase, roomId, holdMessage, e2eReady, gameState, pendingInvite, outgoingInvite } =
     person.live.state();
   const socket = person.sockets.at(-1)?.readyState ?? -1;
-  const lines = person.live.state().messages.length;
+  const lines = person.live.state().messages.size;
   return JSON.stringify([
     phase,
     roomId,
@@ -228,15 +228,16 @@ function checkInvariants(people: Person[], now: number, step: string) {
     ) {
       problems.push(`${person.name} is reconnecting past the window`);
     }
-    const ids = chat.messages.map(line => line.id);
+    const lines = chat.messages.toArray();
+    const ids = lines.map(line => line.id);
     if (new Set(ids).size !== ids.length) {
       problems.push(`${person.name} shows two lines with one id`);
     }
-    const texts = chat.messages.map(line => line.text);
+    const texts = lines.map(line => line.text);
     if (new Set(texts).size !== texts.length) {
       problems.push(`${person.name} shows a line twice`);
     }
-    for (const line of chat.messages) {
+    for (const line of lines) {
       if (!(line.mine ? person.sent : everySent).has(line.text)) {
         problems.push(`${person.name} shows a line nobody sent: ${line.text}`);
       }
@@ -346,8 +347,9 @@ async function play(dialect: Dialect, { people: count, actions, seed }: Scenario
         }
         case 'react': {
           const lines = person!.live.state().messages;
-          if (lines.length > 0) {
-            chat!.sendChatReact(lines[Math.floor(random() * lines.length)].seq, step.emoji);
+          const line = lines.at(Math.floor(random() * lines.size));
+          if (line !== undefined) {
+            chat!.sendChatReact(line.seq, step.emoji);
           }
           break;
         }

@@ -331,7 +331,12 @@ describe('resume after a drop', () => {
     const resumed = await handshake(h, 'relay');
     resumed.receive({ type: 'match:found', roomId: 'room-2' });
     expect(h.store.getState()).toMatchObject({ roomId: 'room-2', e2eReady: false });
-    expect(h.store.getState().messages.toArray().map(line => line.id)).toEqual(['seed']);
+    expect(
+      h.store
+        .getState()
+        .messages.toArray()
+        .map(line => line.id),
+    ).toEqual(['seed']);
     expect(resumed.sent.at(-1)).toEqual({
       v: 1,
       type: 'chat:key',

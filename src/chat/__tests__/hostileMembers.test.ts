@@ -102,4 +102,22 @@ describe('no line is shown twice, and no two lines share an id', () => {
       ['5-in~2', 'b'],
     ]);
   });
+
+  test('site: the same holds for lines that wait for the next frame to be drawn', async () => {
+    const due: (() => void)[] = [];
+    const h = await matchedChat(clock, 'site', {
+      overrides: {
+        nextFrame: callback => {
+          due.push(callback);
+        },
+      },
+    });
+    const message = { type: 'chat:message', sender: 'stranger', text: 'hey', id: 'm-1', seq: 1 };
+    h.socket.receive(message);
+    h.socket.receive(message);
+    h.socket.receive({ type: 'chat:message', sender: 'stranger', text: 'a', seq: 5 });
+    h.socket.receive({ type: 'chat:message', sender: 'stranger', text: 'b', seq: 5 });
+    due.splice(0).forEach(draw => draw());
+    expect(h.lines().map(line => line.id)).toEqual(['m-1', '5-in', '5-in~2']);
+  });
 });

@@ -267,7 +267,7 @@ async function run(dialect: Dialect, seed: number, steps: Step[]) {
         break;
     }
     const chat = h.store.getState();
-    const ids = chat.messages.map(line => line.id);
+    const ids = chat.messages.toArray().map(line => line.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const line of chat.messages) {
       if (line.mine) {
