@@ -42,8 +42,7 @@ const RECONNECTING_LINE = 'Reconnecting…';
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
   const { colors } = currentTheme();
-  const chatLog = useChatStore(state => state.messages);
-  const messages = useMemo(() => chatLog.toArray(), [chatLog]);
+  const lines = useChatStore(state => state.messages);
   const partnerCountry = useChatStore(state => state.partnerCountry);
   const e2eReady = useChatStore(state => state.e2eReady);
   const typing = useChatStore(state => state.typing);
@@ -55,7 +54,6 @@ export function ChatScreen() {
   const phase = useChatStore(state => state.phase);
   const pendingStartGame = useChatSocketValue(peekPendingStartGame);
 
-  const [composerText, setComposerText] = useState('');
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [reactionTarget, setReactionTarget] = useState<number | null>(null);
@@ -84,40 +82,48 @@ export function ChatScreen() {
     return () => retries.forEach(clearTimeout);
   }, [phase, e2eReady]);
 
-  // Every scroll waits a frame, so the new bubble or footer line has been laid out first.
-  const scrollToEnd = useCallback((animated: boolean) => {
-    requestAnimationFrame(() => listRef.current?.scrollToEnd(animated));
+  // Stable, so a redraw of the screen leaves the composer alone.
+  const onTyping = useCallback((on: boolean) => setTyping(on), []);
+  const onSend = useCallback((text: string) => {
+    if (!sendChatText(text)) {
+      return false;
+    }
+    setTyping(false);
+    listRef.current?.scrollToEnd(true);
+    return true;
   }, []);
 
-  const messageCount = messages.length;
-  useEffect(() => {
-    if (messageCount > 0) {
-      scrollToEnd(true);
-    }
-  }, [messageCount, typing, holdMessage, scrollToEnd]);
-
-  const followContentSize = useCallback(() => scrollToEnd(true), [scrollToEnd]);
-  const followLayout = useCallback(() => scrollToEnd(false), [scrollToEnd]);
-
-  const onChangeText = (text: string) => {
-    setComposerText(text);
-    setTyping(text !== '');
-  };
-
-  const onSend = () => {
-    if (sendChatText(composerText)) {
-      setComposerText('');
-      setTyping(false);
-      scrollToEnd(true);
-    }
-  };
-
-  const onReact = (emoji: string) => {
-    if (reactionTarget !== null) {
-      sendChatReact(reactionTarget, emoji);
-    }
-    setReactionTarget(null);
-  };
+  // The overlays change only with which of them is open, so a new line leaves them alone.
+  const overlays = useMemo(() => {
+    const onReact = (emoji: string) => {
+      if (reactionTarget !== null) {
+        sendChatReact(reactionTarget, emoji);
+      }
+      setReactionTarget(null);
+    };
+    return (
+      <>
+        <GameTray
+          visible={trayOpen}
+          onClose={() => setTrayOpen(false)}
+          onSelect={gameId => inviteGame(gameId)}
+        />
+        <ReportSheet
+          visible={reportOpen}
+          onClose={() => setReportOpen(false)}
+          onPick={reason => {
+            setReportOpen(false);
+            reportChat(reason);
+          }}
+        />
+        <ReactionBar
+          visible={reactionTarget !== null}
+          onReact={onReact}
+          onDismiss={() => setReactionTarget(null)}
+        />
+      </>
+    );
+  }, [trayOpen, reportOpen, reactionTarget]);
 
   const backHome = () => {
     cancelSearch();
@@ -152,12 +158,10 @@ export function ChatScreen() {
           />
           <MessageList
             ref={listRef}
-            messages={messages}
+            lines={lines}
             holdLine={holdLine}
             typing={typing}
             onReactTo={setReactionTarget}
-            onContentSizeChange={followContentSize}
-            onLayout={followLayout}
           />
           {ended ? (
             <EndedBox
@@ -167,33 +171,15 @@ export function ChatScreen() {
             />
           ) : (
             <Composer
-              text={composerText}
               editable={editable}
-              onChangeText={onChangeText}
+              onTyping={onTyping}
               onSend={onSend}
               inputRef={composerRef}
             />
           )}
         </>
       )}
-      <GameTray
-        visible={trayOpen}
-        onClose={() => setTrayOpen(false)}
-        onSelect={gameId => inviteGame(gameId)}
-      />
-      <ReportSheet
-        visible={reportOpen}
-        onClose={() => setReportOpen(false)}
-        onPick={reason => {
-          setReportOpen(false);
-          reportChat(reason);
-        }}
-      />
-      <ReactionBar
-        visible={reactionTarget !== null}
-        onReact={onReact}
-        onDismiss={() => setReactionTarget(null)}
-      />
+      {overlays}
     </SafeScreen>
   );
 }

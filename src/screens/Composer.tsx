@@ -1,39 +1,121 @@
-import React, { type Ref } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import React, { useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { PrimaryButton } from '../app/PrimaryButton';
 import { currentTheme } from '../app/theme';
+import { isSendKey, type KeyPress } from '../platform/keys';
+import { GROWING_INPUT_STYLE } from '../platform/textInput';
 
 export interface ComposerProps {
-  text: string;
   editable: boolean;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
+  /** Told on every edit whether the text is now non-empty. */
+  onTyping: (typing: boolean) => void;
+  /** Offers the text for sending; true when it was taken, and the input then empties. */
+  onSend: (text: string) => boolean;
   inputRef?: Ref<TextInput>;
 }
 
-/** The input and "Send". Text typed earlier stays while the input cannot be edited. */
-export function Composer({ text, editable, onChangeText, onSend, inputRef }: ComposerProps) {
+// About five lines of the input's text, then it scrolls inside.
+const LINE_HEIGHT = 22;
+const VISIBLE_LINES = 5;
+const VERTICAL_PADDING = 10;
+
+/**
+ * The input and "Send". The composer holds what is being typed, so a keystroke redraws the
+ * composer alone. Text typed earlier stays while the input cannot be edited.
+ */
+export const Composer = React.memo(function ComposerView({
+  editable,
+  onTyping,
+  onSend,
+  inputRef,
+}: ComposerProps) {
   const { colors } = currentTheme();
+  const [text, setText] = useState('');
+  // The text as of the last edit, for the handlers below, which stay the same from key to key.
+  const latestText = useRef('');
+  const ownInput = useRef<TextInput | null>(null);
+  // The screen holds the input too, to put the focus on it when the chat opens.
+  const setInput = useCallback(
+    (input: TextInput | null) => {
+      ownInput.current = input;
+      if (typeof inputRef === 'function') {
+        inputRef(input);
+      } else if (inputRef) {
+        inputRef.current = input;
+      }
+    },
+    [inputRef],
+  );
+
+  const onChangeText = useCallback(
+    (next: string) => {
+      latestText.current = next;
+      setText(next);
+      onTyping(next !== '');
+    },
+    [onTyping],
+  );
+
+  const send = useCallback(() => {
+    if (onSend(latestText.current)) {
+      latestText.current = '';
+      setText('');
+    }
+    // Pressing "Send" would take the focus, and a phone's keyboard would close with it.
+    ownInput.current?.focus();
+  }, [onSend]);
+
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const press = event.nativeEvent as unknown as KeyPress;
+      if (isSendKey(press)) {
+        event.preventDefault();
+        send();
+      }
+    },
+    [send],
+  );
+
+  // The same style from key to key, so the input's redraw finds its styles already resolved.
+  const inputStyle = useMemo(
+    () => [
+      styles.input,
+      GROWING_INPUT_STYLE,
+      { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+    ],
+    [colors],
+  );
+
+  // The same element from key to key, so a keystroke redraws the input alone.
+  const sendButton = useMemo(
+    () => <PrimaryButton label="Send" onPress={send} style={styles.send} />,
+    [send],
+  );
+
   return (
     <View style={[styles.bar, { borderTopColor: colors.border }]}>
       <TextInput
-        ref={inputRef}
+        ref={setInput}
         accessibilityLabel="Message"
         multiline
         editable={editable}
         value={text}
         onChangeText={onChangeText}
+        onKeyPress={onKeyPress}
         placeholder={editable ? 'Say something…' : 'Connecting…'}
         placeholderTextColor={colors.textMuted}
-        style={[
-          styles.input,
-          { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
-        ]}
+        style={inputStyle}
       />
-      <PrimaryButton label="Send" onPress={onSend} style={styles.send} />
+      {sendButton}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
@@ -46,12 +128,13 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minHeight: 44,
-    maxHeight: 140,
+    maxHeight: LINE_HEIGHT * VISIBLE_LINES + 2 * VERTICAL_PADDING + 2,
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: VERTICAL_PADDING,
     fontSize: 16,
+    lineHeight: LINE_HEIGHT,
   },
   send: { minHeight: 44 },
 });
