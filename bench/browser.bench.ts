@@ -3,36 +3,53 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import NodeWebSocket, { WebSocketServer } from 'ws';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import { startDevServers, type DevServers } from '../dev-server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
+import {
+  bareKeyPaints,
+  chatWithRawPartner,
+  composer,
+  fillChat,
+  heapMb,
+  incomingPaints,
+  keyPaints,
+  openApp,
+  sendButton,
+  timedMessage,
+  waitPainted,
+  waitReady,
+} from './chatPages';
 import { median, percentile, type BenchRow } from './measure';
 
 const ROOT = join(__dirname, '..');
 const WEB_OUT = join(ROOT, '.tmp', 'bench-web');
 const MESSAGES_EACH_WAY = 200;
-const LONG_CHAT_LINES = 5000;
+const LONG_CHAT_SIZES = [5000, 20000] as const;
 const LONG_CHAT_PROBES = 100;
 const HOME_LOADS = 7;
 const FIRST_LOAD_GOAL_KB = 150;
 const HOME_PAINT_GOAL_MS = 400;
 const FRAME_MS = 16.7;
-const PAGE_PROBES = join(__dirname, 'pageProbes.js');
-
-/** What bench/pageProbes.js records in each page. */
-declare global {
-  interface Window {
-    __probe: {
-      sendPressedAt: number[];
-      arrivedAt: Map<string, number>;
-      inDomAt: Map<string, number>;
-      paintedAt: Map<string, number>;
-      framesReceived: number;
-      homePaintedAt: number | null;
-    };
-  }
-}
+const TWO_FRAMES_MS = 33.4;
+// The partner's flood: lines a second, for how long, and how long each line is.
+const FLOOD_RATE = 1000;
+const FLOOD_MS = 20_000;
+const FLOOD_LINE_CHARS = 200;
+const FLOOD_TICK_MS = 10;
+const FLOOD_SAMPLE_WAIT_MS = 5000;
+// The CPU slowdowns of the throttled set: this machine, a mid-range phone, and a slower one.
+const THROTTLE_RATES = [1, 4, 6] as const;
+const GOAL_RATE = 4;
+// Each figure of the throttled set: its repeats (the median is kept) and its samples per repeat.
+const REPEATS = 3;
+const KEY_SAMPLES = 60;
+const SEND_SAMPLES_EACH_WAY = 30;
+const THROTTLED_CHAT_SIZES = [1000, 5000] as const;
+const THROTTLED_PROBES = 60;
+const BURST_LINES = 1000;
+const COLD_LOADS = 3;
 
 function buildWebApp(servers: DevServers) {
   rmSync(WEB_OUT, { recursive: true, force: true });
@@ -62,38 +79,6 @@ function buildWebApp(servers: DevServers) {
   if (build.status !== 0) {
     throw new Error('The web build for the benchmarks failed.');
   }
-}
-
-async function openApp(
-  browser: Browser,
-  origin: string,
-): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript({ path: PAGE_PROBES });
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'Start chatting' }).waitFor();
-  return { page, context };
-}
-
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
-const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-
-async function waitReady(page: Page) {
-  await composer(page).and(page.locator(':not([readonly]):not([disabled])')).waitFor();
-}
-
-/** Sends one text from `from` and returns the time from the press of "Send" to its bubble in the other page's DOM. */
-async function timedMessage(from: Page, to: Page, text: string): Promise<number> {
-  await composer(from).fill(text);
-  await sendButton(from).click();
-  await to.waitForFunction(t => window.__probe.inDomAt.has(t), text);
-  const pressedAt = await from.evaluate(() => window.__probe.sendPressedAt.at(-1) ?? NaN);
-  const inDomAt = await to.evaluate(t => window.__probe.inDomAt.get(t) ?? NaN, text);
-  return inDomAt - pressedAt;
 }
 
 /** Round trips of a WebSocket on loopback, from a page to an echo server, in milliseconds. */
@@ -156,97 +141,6 @@ async function benchLatency(browser: Browser, servers: DevServers): Promise<Benc
   return [rows('p50', 50, 20), rows('p95', 95, 50)];
 }
 
-/** A partner that speaks the site dialect straight from this process. */
-async function rawSitePartner(servers: DevServers) {
-  const socket = new NodeWebSocket(servers.siteWsUrl, { origin: servers.siteOrigin });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  let roomId: string | null = null;
-  const matched = new Promise<void>(resolve => {
-    socket.on('message', data => {
-      const frame = JSON.parse(String(data));
-      if (frame.type === 'match:found') {
-        roomId = String(frame.roomId);
-        resolve();
-      } else if (frame.type === 'ping') {
-        socket.send(JSON.stringify({ type: 'pong' }));
-      }
-    });
-  });
-  socket.send(JSON.stringify({ type: 'hello', v: 5 }));
-  socket.send(JSON.stringify({ type: 'queue:join' }));
-  return {
-    matched,
-    say(text: string, id: string) {
-      socket.send(JSON.stringify({ type: 'chat:message', roomId, id, text }));
-    },
-    close: () => socket.close(),
-  };
-}
-
-async function benchLongChat(browser: Browser, servers: DevServers): Promise<BenchRow[]> {
-  const { page, context } = await openApp(browser, servers.siteOrigin);
-  await page.getByRole('button', { name: 'Start chatting' }).click();
-  await page.getByText('Finding someone to talk to…').first().waitFor();
-  const partner = await rawSitePartner(servers);
-  await partner.matched;
-  await waitReady(page);
-  for (let i = 0; i < LONG_CHAT_LINES; i++) {
-    partner.say(`long-${i}`, `long-${i}`);
-  }
-  await page.waitForFunction(n => window.__probe.framesReceived >= n, LONG_CHAT_LINES, {
-    timeout: 300_000,
-  });
-  await page.waitForFunction(
-    t => Number.isFinite(window.__probe.paintedAt.get(t)),
-    `long-${LONG_CHAT_LINES - 1}`,
-    {
-      timeout: 300_000,
-    },
-  );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-
-  const paints: number[] = [];
-  for (let i = 0; i < LONG_CHAT_PROBES; i++) {
-    const text = `probe-${i}`;
-    partner.say(text, text);
-    await page.waitForFunction(t => Number.isFinite(window.__probe.paintedAt.get(t)), text);
-    paints.push(
-      await page.evaluate(
-        t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
-        text,
-      ),
-    );
-  }
-  partner.close();
-  await context.close();
-  const p95 = percentile(paints, 95);
-  return [
-    {
-      figure: `Long chat: incoming message to bubble painted, after ${LONG_CHAT_LINES} lines (p95)`,
-      ours: p95,
-      reference: FRAME_MS,
-      unit: 'ms',
-      ratio: p95 / FRAME_MS,
-      goal: '≤ one frame (16.7 ms)',
-      met: p95 <= FRAME_MS,
-    },
-    {
-      figure: `Long chat: page heap after ${LONG_CHAT_LINES} lines`,
-      ours: heap.usedSize / (1024 * 1024),
-      reference: null,
-      unit: 'MB',
-      ratio: null,
-      goal: 'reported',
-      met: true,
-    },
-  ];
-}
-
 function firstLoadGzipKb(): number {
   const html = readFileSync(join(WEB_OUT, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map(match => match[1]);
@@ -290,8 +184,280 @@ async function benchLoad(browser: Browser, servers: DevServers): Promise<BenchRo
   ];
 }
 
-/** The figures that need the web build, the stand-in servers and Chromium. */
-export async function benchBrowser(): Promise<BenchRow[]> {
+interface RowSpec {
+  figure: string;
+  ours: number;
+  unit: string;
+  /** The goal's bound in the row's unit, or null when the figure is only reported. */
+  goal: number | null;
+  /** A figure measured beside ours in the same run; the goal's bound when there is none. */
+  reference?: number;
+  note?: string;
+}
+
+function row({ figure, ours, unit, goal, reference = goal ?? undefined, note }: RowSpec): BenchRow {
+  return {
+    figure,
+    ours,
+    reference: reference ?? null,
+    unit,
+    ratio: reference === undefined ? null : ours / reference,
+    goal: goal === null ? 'reported' : `≤ ${goal} ${unit}`,
+    met: goal === null || ours <= goal,
+    ...(note ? { note } : {}),
+  };
+}
+
+/** Long chats at this machine's speed: a new line's paint after 5,000 and 20,000 lines, and the heap. */
+async function benchLongChat(browser: Browser, servers: DevServers): Promise<BenchRow[]> {
+  const { page, context, cdp, partner } = await chatWithRawPartner(browser, servers);
+  const rows: BenchRow[] = [];
+  let filled = 0;
+  for (const size of LONG_CHAT_SIZES) {
+    await fillChat(page, partner, `long-${size}`, size - filled);
+    filled = size + LONG_CHAT_PROBES;
+    const paints = await incomingPaints(page, partner, `probe-${size}`, LONG_CHAT_PROBES);
+    rows.push(
+      row({
+        figure: `Long chat: incoming message to bubble painted, after ${size} lines (p95)`,
+        ours: percentile(paints, 95),
+        unit: 'ms',
+        goal: FRAME_MS,
+      }),
+      row({
+        figure: `Long chat: page heap after ${size} lines`,
+        ours: await heapMb(cdp),
+        unit: 'MB',
+        goal: null,
+      }),
+    );
+  }
+  partner.close();
+  await context.close();
+  return rows;
+}
+
+/**
+ * A partner floods the chat while the user types and sends: each round types a key (its paint is
+ * how fast the page answers input) and sends a line (its own bubble's paint).
+ */
+async function benchFlood(browser: Browser, servers: DevServers): Promise<BenchRow[]> {
+  const { page, context, cdp, partner } = await chatWithRawPartner(browser, servers);
+  const padding = 'x'.repeat(FLOOD_LINE_CHARS);
+  const perTick = (FLOOD_RATE * FLOOD_TICK_MS) / 1000;
+  const total = (FLOOD_RATE * FLOOD_MS) / 1000;
+  let sent = 0;
+  const flood = setInterval(() => {
+    for (let i = 0; i < perTick && sent < total; i++, sent++) {
+      partner.say(`flood-${sent} ${padding}`.slice(0, FLOOD_LINE_CHARS));
+    }
+    if (sent >= total) {
+      clearInterval(flood);
+    }
+  }, FLOOD_TICK_MS);
+
+  const keys: number[] = [];
+  const sends: number[] = [];
+  await composer(page).focus();
+  for (let round = 0; sent < total; round++) {
+    const text = `own-${round}`;
+    await composer(page).fill(text);
+    const keysBefore = await page.evaluate(() => window.__probe.keyPaints.length);
+    await page.keyboard.press('k');
+    await page.waitForFunction(n => window.__probe.keyPaints.length > n, keysBefore);
+    keys.push(await page.evaluate(() => window.__probe.keyPaints.at(-1)!));
+    await sendButton(page).click();
+    // A bubble that takes longer than this counts as this long: far past the goal, and the
+    // flood goes on meanwhile.
+    const painted = await page
+      .waitForFunction(t => Number.isFinite(window.__probe.ownPaintedAt.get(t)), `${text}k`, {
+        timeout: FLOOD_SAMPLE_WAIT_MS,
+      })
+      .then(() => true)
+      .catch(() => false);
+    sends.push(
+      painted
+        ? await page.evaluate(
+            t => window.__probe.ownPaintedAt.get(t)! - window.__probe.sendPressedAt.at(-1)!,
+            `${text}k`,
+          )
+        : FLOOD_SAMPLE_WAIT_MS,
+    );
+  }
+  const last = `flood-${total - 1} ${padding}`.slice(0, FLOOD_LINE_CHARS);
+  await waitPainted(page, last);
+  const heap = await heapMb(cdp);
+  partner.close();
+  await context.close();
+  const label = `partner flood of ${FLOOD_RATE} lines/s for ${FLOOD_MS / 1000} s`;
+  return [
+    row({
+      figure: `Flood: own Send to its bubble painted, ${label} (p95 of ${sends.length})`,
+      ours: percentile(sends, 95),
+      unit: 'ms',
+      goal: 100,
+    }),
+    row({
+      figure: `Flood: keypress to character painted, ${label} (p95 of ${keys.length})`,
+      ours: percentile(keys, 95),
+      unit: 'ms',
+      goal: 50,
+    }),
+    row({
+      figure: `Flood: page heap after ${total} lines of ${FLOOD_LINE_CHARS} characters`,
+      ours: heap,
+      unit: 'MB',
+      goal: null,
+    }),
+  ];
+}
+
+/** One rate of the throttled set: the figures of a phone that is `rate` times slower. */
+async function benchThrottledRate(
+  browser: Browser,
+  servers: DevServers,
+  rate: number,
+): Promise<BenchRow[]> {
+  const at = `CPU ×${rate}`;
+  const goal = (bound: number) => (rate === GOAL_RATE ? bound : null);
+  const repeatsNote = `median of ${REPEATS} repeats`;
+  const rows: BenchRow[] = [];
+
+  // Typing and sending, between two throttled pages matched with each other.
+  const a = await openApp(browser, servers.siteOrigin, rate);
+  const b = await openApp(browser, servers.siteOrigin, rate);
+  await a.page.getByRole('button', { name: 'Start chatting' }).click();
+  await b.page.getByRole('button', { name: 'Start chatting' }).click();
+  await Promise.all([waitReady(a.page), waitReady(b.page)]);
+  const keys: number[][] = [];
+  const bareKeys: number[][] = [];
+  const sends: number[][] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    keys.push(await keyPaints(a.page, KEY_SAMPLES));
+    bareKeys.push(await bareKeyPaints(a.page, KEY_SAMPLES));
+    const latencies: number[] = [];
+    for (let j = 0; j < SEND_SAMPLES_EACH_WAY; j++) {
+      latencies.push(await timedMessage(a.page, b.page, `t${rate}-a-${i}-${j}`));
+      latencies.push(await timedMessage(b.page, a.page, `t${rate}-b-${i}-${j}`));
+    }
+    sends.push(latencies);
+  }
+  await Promise.all([a.context.close(), b.context.close()]);
+  const medianPercentile = (samples: number[][], p: number) =>
+    median(samples.map(s => percentile(s, p)));
+  const bareNote = `${repeatsNote}; reference: the same keys into a bare textarea on the page`;
+  for (const [name, samples, bound, reference, note] of [
+    ['keypress in the composer to character painted', keys, FRAME_MS, bareKeys, bareNote],
+    ["Send to the bubble in the partner's DOM, both pages throttled", sends, 50, null, repeatsNote],
+  ] as const) {
+    rows.push(
+      row({
+        figure: `${at}: ${name} (p50)`,
+        ours: medianPercentile(samples, 50),
+        unit: 'ms',
+        goal: null,
+        ...(reference ? { reference: medianPercentile(reference, 50) } : {}),
+        note,
+      }),
+      row({
+        figure: `${at}: ${name} (p95 of ${samples[0].length})`,
+        ours: medianPercentile(samples, 95),
+        unit: 'ms',
+        goal: goal(bound),
+        ...(reference ? { reference: medianPercentile(reference, 95) } : {}),
+        note,
+      }),
+    );
+  }
+
+  // A new line's paint in a chat that already holds many.
+  const chat = await chatWithRawPartner(browser, servers, rate);
+  let filled = 0;
+  for (const size of THROTTLED_CHAT_SIZES) {
+    await fillChat(chat.page, chat.partner, `fill-${size}`, size - filled);
+    filled = size + THROTTLED_PROBES;
+    const paints = await incomingPaints(chat.page, chat.partner, `tp-${size}`, THROTTLED_PROBES);
+    rows.push(
+      row({
+        figure: `${at}: incoming line to painted, ${size} lines in the chat (p95 of ${paints.length})`,
+        ours: percentile(paints, 95),
+        unit: 'ms',
+        goal: rate === 1 ? FRAME_MS : goal(TWO_FRAMES_MS),
+      }),
+    );
+  }
+  chat.partner.close();
+  await chat.context.close();
+
+  // A burst into a fresh chat: from the first line's arrival to the last one's arrival and paint.
+  const received: number[] = [];
+  const drawn: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    const burst = await chatWithRawPartner(browser, servers, rate);
+    await fillChat(burst.page, burst.partner, 'burst', BURST_LINES);
+    const times = await burst.page.evaluate(n => {
+      const first = window.__probe.arrivedAt.get('burst-0')!;
+      return {
+        received: window.__probe.arrivedAt.get(`burst-${n - 1}`)! - first,
+        drawn: window.__probe.paintedAt.get(`burst-${n - 1}`)! - first,
+      };
+    }, BURST_LINES);
+    received.push(times.received / 1000);
+    drawn.push(times.drawn / 1000);
+    burst.partner.close();
+    await burst.context.close();
+  }
+  rows.push(
+    row({
+      figure: `${at}: a burst of ${BURST_LINES} lines, all received`,
+      ours: median(received),
+      unit: 's',
+      goal: null,
+      note: repeatsNote,
+    }),
+    row({
+      figure: `${at}: a burst of ${BURST_LINES} lines, all drawn`,
+      ours: median(drawn),
+      unit: 's',
+      goal: goal(2),
+      note: repeatsNote,
+    }),
+  );
+
+  // Cold loads: a fresh context each time, so nothing comes from a cache.
+  const homes: number[] = [];
+  const scripts: number[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) {
+    const { page, context, cdp } = await openApp(browser, servers.siteOrigin, rate);
+    await page.waitForFunction(() => Number.isFinite(window.__probe.homePaintedAt ?? NaN));
+    homes.push((await page.evaluate(() => window.__probe.homePaintedAt!)) / 1000);
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    scripts.push((metrics.find(m => m.name === 'ScriptDuration')?.value ?? NaN) * 1000);
+    await context.close();
+  }
+  const loadsNote = `median of ${COLD_LOADS} cold loads`;
+  rows.push(
+    row({
+      figure: `${at}: cold load, Home visible`,
+      ours: median(homes),
+      unit: 's',
+      goal: goal(1),
+      note: loadsNote,
+    }),
+    row({
+      figure: `${at}: cold load, script evaluation until Home is visible`,
+      ours: median(scripts),
+      unit: 'ms',
+      goal: goal(400),
+      note: loadsNote,
+    }),
+  );
+  return rows;
+}
+
+async function withBrowser<T>(run: (browser: Browser, servers: DevServers) => Promise<T>) {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error(
@@ -303,13 +469,30 @@ export async function benchBrowser(): Promise<BenchRow[]> {
   try {
     buildWebApp(servers);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    return [
-      ...(await benchLoad(browser, servers)),
-      ...(await benchLatency(browser, servers)),
-      ...(await benchLongChat(browser, servers)),
-    ];
+    return await run(browser, servers);
   } finally {
     await browser?.close();
     await servers.close();
   }
+}
+
+/** The figures that need the web build, the stand-in servers and Chromium. */
+export function benchBrowser(): Promise<BenchRow[]> {
+  return withBrowser(async (browser, servers) => [
+    ...(await benchLoad(browser, servers)),
+    ...(await benchLatency(browser, servers)),
+    ...(await benchLongChat(browser, servers)),
+    ...(await benchFlood(browser, servers)),
+  ]);
+}
+
+/** The same app on slower CPUs (Chromium's CPU throttling), each rate in the same run. */
+export function benchBrowserThrottled(): Promise<BenchRow[]> {
+  return withBrowser(async (browser, servers) => {
+    const rows: BenchRow[] = [];
+    for (const rate of THROTTLE_RATES) {
+      rows.push(...(await benchThrottledRate(browser, servers, rate)));
+    }
+    return rows;
+  });
 }

@@ -1,25 +1,46 @@
 // Installed in the benchmark's pages before the app loads. It records, on a clock shared by the
-// pages: each press of "Send", each incoming chat text's arrival on the socket, each partner
-// bubble's arrival in the DOM and first paint, and the first paint of the home screen. Plain script: it runs as written.
+// pages: each press of "Send", each incoming chat text's arrival on the socket, each bubble's
+// arrival in the DOM and first paint, each key typed into a text field until the next paint, and
+// the first paint of the home screen. Plain script: it runs as written.
 (() => {
   const now = () => performance.timeOrigin + performance.now();
+  // When the browser took the input in, so a busy page's delay before handling it counts too.
+  const eventTime = event => performance.timeOrigin + event.timeStamp;
   const probe = {
     sendPressedAt: [],
     arrivedAt: new Map(),
     inDomAt: new Map(),
     paintedAt: new Map(),
+    ownPaintedAt: new Map(),
+    keyPaints: [],
     framesReceived: 0,
     homePaintedAt: null,
   };
   window.__probe = probe;
 
-  // A paint follows the frame callback; a message posted from that callback runs after it.
-  const afterNextPaint = record =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = record;
-      channel.port2.postMessage(null);
+  // A paint follows the frame callbacks; a message posted from one runs after that paint. A DOM
+  // change made while the frame callbacks run (the app gathers lines into frames) is painted at
+  // the end of that same frame, so the message goes out at once rather than a frame later. The
+  // frame lasts, for this purpose, until a task queued from its callbacks runs.
+  const nativeRequestFrame = window.requestAnimationFrame.bind(window);
+  let inFrame = false;
+  window.requestAnimationFrame = callback =>
+    nativeRequestFrame(time => {
+      if (!inFrame) {
+        inFrame = true;
+        setTimeout(() => {
+          inFrame = false;
+        }, 0);
+      }
+      callback(time);
     });
+  const afterPaint = record => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = record;
+    channel.port2.postMessage(null);
+  };
+  const afterNextPaint = record =>
+    inFrame ? afterPaint(record) : nativeRequestFrame(() => afterPaint(record));
 
   const NativeWebSocket = window.WebSocket;
   window.WebSocket = class extends NativeWebSocket {
@@ -46,13 +67,34 @@
       const button =
         event.target instanceof Element ? event.target.closest('[role="button"]') : null;
       if (button && button.textContent === 'Send') {
-        probe.sendPressedAt.push(now());
+        probe.sendPressedAt.push(eventTime(event));
       }
     },
     true,
   );
 
+  // A printable key into a text field: from the key's arrival to the paint after its character
+  // went in. Only one key is in flight at a time in the benchmark.
+  let keyDownAt = null;
+  document.addEventListener(
+    'keydown',
+    event => {
+      if (event.key.length === 1 && event.target instanceof HTMLTextAreaElement) {
+        keyDownAt = eventTime(event);
+      }
+    },
+    true,
+  );
+  document.addEventListener('input', () => {
+    if (keyDownAt !== null) {
+      const pressedAt = keyDownAt;
+      keyDownAt = null;
+      afterNextPaint(() => probe.keyPaints.push(now() - pressedAt));
+    }
+  });
+
   const PARTNER = 'Stranger: ';
+  const OWN = 'You: ';
   const seen = element => {
     const label = element.getAttribute('aria-label');
     if (label && label.startsWith(PARTNER)) {
@@ -61,6 +103,12 @@
         probe.inDomAt.set(text, now());
         probe.paintedAt.set(text, Number.NaN);
         afterNextPaint(() => probe.paintedAt.set(text, now()));
+      }
+    } else if (label && label.startsWith(OWN)) {
+      const text = label.slice(OWN.length);
+      if (!probe.ownPaintedAt.has(text)) {
+        probe.ownPaintedAt.set(text, Number.NaN);
+        afterNextPaint(() => probe.ownPaintedAt.set(text, now()));
       }
     }
     if (
@@ -79,7 +127,10 @@
       mutation.addedNodes.forEach(node => {
         if (node instanceof Element) {
           seen(node);
-          const selector = probe.homePaintedAt === null ? 'div' : '[aria-label^="Stranger: "]';
+          const selector =
+            probe.homePaintedAt === null
+              ? 'div'
+              : '[aria-label^="Stranger: "], [aria-label^="You: "]';
           node.querySelectorAll(selector).forEach(seen);
         }
       });

@@ -2,7 +2,7 @@
 // the table and writes bench/results.json. A partial run replaces only its own modules' rows.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchBrowser } from './browser.bench';
+import { benchBrowser, benchBrowserThrottled } from './browser.bench';
 import { benchE2eChannel } from './e2eChannel.bench';
 import { benchFramePipeline } from './framePipeline.bench';
 import { benchLighthouse } from './lighthouse.bench';
@@ -25,6 +25,7 @@ const MODULES: readonly BenchModule[] = [
   { name: 'server', run: benchStandInServer },
   { name: 'redraws', run: benchRedraws },
   { name: 'browser', run: benchBrowser },
+  { name: 'throttled', run: benchBrowserThrottled },
   { name: 'relay', run: benchRelay },
   { name: 'lighthouse', run: benchLighthouse },
 ];

@@ -1,0 +1,207 @@
+/// <reference lib="dom" />
+// The pages and partners the browser benchmarks drive: the app opened in its own context with the
+// probes of bench/pageProbes.js and, if asked, a slowed-down CPU; and a partner that speaks the
+// site dialect straight from this process, fast enough to flood a page.
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import NodeWebSocket from 'ws';
+import type { DevServers } from '../dev-server';
+
+const PAGE_PROBES = join(__dirname, 'pageProbes.js');
+const LONG_WAIT_MS = 300_000;
+
+/** What bench/pageProbes.js records in each page. */
+declare global {
+  interface Window {
+    __probe: {
+      sendPressedAt: number[];
+      arrivedAt: Map<string, number>;
+      inDomAt: Map<string, number>;
+      paintedAt: Map<string, number>;
+      ownPaintedAt: Map<string, number>;
+      keyPaints: number[];
+      framesReceived: number;
+      homePaintedAt: number | null;
+    };
+  }
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+}
+
+/** Opens the app in a fresh context (empty cache), its CPU slowed `rate` times before the load. */
+export async function openApp(browser: Browser, origin: string, rate = 1): Promise<AppPage> {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 412, height: 860 },
+  });
+  await context.addInitScript({ path: PAGE_PROBES });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'Start chatting' }).waitFor();
+  return { page, context, cdp };
+}
+
+export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+export const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+export async function waitReady(page: Page) {
+  await composer(page).and(page.locator(':not([readonly]):not([disabled])')).waitFor();
+}
+
+export async function waitPainted(page: Page, text: string) {
+  await page.waitForFunction(t => Number.isFinite(window.__probe.paintedAt.get(t)), text, {
+    timeout: LONG_WAIT_MS,
+  });
+}
+
+/** A partner that speaks the site dialect straight from this process. */
+export async function rawSitePartner(servers: DevServers) {
+  const socket = new NodeWebSocket(servers.siteWsUrl, { origin: servers.siteOrigin });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let roomId: string | null = null;
+  const matched = new Promise<void>(resolve => {
+    socket.on('message', data => {
+      const frame = JSON.parse(String(data));
+      if (frame.type === 'match:found') {
+        roomId = String(frame.roomId);
+        resolve();
+      } else if (frame.type === 'ping') {
+        socket.send(JSON.stringify({ type: 'pong' }));
+      }
+    });
+  });
+  socket.send(JSON.stringify({ type: 'hello', v: 5 }));
+  socket.send(JSON.stringify({ type: 'queue:join' }));
+  return {
+    matched,
+    say(text: string) {
+      socket.send(JSON.stringify({ type: 'chat:message', roomId, id: text, text }));
+    },
+    close: () => socket.close(),
+  };
+}
+
+export type SitePartner = Awaited<ReturnType<typeof rawSitePartner>>;
+
+/** Opens the app and matches it with a raw partner; the chat is ready for sending on return. */
+export async function chatWithRawPartner(browser: Browser, servers: DevServers, rate = 1) {
+  const app = await openApp(browser, servers.siteOrigin, rate);
+  await app.page.getByRole('button', { name: 'Start chatting' }).click();
+  await app.page.getByText('Finding someone to talk to…').first().waitFor();
+  const partner = await rawSitePartner(servers);
+  await partner.matched;
+  await waitReady(app.page);
+  return { ...app, partner };
+}
+
+// The server drops a socket that falls a megabyte behind, so a long chat is filled in steps.
+const FILL_STEP = 1000;
+
+/** Has the partner send `count` lines, a step at a time, and waits until the last one is painted. */
+export async function fillChat(page: Page, partner: SitePartner, prefix: string, count: number) {
+  for (let from = 0; from < count; from += FILL_STEP) {
+    const to = Math.min(count, from + FILL_STEP);
+    for (let i = from; i < to; i++) {
+      partner.say(`${prefix}-${i}`);
+    }
+    await page.waitForFunction(t => window.__probe.arrivedAt.has(t), `${prefix}-${to - 1}`, {
+      timeout: LONG_WAIT_MS,
+    });
+  }
+  await waitPainted(page, `${prefix}-${count - 1}`);
+}
+
+/** Milliseconds from each of `count` incoming lines' arrival to its bubble's paint, one at a time. */
+export async function incomingPaints(
+  page: Page,
+  partner: SitePartner,
+  prefix: string,
+  count: number,
+) {
+  const paints: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const text = `${prefix}-${i}`;
+    partner.say(text);
+    await waitPainted(page, text);
+    paints.push(
+      await page.evaluate(
+        t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
+        text,
+      ),
+    );
+  }
+  return paints;
+}
+
+/** Milliseconds from each of `count` keys typed into the composer to the paint that shows it. */
+export async function keyPaints(page: Page, count: number): Promise<number[]> {
+  await composer(page).focus();
+  const before = await page.evaluate(() => window.__probe.keyPaints.length);
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+    await page.waitForFunction(n => window.__probe.keyPaints.length > n, before + i);
+  }
+  await composer(page).fill('');
+  return page.evaluate(n => window.__probe.keyPaints.slice(n), before);
+}
+
+/**
+ * The same keys typed into a bare textarea laid over the page, with no app code behind it: the
+ * floor that the browser and the machine set for a key's paint.
+ */
+export async function bareKeyPaints(page: Page, count: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const area = document.createElement('textarea');
+    area.id = 'bench-bare-textarea';
+    area.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:40px;z-index:9999';
+    document.body.append(area);
+  });
+  const area = page.locator('#bench-bare-textarea');
+  await area.focus();
+  const before = await page.evaluate(() => window.__probe.keyPaints.length);
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+    await page.waitForFunction(n => window.__probe.keyPaints.length > n, before + i);
+  }
+  await area.evaluate(element => element.remove());
+  return page.evaluate(n => window.__probe.keyPaints.slice(n), before);
+}
+
+/** Sends one text from `from` and returns the time from the press of "Send" to its bubble in the other page's DOM. */
+export async function timedMessage(from: Page, to: Page, text: string): Promise<number> {
+  await composer(from).fill(text);
+  await sendButton(from).click();
+  await to.waitForFunction(t => window.__probe.inDomAt.has(t), text);
+  const pressedAt = await from.evaluate(() => window.__probe.sendPressedAt.at(-1) ?? NaN);
+  const inDomAt = await to.evaluate(t => window.__probe.inDomAt.get(t) ?? NaN, text);
+  return inDomAt - pressedAt;
+}
+
+/** Sends one text and returns the time from the press of "Send" to its own bubble painted. */
+export async function timedOwnBubble(page: Page, text: string): Promise<number> {
+  await composer(page).fill(text);
+  await sendButton(page).click();
+  await page.waitForFunction(t => Number.isFinite(window.__probe.ownPaintedAt.get(t)), text, {
+    timeout: LONG_WAIT_MS,
+  });
+  return page.evaluate(
+    t => window.__probe.ownPaintedAt.get(t)! - window.__probe.sendPressedAt.at(-1)!,
+    text,
+  );
+}
+
+export async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return heap.usedSize / (1024 * 1024);
+}
