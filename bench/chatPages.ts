@@ -187,19 +187,6 @@ export async function timedMessage(from: Page, to: Page, text: string): Promise<
   return inDomAt - pressedAt;
 }
 
-/** Sends one text and returns the time from the press of "Send" to its own bubble painted. */
-export async function timedOwnBubble(page: Page, text: string): Promise<number> {
-  await composer(page).fill(text);
-  await sendButton(page).click();
-  await page.waitForFunction(t => Number.isFinite(window.__probe.ownPaintedAt.get(t)), text, {
-    timeout: LONG_WAIT_MS,
-  });
-  return page.evaluate(
-    t => window.__probe.ownPaintedAt.get(t)! - window.__probe.sendPressedAt.at(-1)!,
-    text,
-  );
-}
-
 export async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
