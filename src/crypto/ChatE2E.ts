@@ -51,8 +51,8 @@ function isSequenceNumber(value: unknown): value is number {
  * AES-256-GCM key of the room it last accepted a partner for. Every failure is thrown.
  */
 export class ChatE2E {
-  readonly publicKey: string;
   private readonly priv: Uint8Array;
+  private publicKeyText: string | null = null;
   private encKey: Uint8Array | null = null;
 
   /** A key object over a given secret key; the app makes them only through `create`. */
@@ -61,7 +61,14 @@ export class ChatE2E {
       throw new Error('Secret key must be 32 bytes');
     }
     this.priv = Uint8Array.from(secretKey);
-    this.publicKey = base64.encode(x25519.getPublicKey(this.priv));
+  }
+
+  // Worked out on first use: the first X25519 base multiplication of the process builds a table
+  // that takes tens of milliseconds, and a connection may never need its key (the site dialect
+  // without a key request), so the app's start does not pay for it.
+  get publicKey(): string {
+    this.publicKeyText ??= base64.encode(x25519.getPublicKey(this.priv));
+    return this.publicKeyText;
   }
 
   static create(): ChatE2E {
