@@ -1,15 +1,21 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../screens/HomeScreen';
+import { isStackWanted, subscribeStackWanted } from './navigation';
 
 // The navigation library is a third of the app's code and the first paint needs none of it.
 const Stack = React.lazy(() => import('./AppStack').then(m => ({ default: m.LoadedStack })));
 
 /**
- * The navigation stack, its code loaded apart from the entry bundle. Until it arrives Home is
- * drawn on its own, so the first paint waits for nothing; the stack then takes over with Home at
- * its bottom.
+ * The navigation stack, its code loaded apart from the entry bundle when the first push asks for
+ * it. Until then Home is drawn on its own, so neither the first paint nor the time a person reads
+ * Home pays for code that only the other screens need; the stack then takes over with Home at its
+ * bottom and carries out the push.
  */
 export function LazyAppStack() {
+  const stackWanted = useSyncExternalStore(subscribeStackWanted, isStackWanted);
+  if (!stackWanted) {
+    return <HomeScreen />;
+  }
   return (
     <Suspense fallback={<HomeScreen />}>
       <Stack />

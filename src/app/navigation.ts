@@ -19,6 +19,9 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // push asked for from the Home drawn while the stack's code loads is kept until it is there.
 
 let pushBeforeReady: ScreenName | null = null;
+// Set by the first push that finds no stack, and never cleared: the stack, once asked for, stays.
+let stackWanted = false;
+const stackWantedListeners = new Set<() => void>();
 
 /** Pushes a screen of that name unless the top screen already has it. */
 export function navigate(name: ScreenName): void {
@@ -28,7 +31,24 @@ export function navigate(name: ScreenName): void {
     navigationRef.dispatch(CommonActions.navigate(name));
   } else {
     pushBeforeReady = name;
+    if (!stackWanted) {
+      stackWanted = true;
+      stackWantedListeners.forEach(listener => listener());
+    }
   }
+}
+
+/** True once a push has asked for the stack; the stand-alone Home then loads the stack's code. */
+export function isStackWanted(): boolean {
+  return stackWanted;
+}
+
+/** Tells the listener when the first push asks for the stack; returns the unsubscribe. */
+export function subscribeStackWanted(listener: () => void): () => void {
+  stackWantedListeners.add(listener);
+  return () => {
+    stackWantedListeners.delete(listener);
+  };
 }
 
 /** Carries out the last push asked for before the stack was ready, once it is. */
@@ -44,7 +64,12 @@ export function navigatePushedBeforeReady(): void {
  * Pushes a chat screen unless one is on top, or the searching screen that turns itself into one.
  */
 export function showChat(): void {
-  const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  if (!navigationRef.isReady()) {
+    // Home drawn on its own, before the stack exists: the push waits for the stack.
+    navigate('Chat');
+    return;
+  }
+  const top = navigationRef.getCurrentRoute()?.name;
   if (top !== undefined && top !== 'Chat' && top !== 'Searching') {
     navigate('Chat');
   }
