@@ -1,8 +1,8 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
-import { render, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { ADS_CONFIG_URL } from '../../config/endpoints';
-import { navigationRef } from '../navigation';
+import { navigate, navigationRef } from '../navigation';
 import { registerApp } from '../registerApp';
 
 // The home screen opens the chat connection when it first shows; here it gets a socket that
@@ -21,9 +21,18 @@ test('the host starts the root view under "Tandalo" on Home alone, and the ads c
   const Root = provider();
   await render(<Root />);
 
-  const stack = navigationRef.getRootState();
-  expect(stack?.routeNames[0]).toBe('Home');
-  expect(stack?.routes.map(route => route.name)).toEqual(['Home']);
+  // Home is drawn on its own: the stack's code is not asked for until something is pushed.
+  expect(screen.getByText('Start chatting')).toBeTruthy();
+  expect(navigationRef.isReady()).toBe(false);
   await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
   expect(String(fetchSpy.mock.calls[0][0])).toBe(ADS_CONFIG_URL);
+
+  // The first push brings the stack, with Home at its bottom, and is carried out.
+  navigate('Settings');
+  await waitFor(() =>
+    expect(
+      navigationRef.isReady() ? navigationRef.getRootState().routes.map(r => r.name) : [],
+    ).toEqual(['Home', 'Settings']),
+  );
+  expect(navigationRef.getRootState()?.routeNames[0]).toBe('Home');
 });
