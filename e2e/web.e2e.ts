@@ -31,7 +31,9 @@ function focusedControl(page: Page) {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     const style = element ? getComputedStyle(element) : null;
+    const box = element?.getBoundingClientRect();
     return {
+      size: box ? Math.min(box.width, box.height) : 0,
       name: element?.getAttribute('aria-label') ?? element?.innerText.replace(/\s+/g, ' ') ?? '',
       ring: style ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}` : '',
     };
@@ -42,16 +44,22 @@ function focusedControl(page: Page) {
 async function tabOrder(page: Page, stops: number) {
   const seen: string[] = [];
   const rings = new Set<string>();
+  const small: string[] = [];
   for (let step = 0; step < stops; step++) {
     await page.keyboard.press('Tab');
-    const { name, ring } = await focusedControl(page);
+    const { name, ring, size } = await focusedControl(page);
     seen.push(name);
     rings.add(ring);
+    if (size < MIN_TARGET_PX) {
+      small.push(`${name} (${Math.round(size)} px)`);
+    }
   }
-  return { seen, rings: [...rings] };
+  return { seen, rings: [...rings], small };
 }
 
 const FOCUS_RING = 'solid 2px 3px';
+// The smallest side of anything a finger must hit.
+const MIN_TARGET_PX = 48;
 
 test("the browser's Back pops the top screen as the system back does, and Forward does no harm", async ({
   people,
@@ -149,6 +157,7 @@ test('Tab reaches every control of Home and of Chat in reading order, each with 
   const homeTabs = await tabOrder(page, home.length);
   expect(homeTabs.seen).toEqual(home);
   expect(homeTabs.rings).toEqual([FOCUS_RING]);
+  expect(homeTabs.small).toEqual([]);
   // Keys work the controls they reach: Enter opens an FAQ answer, Space picks a region.
   await button(page, 'Why ads?').focus();
   await page.keyboard.press('Enter');
@@ -174,6 +183,9 @@ test('Tab reaches every control of Home and of Chat in reading order, each with 
     'Send',
   ]);
   expect(chat.rings).toEqual([FOCUS_RING]);
+  // The bubbles are the chat's lines, sized by their text; every control around them is a full
+  // finger's width.
+  expect(chat.small.filter(name => !/^(You|Stranger): /.test(name))).toEqual([]);
 
   // Sheets hold the focus while open, Escape closes them, and the focus returns to the opener.
   await button(page, 'Report').focus();

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     maxHeight: LINE_HEIGHT * VISIBLE_LINES + 2 * VERTICAL_PADDING + 2,
     borderWidth: 1,
     borderRadius: 14,
@@ -136,5 +136,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
   },
-  send: { minHeight: 44 },
+  send: { minHeight: 48 },
 });

@@ -31,7 +31,7 @@ test('the host starts the root view under "Tandalo" on Home alone, and the ads c
   navigate('Settings');
   await waitFor(() =>
     expect(
-      navigationRef.isReady() ? navigationRef.getRootState().routes.map(r => r.name) : [],
+      navigationRef.isReady() ? navigationRef.getRootState()?.routes.map(r => r.name) : [],
     ).toEqual(['Home', 'Settings']),
   );
   expect(navigationRef.getRootState()?.routeNames[0]).toBe('Home');
