@@ -17,16 +17,13 @@ const withoutFlowRules = reactNativeConfig.map(block =>
 // Which app folders under src/ each folder may import from (its own files are always allowed).
 // The rows hold the layering: the platform adapters and the crypto sit under everything and import
 // nothing of the app's; the config, the stores and the game rules are pure layers below every screen;
-// the chat controller drives stores and adapters but draws nothing; the ads and the letters never
-// reach into the chat screens; the root (app/) wires everything together.
-// `app` also holds the shared kit today (theme, PrimaryButton, insets, the flag helper), which is
-// why the drawing folders may import it. To extend: add a row for a new folder, with the folders it
-// may use, and add the new folder to the rows of the folders that may use it. Feature folders are
-// rows of their own: when src/screens splits into home/, chat/ and settings/, add the rows
-// `'screens/home'`, `'screens/chat'` and `'screens/settings'`, none of which names another (a
-// nested row takes its files out of its parent's row, which keeps only the files left loose in
-// it), add a `ui` row for the kit and name `ui` where the rows name `app` for the kit today, and
-// keep `app` for the root and navigation.
+// the chat controller drives stores and adapters but draws nothing; the kit (ui/: theme, buttons,
+// the sheet, insets) draws for every feature and knows none of them; the ads and the letters never
+// reach into the chat screens; the root (app/) holds the navigation and wires everything together.
+// To extend: add a row for a new folder, with the folders it may use, and add the new folder to
+// the rows of the folders that may use it. Feature folders are rows of their own (a nested row takes
+// its files out of its parent's row, which keeps only the files left loose in it); a feature may
+// use the kit and the layers below it, never another feature: what two features share moves to ui/.
 const MAY_IMPORT = {
   platform: [],
   crypto: [],
@@ -34,11 +31,12 @@ const MAY_IMPORT = {
   shared: [],
   config: ['platform', 'shared'],
   state: ['games', 'shared'],
-  games: ['app', 'shared', 'state'],
+  ui: ['config', 'shared'],
+  games: ['shared', 'state', 'ui'],
   chat: ['ads', 'config', 'crypto', 'games', 'platform', 'shared', 'state'],
-  ads: ['app', 'config', 'platform', 'shared'],
-  letters: ['ads', 'app', 'config', 'platform', 'shared'],
-  screens: ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state'],
+  ads: ['config', 'platform', 'shared', 'ui'],
+  letters: ['ads', 'app', 'config', 'platform', 'shared', 'ui'],
+  screens: ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state', 'ui'],
   app: [
     'ads',
     'chat',
@@ -50,6 +48,7 @@ const MAY_IMPORT = {
     'screens',
     'shared',
     'state',
+    'ui',
   ],
 };
 
@@ -237,8 +236,7 @@ export default [
     },
   },
   {
-    // The game rules are pure: the boards draw with the kit, the rules themselves never do. (When
-    // the kit moves to src/ui, this zone's `from` follows it.)
+    // The game rules are pure: the boards draw with the kit, the rules themselves never do.
     files: ['src/games/**/*.ts'],
     ignores: ['src/**/__tests__/**'],
     rules: {
@@ -249,7 +247,7 @@ export default [
             ...folderBoundaries,
             {
               target: './src/games/**/*.ts',
-              from: './src/app/**',
+              from: './src/ui/**',
               message: 'Game rules stay free of the UI: only the .tsx boards may use the kit.',
             },
           ],

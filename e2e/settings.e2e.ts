@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dark, light } from '../src/app/theme/palettes';
+import { dark, light } from '../src/ui/theme/palettes';
 import {
   button,
   expectChatReady,

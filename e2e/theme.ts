@@ -1,6 +1,6 @@
 // Reads the colours a user sees: a text's own colour, and the first solid background behind it.
 import type { Locator } from '@playwright/test';
-import type { Palette } from '../src/app/theme/palettes';
+import type { Palette } from '../src/ui/theme/palettes';
 
 export interface SeenColours {
   text: string;

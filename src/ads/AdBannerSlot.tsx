@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from '../ui/theme';
 import { adsActiveIn, globalSettings, isOn } from './adsConfig';
 import { useAdsConfigStore } from './AdsConfigStore';
 

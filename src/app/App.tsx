@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdBootstrap } from '../ads/AdBootstrap';
-import { AppColumn } from './AppColumn';
+import { AppColumn } from '../ui/AppColumn';
 import { LazyAppStack } from './LazyAppStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 

@@ -12,7 +12,7 @@ import { announce } from '../platform/a11y';
 import { BROWSER_HISTORY } from '../platform/page';
 import { navigationRef, type RootStackParamList, type ScreenName } from './navigation';
 import { STACK_SCREENS, type StackScreen } from './stackScreens';
-import { currentTheme, type Palette } from './theme';
+import { currentTheme, type Palette } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { markPageTheme } from '../platform/page';
-import { currentTheme } from './theme';
+import { currentTheme } from '../ui/theme';
 
 /**
  * Light icons on the dark palette, dark icons on the light one, over the palette's background. In

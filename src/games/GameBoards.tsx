@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MIN_TARGET } from '../app/targetSize';
-import { currentTheme } from '../app/theme';
+import { MIN_TARGET } from '../ui/targetSize';
+import { currentTheme } from '../ui/theme';
 import type { ConnectFourCell, TicTacToeCell } from '../state/types';
 import { C4_COLUMNS, C4_ROWS } from './GameRules';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from '../ui/theme';
 import { isGameId, type GameId } from './catalog';
 
 // The figures keep these two colours in both themes, so an icon reads the same everywhere.

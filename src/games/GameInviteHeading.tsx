@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from '../ui/theme';
 
 /** The title and hint above every list of games to invite a partner to. */
 export function GameInviteHeading() {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from '../ui/theme';
 import { GAME_BLURBS, GAME_LABELS, type GameId } from './catalog';
 import { GameIcon } from './GameIcon';
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { MIN_TARGET } from '../app/targetSize';
-import { currentTheme, type Palette } from '../app/theme';
+import { MIN_TARGET } from '../ui/targetSize';
+import { currentTheme, type Palette } from '../ui/theme';
 import type { GameState } from '../state/types';
 import { gameLabel, type GameId } from './catalog';
 import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';

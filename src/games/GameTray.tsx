@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLUMN_MAX_WIDTH } from '../app/AppColumn';
-import { currentTheme } from '../app/theme';
+import { COLUMN_MAX_WIDTH } from '../ui/AppColumn';
+import { currentTheme } from '../ui/theme';
 import { GAME_IDS, type GameId } from './catalog';
 import { GameInviteHeading } from './GameInviteHeading';
 import { GameListRow } from './GameListRow';

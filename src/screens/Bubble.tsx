@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type AccessibilityActionEvent } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from '../ui/theme';
 import { keyDownProps, type KeyPress } from '../platform/keys';
 import type { ChatMessage } from '../state/types';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CHOICE_BROWN, CHOICE_GOLD } from './choiceIconColours';
+import { CHOICE_BROWN, CHOICE_GOLD } from '../ui/choiceIconColours';
 
 const BUBBLE_WIDTH = 0.62;
 const BUBBLE_HEIGHT = 0.52;

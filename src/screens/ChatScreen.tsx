@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { popToTop } from '../app/navigation';
-import { SafeScreen } from '../app/SafeScreen';
-import { currentTheme } from '../app/theme';
+import { SafeScreen } from '../ui/SafeScreen';
+import { currentTheme } from '../ui/theme';
 import {
   acceptGameInvite,
   cancelGameInvite,

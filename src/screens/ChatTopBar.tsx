@@ -1,8 +1,8 @@
 import React, { type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { MIN_TARGET } from '../app/targetSize';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { MIN_TARGET } from '../ui/targetSize';
+import { currentTheme } from '../ui/theme';
 import { KEEP_SPACES } from '../platform/page';
 
 export interface ChatTopBarProps {

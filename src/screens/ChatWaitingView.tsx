@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { currentTheme } from '../ui/theme';
 import { CHAT_SITE_HOST } from '../config/endpoints';
 
 /** What the chat screen shows while a new search runs from it. */

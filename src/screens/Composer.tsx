@@ -6,8 +6,8 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { currentTheme } from '../ui/theme';
 import { isSendKey, type KeyPress } from '../platform/keys';
 import { GROWING_INPUT_STYLE } from '../platform/textInput';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { currentTheme } from '../ui/theme';
 
 const PLAIN_END = 'ended';
 

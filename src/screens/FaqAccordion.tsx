@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MIN_TARGET } from '../app/targetSize';
-import { currentTheme } from '../app/theme';
+import { MIN_TARGET } from '../ui/targetSize';
+import { currentTheme } from '../ui/theme';
 import { isLiveTandaloChat } from '../config/endpoints';
 import { faqItemsFor } from './FAQ_ITEMS';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CHOICE_BROWN, CHOICE_CREAM, CHOICE_GOLD } from './choiceIconColours';
+import { CHOICE_BROWN, CHOICE_CREAM, CHOICE_GOLD } from '../ui/choiceIconColours';
 
 const PAD_WIDTH = 0.88;
 const PAD_HEIGHT = 0.52;

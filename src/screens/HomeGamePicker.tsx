@@ -1,10 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { PrimaryButton } from '../app/PrimaryButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { GAME_IDS, type GameId } from '../games/catalog';
 import { GameInviteHeading } from '../games/GameInviteHeading';
 import { GameListRow } from '../games/GameListRow';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
 
 export interface HomeGamePickerProps {
   visible: boolean;

@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { runStartChatGate } from '../ads/adGates';
 import { navigate, showChat } from '../app/navigation';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { SafeScreen } from '../app/SafeScreen';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SafeScreen } from '../ui/SafeScreen';
+import { currentTheme } from '../ui/theme';
 import { connectChatSocket, startChatting } from '../chat/ChatSocket';
 import { LEGAL } from '../config/endpoints';
 import type { GameId } from '../games/catalog';
@@ -16,7 +16,7 @@ import { FaqAccordion } from './FaqAccordion';
 import { GamesChoiceIcon } from './GamesChoiceIcon';
 import { HomeGamePicker } from './HomeGamePicker';
 import { onlineLine } from './onlineLine';
-import { RegionChips } from './RegionChips';
+import { RegionChips } from '../ui/RegionChips';
 
 const CHOICE_ICON_SIZE = 52;
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from '../ui/theme';
 import { gameLabel, type GameId } from '../games/catalog';
 
 /** The game this user is inviting to, shown until the partner's side of it is under way. */

@@ -17,8 +17,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { currentTheme } from '../ui/theme';
 import type { ChatLog } from '../state/ChatLog';
 import type { ChatMessage } from '../state/types';
 import { Bubble } from './Bubble';

@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from '../ui/theme';
 import { keyDownProps, type KeyPress } from '../platform/keys';
 import { REACTION_EMOJI } from './REACTION_EMOJI';
 

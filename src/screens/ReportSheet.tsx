@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { MIN_TARGET } from '../app/targetSize';
-import { currentTheme } from '../app/theme';
-import { BottomSheet } from './BottomSheet';
+import { MIN_TARGET } from '../ui/targetSize';
+import { currentTheme } from '../ui/theme';
+import { BottomSheet } from '../ui/BottomSheet';
 import { REPORT_REASONS, type ReportReason } from './REPORT_REASONS';
 
 export interface ReportSheetProps {

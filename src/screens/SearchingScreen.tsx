@@ -1,9 +1,9 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type View } from 'react-native';
 import { goBack, replace } from '../app/navigation';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { SafeScreen } from '../app/SafeScreen';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SafeScreen } from '../ui/SafeScreen';
+import { currentTheme } from '../ui/theme';
 import { cancelSearch } from '../chat/ChatSocket';
 import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';

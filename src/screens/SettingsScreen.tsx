@@ -1,15 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { goBack } from '../app/navigation';
-import { PrimaryButton } from '../app/PrimaryButton';
-import { SafeScrollScreen } from '../app/SafeScreen';
-import { currentTheme } from '../app/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SafeScrollScreen } from '../ui/SafeScreen';
+import { currentTheme } from '../ui/theme';
 import { disconnectChatSocket } from '../chat/ChatSocket';
 import { useAppStore } from '../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../config/endpoints';
 import { openWebLink } from '../platform/linking';
-import { RegionChips } from './RegionChips';
-import { MIN_TARGET } from '../app/targetSize';
+import { RegionChips } from '../ui/RegionChips';
+import { MIN_TARGET } from '../ui/targetSize';
 
 /**
  * Tears the chat down and puts the preferences back to their defaults. The letter diary, the ads

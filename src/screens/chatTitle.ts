@@ -1,5 +1,5 @@
 import type { Phase } from '../state/types';
-import { countryFlag } from '../app/countryFlag';
+import { countryFlag } from '../ui/countryFlag';
 import { countryName } from './countryName';
 
 const LOCK_SUFFIX = '  ·  \u{1F512}';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { light } from '../../app/theme';
+import { light } from '../../ui/theme';
 import { AdBannerSlot } from '../AdBannerSlot';
 import { adsConfigStore } from '../AdsConfigStore';
 import { BUILT_IN_ADS_CONFIG, type AdsDocument } from '../adsConfig';

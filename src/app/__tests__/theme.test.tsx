@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useAppStore } from '../../config/AppStore';
 import { AppNavigator } from '../AppNavigator';
 import { navigate, navigationRef } from '../navigation';
-import { PrimaryButton } from '../PrimaryButton';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import type { StackScreen } from '../stackScreens';
 import { ThemedStatusBar } from '../ThemedStatusBar';
-import { currentTheme, dark, light } from '../theme';
+import { currentTheme, dark, light } from '../../ui/theme';
 
 let homeMounts = 0;
 

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppNavigator } from '../../app/AppNavigator';
 import { navigationRef } from '../../app/navigation';
-import { dark, light } from '../../app/theme';
+import { dark, light } from '../../ui/theme';
 import { connectChatSocket } from '../../chat/ChatSocket';
 import { PREFERENCES_KEY, useAppStore } from '../../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../../config/endpoints';

@@ -1,4 +1,4 @@
-import { countryFlag } from '../../app/countryFlag';
+import { countryFlag } from '../../ui/countryFlag';
 import { countryName } from '../countryName';
 
 const flagOf = (a: string, b: string) =>

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppNavigator } from '../../app/AppNavigator';
 import { navigate } from '../../app/navigation';
-import { dark } from '../../app/theme/palettes';
+import { dark } from '../../ui/theme/palettes';
 import { useAppStore } from '../../config/AppStore';
 import { openSite, resetApp, stack, startAndMatch } from './screenHarness';
 

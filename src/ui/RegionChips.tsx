@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../app/theme';
+import { currentTheme } from './theme';
 import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';
-import { MIN_TARGET } from '../app/targetSize';
+import { MIN_TARGET } from './targetSize';
 
 /**
  * One chip per match region; a tap stores the choice, which the next queue join uses. A selected

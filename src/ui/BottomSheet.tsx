@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLUMN_MAX_WIDTH } from '../app/AppColumn';
-import { currentTheme } from '../app/theme';
+import { COLUMN_MAX_WIDTH } from './AppColumn';
+import { currentTheme } from './theme';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.45)';
 const SPACE = 18;
