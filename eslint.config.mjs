@@ -36,7 +36,22 @@ const MAY_IMPORT = {
   chat: ['ads', 'config', 'crypto', 'games', 'platform', 'shared', 'state'],
   ads: ['config', 'platform', 'shared', 'ui'],
   letters: ['ads', 'app', 'config', 'platform', 'shared', 'ui'],
+  // The features: each screen with its parts. What is left loose in src/screens/ holds to the same
+  // row, and no feature imports it either.
   screens: ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state', 'ui'],
+  'screens/home': ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state', 'ui'],
+  'screens/chat': ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state', 'ui'],
+  'screens/settings': [
+    'ads',
+    'app',
+    'chat',
+    'config',
+    'games',
+    'platform',
+    'shared',
+    'state',
+    'ui',
+  ],
   app: [
     'ads',
     'chat',
@@ -45,7 +60,9 @@ const MAY_IMPORT = {
     'games',
     'letters',
     'platform',
-    'screens',
+    'screens/chat',
+    'screens/home',
+    'screens/settings',
     'shared',
     'state',
     'ui',

@@ -6,9 +6,9 @@ import React, { Profiler } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { connectChatSocket, startChatting } from '../src/chat/ChatSocket';
-import { ChatScreen } from '../src/screens/ChatScreen';
-import { HomeScreen } from '../src/screens/HomeScreen';
-import { SearchingScreen } from '../src/screens/SearchingScreen';
+import { ChatScreen } from '../src/screens/chat/ChatScreen';
+import { HomeScreen } from '../src/screens/home/HomeScreen';
+import { SearchingScreen } from '../src/screens/home/SearchingScreen';
 import type { fakeSocketOpener } from '../test/fakeSocket';
 import type { BenchRow } from './measure';
 

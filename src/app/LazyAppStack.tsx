@@ -1,5 +1,5 @@
 import React, { Suspense, useSyncExternalStore } from 'react';
-import { HomeScreen } from '../screens/HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { isStackWanted, subscribeStackWanted } from './navigation';
 
 // The navigation library is a third of the app's code and the first paint needs none of it.

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { HomeScreen } from '../screens/HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { ScreenName } from './navigation';
 
@@ -10,12 +10,16 @@ export interface StackScreen {
 
 // Only Home is drawn at start; every other screen's code loads apart from the entry bundle.
 const LAZY_SCREENS: Record<Exclude<ScreenName, 'Home'>, LazyScreen> = {
-  Searching: lazyScreen(() => import('../screens/SearchingScreen').then(m => m.SearchingScreen)),
-  Chat: lazyScreen(() => import('../screens/ChatScreen').then(m => m.ChatScreen)),
+  Searching: lazyScreen(() =>
+    import('../screens/home/SearchingScreen').then(m => m.SearchingScreen),
+  ),
+  Chat: lazyScreen(() => import('../screens/chat/ChatScreen').then(m => m.ChatScreen)),
   NextLetters: lazyScreen(() =>
     import('../letters/NextLettersScreen').then(m => m.NextLettersScreen),
   ),
-  Settings: lazyScreen(() => import('../screens/SettingsScreen').then(m => m.SettingsScreen)),
+  Settings: lazyScreen(() =>
+    import('../screens/settings/SettingsScreen').then(m => m.SettingsScreen),
+  ),
 };
 
 /** The screens of the stack, in stack order; the first, "Home", is the one the app starts on. */

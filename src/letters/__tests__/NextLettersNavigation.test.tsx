@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppNavigator } from '../../app/AppNavigator';
 import { navigationRef } from '../../app/navigation';
-import { HomeScreen } from '../../screens/HomeScreen';
+import { HomeScreen } from '../../screens/home/HomeScreen';
 import { lettersStore } from '../LettersStore';
 import { NextLettersScreen } from '../NextLettersScreen';
 

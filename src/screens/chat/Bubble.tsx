@@ -1,0 +1,67 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type AccessibilityActionEvent } from 'react-native';
+import { currentTheme } from '../../ui/theme';
+import { keyDownProps, type KeyPress } from '../../platform/keys';
+import type { ChatMessage } from '../../state/types';
+
+// The keys that open a focused bubble's reactions, as a long press does for a finger.
+const REACT_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ContextMenu']);
+const REACT_ACTION = 'react';
+const REACT_ACTIONS = [{ name: REACT_ACTION, label: 'React' }];
+
+export interface BubbleProps {
+  message: ChatMessage;
+  onReactTo: (seq: number) => void;
+}
+
+/** One line of the chat; a long press, a key or a screen reader's "React" asks for a reaction. */
+export const Bubble = React.memo(function BubbleView({ message, onReactTo }: BubbleProps) {
+  const { colors } = currentTheme();
+  const mine = message.mine;
+  const react = () => onReactTo(message.seq);
+  const onKeyDown = (press: KeyPress) => {
+    if (REACT_KEYS.has(press.key)) {
+      press.preventDefault();
+      react();
+    }
+  };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === REACT_ACTION) {
+      react();
+    }
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}`}
+      accessibilityHint="Long press to react"
+      accessibilityActions={REACT_ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
+      onLongPress={react}
+      style={[
+        styles.bubble,
+        mine
+          ? [styles.mine, { backgroundColor: colors.bubbleSelf }]
+          : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.border }],
+      ]}
+      {...keyDownProps(onKeyDown)}
+    >
+      <Text style={[styles.text, { color: colors.text }]}>{message.text}</Text>
+      {message.reaction ? <Text style={styles.reaction}>{message.reaction}</Text> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: '80%',
+    marginBottom: 8,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+  },
+  mine: { alignSelf: 'flex-end' },
+  theirs: { alignSelf: 'flex-start', borderWidth: 1 },
+  text: { fontSize: 16 },
+  reaction: { fontSize: 16, marginTop: 4 },
+});

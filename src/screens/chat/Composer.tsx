@@ -1,0 +1,140 @@
+import React, { useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { currentTheme } from '../../ui/theme';
+import { isSendKey, type KeyPress } from '../../platform/keys';
+import { GROWING_INPUT_STYLE } from '../../platform/textInput';
+
+export interface ComposerProps {
+  editable: boolean;
+  /** Told on every edit whether the text is now non-empty. */
+  onTyping: (typing: boolean) => void;
+  /** Offers the text for sending; true when it was taken, and the input then empties. */
+  onSend: (text: string) => boolean;
+  inputRef?: Ref<TextInput>;
+}
+
+// About five lines of the input's text, then it scrolls inside.
+const LINE_HEIGHT = 22;
+const VISIBLE_LINES = 5;
+const VERTICAL_PADDING = 10;
+
+/**
+ * The input and "Send". The composer holds what is being typed, so a keystroke redraws the
+ * composer alone. Text typed earlier stays while the input cannot be edited.
+ */
+export const Composer = React.memo(function ComposerView({
+  editable,
+  onTyping,
+  onSend,
+  inputRef,
+}: ComposerProps) {
+  const { colors } = currentTheme();
+  const [text, setText] = useState('');
+  // The text as of the last edit, for the handlers below, which stay the same from key to key.
+  const latestText = useRef('');
+  const ownInput = useRef<TextInput | null>(null);
+  // The screen holds the input too, to put the focus on it when the chat opens.
+  const setInput = useCallback(
+    (input: TextInput | null) => {
+      ownInput.current = input;
+      if (typeof inputRef === 'function') {
+        inputRef(input);
+      } else if (inputRef) {
+        inputRef.current = input;
+      }
+    },
+    [inputRef],
+  );
+
+  const onChangeText = useCallback(
+    (next: string) => {
+      latestText.current = next;
+      setText(next);
+      onTyping(next !== '');
+    },
+    [onTyping],
+  );
+
+  const send = useCallback(() => {
+    if (onSend(latestText.current)) {
+      latestText.current = '';
+      setText('');
+    }
+    // Pressing "Send" would take the focus, and a phone's keyboard would close with it.
+    ownInput.current?.focus();
+  }, [onSend]);
+
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const press = event.nativeEvent as unknown as KeyPress;
+      if (isSendKey(press)) {
+        event.preventDefault();
+        send();
+      }
+    },
+    [send],
+  );
+
+  // The same style from key to key, so the input's redraw finds its styles already resolved.
+  const inputStyle = useMemo(
+    () => [
+      styles.input,
+      GROWING_INPUT_STYLE,
+      { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+    ],
+    [colors],
+  );
+
+  // The same element from key to key, so a keystroke redraws the input alone.
+  const sendButton = useMemo(
+    () => <PrimaryButton label="Send" onPress={send} style={styles.send} />,
+    [send],
+  );
+
+  return (
+    <View style={[styles.bar, { borderTopColor: colors.border }]}>
+      <TextInput
+        ref={setInput}
+        accessibilityLabel="Message"
+        multiline
+        editable={editable}
+        value={text}
+        onChangeText={onChangeText}
+        onKeyPress={onKeyPress}
+        placeholder={editable ? 'Say something…' : 'Connecting…'}
+        placeholderTextColor={colors.textMuted}
+        style={inputStyle}
+      />
+      {sendButton}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    padding: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    maxHeight: LINE_HEIGHT * VISIBLE_LINES + 2 * VERTICAL_PADDING + 2,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: VERTICAL_PADDING,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+  },
+  send: { minHeight: 48 },
+});

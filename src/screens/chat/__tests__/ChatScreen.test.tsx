@@ -1,0 +1,270 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ChatSocket from '../../../chat/ChatSocket';
+import { ChatE2E } from '../../../crypto/ChatE2E';
+import {
+  chat,
+  latestSocket,
+  matchFound,
+  renderApp,
+  resetApp,
+  sentOfType,
+  server,
+  stack,
+  startAndMatch,
+} from '../../__tests__/screenHarness';
+
+jest.mock('../../../platform/socket', () =>
+  require('../../../../test/fakeSocket').fakeSocketModule(),
+);
+
+beforeEach(resetApp);
+afterEach(() => jest.useRealTimers());
+
+const GLOBE = '\u{1F30D}';
+const flag = (code: string) =>
+  String.fromCodePoint(...[...code.toUpperCase()].map(c => 0x1f1e6 + c.charCodeAt(0) - 65));
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const input = () => screen.getByLabelText('Message');
+const title = () =>
+  screen.getByRole('header', { name: /^(?!Stranger left$).*(Stranger|from|Finding|Chat ended)/ });
+
+async function openChat(match: Record<string, unknown> = {}) {
+  await renderApp();
+  await startAndMatch(match);
+  expect(stack()).toEqual(['Home', 'Chat']);
+}
+
+async function partnerSays(text: string, seq: number) {
+  await server(() =>
+    latestSocket().receive({ type: 'chat:message', text, sender: 'stranger', seq, id: `m${seq}` }),
+  );
+}
+
+describe('ChatScreen title line', () => {
+  test.each([
+    ['no country', {}, `${GLOBE} Stranger`],
+    ['de', { partnerCountry: 'de' }, `${flag('de')} from Germany`],
+    ['xx', { partnerCountry: 'xx' }, `${flag('xx')} from XX`],
+    ['three letters', { partnerCountry: 'deu' }, `${GLOBE} from Somewhere`],
+  ])('site dialect, ready, %s: no lock, since nothing is sealed', async (_case, match, label) => {
+    await openChat(match);
+    expect(title()).toHaveTextContent(label, { exact: true });
+  });
+
+  test('site dialect with a key request: the ellipsis until the key lands, then no suffix', async () => {
+    await openChat({ e2e: true });
+    expect(title()).toHaveTextContent(`${GLOBE} Stranger  ·  …`, { exact: true });
+    await server(() =>
+      latestSocket().receive({ type: 'chat:key', key: ChatE2E.create().publicKey }),
+    );
+    expect(chat().e2eReady).toBe(true);
+    expect(title()).toHaveTextContent(`${GLOBE} Stranger`, { exact: true });
+  });
+
+  test('reconnecting keeps the label; a resume that gives up ends the chat', async () => {
+    jest.useFakeTimers();
+    await openChat({ partnerCountry: 'fr' });
+    await server(() => latestSocket().drop());
+    expect(chat().phase).toBe('reconnecting');
+    expect(title()).toHaveTextContent(`${flag('fr')} from France`, { exact: true });
+    expect(screen.getByText('Reconnecting…')).toBeOnTheScreen();
+
+    // No new socket completes a handshake, so the resume window runs out.
+    await act(() => jest.advanceTimersByTimeAsync(92000));
+    expect(title()).toHaveTextContent('Chat ended', { exact: true });
+    expect(screen.getByText('resume_expired')).toBeOnTheScreen();
+  });
+});
+
+describe('ChatScreen composer', () => {
+  test('editable only while chatting and ready, with its placeholder; every edit sends typing', async () => {
+    await openChat({ e2e: true });
+    expect(input().props.editable).toBe(false);
+    expect(screen.getByPlaceholderText('Connecting…')).toBeOnTheScreen();
+
+    await server(() =>
+      latestSocket().receive({ type: 'chat:key', key: ChatE2E.create().publicKey }),
+    );
+    expect(input().props.editable).toBe(true);
+    expect(screen.getByPlaceholderText('Say something…')).toBeOnTheScreen();
+
+    await fireEvent.changeText(input(), 'h');
+    await fireEvent.changeText(input(), 'hi');
+    await fireEvent.changeText(input(), '');
+    expect(sentOfType('chat:typing').map(frame => frame.isTyping)).toEqual([true, false]);
+  });
+
+  test('a sent message clears the input; a refused one keeps it', async () => {
+    await openChat();
+    await fireEvent.changeText(input(), 'hello there');
+    await fireEvent.press(button('Send'));
+    expect(sentOfType('chat:message')).toEqual([expect.objectContaining({ text: 'hello there' })]);
+    expect(input().props.value).toBe('');
+    expect(sentOfType('chat:typing').at(-1)).toMatchObject({ isTyping: false });
+    expect(screen.getByText('hello there')).toBeOnTheScreen();
+
+    await fireEvent.changeText(input(), '   ');
+    await fireEvent.press(button('Send'));
+    expect(input().props.value).toBe('   ');
+    expect(sentOfType('chat:message')).toHaveLength(1);
+  });
+
+  test('while reconnecting the typed text stays, and the input takes no typing', async () => {
+    await openChat();
+    await fireEvent.changeText(input(), 'half a thought');
+    await server(() => latestSocket().drop());
+    expect(input().props.editable).toBe(false);
+    expect(screen.getByPlaceholderText('Connecting…')).toBeOnTheScreen();
+    await fireEvent.press(button('Send'));
+    expect(input().props.value).toBe('half a thought');
+  });
+});
+
+describe('ChatScreen reactions', () => {
+  // The list's render batches run on timers; held here, none lands between two steps of a test.
+  beforeEach(() => jest.useFakeTimers());
+
+  test.each([
+    ['the partner', 'hey stranger', false],
+    ['this user', 'my own line', true],
+  ])(
+    'a long press on a bubble of %s opens the bar; the heart goes out with its selector',
+    async (_case, text, mine) => {
+      await openChat();
+      if (mine) {
+        await fireEvent.changeText(input(), text);
+        await fireEvent.press(button('Send'));
+      } else {
+        await partnerSays(text, 0);
+      }
+      await fireEvent(button(new RegExp(text)), 'longPress');
+      await fireEvent.press(button('React \u2764\uFE0F'));
+
+      const reacts = sentOfType('chat:react');
+      expect(reacts).toHaveLength(1);
+      expect(reacts[0].emoji).toBe('\u2764\uFE0F');
+      expect(latestSocket().sentTexts.at(-1)).toContain('"emoji":"\u2764\uFE0F"');
+      expect(screen.getByText('\u2764\uFE0F')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'React \u{1F602}' })).toBeNull();
+    },
+  );
+
+  test('a tap beside the bar closes it without sending', async () => {
+    await openChat();
+    await partnerSays('hello', 0);
+    await fireEvent(button(/hello/), 'longPress');
+    expect(screen.getAllByRole('button', { name: /^React / })).toHaveLength(5);
+    await fireEvent.press(button('Close reactions'));
+    expect(screen.queryByRole('button', { name: /^React / })).toBeNull();
+    expect(sentOfType('chat:react')).toHaveLength(0);
+  });
+});
+
+describe('ChatScreen pending game invitation', () => {
+  let flush: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    flush = jest.spyOn(ChatSocket, 'flushPendingGameInvite');
+  });
+  afterEach(() => flush.mockRestore());
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test('is flushed at once when chatting, again after 600 ms and after 1800 ms', async () => {
+    await openChat();
+    const atMatch = flush.mock.calls.length;
+    expect(atMatch).toBeGreaterThanOrEqual(1);
+    await advance(599);
+    expect(flush).toHaveBeenCalledTimes(atMatch);
+    await advance(1);
+    expect(flush).toHaveBeenCalledTimes(atMatch + 1);
+    await advance(1200);
+    expect(flush).toHaveBeenCalledTimes(atMatch + 2);
+    await advance(5000);
+    expect(flush).toHaveBeenCalledTimes(atMatch + 2);
+  });
+
+  test('stops flushing once the chat is no longer "chatting"', async () => {
+    await openChat();
+    const atMatch = flush.mock.calls.length;
+    await advance(300);
+    await server(() => latestSocket().receive({ type: 'chat:ended' }));
+    await advance(2000);
+    expect(flush).toHaveBeenCalledTimes(atMatch);
+  });
+});
+
+describe('ChatScreen ended box', () => {
+  test.each([
+    ['a reason from the server', { reason: 'partner_left' }, 'partner_left'],
+    ['"ended"', { reason: 'ended' }, 'This chat closed. Find someone new whenever you like.'],
+    ['no reason', {}, 'This chat closed. Find someone new whenever you like.'],
+  ])('%s', async (_case, frame, line) => {
+    await openChat();
+    await partnerSays('last words', 0);
+    await server(() => latestSocket().receive({ type: 'chat:ended', ...frame }));
+    expect(screen.getByText('Stranger left')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText('last words')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+  });
+
+  test('"Find next stranger" searches again and "Back home" pops to top', async () => {
+    await openChat();
+    await server(() => latestSocket().receive({ type: 'chat:ended' }));
+    await fireEvent.press(button('Find next stranger'));
+    expect(chat().phase).toBe('searching');
+    expect(stack()).toEqual(['Home', 'Chat', 'Searching']);
+    await matchFound({ roomId: 'room-2' });
+    expect(stack()).toEqual(['Home', 'Chat', 'Chat']);
+
+    await server(() => latestSocket().receive({ type: 'chat:ended' }));
+    await fireEvent.press(button('Back home'));
+    expect(chat().phase).toBe('idle');
+    expect(stack()).toEqual(['Home']);
+  });
+});
+
+describe('ChatScreen in the stack', () => {
+  test('a skip pushes Searching over the chat; Cancel from the chat below pops to top', async () => {
+    await openChat();
+    await fireEvent.press(button('Skip'));
+    expect(chat().phase).toBe('searching');
+    expect(stack()).toEqual(['Home', 'Chat', 'Searching']);
+
+    await act(async () => {
+      require('../../../app/navigation').goBack();
+    });
+    expect(stack()).toEqual(['Home', 'Chat']);
+    expect(title()).toHaveTextContent('Finding someone…', { exact: true });
+    expect(screen.getByText('Matching on', { exact: false })).toHaveTextContent(
+      /^Matching on .+ — Skip anytime after you connect\.$/,
+    );
+    await fireEvent.press(button('Cancel'));
+    expect(stack()).toEqual(['Home']);
+  });
+
+  test('report: the sheet closes on a pick and the reason goes out; the chat goes on', async () => {
+    await openChat();
+    await fireEvent.press(button('Report'));
+    expect(screen.getByText('Report stranger')).toBeOnTheScreen();
+    await fireEvent.press(button('Harassment or hate'));
+    expect(screen.queryByText('Report stranger')).toBeNull();
+    expect(sentOfType('chat:report')).toEqual([
+      expect.objectContaining({ roomId: 'room-1', reason: 'harassment' }),
+    ]);
+    expect(chat().phase).toBe('chatting');
+  });
+
+  test('"Games" opens the tray, and a pick sends the invitation into the panel', async () => {
+    await openChat();
+    await fireEvent.press(button('Games'));
+    await fireEvent.press(button('Rock Paper Scissors'));
+    expect(screen.queryByText('Play a game')).toBeNull();
+    expect(sentOfType('game')).toEqual([
+      expect.objectContaining({ move: expect.objectContaining({ kind: 'invite', game: 'rps' }) }),
+    ]);
+    expect(screen.getByText('Invite sent: Rock Paper Scissors')).toBeOnTheScreen();
+    await fireEvent.press(button('Cancel invite'));
+    expect(screen.queryByText('Invite sent: Rock Paper Scissors')).toBeNull();
+  });
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderApp, resetApp, startAndMatch } from '../../__tests__/screenHarness';
+
+jest.mock('../../../platform/socket', () =>
+  require('../../../../test/fakeSocket').fakeSocketModule(),
+);
+
+// The top bar redraws with every draw of the chat screen, so its draws count the screen's.
+const mockTopBarDraws = jest.fn();
+jest.mock('../ChatTopBar', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const actual = jest.requireActual('../ChatTopBar');
+  return {
+    ChatTopBar: (props: object) => {
+      mockTopBarDraws();
+      return createElement(actual.ChatTopBar, props);
+    },
+  };
+});
+
+beforeEach(resetApp);
+
+test('keys typed into the composer redraw nothing above it; a sent line does', async () => {
+  await renderApp();
+  await startAndMatch();
+  const input = screen.getByLabelText('Message');
+  const before = mockTopBarDraws.mock.calls.length;
+  for (const text of ['h', 'he', 'hel', 'hell', 'hello']) {
+    await fireEvent.changeText(input, text);
+  }
+  expect(input.props.value).toBe('hello');
+  expect(mockTopBarDraws).toHaveBeenCalledTimes(before);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  expect(screen.getByText('hello')).toBeOnTheScreen();
+  expect(input.props.value).toBe('');
+  expect(mockTopBarDraws.mock.calls.length).toBeGreaterThan(before);
+});

@@ -1,0 +1,95 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ChatLog } from '../../../state/ChatLog';
+import type { ChatMessage } from '../../../state/types';
+import { MessageList } from '../MessageList';
+
+const line = (n: number): ChatMessage => ({ id: `m${n}`, text: `line ${n}`, mine: false, seq: n });
+
+function chatOf(count: number, capacity = 100): ChatLog {
+  let lines = ChatLog.empty(capacity);
+  for (let n = 0; n < count; n++) {
+    lines = lines.append(line(n));
+  }
+  return lines;
+}
+
+const VIEW_HEIGHT = 600;
+const CONTENT_HEIGHT = 3000;
+
+/** The reader's scroll position, as the scroll view reports it. */
+async function scrollTo(offset: number) {
+  await fireEvent.scroll(screen.getByTestId('message-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: CONTENT_HEIGHT },
+      layoutMeasurement: { width: 400, height: VIEW_HEIGHT },
+    },
+  });
+}
+
+const newMessages = () => screen.queryByRole('button', { name: 'New messages' });
+
+function listOf(lines: ChatLog, typing = false, onReactTo = (_seq: number) => {}) {
+  return <MessageList lines={lines} holdLine={undefined} typing={typing} onReactTo={onReactTo} />;
+}
+
+describe('MessageList', () => {
+  // The list's render batches run on timers; held here, none lands between two steps of a test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['fewer lines than the limit', 4, 5, false],
+    ['exactly the limit', 5, 5, false],
+    ['past the limit', 7, 5, true],
+  ])('%s: the line about removed messages', async (_case, count, capacity, shown) => {
+    await render(listOf(chatOf(count, capacity)));
+    expect(screen.queryByText('Earlier messages were removed') !== null).toBe(shown);
+  });
+
+  test('at the end new lines come without a button; read back, they bring "New messages"', async () => {
+    const view = await render(listOf(chatOf(30)));
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT);
+    await view.rerender(listOf(chatOf(31)));
+    expect(newMessages()).toBeNull();
+
+    // A short way up still counts as the end.
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT - 40);
+    await view.rerender(listOf(chatOf(32)));
+    expect(newMessages()).toBeNull();
+
+    await scrollTo(1000);
+    await view.rerender(listOf(chatOf(32), true));
+    expect(newMessages()).toBeNull();
+    await view.rerender(listOf(chatOf(33), true));
+    expect(newMessages()).not.toBeNull();
+
+    await fireEvent.press(newMessages()!);
+    expect(newMessages()).toBeNull();
+    await view.rerender(listOf(chatOf(34), true));
+    expect(newMessages()).toBeNull();
+  });
+
+  test('scrolling back down to the end by hand takes the button away', async () => {
+    const view = await render(listOf(chatOf(30)));
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT);
+    await scrollTo(500);
+    await view.rerender(listOf(chatOf(31)));
+    expect(newMessages()).not.toBeNull();
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT);
+    expect(newMessages()).toBeNull();
+  });
+
+  test.each([
+    ['the screen reader\'s "React"', 'react', [[2]]],
+    ['another action', 'activate', []],
+  ])('%s on a bubble asks for a reaction to its line', async (_case, actionName, calls) => {
+    const onReactTo = jest.fn();
+    await render(listOf(chatOf(3), false, onReactTo));
+    const bubble = screen.getByRole('button', { name: 'Stranger: line 2' });
+    expect(bubble.props.accessibilityActions).toEqual([{ name: 'react', label: 'React' }]);
+    await fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(onReactTo.mock.calls).toEqual(calls);
+  });
+});

@@ -1,0 +1,175 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AdBannerSlot } from '../../ads/AdBannerSlot';
+import { runStartChatGate } from '../../ads/adGates';
+import { navigate, showChat } from '../../app/navigation';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SafeScreen } from '../../ui/SafeScreen';
+import { currentTheme } from '../../ui/theme';
+import { connectChatSocket, startChatting } from '../../chat/ChatSocket';
+import { LEGAL } from '../../config/endpoints';
+import type { GameId } from '../../games/catalog';
+import { openWebLink } from '../../platform/linking';
+import { useChatStore } from '../../state/ChatStore';
+import { ChatChoiceIcon } from './ChatChoiceIcon';
+import { FaqAccordion } from './FaqAccordion';
+import { GamesChoiceIcon } from './GamesChoiceIcon';
+import { HomeGamePicker } from './HomeGamePicker';
+import { onlineLine } from './onlineLine';
+import { RegionChips } from '../../ui/RegionChips';
+
+const CHOICE_ICON_SIZE = 52;
+
+/**
+ * The bottom of the stack. It opens the chat connection once, and watches the phase for as long as
+ * the app runs: whatever starts a search, from here or from a chat screen above, brings up the
+ * searching screen, and a chat that begins with no chat screen on top brings one up.
+ */
+export function HomeScreen() {
+  const { colors } = currentTheme();
+  const online = useChatStore(state => state.online);
+  const phase = useChatStore(state => state.phase);
+  const [busy, setBusy] = useState(false);
+  // The flag a second tap reads at once, before the redraw that shows `busy` has happened.
+  const starting = useRef(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  useEffect(() => {
+    connectChatSocket();
+  }, []);
+
+  useEffect(() => {
+    if (phase === 'searching') {
+      navigate('Searching');
+    } else if (phase === 'chatting') {
+      // A chat can begin with no search shown: a reload on the web gets its room handed back.
+      showChat();
+    }
+  }, [phase]);
+
+  const begin = useCallback(async (gameId?: GameId) => {
+    if (starting.current) {
+      return;
+    }
+    starting.current = true;
+    setBusy(true);
+    setPickerOpen(false);
+    try {
+      await runStartChatGate();
+      if (gameId) {
+        startChatting({ gameId });
+      } else {
+        startChatting();
+      }
+      navigate('Searching');
+    } catch {
+      // A gate that fails keeps the chat from starting; there is nothing to show for it.
+    } finally {
+      starting.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  return (
+    <SafeScreen backgroundColor={colors.bg}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.pill, { backgroundColor: colors.safety }]}>
+          <Text style={[styles.pillText, { color: colors.bg }]}>Tandalo</Text>
+        </View>
+        <Text accessibilityRole="header" style={[styles.headline, { color: colors.text }]}>
+          {'Tandalo.\nOne chat.'}
+        </Text>
+        <Text style={[styles.muted, { color: colors.textMuted }]}>{onlineLine(online)}</Text>
+
+        <Text style={[styles.sectionTitle, { color: colors.text }]}>What do you want to do?</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => {
+            begin();
+          }}
+          style={({ pressed }) => [
+            styles.card,
+            { backgroundColor: colors.accent },
+            pressed && styles.pressed,
+          ]}
+        >
+          <ChatChoiceIcon size={CHOICE_ICON_SIZE} />
+          <View style={styles.cardTexts}>
+            <Text style={[styles.cardTitle, { color: colors.accentText }]}>
+              {busy ? 'Starting…' : 'Start chatting'}
+            </Text>
+            <Text style={[styles.cardHint, { color: colors.accentText }]}>
+              Match a stranger and say hi
+            </Text>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => setPickerOpen(true)}
+          style={({ pressed }) => [
+            styles.card,
+            styles.outlined,
+            { backgroundColor: colors.surface, borderColor: colors.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <GamesChoiceIcon size={CHOICE_ICON_SIZE} />
+          <View style={styles.cardTexts}>
+            <Text style={[styles.cardTitle, { color: colors.text }]}>Play a game</Text>
+            <Text style={[styles.cardHint, { color: colors.textMuted }]}>
+              Pick a game, then we find a partner
+            </Text>
+          </View>
+        </Pressable>
+
+        <View style={styles.group}>
+          <Text style={[styles.sectionTitle, { color: colors.text }]}>Chat region</Text>
+          <Text style={[styles.muted, { color: colors.textMuted }]}>
+            Choose where to look for your next stranger
+          </Text>
+          <RegionChips />
+        </View>
+
+        <PrimaryButton label="Next letters" onPress={() => navigate('NextLetters')} />
+        <FaqAccordion />
+        <AdBannerSlot placement="home" />
+        <View style={styles.group}>
+          <PrimaryButton label="Settings" variant="ghost" onPress={() => navigate('Settings')} />
+          <PrimaryButton
+            label="Privacy"
+            variant="ghost"
+            onPress={() => openWebLink(LEGAL.privacy)}
+          />
+          <PrimaryButton label="Terms" variant="ghost" onPress={() => openWebLink(LEGAL.terms)} />
+        </View>
+      </ScrollView>
+      <HomeGamePicker
+        visible={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onPick={gameId => {
+          begin(gameId);
+        }}
+      />
+    </SafeScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 16 },
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  pillText: { fontSize: 13, fontWeight: '700' },
+  headline: { fontSize: 34, fontWeight: '800', lineHeight: 40 },
+  muted: { fontSize: 14 },
+  sectionTitle: { fontSize: 18, fontWeight: '700' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 18 },
+  outlined: { borderWidth: 1 },
+  pressed: { opacity: 0.88 },
+  cardTexts: { flex: 1, gap: 2 },
+  cardTitle: { fontSize: 18, fontWeight: '700' },
+  cardHint: { fontSize: 14 },
+  group: { gap: 10 },
+});

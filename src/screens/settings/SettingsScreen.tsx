@@ -1,0 +1,106 @@
+import React from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { goBack } from '../../app/navigation';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SafeScrollScreen } from '../../ui/SafeScreen';
+import { currentTheme } from '../../ui/theme';
+import { disconnectChatSocket } from '../../chat/ChatSocket';
+import { useAppStore } from '../../config/AppStore';
+import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../../config/endpoints';
+import { openWebLink } from '../../platform/linking';
+import { RegionChips } from '../../ui/RegionChips';
+import { MIN_TARGET } from '../../ui/targetSize';
+
+/**
+ * Tears the chat down and puts the preferences back to their defaults. The letter diary, the ads
+ * configuration cache and the ad counters stay, and no new connection is opened.
+ */
+function clearLocalData() {
+  disconnectChatSocket();
+  useAppStore.getState().clearAll();
+}
+
+interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+/**
+ * A label and its switch. The label flips the switch too, as a form's label does, so the row is a
+ * full-height target; the switch alone is what keyboards and screen readers meet.
+ */
+function SwitchRow({ label, value, onChange }: SwitchRowProps) {
+  const { colors } = currentTheme();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={() => onChange(!value)}
+        style={styles.rowLabel}
+      >
+        <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      </Pressable>
+      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
+    </View>
+  );
+}
+
+/** The four preferences, the endpoints in use, the legal pages and the reset of local data. */
+export function SettingsScreen() {
+  const { colors } = currentTheme();
+  const theme = useAppStore(state => state.theme);
+  const soundEnabled = useAppStore(state => state.soundEnabled);
+  const adsConsent = useAppStore(state => state.adsConsent);
+  const { setTheme, setSoundEnabled, setAdsConsent } = useAppStore.getState();
+
+  return (
+    <SafeScrollScreen backgroundColor={colors.bg} contentContainerStyle={styles.column}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        Settings
+      </Text>
+      <SwitchRow
+        label="Dark theme"
+        value={theme === 'dark'}
+        onChange={on => setTheme(on ? 'dark' : 'light')}
+      />
+      <View>
+        <Text style={[styles.label, { color: colors.text }]}>Default chat region</Text>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>
+          Used when you start a chat or game from the home screen
+        </Text>
+      </View>
+      <RegionChips />
+      <SwitchRow label="Sounds" value={soundEnabled} onChange={setSoundEnabled} />
+      <SwitchRow
+        label="Personalized ads"
+        value={adsConsent === 'personalized'}
+        onChange={on => setAdsConsent(on ? 'personalized' : 'limited')}
+      />
+      <View>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>{`Chat: ${WS_URL}`}</Text>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>{`Ads: ${ADS_CONFIG_URL}`}</Text>
+      </View>
+      <PrimaryButton label="Privacy" variant="ghost" onPress={() => openWebLink(LEGAL.privacy)} />
+      <PrimaryButton label="Terms" variant="ghost" onPress={() => openWebLink(LEGAL.terms)} />
+      <PrimaryButton
+        label="Clear local data"
+        variant="ghost"
+        style={styles.apart}
+        onPress={clearLocalData}
+      />
+      <PrimaryButton label="Back" onPress={goBack} />
+    </SafeScrollScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16, padding: 20 },
+  title: { fontSize: 30, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowLabel: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
+  label: { fontSize: 17, fontWeight: '600' },
+  hint: { fontSize: 14, lineHeight: 20 },
+  apart: { marginTop: 24 },
+});
