@@ -1,11 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ICON_BROWN, ICON_GOLD } from '../ui/iconColours';
 import { currentTheme } from '../ui/theme';
 import { isGameId, type GameId } from './catalog';
-
-// The figures keep these two colours in both themes, so an icon reads the same everywhere.
-const ICON_GOLD = '#C9A227';
-const ICON_BROWN = '#3A2A1C';
 
 /** The accent colour's alpha on the tile, as two hex digits appended to the colour. */
 const TILE_ALPHA_HEX = '18';

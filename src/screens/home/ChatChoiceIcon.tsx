@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CHOICE_BROWN, CHOICE_GOLD } from '../../ui/choiceIconColours';
+import { ICON_BROWN, ICON_GOLD } from '../../ui/iconColours';
 
 const BUBBLE_WIDTH = 0.62;
 const BUBBLE_HEIGHT = 0.52;
@@ -31,14 +31,14 @@ export function ChatChoiceIcon({ size = 52 }: { size?: number }) {
 }
 
 const styles = StyleSheet.create({
-  back: { position: 'absolute', left: 0, backgroundColor: CHOICE_BROWN },
+  back: { position: 'absolute', left: 0, backgroundColor: ICON_BROWN },
   front: {
     position: 'absolute',
     right: 0,
-    backgroundColor: CHOICE_GOLD,
+    backgroundColor: ICON_GOLD,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { backgroundColor: CHOICE_BROWN },
+  dot: { backgroundColor: ICON_BROWN },
 });

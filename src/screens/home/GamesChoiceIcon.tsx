@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CHOICE_BROWN, CHOICE_CREAM, CHOICE_GOLD } from '../../ui/choiceIconColours';
+import { ICON_BROWN, ICON_CREAM, ICON_GOLD } from '../../ui/iconColours';
 
 const PAD_WIDTH = 0.88;
 const PAD_HEIGHT = 0.52;
@@ -44,13 +44,13 @@ export function GamesChoiceIcon({ size = 52 }: { size?: number }) {
 const styles = StyleSheet.create({
   pad: {
     position: 'absolute',
-    backgroundColor: CHOICE_GOLD,
+    backgroundColor: ICON_GOLD,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  bar: { position: 'absolute', backgroundColor: CHOICE_BROWN },
+  bar: { position: 'absolute', backgroundColor: ICON_BROWN },
   buttons: { flexDirection: 'row' },
-  cream: { backgroundColor: CHOICE_CREAM },
-  brown: { backgroundColor: CHOICE_BROWN },
+  cream: { backgroundColor: ICON_CREAM },
+  brown: { backgroundColor: ICON_BROWN },
 });
