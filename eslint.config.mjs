@@ -182,6 +182,7 @@ export default [
       'scripts/**/*.mjs',
       'dev-server/**',
       'relay/**',
+      'server-shared/**',
       'bench/**',
       'e2e/**',
       '*.config.*',
@@ -250,6 +251,33 @@ export default [
     ignores: ['src/**/__tests__/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: folderBoundaries }],
+    },
+  },
+  {
+    // The relay is deployed on its own, so it must not lean on the local stand-in servers; what
+    // both use lives in server-shared/, which leans on neither. Tests are exempt: the relay's
+    // drive it with the stand-in's wire client.
+    files: ['relay/**/*.ts', 'server-shared/**/*.ts'],
+    ignores: ['relay/__tests__/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './relay',
+              from: './dev-server',
+              message:
+                'The relay is deployed without the stand-in servers: move what both use to server-shared/.',
+            },
+            {
+              target: './server-shared',
+              from: ['./dev-server', './relay'],
+              message: 'server-shared/ is what both servers use: it imports neither of them.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -9,8 +9,8 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Logger } from 'pino';
 import { WebSocket, WebSocketServer } from 'ws';
-import { wishOfJoin } from '../dev-server/chat/matching';
-import { countryFromAcceptLanguage } from '../dev-server/chat/regions';
+import { wishOfJoin } from '../server-shared/matching';
+import { countryFromAcceptLanguage } from '../server-shared/regions';
 import {
   booleanField,
   indexField,
@@ -18,7 +18,7 @@ import {
   objectField,
   roomIdField,
   textField,
-} from '../dev-server/chat/wire';
+} from '../server-shared/wire';
 import type { RelayConfig } from './config';
 import { endReason, type EndCause } from './endReasons';
 import { parseFrame, type Frame } from './frames';

@@ -1,7 +1,7 @@
 // Frames as the relay reads them off a socket: one JSON object per text message, named by its
 // "type", and never nested deeper than a frame of the relay dialect can be. Everything a client
 // sends is untrusted; these readers turn it into a frame or nothing, never an error.
-import type { Frame } from '../dev-server/chat/wire';
+import type { Frame } from '../server-shared/wire';
 
 export type { Frame };
 

@@ -11,7 +11,7 @@ import {
 } from '../src/games/GameRules';
 import type { LiveGame } from '../src/games/LiveGame';
 import type { GameState } from '../src/state/types';
-import { booleanField, indexField, objectField, textField } from '../dev-server/chat/wire';
+import { booleanField, indexField, objectField, textField } from '../server-shared/wire';
 import type { Frame } from './frames';
 
 export type Side = 0 | 1;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { DevServers } from '../index';
-import { canPair, wishOfJoin, type Seeker } from '../chat/matching';
-import { countryFromAcceptLanguage } from '../chat/regions';
+import { canPair, wishOfJoin, type Seeker } from '../../server-shared/matching';
+import { countryFromAcceptLanguage } from '../../server-shared/regions';
 import { WireClient } from './wireClient';
 import { sessionCookie, siteClient, startTestServers } from './fixtures';
 

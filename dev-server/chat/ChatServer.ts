@@ -6,10 +6,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Dialect, EndCause, SeatContext } from './dialect';
-import { WaitingQueue, wishOfJoin, type MatchWish, type Seeker } from './matching';
-import { countryFromAcceptLanguage } from './regions';
+import { wishOfJoin, type MatchWish, type Seeker } from '../../server-shared/matching';
+import { WaitingQueue } from './WaitingQueue';
+import { countryFromAcceptLanguage } from '../../server-shared/regions';
 import type { TranscriptRecorder } from './transcripts';
-import { messageText, parseFrame, type Frame } from './wire';
+import { messageText, parseFrame, type Frame } from '../../server-shared/wire';
 
 const CHAT_PATH = '/ws';
 

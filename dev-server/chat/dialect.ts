@@ -1,6 +1,6 @@
 // The seam between the dialect-neutral chat server (connections, queue, rooms, holds) and the two
 // wire dialects, which differ in the shape of every frame a room carries.
-import type { Frame } from './wire';
+import type { Frame } from '../../server-shared/wire';
 
 export type DialectName = 'site' | 'relay';
 

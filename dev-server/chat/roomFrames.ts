@@ -1,7 +1,7 @@
 // What the two dialects' room frames have in common: the limits on the members both carry, and
 // the rule for a report.
 import type { SeatContext } from './dialect';
-import { textField, type Frame } from './wire';
+import { textField, type Frame } from '../../server-shared/wire';
 
 export const MAX_KEY_LENGTH = 256;
 export const MAX_EMOJI_LENGTH = 16;

@@ -3,7 +3,13 @@
 // compute the game themselves.
 import type { Dialect, SeatContext } from './dialect';
 import { endOnReport, MAX_EMOJI_LENGTH, MAX_KEY_LENGTH, MAX_SEQ } from './roomFrames';
-import { booleanField, indexField, objectField, textField, type Frame } from './wire';
+import {
+  booleanField,
+  indexField,
+  objectField,
+  textField,
+  type Frame,
+} from '../../server-shared/wire';
 
 const MAX_TEXT_LENGTH = 2000;
 const MAX_ID_LENGTH = 64;

@@ -2,7 +2,7 @@
 // them, which socket owns a client id, the games, which nodes are alive, and a mailbox per node.
 // One node keeps all of it in memory; several keep it on Redis. Every step that two nodes could
 // race on is one atomic step of the store.
-import type { MatchWish } from '../../dev-server/chat/matching';
+import type { MatchWish } from '../../server-shared/matching';
 import type { GameStep, GameOutput, RoomGame, Side } from '../games';
 
 /** Where a live socket is: "node/serial". */

@@ -1,5 +1,5 @@
 // The relay's shared state in this process's memory: for a relay of one node, and the default.
-import { canPair } from '../../dev-server/chat/matching';
+import { canPair } from '../../server-shared/matching';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
 import type {
   HeldSeat,

@@ -3,8 +3,8 @@
 // one Lua script or a compare-and-set, so Redis orders them. Holds are Redis expiry: a room with
 // an empty seat and every seat key of it expire together unless both sides are back in time.
 import { Redis } from 'ioredis';
-import { continentOf } from '../../dev-server/chat/regions';
-import type { MatchWish } from '../../dev-server/chat/matching';
+import { continentOf } from '../../server-shared/regions';
+import type { MatchWish } from '../../server-shared/matching';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
 import { regionOfWish } from './memoryState';
 import type {

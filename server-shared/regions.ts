@@ -1,4 +1,4 @@
-// Where a user is, as far as a stand-in server can tell: the region subtag of the browser's
+// Where a user is, as far as a chat server can tell: the region subtag of the browser's
 // preferred language ("en-GB" gives "GB"). A user whose languages carry no region stays unknown.
 
 const CONTINENT_COUNTRIES: Readonly<Record<string, string>> = {
