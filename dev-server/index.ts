@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { ChatServer, type ChatLimits } from './chat/ChatServer';
-import { siteDialect } from './chat/siteDialect';
+import { siteRoomFrames } from './chat/siteRoomFrames';
 import { TranscriptRecorder } from './chat/transcripts';
 import { createControl, type DevControl } from './control';
 import { appRequestHandler } from './http/appServer';
@@ -110,7 +110,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
   };
   const siteChat = new ChatServer({
     ...common,
-    dialect: siteDialect({ e2e: options.siteE2e ?? false, newMessageId: randomUUID }),
+    frames: siteRoomFrames({ e2e: options.siteE2e ?? false, newMessageId: randomUUID }),
     // The chat site serves only its own pages: a socket from any other origin could ride on the
     // visitor's session cookie.
     acceptsOrigin: origin => origin !== undefined && siteOrigins.includes(origin),

@@ -1,8 +1,6 @@
-// The chat site's dialect: frames as built, partner messages as "sender" "stranger" with plain
-// text, the session cookie as the identity, and "game" frames passed between the two apps, which
+// What a room of the chat site carries beyond the queue: frames as built, partner messages as
+// "sender" "stranger" with plain text, and "game" frames passed between the two apps, which
 // compute the game themselves.
-import type { Dialect, SeatContext } from './dialect';
-import { endOnReport, MAX_EMOJI_LENGTH, MAX_KEY_LENGTH, MAX_SEQ } from './roomFrames';
 import {
   booleanField,
   indexField,
@@ -10,17 +8,30 @@ import {
   textField,
   type Frame,
 } from '../../server-shared/wire';
+import type { SeatContext } from './room';
 
 const MAX_TEXT_LENGTH = 2000;
 const MAX_ID_LENGTH = 64;
+const MAX_KEY_LENGTH = 256;
+const MAX_EMOJI_LENGTH = 16;
+const MAX_SEQ = Number.MAX_SAFE_INTEGER;
+const MAX_REASON_LENGTH = 32;
 
-export interface SiteDialectOptions {
+export interface SiteRoomOptions {
   /** Asks both sides of every match for an end-to-end key exchange. */
   e2e: boolean;
   newMessageId(): string;
 }
 
-export function siteDialect(options: SiteDialectOptions): Dialect {
+export interface SiteRoomFrames {
+  matchFound(roomId: string, partnerCountry: string | null): Frame;
+  /** A frame of any type but hello, join, leave and pong, from a seated client. */
+  handle(type: string, frame: Frame, seat: SeatContext): void;
+  /** Forgets what the room frames kept of a room that ended. */
+  closed(roomId: string): void;
+}
+
+export function siteRoomFrames(options: SiteRoomOptions): SiteRoomFrames {
   // Messages sent so far by each side of a room, numbered from 1 as the sending app numbers its
   // own, so a reaction by seq points at the same line on both screens.
   const sentCounts = new Map<string, [number, number]>();
@@ -32,13 +43,16 @@ export function siteDialect(options: SiteDialectOptions): Dialect {
     return counts[seat.side];
   }
 
-  function handleRoomFrame(type: string, frame: Frame, seat: SeatContext) {
+  function handle(type: string, frame: Frame, seat: SeatContext) {
     switch (type) {
       case 'chat:next':
         seat.end({ kind: 'skip', by: seat.side });
         return;
       case 'chat:report':
-        endOnReport(frame, seat);
+        // A report without a reason is dropped.
+        if (textField(frame, 'reason', MAX_REASON_LENGTH) !== null) {
+          seat.end({ kind: 'report', by: seat.side });
+        }
         return;
       case 'chat:key': {
         const key = textField(frame, 'key', MAX_KEY_LENGTH);
@@ -82,20 +96,14 @@ export function siteDialect(options: SiteDialectOptions): Dialect {
   }
 
   return {
-    name: 'site',
-    identityIsUnique: false,
-    encode: frame => JSON.stringify(frame),
-    helloIdentity: () => null,
-    helloReply: () => null,
-    presence: online => ({ type: 'presence', online }),
     matchFound: (roomId, partnerCountry) => ({
       type: 'match:found',
       roomId,
       ...(partnerCountry === null ? {} : { partnerCountry }),
       ...(options.e2e ? { e2e: true } : {}),
     }),
-    handleRoomFrame,
-    roomClosed: roomId => {
+    handle,
+    closed: roomId => {
       sentCounts.delete(roomId);
     },
   };

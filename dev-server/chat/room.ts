@@ -1,0 +1,43 @@
+// A room of the stand-in chat site: two seats, each kept for the identity that took it, and
+// what the room's frames may do from a seat.
+import type { Frame } from '../../server-shared/wire';
+import type { Client } from './Client';
+
+export type Side = 0 | 1;
+
+/** Why a room ended, and on whose initiative. */
+export type EndCause =
+  | { kind: 'skip'; by: Side }
+  | { kind: 'report'; by: Side }
+  | { kind: 'left'; by: Side }
+  | { kind: 'lost' };
+
+export interface Seat {
+  /** Null while the seat is held for a side that dropped. */
+  client: Client | null;
+  readonly identity: string | null;
+  readonly country: string | null;
+  holdTimer: NodeJS.Timeout | null;
+}
+
+export interface Room {
+  readonly id: string;
+  readonly seats: [Seat, Seat];
+}
+
+export function otherSide(side: Side): Side {
+  return side === 0 ? 1 : 0;
+}
+
+export function isHeld(room: Room, identity: string): boolean {
+  return room.seats.some(seat => seat.identity === identity && seat.holdTimer !== null);
+}
+
+/** What a room's frames may do, on behalf of the seat whose frame is handled. */
+export interface SeatContext {
+  readonly roomId: string;
+  readonly side: Side;
+  /** Dropped while the partner's seat is held empty. */
+  toPartner(frame: Frame): void;
+  end(cause: EndCause): void;
+}
