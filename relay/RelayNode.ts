@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 import type { Logger } from 'pino';
 import { WebSocket, WebSocketServer } from 'ws';
 import { wishOfJoin } from '../server-shared/matching';
+import { endReason, type EndCause } from '../server-shared/endReasons';
 import { countryFromAcceptLanguage } from '../server-shared/regions';
 import {
   booleanField,
@@ -20,7 +21,6 @@ import {
   textField,
 } from '../server-shared/wire';
 import type { RelayConfig } from './config';
-import { endReason, type EndCause } from './endReasons';
 import { parseFrame, type Frame } from './frames';
 import * as games from './games';
 import type { GameOutput, Side } from './games';

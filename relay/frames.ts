@@ -1,7 +1,7 @@
 // Frames as the relay reads them off a socket: one JSON object per text message, named by its
 // "type", and never nested deeper than a frame of the relay dialect can be. Everything a client
 // sends is untrusted; these readers turn it into a frame or nothing, never an error.
-import type { Frame } from '../server-shared/wire';
+import { parseFrame as parseShallowFrame, type Frame } from '../server-shared/wire';
 
 export type { Frame };
 
@@ -39,18 +39,5 @@ function nestsDeeperThan(text: string, maxDepth: number): boolean {
 
 /** The frame a text holds, or null: bad JSON, too deep, not an object, or no text "type". */
 export function parseFrame(text: string, maxDepth = MAX_FRAME_DEPTH): Frame | null {
-  if (nestsDeeperThan(text, maxDepth)) {
-    return null;
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return null;
-  }
-  const frame = parsed as Frame;
-  return typeof frame.type === 'string' ? frame : null;
+  return nestsDeeperThan(text, maxDepth) ? null : parseShallowFrame(text);
 }

@@ -1,17 +1,11 @@
 // The stand-in site's rooms: who sits where, the seats held for a side that dropped, a returning
 // client's claim on its held seat, and the end of a room with a reason for each side.
 import { randomBytes } from 'node:crypto';
+import { endReason, type EndCause } from '../../server-shared/endReasons';
 import type { Frame } from '../../server-shared/wire';
 import type { Client } from './Client';
 import { HeldSeats } from './HeldSeats';
-import {
-  otherSide,
-  type EndCause,
-  type Room,
-  type Seat,
-  type SeatContext,
-  type Side,
-} from './room';
+import { otherSide, type Room, type Seat, type SeatContext, type Side } from './room';
 import type { SiteRoomFrames } from './siteRoomFrames';
 
 export interface RoomTableOptions {
@@ -33,22 +27,6 @@ interface PendingResume {
 }
 
 const HOLD: Frame = { type: 'chat:hold', message: 'Partner reconnecting…' };
-
-/** The end reason each side is sent, by what ended the room and whether that side did it. */
-function endReason(cause: EndCause, side: Side): string {
-  switch (cause.kind) {
-    case 'skip':
-      return cause.by === side ? 'You moved on.' : 'The stranger moved on.';
-    case 'report':
-      return cause.by === side
-        ? 'Thanks — the chat was closed after your report.'
-        : 'The chat was closed after a report.';
-    case 'left':
-      return cause.by === side ? 'You left the chat.' : 'The stranger left the chat.';
-    case 'lost':
-      return 'The stranger lost their connection.';
-  }
-}
 
 export class RoomTable {
   private readonly rooms = new Map<string, Room>();

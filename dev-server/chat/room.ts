@@ -1,16 +1,10 @@
 // A room of the stand-in chat site: two seats, each kept for the identity that took it, and
 // what the room's frames may do from a seat.
+import type { EndCause } from '../../server-shared/endReasons';
 import type { Frame } from '../../server-shared/wire';
 import type { Client } from './Client';
 
 export type Side = 0 | 1;
-
-/** Why a room ended, and on whose initiative. */
-export type EndCause =
-  | { kind: 'skip'; by: Side }
-  | { kind: 'report'; by: Side }
-  | { kind: 'left'; by: Side }
-  | { kind: 'lost' };
 
 export interface Seat {
   /** Null while the seat is held for a side that dropped. */

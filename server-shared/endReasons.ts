@@ -1,6 +1,8 @@
 // What each side of a room is told when the room ends, by what ended it and whether that side
 // did it.
-import type { Side } from './games';
+
+/** A room's two seats, as both servers number them. */
+type Side = 0 | 1;
 
 export type EndCause =
   | { kind: 'skip'; by: Side }
