@@ -12,6 +12,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { wishOfJoin } from '../server-shared/matching';
 import { endReason, type EndCause } from '../server-shared/endReasons';
 import { countryFromAcceptLanguage } from '../server-shared/regions';
+import { TokenBucket } from '../server-shared/TokenBucket';
 import {
   booleanField,
   indexField,
@@ -24,7 +25,7 @@ import type { RelayConfig } from './config';
 import { parseFrame, type Frame } from './frames';
 import * as games from './games';
 import type { GameOutput, Side } from './games';
-import { AddressCounts, TokenBucket } from './limits';
+import { AddressCounts } from './limits';
 import { createMetrics, type RelayMetrics, type Refusal } from './metrics';
 import { nodeOf, type QueueEntry, type RelayState, type SocketAt } from './state/RelayState';
 
@@ -362,8 +363,8 @@ export class RelayNode {
       socket,
       address,
       countryFromAcceptLanguage(request.headers['accept-language']),
-      new TokenBucket(limits.framesPerSecond, limits.frameBurst),
-      new TokenBucket(limits.joinsPerMinute / 60, limits.joinsPerMinute),
+      new TokenBucket(limits.frameBurst, limits.framesPerSecond),
+      new TokenBucket(limits.joinsPerMinute, limits.joinsPerMinute / 60),
     );
     this.connections.set(connection.at, connection);
     socket.on('message', (data, isBinary) => this.onMessage(connection, data, isBinary));
@@ -380,7 +381,7 @@ export class RelayNode {
   private onMessage(connection: Connection, data: WebSocket.RawData, isBinary: boolean) {
     try {
       this.metrics.framesIn.inc();
-      if (!connection.frames.take()) {
+      if (connection.frames.take() > 0) {
         this.metrics.refusals.inc({ reason: 'frame_rate' });
         connection.socket.close(CLOSE_POLICY, 'too many frames');
         return;
@@ -643,7 +644,7 @@ export class RelayNode {
   }
 
   private async onJoin(connection: Connection, frame: Frame): Promise<void> {
-    if (!connection.joins.take()) {
+    if (connection.joins.take() > 0) {
       this.metrics.refusals.inc({ reason: 'joins' });
       connection.socket.close(CLOSE_POLICY, 'too many joins');
       return;

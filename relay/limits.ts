@@ -1,33 +1,3 @@
-// Rate limits of one socket: a token bucket, refilled with time and emptied by each event.
-export class TokenBucket {
-  private tokens: number;
-  private refilledAt: number;
-
-  constructor(
-    private readonly perSecond: number,
-    private readonly burst: number,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.tokens = burst;
-    this.refilledAt = now();
-  }
-
-  /** Takes one token if there is one. */
-  take(): boolean {
-    const now = this.now();
-    this.tokens = Math.min(
-      this.burst,
-      this.tokens + ((now - this.refilledAt) / 1000) * this.perSecond,
-    );
-    this.refilledAt = now;
-    if (this.tokens < 1) {
-      return false;
-    }
-    this.tokens -= 1;
-    return true;
-  }
-}
-
 /** Open sockets by client address. */
 export class AddressCounts {
   private readonly counts = new Map<string, number>();

@@ -11,7 +11,7 @@ import { Client } from './Client';
 import { RoomTable } from './RoomTable';
 import { SearchQueue, type SearchLimits } from './SearchQueue';
 import type { SiteRoomFrames } from './siteRoomFrames';
-import { TokenBucket } from './TokenBucket';
+import { TokenBucket } from '../../server-shared/TokenBucket';
 import type { TranscriptRecorder } from './transcripts';
 
 const CHAT_PATH = '/ws';

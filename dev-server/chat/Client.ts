@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import type { MatchWish, Seeker } from '../../server-shared/matching';
 import type { Frame } from '../../server-shared/wire';
 import type { Room, Side } from './room';
-import type { TokenBucket } from './TokenBucket';
+import type { TokenBucket } from '../../server-shared/TokenBucket';
 import type { TranscriptRecorder } from './transcripts';
 
 // A client that lets this much pile up unread is not reading; it is dropped, not buffered for.

@@ -2,7 +2,7 @@
 // arrival for a partner their wishes admit, and the end of a wait that finds nobody.
 import type { MatchWish } from '../../server-shared/matching';
 import type { Client } from './Client';
-import { TokenBucket } from './TokenBucket';
+import { TokenBucket } from '../../server-shared/TokenBucket';
 import { WaitingQueue } from './WaitingQueue';
 
 export interface SearchLimits {
