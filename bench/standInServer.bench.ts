@@ -86,7 +86,18 @@ async function throughput(relay: Relay, pairCount: number, perPair: number): Pro
 
 /** The stand-in chat site, driven in its own dialect: hello, join, then "chat:message" frames. */
 async function standInSite(): Promise<Relay> {
-  const servers = await startDevServers({ sitePort: 0, relayPort: 0, webRoot: null });
+  // Throughput is the figure here, so the per-socket frame allowance and the per-address cap that
+  // guard a public server are opened wide: every benchmark socket comes from one address.
+  const servers = await startDevServers({
+    sitePort: 0,
+    relayPort: 0,
+    webRoot: null,
+    chatLimits: {
+      maxClientsPerAddress: 10_000,
+      frameBurst: Number.MAX_SAFE_INTEGER,
+      framesPerSecond: Number.MAX_SAFE_INTEGER,
+    },
+  });
   const text = 'x'.repeat(100);
   return {
     url: servers.siteWsUrl,
