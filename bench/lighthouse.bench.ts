@@ -23,12 +23,15 @@ interface Category {
   goal: number;
 }
 
-const CATEGORIES: readonly Category[] = [
-  { id: 'performance', title: 'performance', goal: 95 },
+const PERFORMANCE: Category = { id: 'performance', title: 'performance', goal: 95 };
+const OTHERS: readonly Category[] = [
   { id: 'accessibility', title: 'accessibility', goal: 100 },
   { id: 'best-practices', title: 'best practices', goal: 100 },
   { id: 'seo', title: 'SEO', goal: 100 },
 ];
+// Performance is timed in runs of its own: the other categories' gatherers listen to the page
+// while it loads, and on this machine their work adds about 2 points of blocking time to the score.
+const CATEGORIES: readonly Category[] = [PERFORMANCE, ...OTHERS];
 
 const METRICS = [
   { id: 'first-contentful-paint', title: 'first contentful paint' },
@@ -69,7 +72,13 @@ function startApp(): Promise<{ origin: string; child: ChildProcess }> {
   });
 }
 
-function runLighthouse(url: string, chromePath: string, outDir: string, run: number) {
+function runLighthouse(
+  url: string,
+  chromePath: string,
+  outDir: string,
+  run: string,
+  categories: readonly Category[],
+) {
   const output = join(outDir, `home-${run}.json`);
   const result = spawnSync(
     process.execPath,
@@ -81,7 +90,7 @@ function runLighthouse(url: string, chromePath: string, outDir: string, run: num
       `--output-path=${output}`,
       `--chrome-path=${chromePath}`,
       `--chrome-flags=${LIGHTHOUSE_CHROMIUM_ARGS.join(' ')}`,
-      `--only-categories=${CATEGORIES.map(category => category.id).join(',')}`,
+      `--only-categories=${categories.map(category => category.id).join(',')}`,
     ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
@@ -98,17 +107,22 @@ export async function benchLighthouse(): Promise<BenchRow[]> {
   }
   const outDir = mkdtempSync(join(tmpdir(), 'tandalo-lighthouse-'));
   const { origin, child } = await startApp();
-  const reports: LighthouseReport[] = [];
+  const performanceReports: LighthouseReport[] = [];
+  const otherReports: LighthouseReport[] = [];
   try {
     for (let run = 1; run <= RUNS; run++) {
-      reports.push(runLighthouse(`${origin}/`, chromePath, outDir, run));
+      performanceReports.push(
+        runLighthouse(`${origin}/`, chromePath, outDir, `performance-${run}`, [PERFORMANCE]),
+      );
+      otherReports.push(runLighthouse(`${origin}/`, chromePath, outDir, `others-${run}`, OTHERS));
     }
   } finally {
     child.kill('SIGTERM');
     rmSync(outDir, { recursive: true, force: true });
   }
-  const note = `Home served by npm start, mobile emulation, median of ${RUNS} runs`;
+  const note = `Home served by npm start, mobile emulation, median of ${RUNS} runs (performance in runs of its own)`;
   const scoreRows = CATEGORIES.map(category => {
+    const reports = category === PERFORMANCE ? performanceReports : otherReports;
     const score = median(reports.map(report => (report.categories[category.id]?.score ?? 0) * 100));
     return {
       figure: `Lighthouse ${category.title}`,
@@ -123,7 +137,7 @@ export async function benchLighthouse(): Promise<BenchRow[]> {
   });
   const metricRows = METRICS.map(metric => ({
     figure: `Lighthouse ${metric.title}`,
-    ours: median(reports.map(report => report.audits[metric.id]?.numericValue ?? 0)),
+    ours: median(performanceReports.map(report => report.audits[metric.id]?.numericValue ?? 0)),
     reference: null,
     unit: 'ms',
     ratio: null,
