@@ -32,7 +32,7 @@ const MAY_IMPORT = {
   config: ['platform', 'shared'],
   state: ['games', 'shared'],
   ui: ['config', 'shared'],
-  games: ['shared', 'state', 'ui'],
+  games: ['shared', 'ui'],
   chat: ['ads', 'config', 'crypto', 'games', 'platform', 'shared', 'state'],
   ads: ['config', 'platform', 'shared', 'ui'],
   letters: ['ads', 'app', 'config', 'platform', 'shared', 'ui'],

@@ -3,14 +3,14 @@
 // side. The record is plain JSON, so any node can load it, step it and store it back.
 import { GAME_PROMPTS, isGameId, type GameId } from '../src/games/catalog';
 import {
-  applyLocalCell,
-  applyLocalColumn,
+  applyCellMove,
+  applyColumnMove,
   newGid,
   newSeed,
   startPlayState,
 } from '../src/games/GameRules';
 import type { LiveGame } from '../src/games/LiveGame';
-import type { GameState } from '../src/state/types';
+import type { GameState } from '../src/games/GameState';
 import { booleanField, indexField, objectField, textField } from '../server-shared/wire';
 import type { Frame } from './frames';
 
@@ -170,9 +170,9 @@ export function action(
   }
   switch (name) {
     case 'cell':
-      return move(game, side, indexField(payload, 'index', 8), applyLocalCell);
+      return move(game, side, indexField(payload, 'index', 8), applyCellMove);
     case 'column':
-      return move(game, side, indexField(payload, 'col', 6), applyLocalColumn);
+      return move(game, side, indexField(payload, 'col', 6), applyColumnMove);
     case 'pick':
       return pick(game, side, payload);
     case 'done':

@@ -3,17 +3,18 @@
 // sends invitations and actions and shows the states the server sends back.
 import { fromSiteGame, isGameId, toSiteGame, type GameId } from '../games/catalog';
 import {
-  applyLocalCell,
-  applyLocalColumn,
+  applyCellMove,
+  applyColumnMove,
   newGid,
   newSeed,
   startPlayState,
 } from '../games/GameRules';
+import { readGameMove, type GameMove } from '../games/GameMove';
 import type { LiveGame } from '../games/LiveGame';
-import type { GameState } from '../state/types';
+import type { GameState } from '../games/GameState';
 import type { ChatContext, IncomingFrame } from './context';
 import {
-  relayAction,
+  relayMove,
   relayCancel,
   relayInvite,
   relayRespond,
@@ -38,12 +39,8 @@ const NOTICE_ENDED = 'Game ended';
 /** The relay server's state for an invitation that was turned down. */
 const RELAY_DECLINED = 'Declined';
 
-/** The payload of a game action, as the game panel builds it. */
-export type GameActionPayload = Record<string, unknown>;
-
-function isChoiceIndex(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 0;
-}
+/** The payload of a game action, as the game panel builds it; read into a move on entry. */
+type GameActionPayload = Readonly<Record<string, unknown>>;
 
 /**
  * Of two invitations that crossed, the one with the smaller gid (then seed) wins. Both phones see
@@ -163,48 +160,47 @@ export function createGameCoordination(ctx: ChatContext) {
     clearGame();
   }
 
+  /** An action of the game panel; its move is read here once, and what is no move is dropped. */
   function gameAction(action: string, payload?: GameActionPayload) {
+    const move = readGameMove(action, payload);
     const roomId = ctx.chat().roomId;
-    if (roomId === null) {
+    if (move === null || roomId === null) {
       return;
     }
     if (ctx.isRelay()) {
-      ctx.send(relayAction(roomId, action, payload));
+      ctx.send(relayMove(roomId, move));
       return;
     }
+    playOnSite(move);
+  }
+
+  function playOnSite(move: GameMove) {
     const live = state.liveGame;
     if (live === null) {
-      if (action === 'quit') {
+      if (move.kind === 'quit') {
         // "End" clears the panel even when no game is under way here any more.
         clearGame();
       }
       return;
     }
-    switch (action) {
+    switch (move.kind) {
       case 'quit':
         ctx.send(siteBareMove('quit', live.gid));
         clearGame();
         return;
       case 'cell':
-        if (typeof payload?.index === 'number') {
-          playLocalMove(applyLocalCell(live, payload.index, true), payload.index);
-        }
+        playLocalMove(applyCellMove(live, move.index, true), move.index);
         return;
       case 'column':
-        if (typeof payload?.col === 'number') {
-          playLocalMove(applyLocalColumn(live, payload.col, true), payload.col);
-        }
+        playLocalMove(applyColumnMove(live, move.col, true), move.col);
         return;
-      case 'pick': {
-        const choice = isChoiceIndex(payload?.choice) ? payload.choice : undefined;
-        const pick = typeof payload?.pick === 'string' ? payload.pick : undefined;
-        ctx.send(sitePick(live.gid, choice, pick));
+      case 'pick':
+        ctx.send(sitePick(live.gid, move.choice, move.hand));
         ctx.chat().setGameState({ ...live.state, message: MSG_WAITING });
         ctx.emit();
         return;
-      }
-      default:
-      // "done" and anything else: the users carry on in the chat itself.
+      case 'done':
+      // The users carry on in the chat itself.
     }
   }
 
@@ -327,9 +323,9 @@ export function createGameCoordination(ctx: ChatContext) {
     }
     let next: LiveGame | null = null;
     if (live.gameId === 'tictactoe') {
-      next = applyLocalCell(live, move.cell, false);
+      next = applyCellMove(live, move.cell, false);
     } else if (live.gameId === 'connect4') {
-      next = applyLocalColumn(live, move.cell, false);
+      next = applyColumnMove(live, move.cell, false);
     }
     if (next === null) {
       return;

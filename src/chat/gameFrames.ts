@@ -2,6 +2,7 @@
 // starts with `kind` and `gid`, then the kind's own members; relay frames list `roomId` before
 // the game or the action.
 import type { GameId } from '../games/catalog';
+import type { GameMove } from '../games/GameMove';
 import type { Frame } from './frames';
 
 const siteGameFrame = (move: Frame): Frame => ({ type: 'game', move });
@@ -36,7 +37,7 @@ export const relayInvite = (roomId: string, gameId: GameId): Frame => ({
 });
 
 /** "game:action"; `payload` is left out when there is none. */
-export function relayAction(roomId: string, action: string, payload?: Frame): Frame {
+function relayAction(roomId: string, action: string, payload?: Frame): Frame {
   const frame: Frame = { type: 'game:action', roomId, action };
   if (payload !== undefined) {
     frame.payload = payload;
@@ -48,3 +49,26 @@ export const relayRespond = (roomId: string, accept: boolean): Frame =>
   relayAction(roomId, 'respond', { accept });
 
 export const relayCancel = (roomId: string): Frame => relayAction(roomId, 'cancel');
+
+/** A move as the relay takes it: the action is the move's kind, its members the payload. */
+export function relayMove(roomId: string, move: GameMove): Frame {
+  switch (move.kind) {
+    case 'cell':
+      return relayAction(roomId, 'cell', { index: move.index });
+    case 'column':
+      return relayAction(roomId, 'column', { col: move.col });
+    case 'pick': {
+      const payload: Frame = {};
+      if (move.choice !== undefined) {
+        payload.choice = move.choice;
+      }
+      if (move.hand !== undefined) {
+        payload.pick = move.hand;
+      }
+      return relayAction(roomId, 'pick', payload);
+    }
+    case 'done':
+    case 'quit':
+      return relayAction(roomId, move.kind);
+  }
+}

@@ -4,7 +4,7 @@
 import { isGameId } from '../games/catalog';
 import { isRecord } from '../shared/jsonGuards';
 import { C4_CELLS, TTT_CELLS } from '../games/GameRules';
-import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from '../state/types';
+import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from '../games/GameState';
 
 const PHASES: readonly GameState['phase'][] = ['invite', 'play', 'over'];
 const TTT_MARKS: readonly TicTacToeCell[] = ['', 'X', 'O'];

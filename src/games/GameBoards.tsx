@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
 import { currentTheme } from '../ui/theme';
-import type { ConnectFourCell, TicTacToeCell } from '../state/types';
+import type { ConnectFourCell, TicTacToeCell } from './GameState';
 import { C4_COLUMNS, C4_ROWS } from './GameRules';
 
 // Disc colours belong to the game, not to the theme: red and yellow in both palettes.

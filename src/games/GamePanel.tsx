@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
 import { currentTheme, type Palette } from '../ui/theme';
-import type { GameState } from '../state/types';
+import type { GameState } from './GameState';
 import { gameLabel, type GameId } from './catalog';
 import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';
 

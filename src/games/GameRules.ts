@@ -2,7 +2,7 @@
 // reads its arguments, returns a new value (null for a refused move) and never changes its input.
 // `newGid` and `newSeed` take the clock reading and the random source as arguments, so nothing
 // here reaches for a platform service.
-import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from '../state/types';
+import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from './GameState';
 import { FALLBACK_PROMPT, GAME_PROMPTS, fromSiteGame, toSiteGame, type GameId } from './catalog';
 import type { LiveGame } from './LiveGame';
 
@@ -98,7 +98,7 @@ export function tttWinner(cells: readonly TicTacToeCell[]): 'X' | 'O' | 'draw' |
  * move is refused: a cell that is not a whole number 0-8 or not empty, the other side's turn, a
  * state without a turn, or an ended game.
  */
-export function applyLocalCell(game: LiveGame, cell: number, local: boolean): LiveGame | null {
+export function applyCellMove(game: LiveGame, cell: number, local: boolean): LiveGame | null {
   const { state } = game;
   if (!isIndex(cell, TTT_CELLS) || state.phase === 'over') {
     return null;
@@ -136,7 +136,7 @@ export function applyLocalCell(game: LiveGame, cell: number, local: boolean): Li
  * is not a whole number 0-6 or is full, the other side's turn, a state without a turn, or an ended
  * game.
  */
-export function applyLocalColumn(game: LiveGame, column: number, local: boolean): LiveGame | null {
+export function applyColumnMove(game: LiveGame, column: number, local: boolean): LiveGame | null {
   const { state } = game;
   if (!isIndex(column, C4_COLUMNS) || state.phase === 'over') {
     return null;
@@ -188,8 +188,8 @@ export function newSeed(random: () => number): number {
  */
 export const GameRules = {
   startPlayState,
-  applyLocalCell,
-  applyLocalColumn,
+  applyCellMove,
+  applyColumnMove,
   tttWinner,
   toSiteGame,
   fromSiteGame,

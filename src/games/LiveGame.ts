@@ -1,5 +1,5 @@
-import type { GameId } from '../games/catalog';
-import type { GameState } from '../state/types';
+import type { GameId } from './catalog';
+import type { GameState } from './GameState';
 
 /** The site-dialect game under way on this device. */
 export interface LiveGame {

@@ -1,8 +1,9 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import type { GameId } from '../games/catalog';
+import type { GameState } from '../games/GameState';
 import { ChatLog, MAX_CHAT_LINES } from './ChatLog';
-import type { ChatMessage, GameState, Phase } from './types';
+import type { ChatMessage, Phase } from './types';
 
 export interface ChatFields {
   roomId: string | null;

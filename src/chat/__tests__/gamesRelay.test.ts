@@ -1,6 +1,6 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import type { GameId } from '../../games/catalog';
-import type { GameState } from '../../state/types';
+import type { GameState } from '../../games/GameState';
 import { gameFrameReader, matchedChat, panelView } from './gamesHarness';
 
 let clock: ReturnType<typeof useFakeClock>;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { GameState } from '../../state/types';
+import type { GameState } from '../GameState';
 import type { GameId } from '../catalog';
 import { DISC_RED, DISC_YELLOW } from '../GameBoards';
 import { GamePanel, type GamePanelProps } from '../GamePanel';

@@ -1,8 +1,8 @@
-import type { GameState } from '../../state/types';
+import type { GameState } from '../GameState';
 import { GAME_IDS, type GameId } from '../catalog';
 import {
-  applyLocalCell,
-  applyLocalColumn,
+  applyCellMove,
+  applyColumnMove,
   newGid,
   newSeed,
   startPlayState,
@@ -21,7 +21,7 @@ const live = (gameId: GameId, weInvited: boolean, state?: GameState): LiveGame =
 /** Plays moves in order; `true` marks a move by the device's own side. Fails on a refusal. */
 function play(
   game: LiveGame,
-  apply: typeof applyLocalCell,
+  apply: typeof applyCellMove,
   moves: readonly (readonly [number, boolean])[],
 ): LiveGame {
   return moves.reduce((current, [index, local]) => {
@@ -34,7 +34,7 @@ function play(
 }
 
 /** Both devices of one game: the inviter's sees "a" moves as local, the invitee's "b" moves. */
-function playBoth(apply: typeof applyLocalCell, gameId: GameId, indices: readonly number[]) {
+function playBoth(apply: typeof applyCellMove, gameId: GameId, indices: readonly number[]) {
   const inviter = play(
     live(gameId, true),
     apply,
@@ -180,11 +180,11 @@ describe('tttWinner', () => {
   });
 });
 
-describe('applyLocalCell', () => {
+describe('applyCellMove', () => {
   test('the inviter places X, hands over the turn and may not move twice', () => {
     const before = live('tictactoe', true);
     const frozen = JSON.stringify(before);
-    const after = applyLocalCell(before, 4, true);
+    const after = applyCellMove(before, 4, true);
     expect(after?.state).toStrictEqual({
       gameId: 'tictactoe',
       phase: 'play',
@@ -193,19 +193,19 @@ describe('applyLocalCell', () => {
       turn: 'b',
     });
     expect(JSON.stringify(before)).toBe(frozen);
-    expect(after && applyLocalCell(after, 0, true)).toBeNull();
+    expect(after && applyCellMove(after, 0, true)).toBeNull();
     expect(after).toMatchObject({ gid: 'g-1', gameId: 'tictactoe', seed: 7, weInvited: true });
   });
 
   test("on the invitee's device the partner's first move places X and it is our turn", () => {
-    const after = applyLocalCell(live('tictactoe', false), 0, false);
+    const after = applyCellMove(live('tictactoe', false), 0, false);
     expect(after?.state.board?.[0]).toBe('X');
     expect(after?.state.message).toBe('Your turn');
     expect(after?.state.turn).toBe('b');
   });
 
   test('O completing cells 1, 4 and 7 wins on one device and loses on the other', () => {
-    const { inviter, invitee } = playBoth(applyLocalCell, 'tictactoe', [0, 1, 2, 4, 3, 7]);
+    const { inviter, invitee } = playBoth(applyCellMove, 'tictactoe', [0, 1, 2, 4, 3, 7]);
     const board = ['X', 'O', 'X', 'X', 'O', '', '', 'O', ''];
     expect(invitee).toStrictEqual({
       gameId: 'tictactoe',
@@ -232,7 +232,7 @@ describe('applyLocalCell', () => {
       'Partner wins',
     ],
   ])('%s', (_name, moves, inviterSees, inviteeSees) => {
-    const { inviter, invitee } = playBoth(applyLocalCell, 'tictactoe', moves);
+    const { inviter, invitee } = playBoth(applyCellMove, 'tictactoe', moves);
     expect([inviter.phase, inviter.message, inviter.turn]).toEqual([
       'over',
       inviterSees,
@@ -243,8 +243,8 @@ describe('applyLocalCell', () => {
   });
 
   const fresh = live('tictactoe', true);
-  const afterX = applyLocalCell(fresh, 4, true) as LiveGame;
-  const ended = play(fresh, applyLocalCell, [
+  const afterX = applyCellMove(fresh, 4, true) as LiveGame;
+  const ended = play(fresh, applyCellMove, [
     [0, true],
     [3, false],
     [1, true],
@@ -262,7 +262,7 @@ describe('applyLocalCell', () => {
     ['NaN', fresh, NaN, true],
     ['Infinity', fresh, Infinity, true],
   ])('refuses %s', (_name, game, cell, local) => {
-    expect(applyLocalCell(game, cell, local)).toBeNull();
+    expect(applyCellMove(game, cell, local)).toBeNull();
   });
 
   test('a malformed board is read as exactly nine cells', () => {
@@ -272,18 +272,18 @@ describe('applyLocalCell', () => {
       turn: 'a',
       board: ['O', 'bad', ...Array(12).fill('X')] as never,
     });
-    const after = applyLocalCell(game, 1, true);
+    const after = applyCellMove(game, 1, true);
     expect(after?.state.board).toEqual(['O', 'X', 'X', 'X', 'X', 'X', 'X', 'X', 'X']);
     expect(after?.state.message).toBe('You win!');
   });
 });
 
-describe('applyLocalColumn', () => {
+describe('applyColumnMove', () => {
   const cellsOf = (state: GameState, disc: string) =>
     (state.board7 ?? []).flatMap((cell, index) => (cell === disc ? [index] : []));
 
   test.each([0, 3, 6])('the first disc into column %i lands in the bottom row', column => {
-    const after = applyLocalColumn(live('connect4', true), column, true);
+    const after = applyColumnMove(live('connect4', true), column, true);
     expect(cellsOf(after!.state, 'R')).toEqual([35 + column]);
     expect(after?.state).toMatchObject({ phase: 'play', turn: 'b', message: "Partner's turn" });
     expect(after?.state.board7).toHaveLength(42);
@@ -292,12 +292,12 @@ describe('applyLocalColumn', () => {
   test('a column takes six discs and refuses the seventh', () => {
     const full = play(
       live('connect4', true),
-      applyLocalColumn,
+      applyColumnMove,
       [true, false, true, false, true, false].map(local => [2, local] as const),
     );
     expect(cellsOf(full.state, 'R')).toEqual([9, 23, 37]);
     expect(cellsOf(full.state, 'Y')).toEqual([2, 16, 30]);
-    expect(applyLocalColumn(full, 2, true)).toBeNull();
+    expect(applyColumnMove(full, 2, true)).toBeNull();
   });
 
   test.each<[string, number[], string]>([
@@ -310,7 +310,7 @@ describe('applyLocalColumn', () => {
     // Y climbing to the left: (5,6) (4,5) (3,4) (2,3).
     ['diagonal up-left', [0, 6, 5, 5, 4, 4, 3, 4, 3, 3, 0, 3], 'Y'],
   ])('a line of four %s ends the game', (_name, columns, winner) => {
-    const { inviter, invitee } = playBoth(applyLocalColumn, 'connect4', columns);
+    const { inviter, invitee } = playBoth(applyColumnMove, 'connect4', columns);
     const inviterWins = winner === 'R';
     expect(inviter).toMatchObject({
       phase: 'over',
@@ -323,7 +323,7 @@ describe('applyLocalColumn', () => {
     expect(inviter.turn).toBeUndefined();
     expect(inviter.board7).toEqual(invitee.board7);
     // Were the game still on, the partner's disc would be next; the ended game refuses it.
-    expect(applyLocalColumn(live('connect4', true, inviter), 6, !inviterWins)).toBeNull();
+    expect(applyColumnMove(live('connect4', true, inviter), 6, !inviterWins)).toBeNull();
   });
 
   test('a full board without a line is a draw', () => {
@@ -341,18 +341,18 @@ describe('applyLocalColumn', () => {
       }
     }
     columns.push(5, 5, 5, 5, 5, 5);
-    const { inviter } = playBoth(applyLocalColumn, 'connect4', columns);
+    const { inviter } = playBoth(applyColumnMove, 'connect4', columns);
     expect(inviter).toMatchObject({ phase: 'over', message: 'Draw' });
     expect(inviter.board7?.every(cell => cell !== '')).toBe(true);
   });
 
   test.each([-1, 7, 2.5, NaN])('refuses column %p', column => {
-    expect(applyLocalColumn(live('connect4', true), column, true)).toBeNull();
+    expect(applyColumnMove(live('connect4', true), column, true)).toBeNull();
   });
 
   test('refuses the other side’s disc and a state without a turn', () => {
-    expect(applyLocalColumn(live('connect4', true), 0, false)).toBeNull();
-    expect(applyLocalColumn(live('connect4', true, { phase: 'invite' }), 0, true)).toBeNull();
+    expect(applyColumnMove(live('connect4', true), 0, false)).toBeNull();
+    expect(applyColumnMove(live('connect4', true, { phase: 'invite' }), 0, true)).toBeNull();
   });
 });
 
