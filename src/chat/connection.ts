@@ -1,8 +1,9 @@
 import type { GameId } from '../games/catalog';
 import { SOCKET_CONNECTING, SOCKET_OPEN } from '../platform/socket/types';
 import { asText, isRecord } from '../shared/jsonGuards';
-import type { ChatContext, IncomingFrame } from './context';
-import { chatNext, chatSkip, pong, queueJoin, queueLeave, relayHello, siteHello } from './frames';
+import type { ChatContext } from './context';
+import type { DialectGames } from './gameCoordination';
+import { pong, queueJoin, queueLeave, type IncomingFrame } from './frames';
 
 export const RESUME_TICK_MS = 2000;
 const RESUME_WINDOW_MS = 90000;
@@ -19,6 +20,7 @@ export interface ConnectionHooks {
   offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean): void;
   applyParkedKey(roomId: string): void;
   scheduleAutoInviteGame(): void;
+  games: Pick<DialectGames, 'resetForNewRoom' | 'roomResumed' | 'teardown'>;
   /** Frame types of the messaging and game halves, by type; false when the type is not theirs. */
   dispatchChatFrame(type: string, frame: IncomingFrame): boolean;
 }
@@ -39,7 +41,7 @@ function textOf(value: unknown): string | undefined {
 }
 
 export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
-  const { state, deps } = ctx;
+  const { state, deps, dialect } = ctx;
   const { timers } = deps;
 
   function stopResumeTimer() {
@@ -93,8 +95,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     if (state.keySession === null) {
       state.keySession = deps.createKeySession();
     }
-    const { wsUrl, chatSiteOrigin } = deps.endpoints;
-    const socket = ctx.isRelay() ? deps.openSocket(wsUrl) : deps.openSocket(wsUrl, chatSiteOrigin);
+    const socket = dialect.openSocket(deps.openSocket, deps.endpoints);
     state.socket = socket;
     socket.onopen = () => {
       if (state.socket === socket) {
@@ -113,22 +114,14 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     };
   }
 
+  const helloLink = {
+    socketIsOpen: ctx.socketIsOpen,
+    send: ctx.send,
+    handshakeCompleted,
+  };
+
   function onOpen() {
-    if (ctx.isRelay()) {
-      deps.getClientId().then(
-        clientId => {
-          if (ctx.socketIsOpen()) {
-            ctx.send(relayHello(clientId));
-          }
-        },
-        () => undefined,
-      );
-      return;
-    }
-    if (ctx.socketIsOpen()) {
-      ctx.send(siteHello());
-    }
-    handshakeCompleted();
+    dialect.sayHello(helloLink, deps.getClientId);
   }
 
   function onClose() {
@@ -211,7 +204,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     stopResumeTimer();
     ctx.chat().setSearching();
     ctx.emit();
-    if (ctx.isRelay()) {
+    if (dialect.searchOpensNewSocket) {
       dropCurrentSocket()?.close();
       connectChatSocket();
       return;
@@ -244,27 +237,27 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     state.skipping = true;
     state.searchWanted = true;
     state.joinPending = true;
-    state.liveGame = null;
+    hooks.games.resetForNewRoom();
     stopResumeTimer();
     ctx.chat().setSearching();
     ctx.emit();
     // A skip with the socket down (after an expired resume, or a drop once the chat ended) needs
     // a connection for its join, as a start does.
     connectUnlessConnected();
-    if (!ctx.isRelay()) {
-      ctx.send(chatNext());
+    dialect.skip(roomId, skipLink);
+  }
+
+  const skipLink = {
+    send: ctx.send,
+    joinNow: flushPendingJoin,
+    joinAfterPause() {
       timers.setTimeout(() => {
         if (state.searchWanted && ctx.chat().phase === 'searching') {
           flushPendingJoin();
         }
       }, SKIP_FOLLOW_UP_JOIN_MS);
-      return;
-    }
-    if (roomId !== null) {
-      ctx.send(chatSkip(roomId));
-    }
-    flushPendingJoin();
-  }
+    },
+  };
 
   function cancelSearch() {
     state.joinPending = false;
@@ -290,7 +283,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     state.joinPending = false;
     state.searchWanted = false;
     state.keySession = null;
-    state.liveGame = null;
+    hooks.games.teardown();
     state.failedConnects = 0;
     state.messageIdBySeq.clear();
     state.openedSeqs.clear();
@@ -320,10 +313,11 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       state.inSeq = 0;
     }
     chat.setMatched(room, country, keep);
-    // The game under way goes on when the chat goes on in the same room; an invitation never
-    // survives a match, as neither side shows it any more.
-    if (!sameRoom || state.liveGame?.state.phase === 'invite') {
-      state.liveGame = null;
+    // The game under way goes on when the chat goes on in the same room.
+    if (sameRoom) {
+      hooks.games.roomResumed();
+    } else {
+      hooks.games.resetForNewRoom();
     }
     ctx.chat().clearGameInvites();
     // Lines of a chat resumed in another room stay, but that room has its own key.
@@ -335,7 +329,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
 
   function onEnd(frame: IncomingFrame) {
     const reason = asText(frame.reason) ?? REASON_ENDED;
-    state.liveGame = null;
+    hooks.games.resetForNewRoom();
     stopResumeTimer();
     if (state.skipping || state.searchWanted) {
       state.skipping = false;
@@ -363,7 +357,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       return;
     }
     const frame: IncomingFrame = parsed;
-    if (!ctx.isRelay()) {
+    if (dialect.everyFrameShowsServerUp) {
       serverSpoke();
     }
     const type = frame.type;

@@ -1,12 +1,13 @@
 import type { ChatEndpoints } from '../config/endpoints';
 import type { Envelope } from '../crypto/Envelope';
 import type { GameId } from '../games/catalog';
+import type { ChatDialect } from './dialect';
+import type { Frame } from './frames';
 import type { NextFrame } from '../platform/frames';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
 import type { TimerHandle, Timers } from '../platform/timers';
 import type { ChatFields, ChatStoreApi, ChatStoreState } from '../state/ChatStore';
 import type { ChatMessage } from '../state/types';
-import type { LiveGame } from '../games/LiveGame';
 
 /** The key object of one connection: its key pair and the chat key of the current room. */
 export interface KeySession {
@@ -53,9 +54,6 @@ export interface ControllerState {
   parkedKeys: Map<string, string>;
   pendingEnvelopes: { roomId: string; envelope: Envelope }[];
   listeners: (() => void)[];
-  liveGame: LiveGame | null;
-  /** This side's invitation that lost a crossing, and the partner's that won it. */
-  crossedInvite: { own: LiveGame; partnerGid: string } | null;
   messageIdBySeq: Map<number, string>;
   /** Seqs of the envelopes opened in the current room. */
   openedSeqs: Set<number>;
@@ -79,20 +77,17 @@ export function initialControllerState(): ControllerState {
     parkedKeys: new Map(),
     pendingEnvelopes: [],
     listeners: [],
-    liveGame: null,
-    crossedInvite: null,
     messageIdBySeq: new Map(),
     openedSeqs: new Set(),
   };
 }
 
-/** A parsed incoming frame: any JSON object. */
-export type IncomingFrame = Record<string, unknown>;
-
 /** What each half of the controller is given: the state, the store and the shared steps. */
 export interface ChatContext {
   readonly deps: ChatDeps;
   readonly state: ControllerState;
+  /** The dialect of the endpoints, chosen once for the controller. */
+  readonly dialect: ChatDialect;
   /** The store's record at this moment, with every incoming line in it. */
   chat(): ChatStoreState;
   /**
@@ -104,8 +99,7 @@ export interface ChatContext {
   appendIncoming(line: ChatMessage): void;
   /** Whether a line with this id is in the list or waits to join it with its frame. */
   hasLine(id: string): boolean;
-  isRelay(): boolean;
   socketIsOpen(): boolean;
-  send(frame: Record<string, unknown>): void;
+  send(frame: Frame): void;
   emit(): void;
 }

@@ -1,9 +1,12 @@
-import { isLiveChatEndpoint } from '../config/endpoints';
+import { dialectOf } from '../config/endpoints';
 import { SOCKET_OPEN } from '../platform/socket/types';
 import { createConnection } from './connection';
 import { initialControllerState, type ChatContext, type ChatDeps } from './context';
-import { encodeFrame } from './frames';
 import { createGameCoordination } from './gameCoordination';
+import { relayDialect } from './relayDialect';
+import { createRelayGames } from './relayGames';
+import { siteDialect } from './siteDialect';
+import { createSiteGames } from './siteGames';
 import { createIncomingLines } from './incomingLines';
 import { createMessaging } from './messaging';
 import { createTypingSignal } from './typingSignal';
@@ -11,6 +14,8 @@ import { createTypingSignal } from './typingSignal';
 /** Builds a chat controller over its platform; the app holds one (`./ChatSocket`). */
 export function createChatSocket(deps: ChatDeps) {
   const state = initialControllerState();
+  const dialect = dialectOf(deps.endpoints) === 'site' ? siteDialect : relayDialect;
+  deps.store.getState().setSealedDialect(dialect.sealsEveryMessage);
   const incoming = createIncomingLines(lines => {
     deps.store.getState().addMessages(lines);
     ctx.emit();
@@ -19,6 +24,7 @@ export function createChatSocket(deps: ChatDeps) {
   const ctx: ChatContext = {
     deps,
     state,
+    dialect,
     chat: () => {
       incoming.flush();
       return deps.store.getState();
@@ -26,7 +32,6 @@ export function createChatSocket(deps: ChatDeps) {
     fields: () => deps.store.getState(),
     appendIncoming: incoming.add,
     hasLine: id => incoming.has(id) || deps.store.getState().messages.firstWithId(id) !== undefined,
-    isRelay: () => !isLiveChatEndpoint(deps.endpoints),
     socketIsOpen: () => state.socket !== null && state.socket.readyState === SOCKET_OPEN,
     send(frame) {
       const socket = state.socket;
@@ -34,7 +39,7 @@ export function createChatSocket(deps: ChatDeps) {
         return;
       }
       try {
-        socket.send(encodeFrame(frame, ctx.isRelay()));
+        socket.send(dialect.encode(frame));
       } catch {
         // A socket that fails while sending closes, and its close handler takes over.
       }
@@ -50,13 +55,19 @@ export function createChatSocket(deps: ChatDeps) {
     },
   };
 
-  const games = createGameCoordination(ctx);
-  const messaging = createMessaging(ctx, { maybeAutoInviteGame: games.maybeAutoInviteGame });
+  const siteGames = createSiteGames(ctx);
+  const relayGames = createRelayGames(ctx);
+  const games =
+    dialect.games === 'on-device'
+      ? createGameCoordination(ctx, siteGames, relayGames)
+      : createGameCoordination(ctx, relayGames, siteGames);
+  const messaging = createMessaging(ctx, { keysAccepted: games.autoInviteGame });
   const typing = createTypingSignal(ctx);
   const connection = createConnection(ctx, {
     offerKeyOnMatch: messaging.offerKeyOnMatch,
     applyParkedKey: messaging.applyParkedKey,
     scheduleAutoInviteGame: games.scheduleAutoInviteGame,
+    games,
     dispatchChatFrame: (type, frame) =>
       messaging.dispatchFrame(type, frame) || games.dispatchFrame(type, frame),
   });
@@ -91,6 +102,6 @@ export function createChatSocket(deps: ChatDeps) {
     declineGameInvite: games.declineGameInvite,
     cancelGameInvite: games.cancelGameInvite,
     gameAction: games.gameAction,
-    flushPendingGameInvite: games.flushPendingGameInvite,
+    flushPendingGameInvite: games.autoInviteGame,
   };
 }

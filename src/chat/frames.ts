@@ -6,6 +6,9 @@ const RELAY_FRAME_VERSION = 1;
 
 export type Frame = Record<string, unknown>;
 
+/** A parsed incoming frame: any JSON object. */
+export type IncomingFrame = Record<string, unknown>;
+
 export function siteHello(): Frame {
   return { type: 'hello', v: SITE_HELLO_VERSION };
 }
@@ -31,7 +34,9 @@ export const chatNext = (): Frame => ({ type: 'chat:next' });
 export const chatSkip = (roomId: string): Frame => ({ type: 'chat:skip', roomId });
 export const pong = (): Frame => ({ type: 'pong' });
 
-/** The JSON text of a frame on the wire; the relay dialect puts `v` ahead of every member. */
-export function encodeFrame(frame: Frame, relay: boolean): string {
-  return JSON.stringify(relay ? { v: RELAY_FRAME_VERSION, ...frame } : frame);
-}
+/** The JSON text of a site-dialect frame: its members as they are. */
+export const encodeSiteFrame = (frame: Frame): string => JSON.stringify(frame);
+
+/** The JSON text of a relay-dialect frame: `v` ahead of every member. */
+export const encodeRelayFrame = (frame: Frame): string =>
+  JSON.stringify({ v: RELAY_FRAME_VERSION, ...frame });

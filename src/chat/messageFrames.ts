@@ -4,9 +4,13 @@ import type { Frame } from './frames';
 // Outgoing frames of the messaging half, in both dialects. Member order is part of the wire
 // format: each builder lists the members in the order they are sent.
 
-export function chatKey(relay: boolean, roomId: string, publicKey: string): Frame {
-  return relay ? { type: 'chat:key', roomId, publicKey } : { type: 'chat:key', key: publicKey };
-}
+export const siteChatKey = (publicKey: string): Frame => ({ type: 'chat:key', key: publicKey });
+
+export const relayChatKey = (roomId: string, publicKey: string): Frame => ({
+  type: 'chat:key',
+  roomId,
+  publicKey,
+});
 
 export function siteChatMessage(roomId: string, id: string, text: string): Frame {
   return { type: 'chat:message', roomId, id, text };
@@ -20,9 +24,13 @@ export function relayChatMessage(roomId: string, envelope: Envelope): Frame {
   };
 }
 
-export function chatTyping(relay: boolean, roomId: string, on: boolean): Frame {
-  return relay ? { type: 'chat:typing', roomId, on } : { type: 'chat:typing', isTyping: on };
-}
+export const siteChatTyping = (on: boolean): Frame => ({ type: 'chat:typing', isTyping: on });
+
+export const relayChatTyping = (roomId: string, on: boolean): Frame => ({
+  type: 'chat:typing',
+  roomId,
+  on,
+});
 
 /** Site dialect: by the site's message id when one is known, else by seq. */
 export function siteChatReact(

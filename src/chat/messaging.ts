@@ -1,18 +1,8 @@
 import type { Envelope } from '../crypto/Envelope';
-import { asText, isRecord, isSet } from '../shared/jsonGuards';
-import type { ChatContext, IncomingFrame } from './context';
-import {
-  chatKey,
-  chatReport,
-  randomMessageId,
-  relayChatMessage,
-  relayChatReact,
-  siteChatMessage,
-  siteChatReact,
-} from './messageFrames';
-
-/** Shown for a site message that arrives marked as encrypted but without its text. */
-export const ENCRYPTED_PLACEHOLDER = '[Encrypted message — open on the website for secure chat]';
+import { asText, isRecord } from '../shared/jsonGuards';
+import type { ChatContext } from './context';
+import type { IncomingFrame } from './frames';
+import { chatReport, randomMessageId, relayChatMessage, siteChatMessage } from './messageFrames';
 
 // A partner or server that sends envelopes or keys for rooms that never become ready must not be
 // able to fill the app's memory: past these sizes the oldest entries go.
@@ -20,7 +10,8 @@ export const PENDING_ENVELOPES_CAP = 300;
 export const PARKED_KEYS_CAP = 32;
 
 export interface MessagingHooks {
-  maybeAutoInviteGame(): void;
+  /** The partner's key was accepted: the chat is open for sending. */
+  keysAccepted(): void;
 }
 
 function asEnvelope(value: unknown): Envelope | null {
@@ -33,11 +24,9 @@ function asEnvelope(value: unknown): Envelope | null {
     : null;
 }
 
-const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'partner';
-
 /** Messaging and key exchange: keys after a match, messages, typing, reactions and reports. */
 export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
-  const { state, deps } = ctx;
+  const { state, deps, dialect } = ctx;
 
   function alert(text: string) {
     try {
@@ -58,7 +47,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
         ctx.chat().setE2eReady(false);
       }
     }
-    if (!ctx.isRelay() && !isSet(frame.e2e)) {
+    if (!dialect.roomIsSealed(frame)) {
       ctx.chat().setE2eReady(true);
       return;
     }
@@ -68,7 +57,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (state.keySession === null) {
       state.keySession = deps.createKeySession();
     }
-    ctx.send(chatKey(ctx.isRelay(), roomId, state.keySession.publicKey));
+    ctx.send(dialect.keyFrame(roomId, state.keySession.publicKey));
   }
 
   // A new chat starts clean: the site's message ids of the last chat would aim reactions at it,
@@ -117,7 +106,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     ctx.chat().setE2eReady(true);
     ctx.emit();
     flushPendingEnvelopes(roomId);
-    hooks.maybeAutoInviteGame();
+    hooks.keysAccepted();
   }
 
   function onKeyFrame(frame: IncomingFrame) {
@@ -130,12 +119,9 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (key === '') {
       return;
     }
-    const currentRoom = ctx.chat().roomId;
-    const roomId = asText(frame.roomId) ?? currentRoom ?? '';
-    if (roomId !== '') {
+    const roomId = dialect.keyRoom(frame, ctx.chat().roomId);
+    if (roomId !== null) {
       applyPartnerKey(roomId, key);
-    } else if (!ctx.isRelay() && currentRoom !== null) {
-      applyPartnerKey(currentRoom, key);
     }
   }
 
@@ -156,28 +142,11 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   }
 
   function onMessageFrame(frame: IncomingFrame) {
-    if (ctx.isRelay()) {
-      // Every relay message is sealed, and the screen shows it so: a line that came in the clear
-      // would pass for one the partner sealed.
-      if (isSet(frame.envelope)) {
-        receiveEnvelope(frame.envelope);
-      }
-      return;
-    }
-    if (isSet(frame.enc) && !isSet(frame.text)) {
-      if (isPartner(frame.sender)) {
-        appendIncomingLine(frame, ENCRYPTED_PLACEHOLDER, false);
-      }
-      return;
-    }
-    if (typeof frame.text === 'string' && !isSet(frame.envelope)) {
-      if (isPartner(frame.sender)) {
-        appendIncomingLine(frame, frame.text, true);
-      }
-      return;
-    }
-    if (isSet(frame.envelope)) {
-      receiveEnvelope(frame.envelope);
+    const message = dialect.readMessage(frame);
+    if (message?.kind === 'sealed') {
+      receiveEnvelope(message.envelope);
+    } else if (message?.kind === 'line') {
+      appendIncomingLine(message.frame, message.text, message.siteId);
     }
   }
 
@@ -308,7 +277,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     ) {
       return false;
     }
-    return ctx.isRelay() ? sendSealed(roomId, trimmed) : sendPlain(roomId, trimmed);
+    return dialect.sealsEveryMessage ? sendSealed(roomId, trimmed) : sendPlain(roomId, trimmed);
   }
 
   function sendSealed(roomId: string, text: string): boolean {
@@ -347,12 +316,8 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (roomId === null) {
       return;
     }
-    if (ctx.isRelay()) {
-      ctx.send(relayChatReact(roomId, seq, emoji));
-    } else {
-      const messageId = state.messageIdBySeq.get(seq) ?? chat.messages.firstWithSeq(seq)?.id;
-      ctx.send(siteChatReact(messageId ? { messageId } : { seq }, emoji));
-    }
+    const messageIdOf = () => state.messageIdBySeq.get(seq) ?? chat.messages.firstWithSeq(seq)?.id;
+    ctx.send(dialect.reactFrame(roomId, seq, emoji, messageIdOf));
     ctx.chat().setReaction(seq, emoji);
     ctx.emit();
   }

@@ -1,6 +1,5 @@
 import type { ChatSocketConnection } from '../platform/socket/types';
 import type { ChatContext } from './context';
-import { chatTyping } from './messageFrames';
 
 /** While the user keeps typing, the partner is told again this often that they still are. */
 export const TYPING_REFRESH_MS = 3000;
@@ -32,7 +31,7 @@ export function createTypingSignal(ctx: ChatContext) {
     if (unchanged && !(isTyping && now - last!.at >= TYPING_REFRESH_MS)) {
       return;
     }
-    ctx.send(chatTyping(ctx.isRelay(), roomId, isTyping));
+    ctx.send(ctx.dialect.typingFrame(roomId, isTyping));
     // A frame dropped on a socket that is not open told the partner nothing.
     last = socket !== null && ctx.socketIsOpen() ? { socket, roomId, on: isTyping, at: now } : null;
   }

@@ -40,11 +40,15 @@ export const SHIPPED_CHAT_ENDPOINTS: ChatEndpoints = {
   chatSiteHost: CHAT_SITE_HOST,
 };
 
-/** True when the socket URL is on the chat site: the site dialect is spoken, else the relay one. */
-export function isLiveChatEndpoint(endpoints: ChatEndpoints): boolean {
-  return endpoints.wsUrl.includes(endpoints.chatSiteHost);
+/** The two ways of speaking on the chat socket: the chat site's, and the relay's. */
+export type ChatDialectName = 'site' | 'relay';
+
+/** The site dialect when the socket URL is on the chat site, else the relay one. */
+export function dialectOf(endpoints: ChatEndpoints): ChatDialectName {
+  return endpoints.wsUrl.includes(endpoints.chatSiteHost) ? 'site' : 'relay';
 }
 
+/** True when the app's own endpoints speak the site dialect. */
 export function isLiveTandaloChat(): boolean {
-  return isLiveChatEndpoint(SHIPPED_CHAT_ENDPOINTS);
+  return dialectOf(SHIPPED_CHAT_ENDPOINTS) === 'site';
 }

@@ -19,10 +19,14 @@ export interface ChatFields {
   partnerCountry?: string;
   endReason?: string;
   holdMessage?: string;
+  /** Every message of a chat travels sealed end to end: the dialect of the controller says so. */
+  sealedDialect: boolean;
 }
 
 export interface ChatActions {
   reset(): void;
+  /** Set once by the controller for its dialect; no reset changes it. */
+  setSealedDialect(sealed: boolean): void;
   setOnline(count: number): void;
   setSearching(): void;
   setMatched(roomId: string, partnerCountry: string | undefined, keep: boolean): void;
@@ -38,6 +42,16 @@ export interface ChatActions {
   setPendingInvite(gameId: GameId | null): void;
   setOutgoingInvite(gameId: GameId | null): void;
   clearGameInvites(): void;
+  /** This side's invitation shows alone: no other invitation, no game. */
+  showOutgoingInvite(gameId: GameId): void;
+  /** The partner's invitation shows alone: no other invitation, no game. */
+  showIncomingInvite(gameId: GameId): void;
+  /** The partner's invitation replaces this side's; a game shown stays. */
+  showIncomingInviteBesideGame(gameId: GameId): void;
+  /** A game state, or none, with no invitation beside it. */
+  showGame(state: GameState | null): void;
+  /** An invitation held by the server: shown as this side's unless one is shown; no game. */
+  showServerInvite(gameId: GameId): void;
   setReaction(seq: number, emoji: string): void;
 }
 
@@ -70,7 +84,9 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
     partnerCountry: undefined,
     endReason: undefined,
     holdMessage: undefined,
+    sealedDialect: false,
 
+    setSealedDialect: sealedDialect => set({ sealedDialect }),
     reset: () =>
       set({
         ...EMPTY_CHAT,
@@ -133,6 +149,18 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
     setPendingInvite: gameId => set({ pendingInvite: gameId }),
     setOutgoingInvite: gameId => set({ outgoingInvite: gameId }),
     clearGameInvites: () => set({ pendingInvite: null, outgoingInvite: null }),
+    showOutgoingInvite: gameId =>
+      set({ outgoingInvite: gameId, pendingInvite: null, gameState: null }),
+    showIncomingInvite: gameId =>
+      set({ outgoingInvite: null, pendingInvite: gameId, gameState: null }),
+    showIncomingInviteBesideGame: gameId => set({ outgoingInvite: null, pendingInvite: gameId }),
+    showGame: gameState => set({ pendingInvite: null, outgoingInvite: null, gameState }),
+    showServerInvite: gameId =>
+      set(state =>
+        state.outgoingInvite === null && state.pendingInvite === null
+          ? { outgoingInvite: gameId, gameState: null }
+          : { gameState: null },
+      ),
     setReaction: (seq, emoji) =>
       set(state => ({ messages: state.messages.withReaction(seq, emoji) })),
   }));

@@ -1,7 +1,8 @@
 import { base64 } from '@scure/base';
 import { useFakeClock } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
-import { ENCRYPTED_PLACEHOLDER, PARKED_KEYS_CAP, PENDING_ENVELOPES_CAP } from '../messaging';
+import { PARKED_KEYS_CAP, PENDING_ENVELOPES_CAP } from '../messaging';
+import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
 import {
   ROOM,
   completeHandshake,

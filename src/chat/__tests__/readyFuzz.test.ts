@@ -7,7 +7,7 @@ import type { FakeSocket } from '../../../test/fakeSocket';
 import { useFakeClock } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import { GAME_IDS } from '../../games/catalog';
-import { ENCRYPTED_PLACEHOLDER } from '../messaging';
+import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
 import { seededRandom } from '../../../test/seededRandom';
 
 const RUNS = 150;

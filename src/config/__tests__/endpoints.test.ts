@@ -5,7 +5,7 @@ import {
   LEGAL,
   LIVE_CHAT_WS,
   WS_URL,
-  isLiveChatEndpoint,
+  dialectOf,
   isLiveTandaloChat,
 } from '../endpoints';
 
@@ -33,6 +33,6 @@ describe('endpoints', () => {
     ['wss://relay.example/ws', 'chat.example', false],
     ['wss://CHAT.example/ws', 'chat.example', false],
   ])('%s with chat host %s is the site dialect: %p', (wsUrl, chatSiteHost, live) => {
-    expect(isLiveChatEndpoint({ wsUrl, chatSiteHost, chatSiteOrigin: '' })).toBe(live);
+    expect(dialectOf({ wsUrl, chatSiteHost, chatSiteOrigin: '' }) === 'site').toBe(live);
   });
 });

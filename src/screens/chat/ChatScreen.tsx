@@ -18,7 +18,6 @@ import {
   setTyping,
   skipChat,
 } from '../../chat/ChatSocket';
-import { isLiveTandaloChat } from '../../config/endpoints';
 import { GamePanel } from '../../games/GamePanel';
 import { GameTray } from '../../games/GameTray';
 import { useChatStore } from '../../state/ChatStore';
@@ -45,6 +44,7 @@ export function ChatScreen() {
   const lines = useChatStore(state => state.messages);
   const partnerCountry = useChatStore(state => state.partnerCountry);
   const e2eReady = useChatStore(state => state.e2eReady);
+  const sealedDialect = useChatStore(state => state.sealedDialect);
   const typing = useChatStore(state => state.typing);
   const endReason = useChatStore(state => state.endReason);
   const holdMessage = useChatStore(state => state.holdMessage);
@@ -133,7 +133,7 @@ export function ChatScreen() {
   return (
     <SafeScreen backgroundColor={colors.bg}>
       <ChatTopBar
-        title={chatTitle({ phase, partnerCountry, e2eReady, sealedDialect: !isLiveTandaloChat() })}
+        title={chatTitle({ phase, partnerCountry, e2eReady, sealedDialect })}
         onGames={() => setTrayOpen(true)}
         onSkip={() => {
           skipChat();

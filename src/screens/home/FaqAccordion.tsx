@@ -2,14 +2,14 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TARGET } from '../../ui/targetSize';
 import { currentTheme } from '../../ui/theme';
-import { isLiveTandaloChat } from '../../config/endpoints';
+import { useChatStore } from '../../state/ChatStore';
 import { faqItemsFor } from './FAQ_ITEMS';
 
 /** The FAQ cards; at most one answer shows, and tapping the open question closes it. */
 export function FaqAccordion() {
   const { colors } = currentTheme();
   const [openIndex, setOpenIndex] = useState<number | null>(null);
-  const items = faqItemsFor(!isLiveTandaloChat());
+  const items = faqItemsFor(useChatStore(chat => chat.sealedDialect));
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>

@@ -1,0 +1,64 @@
+// The seam between the dialect-neutral controller (connection, search, keys, lines, game rules)
+// and the two wire dialects. Each dialect is one object, chosen once when the controller is built
+// for its endpoints; nothing else in the controller asks which dialect is spoken.
+import type { ChatDialectName, ChatEndpoints } from '../config/endpoints';
+import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
+import type { Frame, IncomingFrame } from './frames';
+
+/** What a hello may do on the socket that has just opened. */
+export interface HelloLink {
+  socketIsOpen(): boolean;
+  send(frame: Frame): void;
+  /** The hello alone completes the handshake: no answer is awaited. */
+  handshakeCompleted(): void;
+}
+
+/** What a skip may do once the search is wanted again. */
+export interface SkipLink {
+  send(frame: Frame): void;
+  /** Sends the join now, when one is due. */
+  joinNow(): void;
+  /** Sends the join after the skip's pause, when the search is still wanted then. */
+  joinAfterPause(): void;
+}
+
+/** A "chat:message" as the messaging half takes it. */
+export type IncomingMessage =
+  | { kind: 'sealed'; envelope: unknown }
+  /** A partner's line in the clear; `siteId` when its id names it for reactions. */
+  | { kind: 'line'; text: string; frame: IncomingFrame; siteId: boolean };
+
+export interface ChatDialect {
+  readonly name: ChatDialectName;
+  /** Every message travels sealed, so a line in the clear is never shown. */
+  readonly sealsEveryMessage: boolean;
+  /** True when any frame shows that the server is up; otherwise only "hello:ok" does. */
+  readonly everyFrameShowsServerUp: boolean;
+  /** A new search opens a new socket rather than joining on the one that is open. */
+  readonly searchOpensNewSocket: boolean;
+  /** A game chosen before matching is invited only once the keys are accepted. */
+  readonly autoInviteWaitsForKeys: boolean;
+  /** Where the game is computed: on both devices by the shared rules, or by the server. */
+  readonly games: 'on-device' | 'on-server';
+
+  /** The JSON text of a frame on the wire. */
+  encode(frame: Frame): string;
+  openSocket(open: SocketOpener, endpoints: ChatEndpoints): ChatSocketConnection;
+  sayHello(link: HelloLink, getClientId: () => Promise<string>): void;
+  skip(roomId: string | null, link: SkipLink): void;
+
+  /** Whether the room of a match exchanges keys; a room that does not is open at once. */
+  roomIsSealed(match: IncomingFrame): boolean;
+  keyFrame(roomId: string, publicKey: string): Frame;
+  /** The room a partner's key is for, or null when the key cannot be placed. */
+  keyRoom(frame: IncomingFrame, currentRoom: string | null): string | null;
+  readMessage(frame: IncomingFrame): IncomingMessage | null;
+  typingFrame(roomId: string, on: boolean): Frame;
+  /** `messageIdOf` gives the site's id of the line with this seq, where one is known. */
+  reactFrame(
+    roomId: string,
+    seq: number,
+    emoji: string,
+    messageIdOf: () => string | undefined,
+  ): Frame;
+}

@@ -1,0 +1,60 @@
+// The chat site's dialect: plain frames, a hello that needs no answer, keys only in rooms that ask
+// for them, plain-text messages with the site's own ids, and games computed on both devices.
+import { asText, isSet } from '../shared/jsonGuards';
+import type { ChatDialect } from './dialect';
+import { chatNext, encodeSiteFrame, siteHello } from './frames';
+import { siteChatKey, siteChatReact, siteChatTyping } from './messageFrames';
+
+/** Shown for a site message that arrives marked as encrypted but without its text. */
+export const ENCRYPTED_PLACEHOLDER = '[Encrypted message — open on the website for secure chat]';
+
+const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'partner';
+
+export const siteDialect: ChatDialect = {
+  name: 'site',
+  sealsEveryMessage: false,
+  everyFrameShowsServerUp: true,
+  searchOpensNewSocket: false,
+  autoInviteWaitsForKeys: false,
+  games: 'on-device',
+
+  encode: encodeSiteFrame,
+  openSocket: (open, { wsUrl, chatSiteOrigin }) => open(wsUrl, chatSiteOrigin),
+  sayHello(link) {
+    if (link.socketIsOpen()) {
+      link.send(siteHello());
+    }
+    link.handshakeCompleted();
+  },
+  skip(_roomId, link) {
+    link.send(chatNext());
+    link.joinAfterPause();
+  },
+
+  roomIsSealed: match => isSet(match.e2e),
+  keyFrame: (_roomId, publicKey) => siteChatKey(publicKey),
+  // The site may name no room: its key is then for the room shown.
+  keyRoom: (frame, currentRoom) => {
+    const room = asText(frame.roomId) ?? currentRoom ?? '';
+    return room !== '' ? room : currentRoom;
+  },
+  readMessage(frame) {
+    if (isSet(frame.enc) && !isSet(frame.text)) {
+      return isPartner(frame.sender)
+        ? { kind: 'line', text: ENCRYPTED_PLACEHOLDER, frame, siteId: false }
+        : null;
+    }
+    if (typeof frame.text === 'string' && !isSet(frame.envelope)) {
+      return isPartner(frame.sender)
+        ? { kind: 'line', text: frame.text, frame, siteId: true }
+        : null;
+    }
+    return isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null;
+  },
+  typingFrame: (_roomId, on) => siteChatTyping(on),
+  // By the site's message id when one is known, else by seq.
+  reactFrame: (_roomId, seq, emoji, messageIdOf) => {
+    const messageId = messageIdOf();
+    return siteChatReact(messageId ? { messageId } : { seq }, emoji);
+  },
+};
