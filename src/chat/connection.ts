@@ -1,5 +1,6 @@
 import type { GameId } from '../games/catalog';
 import { SOCKET_CONNECTING, SOCKET_OPEN } from '../platform/socket/types';
+import type { TimerHandle } from '../platform/timers';
 import { asText, isRecord } from '../shared/jsonGuards';
 import type { ChatContext } from './context';
 import type { DialectGames } from './gameCoordination';
@@ -15,15 +16,29 @@ const HOLD_PARTNER_RECONNECTING = 'Partner reconnecting…';
 const REASON_ENDED = 'ended';
 const REASON_RESUME_EXPIRED = 'resume_expired';
 
-/** Hooks of the other halves that the connection calls at fixed points of its sequences. */
+/** The other halves, which the connection calls at fixed points of its sequences. */
 export interface ConnectionHooks {
-  offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean): void;
-  applyParkedKey(roomId: string): void;
-  scheduleAutoInviteGame(): void;
-  games: Pick<DialectGames, 'resetForNewRoom' | 'roomResumed' | 'teardown'>;
+  messaging: {
+    prepareKeySession(fresh: boolean): void;
+    resetForNewRoom(roomId: string, keepCounters: boolean): void;
+    offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean): void;
+    applyParkedKey(roomId: string): void;
+    teardown(): void;
+  };
+  games: Pick<DialectGames, 'resetForNewRoom' | 'roomResumed' | 'teardown'> & {
+    setPendingStartGame(game: GameId | null): void;
+    scheduleAutoInviteGame(): void;
+  };
   /** Frame types of the messaging and game halves, by type; false when the type is not theirs. */
   dispatchChatFrame(type: string, frame: IncomingFrame): boolean;
 }
+
+/**
+ * What the connection is to do about the queue. `joinDue`: a search is wanted and its join waits
+ * for the next handshake; `joined`: wanted, and the join went out; `rejoin`: no search is wanted,
+ * but the socket dropped while the server had this side in its queue, so one join is due.
+ */
+type SearchIntent = 'none' | 'rejoin' | 'joinDue' | 'joined';
 
 function presenceCount(frame: IncomingFrame): number {
   const value = frame.online ?? frame.onlineCount ?? 0;
@@ -41,74 +56,83 @@ function textOf(value: unknown): string | undefined {
 }
 
 export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
-  const { state, deps, dialect } = ctx;
+  const { deps, dialect, link } = ctx;
   const { timers } = deps;
+  const { messaging, games } = hooks;
+  let handshakeDone = false;
+  let intent: SearchIntent = 'none';
+  let resumeDeadline = 0;
+  let reconnectTimer: TimerHandle | null = null;
+  /** Closes in a row, while searching, without a completed handshake. */
+  let failedConnects = 0;
+  let backoffTimer: TimerHandle | null = null;
+
+  const searchWanted = () => intent === 'joinDue' || intent === 'joined';
+  /** The join went out, or none is due any more. */
+  const joinSettled = () => {
+    intent = searchWanted() ? 'joined' : 'none';
+  };
 
   function stopResumeTimer() {
-    if (state.reconnectTimer !== null) {
-      timers.clearInterval(state.reconnectTimer);
-      state.reconnectTimer = null;
+    if (reconnectTimer !== null) {
+      timers.clearInterval(reconnectTimer);
+      reconnectTimer = null;
     }
   }
 
   function stopBackoff() {
-    if (state.backoffTimer !== null) {
-      timers.clearTimeout(state.backoffTimer);
-      state.backoffTimer = null;
+    if (backoffTimer !== null) {
+      timers.clearTimeout(backoffTimer);
+      backoffTimer = null;
     }
   }
 
   // The resume window stays open after a handshake: only a match or an end settles a held chat,
   // and a server that sends neither must not leave the chat "reconnecting" for ever.
   function handshakeCompleted() {
-    state.handshakeDone = true;
+    handshakeDone = true;
     flushPendingJoin();
   }
 
   // A server that accepts a socket and closes it at once is not up: only a socket the server has
   // spoken on ends the run of failed connections.
   function serverSpoke() {
-    state.failedConnects = 0;
+    failedConnects = 0;
     stopBackoff();
   }
 
   function connectUnlessConnected() {
-    const socket = state.socket;
+    const socket = link.current();
     if (!socket || socket.readyState > SOCKET_OPEN) {
       connectChatSocket();
     }
   }
 
   function connectChatSocket(resume = false) {
-    const current = state.socket;
+    const current = link.current();
     if (
       current &&
       (current.readyState === SOCKET_CONNECTING || current.readyState === SOCKET_OPEN)
     ) {
       return;
     }
-    state.handshakeDone = false;
+    handshakeDone = false;
     const phase = ctx.chat().phase;
-    if (!resume && phase !== 'reconnecting' && phase !== 'chatting') {
-      state.keySession = deps.createKeySession();
-    }
-    if (state.keySession === null) {
-      state.keySession = deps.createKeySession();
-    }
+    messaging.prepareKeySession(!resume && phase !== 'reconnecting' && phase !== 'chatting');
     const socket = dialect.openSocket(deps.openSocket, deps.endpoints);
-    state.socket = socket;
+    link.attach(socket);
     socket.onopen = () => {
-      if (state.socket === socket) {
+      if (link.current() === socket) {
         onOpen();
       }
     };
     socket.onmessage = event => {
-      if (state.socket === socket && typeof event.data === 'string') {
+      if (link.current() === socket && typeof event.data === 'string') {
         onText(event.data);
       }
     };
     socket.onclose = () => {
-      if (state.socket === socket) {
+      if (link.current() === socket) {
         onClose();
       }
     };
@@ -125,19 +149,19 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   }
 
   function onClose() {
-    state.socket = null;
-    state.handshakeDone = false;
-    state.joinPending = false;
+    link.drop();
+    handshakeDone = false;
+    joinSettled();
     const { phase } = ctx.chat();
     if (phase === 'chatting' || phase === 'reconnecting') {
       ctx.chat().setReconnecting();
-      if (state.reconnectTimer === null) {
-        state.resumeDeadline = timers.now() + RESUME_WINDOW_MS;
-        state.reconnectTimer = timers.setInterval(resumeTick, RESUME_TICK_MS);
+      if (reconnectTimer === null) {
+        resumeDeadline = timers.now() + RESUME_WINDOW_MS;
+        reconnectTimer = timers.setInterval(resumeTick, RESUME_TICK_MS);
       }
       ctx.emit();
-    } else if (phase === 'searching' || state.searchWanted) {
-      state.joinPending = true;
+    } else if (phase === 'searching' || searchWanted()) {
+      intent = searchWanted() ? 'joinDue' : 'rejoin';
       reconnectWhileSearching();
       ctx.emit();
     }
@@ -146,8 +170,8 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   // The first reconnect after a close is immediate; closes in a row without a handshake back off,
   // so a server that is down or a phone that is offline is not hammered with attempts.
   function reconnectWhileSearching() {
-    const failures = state.failedConnects;
-    state.failedConnects = failures + 1;
+    const failures = failedConnects;
+    failedConnects = failures + 1;
     if (failures === 0) {
       connectChatSocket();
       return;
@@ -158,9 +182,9 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       RECONNECT_BACKOFF_BASE_MS * 2 ** Math.min(failures - 1, 16),
     );
     const delay = Math.round(ceiling / 2 + deps.random() * (ceiling / 2));
-    state.backoffTimer = timers.setTimeout(() => {
-      state.backoffTimer = null;
-      if (ctx.chat().phase === 'searching' || state.searchWanted) {
+    backoffTimer = timers.setTimeout(() => {
+      backoffTimer = null;
+      if (ctx.chat().phase === 'searching' || searchWanted()) {
         connectChatSocket();
       }
     }, delay);
@@ -172,7 +196,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       stopResumeTimer();
       return;
     }
-    if (timers.now() > state.resumeDeadline) {
+    if (timers.now() > resumeDeadline) {
       stopResumeTimer();
       ctx.chat().setEnded(REASON_RESUME_EXPIRED);
       ctx.emit();
@@ -182,24 +206,21 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   }
 
   function flushPendingJoin() {
-    if (!(state.joinPending || state.searchWanted) || !state.handshakeDone || !ctx.socketIsOpen()) {
+    if (intent === 'none' || !handshakeDone || !ctx.socketIsOpen()) {
       return;
     }
-    state.joinPending = false;
+    joinSettled();
     ctx.send(queueJoin(deps.readMatchRegion()));
   }
 
   function dropCurrentSocket() {
-    const former = state.socket;
-    state.socket = null;
-    state.handshakeDone = false;
-    return former;
+    handshakeDone = false;
+    return link.drop();
   }
 
   function startChatting(options?: { gameId?: GameId | null }) {
-    state.pendingStartGame = options?.gameId ?? null;
-    state.joinPending = true;
-    state.searchWanted = true;
+    games.setPendingStartGame(options?.gameId ?? null);
+    intent = 'joinDue';
     // A new search gives up any chat that was being resumed.
     stopResumeTimer();
     ctx.chat().setSearching();
@@ -209,17 +230,16 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       connectChatSocket();
       return;
     }
-    const socket = state.socket;
+    const socket = link.current();
     if (!socket || socket.readyState > SOCKET_OPEN) {
       connectChatSocket();
     } else if (socket.readyState === SOCKET_OPEN) {
-      state.handshakeDone = true;
+      handshakeDone = true;
       flushPendingJoin();
     }
   }
 
   function findNextStranger() {
-    state.skipping = false;
     startChatting();
   }
 
@@ -234,10 +254,8 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       return;
     }
     const roomId = ctx.chat().roomId;
-    state.skipping = true;
-    state.searchWanted = true;
-    state.joinPending = true;
-    hooks.games.resetForNewRoom();
+    intent = 'joinDue';
+    games.resetForNewRoom();
     stopResumeTimer();
     ctx.chat().setSearching();
     ctx.emit();
@@ -252,7 +270,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     joinNow: flushPendingJoin,
     joinAfterPause() {
       timers.setTimeout(() => {
-        if (state.searchWanted && ctx.chat().phase === 'searching') {
+        if (searchWanted() && ctx.chat().phase === 'searching') {
           flushPendingJoin();
         }
       }, SKIP_FOLLOW_UP_JOIN_MS);
@@ -260,11 +278,9 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   };
 
   function cancelSearch() {
-    state.joinPending = false;
-    state.searchWanted = false;
-    state.skipping = false;
-    state.pendingStartGame = null;
-    state.failedConnects = 0;
+    intent = 'none';
+    games.setPendingStartGame(null);
+    failedConnects = 0;
     stopResumeTimer();
     stopBackoff();
     if (ctx.socketIsOpen()) {
@@ -275,20 +291,14 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   }
 
   function disconnectChatSocket() {
-    state.skipping = false;
-    state.pendingStartGame = null;
+    games.setPendingStartGame(null);
     stopResumeTimer();
     stopBackoff();
     const former = dropCurrentSocket();
-    state.joinPending = false;
-    state.searchWanted = false;
-    state.keySession = null;
-    hooks.games.teardown();
-    state.failedConnects = 0;
-    state.messageIdBySeq.clear();
-    state.openedSeqs.clear();
-    state.parkedKeys.clear();
-    state.pendingEnvelopes.length = 0;
+    intent = 'none';
+    messaging.teardown();
+    games.teardown();
+    failedConnects = 0;
     former?.close();
     ctx.chat().reset();
     ctx.emit();
@@ -301,47 +311,40 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       return;
     }
     const country = textOf(frame.partnerCountry) ?? textOf(frame.country);
-    state.searchWanted = false;
-    state.joinPending = false;
-    state.skipping = false;
+    intent = 'none';
     stopResumeTimer();
     const chat = ctx.chat();
     const sameRoom = room === chat.roomId;
     const keep = sameRoom || chat.phase === 'reconnecting';
-    if (!keep) {
-      state.outSeq = 0;
-      state.inSeq = 0;
+    // The chat and the game under way go on when the match is in the same room.
+    if (sameRoom) {
+      games.roomResumed();
+    } else {
+      messaging.resetForNewRoom(room, keep);
+      games.resetForNewRoom();
     }
     chat.setMatched(room, country, keep);
-    // The game under way goes on when the chat goes on in the same room.
-    if (sameRoom) {
-      hooks.games.roomResumed();
-    } else {
-      hooks.games.resetForNewRoom();
-    }
     ctx.chat().clearGameInvites();
     // Lines of a chat resumed in another room stay, but that room has its own key.
-    hooks.offerKeyOnMatch(frame, room, sameRoom);
-    hooks.applyParkedKey(room);
-    hooks.scheduleAutoInviteGame();
+    messaging.offerKeyOnMatch(frame, room, sameRoom);
+    messaging.applyParkedKey(room);
+    games.scheduleAutoInviteGame();
     ctx.emit();
   }
 
   function onEnd(frame: IncomingFrame) {
     const reason = asText(frame.reason) ?? REASON_ENDED;
-    hooks.games.resetForNewRoom();
+    games.resetForNewRoom();
     stopResumeTimer();
-    if (state.skipping || state.searchWanted) {
-      state.skipping = false;
-      state.joinPending = true;
-      state.searchWanted = true;
+    // A skip's end, or any end while a search is wanted, goes on searching.
+    if (searchWanted()) {
+      intent = 'joinDue';
       ctx.chat().setSearching();
       flushPendingJoin();
       ctx.emit();
       return;
     }
-    state.joinPending = false;
-    state.searchWanted = false;
+    intent = 'none';
     ctx.chat().setEnded(reason);
     ctx.emit();
   }
@@ -375,7 +378,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
         return;
       case 'queue:waiting':
       case 'queue:joined':
-        state.joinPending = false;
+        joinSettled();
         ctx.chat().setSearching();
         ctx.emit();
         return;

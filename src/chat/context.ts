@@ -1,13 +1,13 @@
 import type { ChatEndpoints } from '../config/endpoints';
 import type { Envelope } from '../crypto/Envelope';
-import type { GameId } from '../games/catalog';
-import type { ChatDialect } from './dialect';
-import type { Frame } from './frames';
 import type { NextFrame } from '../platform/frames';
-import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
-import type { TimerHandle, Timers } from '../platform/timers';
+import type { SocketOpener } from '../platform/socket/types';
+import type { Timers } from '../platform/timers';
 import type { ChatFields, ChatStoreApi, ChatStoreState } from '../state/ChatStore';
 import type { ChatMessage } from '../state/types';
+import type { ChatDialect } from './dialect';
+import type { Frame } from './frames';
+import type { SocketLink } from './socketLink';
 
 /** The key object of one connection: its key pair and the chat key of the current room. */
 export interface KeySession {
@@ -35,59 +35,15 @@ export interface ChatDeps {
   nextFrame?: NextFrame;
 }
 
-/** The controller's private state, shared by its connection, messaging and game halves. */
-export interface ControllerState {
-  socket: ChatSocketConnection | null;
-  handshakeDone: boolean;
-  joinPending: boolean;
-  searchWanted: boolean;
-  skipping: boolean;
-  keySession: KeySession | null;
-  outSeq: number;
-  inSeq: number;
-  resumeDeadline: number;
-  reconnectTimer: TimerHandle | null;
-  /** Closes in a row, while searching, without a completed handshake. */
-  failedConnects: number;
-  backoffTimer: TimerHandle | null;
-  pendingStartGame: GameId | null;
-  parkedKeys: Map<string, string>;
-  pendingEnvelopes: { roomId: string; envelope: Envelope }[];
-  listeners: (() => void)[];
-  messageIdBySeq: Map<number, string>;
-  /** Seqs of the envelopes opened in the current room. */
-  openedSeqs: Set<number>;
-}
-
-export function initialControllerState(): ControllerState {
-  return {
-    socket: null,
-    handshakeDone: false,
-    joinPending: false,
-    searchWanted: false,
-    skipping: false,
-    keySession: null,
-    outSeq: 0,
-    inSeq: 0,
-    resumeDeadline: 0,
-    reconnectTimer: null,
-    failedConnects: 0,
-    backoffTimer: null,
-    pendingStartGame: null,
-    parkedKeys: new Map(),
-    pendingEnvelopes: [],
-    listeners: [],
-    messageIdBySeq: new Map(),
-    openedSeqs: new Set(),
-  };
-}
-
-/** What each half of the controller is given: the state, the store and the shared steps. */
+/**
+ * What each half of the controller is given: the platform, the dialect, the socket and the store.
+ * Each half keeps its own state; none reaches into another's.
+ */
 export interface ChatContext {
   readonly deps: ChatDeps;
-  readonly state: ControllerState;
   /** The dialect of the endpoints, chosen once for the controller. */
   readonly dialect: ChatDialect;
+  readonly link: SocketLink;
   /** The store's record at this moment, with every incoming line in it. */
   chat(): ChatStoreState;
   /**

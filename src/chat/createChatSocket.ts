@@ -1,21 +1,22 @@
 import { dialectOf } from '../config/endpoints';
-import { SOCKET_OPEN } from '../platform/socket/types';
 import { createConnection } from './connection';
-import { initialControllerState, type ChatContext, type ChatDeps } from './context';
+import type { ChatContext, ChatDeps } from './context';
 import { createGameCoordination } from './gameCoordination';
+import { createIncomingLines } from './incomingLines';
+import { createMessaging } from './messaging';
 import { relayDialect } from './relayDialect';
 import { createRelayGames } from './relayGames';
 import { siteDialect } from './siteDialect';
 import { createSiteGames } from './siteGames';
-import { createIncomingLines } from './incomingLines';
-import { createMessaging } from './messaging';
+import { createSocketLink } from './socketLink';
 import { createTypingSignal } from './typingSignal';
 
 /** Builds a chat controller over its platform; the app holds one (`./ChatSocket`). */
 export function createChatSocket(deps: ChatDeps) {
-  const state = initialControllerState();
   const dialect = dialectOf(deps.endpoints) === 'site' ? siteDialect : relayDialect;
   deps.store.getState().setSealedDialect(dialect.sealsEveryMessage);
+  const link = createSocketLink(dialect);
+  const listeners: (() => void)[] = [];
   const incoming = createIncomingLines(lines => {
     deps.store.getState().addMessages(lines);
     ctx.emit();
@@ -23,8 +24,8 @@ export function createChatSocket(deps: ChatDeps) {
 
   const ctx: ChatContext = {
     deps,
-    state,
     dialect,
+    link,
     chat: () => {
       incoming.flush();
       return deps.store.getState();
@@ -32,20 +33,10 @@ export function createChatSocket(deps: ChatDeps) {
     fields: () => deps.store.getState(),
     appendIncoming: incoming.add,
     hasLine: id => incoming.has(id) || deps.store.getState().messages.firstWithId(id) !== undefined,
-    socketIsOpen: () => state.socket !== null && state.socket.readyState === SOCKET_OPEN,
-    send(frame) {
-      const socket = state.socket;
-      if (socket === null || socket.readyState !== SOCKET_OPEN) {
-        return;
-      }
-      try {
-        socket.send(dialect.encode(frame));
-      } catch {
-        // A socket that fails while sending closes, and its close handler takes over.
-      }
-    },
+    socketIsOpen: link.isOpen,
+    send: link.send,
     emit() {
-      for (const listener of [...state.listeners]) {
+      for (const listener of [...listeners]) {
         try {
           listener();
         } catch {
@@ -64,22 +55,20 @@ export function createChatSocket(deps: ChatDeps) {
   const messaging = createMessaging(ctx, { keysAccepted: games.autoInviteGame });
   const typing = createTypingSignal(ctx);
   const connection = createConnection(ctx, {
-    offerKeyOnMatch: messaging.offerKeyOnMatch,
-    applyParkedKey: messaging.applyParkedKey,
-    scheduleAutoInviteGame: games.scheduleAutoInviteGame,
+    messaging,
     games,
     dispatchChatFrame: (type, frame) =>
       messaging.dispatchFrame(type, frame) || games.dispatchFrame(type, frame),
   });
 
   function subscribeChatSocket(callback: () => void): () => void {
-    if (!state.listeners.includes(callback)) {
-      state.listeners.push(callback);
+    if (!listeners.includes(callback)) {
+      listeners.push(callback);
     }
     return () => {
-      const index = state.listeners.indexOf(callback);
+      const index = listeners.indexOf(callback);
       if (index >= 0) {
-        state.listeners.splice(index, 1);
+        listeners.splice(index, 1);
       }
     };
   }
@@ -92,7 +81,7 @@ export function createChatSocket(deps: ChatDeps) {
     cancelSearch: connection.cancelSearch,
     disconnectChatSocket: connection.disconnectChatSocket,
     subscribeChatSocket,
-    peekPendingStartGame: () => state.pendingStartGame,
+    peekPendingStartGame: games.peekPendingStartGame,
     sendChatText: messaging.sendChatText,
     setTyping: typing.setTyping,
     sendChatReact: messaging.sendChatReact,

@@ -36,7 +36,9 @@ type GameActionPayload = Readonly<Record<string, unknown>>;
  * are read by both halves, whichever dialect is spoken, so both are reset together.
  */
 export function createGameCoordination(ctx: ChatContext, games: DialectGames, other: DialectGames) {
-  const { state, deps } = ctx;
+  const { deps } = ctx;
+  /** The game chosen before matching, until it is invited or can no longer be. */
+  let pendingStartGame: GameId | null = null;
 
   function inviteGame(game: GameId) {
     const chat = ctx.chat();
@@ -88,7 +90,7 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
 
   /** Invites the game chosen before matching, once the chat allows it; drops it when it cannot. */
   function autoInviteGame() {
-    const game = state.pendingStartGame;
+    const game = pendingStartGame;
     if (game === null) {
       return;
     }
@@ -104,12 +106,12 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
       chat.pendingInvite !== null ||
       chat.gameState?.phase === 'play'
     ) {
-      state.pendingStartGame = null;
+      pendingStartGame = null;
       return;
     }
     inviteGame(game);
     if (ctx.chat().outgoingInvite === game) {
-      state.pendingStartGame = null;
+      pendingStartGame = null;
     }
   }
 
@@ -120,6 +122,11 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
   }
 
   return {
+    peekPendingStartGame: () => pendingStartGame,
+    /** Chosen with a new search, forgotten when the search is given up. */
+    setPendingStartGame(game: GameId | null) {
+      pendingStartGame = game;
+    },
     scheduleAutoInviteGame,
     autoInviteGame,
     dispatchFrame,

@@ -1,6 +1,6 @@
 import type { Envelope } from '../crypto/Envelope';
 import { asText, isRecord } from '../shared/jsonGuards';
-import type { ChatContext } from './context';
+import type { ChatContext, KeySession } from './context';
 import type { IncomingFrame } from './frames';
 import { chatReport, randomMessageId, relayChatMessage, siteChatMessage } from './messageFrames';
 
@@ -26,7 +26,18 @@ function asEnvelope(value: unknown): Envelope | null {
 
 /** Messaging and key exchange: keys after a match, messages, typing, reactions and reports. */
 export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
-  const { state, deps, dialect } = ctx;
+  const { deps, dialect } = ctx;
+  let keySession: KeySession | null = null;
+  let outSeq = 0;
+  let inSeq = 0;
+  /** The site's ids of this chat's lines, by seq, for the reactions aimed at them. */
+  const messageIdBySeq = new Map<number, string>();
+  /** Seqs of the envelopes opened in the current room. */
+  const openedSeqs = new Set<number>();
+  /** Partners' keys for rooms that are not the current one yet, oldest first. */
+  const parkedKeys = new Map<string, string>();
+  /** Envelopes that arrived before their room's key, in arrival order. */
+  let pendingEnvelopes: { roomId: string; envelope: Envelope }[] = [];
 
   function alert(text: string) {
     try {
@@ -41,7 +52,6 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   /** `keep` is true when the match goes on in the room whose key is in force. */
   function offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean) {
     if (!keep) {
-      forgetOtherRooms(roomId);
       if (ctx.chat().e2eReady) {
         // A chat resumed in another room keeps its lines, not its key.
         ctx.chat().setE2eReady(false);
@@ -54,45 +64,59 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (keep && ctx.chat().e2eReady) {
       return;
     }
-    if (state.keySession === null) {
-      state.keySession = deps.createKeySession();
+    if (keySession === null) {
+      keySession = deps.createKeySession();
     }
-    ctx.send(dialect.keyFrame(roomId, state.keySession.publicKey));
+    ctx.send(dialect.keyFrame(roomId, keySession.publicKey));
   }
 
-  // A new chat starts clean: the site's message ids of the last chat would aim reactions at it,
-  // and keys or envelopes of rooms other than the new one can no longer be used.
-  function forgetOtherRooms(roomId: string) {
-    state.messageIdBySeq.clear();
-    state.openedSeqs.clear();
-    for (const room of [...state.parkedKeys.keys()]) {
+  /** A key session for a new connection: a fresh one unless the chat shown is being resumed. */
+  function prepareKeySession(fresh: boolean) {
+    if (fresh || keySession === null) {
+      keySession = deps.createKeySession();
+    }
+  }
+
+  /**
+   * A match in another room. A new chat starts clean: its counters start again (unless the chat
+   * resumed keeps its lines), the site's message ids of the last chat would aim reactions at it,
+   * and keys or envelopes of rooms other than the new one can no longer be used.
+   */
+  function resetForNewRoom(roomId: string, keepCounters: boolean) {
+    if (!keepCounters) {
+      outSeq = 0;
+      inSeq = 0;
+    }
+    messageIdBySeq.clear();
+    openedSeqs.clear();
+    for (const room of [...parkedKeys.keys()]) {
       if (room !== roomId) {
-        state.parkedKeys.delete(room);
+        parkedKeys.delete(room);
       }
     }
-    state.pendingEnvelopes = state.pendingEnvelopes.filter(entry => entry.roomId === roomId);
+    pendingEnvelopes = pendingEnvelopes.filter(entry => entry.roomId === roomId);
   }
 
   function applyParkedKey(roomId: string) {
-    const key = state.parkedKeys.get(roomId);
+    const key = parkedKeys.get(roomId);
     if (key !== undefined) {
       applyPartnerKey(roomId, key);
     }
   }
 
   function parkKey(roomId: string, key: string) {
-    state.parkedKeys.delete(roomId);
-    state.parkedKeys.set(roomId, key);
-    for (const oldest of state.parkedKeys.keys()) {
-      if (state.parkedKeys.size <= PARKED_KEYS_CAP) {
+    parkedKeys.delete(roomId);
+    parkedKeys.set(roomId, key);
+    for (const oldest of parkedKeys.keys()) {
+      if (parkedKeys.size <= PARKED_KEYS_CAP) {
         break;
       }
-      state.parkedKeys.delete(oldest);
+      parkedKeys.delete(oldest);
     }
   }
 
   function applyPartnerKey(roomId: string, key: string) {
-    const session = state.keySession;
+    const session = keySession;
     if (ctx.chat().roomId !== roomId || session === null) {
       parkKey(roomId, key);
       return;
@@ -102,7 +126,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     } catch {
       return;
     }
-    state.parkedKeys.delete(roomId);
+    parkedKeys.delete(roomId);
     ctx.chat().setE2eReady(true);
     ctx.emit();
     flushPendingEnvelopes(roomId);
@@ -151,16 +175,16 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   }
 
   function appendIncomingLine(frame: IncomingFrame, text: string, recordId: boolean) {
-    const seq = typeof frame.seq === 'number' ? frame.seq : state.inSeq;
+    const seq = typeof frame.seq === 'number' ? frame.seq : inSeq;
     const siteId = asText(frame.id);
     if (siteId !== undefined && isShown(siteId)) {
       // The site names each message once: the same id again is the same message again.
       return;
     }
     const id = siteId ?? uniqueLineId(`${seq}-in`);
-    state.inSeq = seq + 1;
+    inSeq = seq + 1;
     if (recordId) {
-      state.messageIdBySeq.set(seq, id);
+      messageIdBySeq.set(seq, id);
     }
     ctx.appendIncoming({ id, text, mine: false, seq });
     alert(text);
@@ -169,26 +193,26 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   function receiveEnvelope(value: unknown) {
     const { roomId, e2eReady } = ctx.fields();
     const envelope = asEnvelope(value);
-    if (roomId === null || state.keySession === null || envelope === null) {
+    if (roomId === null || keySession === null || envelope === null) {
       return;
     }
     if (e2eReady) {
       openEnvelope(envelope);
       return;
     }
-    state.pendingEnvelopes.push({ roomId, envelope });
-    if (state.pendingEnvelopes.length > PENDING_ENVELOPES_CAP) {
-      state.pendingEnvelopes.shift();
+    pendingEnvelopes.push({ roomId, envelope });
+    if (pendingEnvelopes.length > PENDING_ENVELOPES_CAP) {
+      pendingEnvelopes.shift();
     }
   }
 
   function openEnvelope(envelope: Envelope) {
-    const session = state.keySession;
+    const session = keySession;
     if (session === null) {
       return;
     }
     // A sealed message opens once per room: a replayed envelope would show its line twice.
-    if (state.openedSeqs.has(envelope.seq)) {
+    if (openedSeqs.has(envelope.seq)) {
       return;
     }
     let text: string;
@@ -197,17 +221,17 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     } catch {
       return;
     }
-    state.openedSeqs.add(envelope.seq);
-    state.inSeq = envelope.seq + 1;
-    const id = uniqueLineId(`${state.inSeq}-in`);
+    openedSeqs.add(envelope.seq);
+    inSeq = envelope.seq + 1;
+    const id = uniqueLineId(`${inSeq}-in`);
     ctx.appendIncoming({ id, text, mine: false, seq: envelope.seq });
     alert(text);
   }
 
   // In arrival order, so the list shows them as they were sent and inSeq ends past the newest.
   function flushPendingEnvelopes(roomId: string) {
-    const due = state.pendingEnvelopes.filter(entry => entry.roomId === roomId);
-    state.pendingEnvelopes = state.pendingEnvelopes.filter(entry => entry.roomId !== roomId);
+    const due = pendingEnvelopes.filter(entry => entry.roomId === roomId);
+    pendingEnvelopes = pendingEnvelopes.filter(entry => entry.roomId !== roomId);
     for (const { envelope } of due) {
       openEnvelope(envelope);
     }
@@ -281,19 +305,19 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   }
 
   function sendSealed(roomId: string, text: string): boolean {
-    const session = state.keySession;
+    const session = keySession;
     if (session === null) {
       return false;
     }
     let envelope: Envelope;
     try {
-      envelope = session.seal(text, state.outSeq);
+      envelope = session.seal(text, outSeq);
     } catch {
       return false;
     }
-    state.outSeq += 1;
+    outSeq += 1;
     ctx.send(relayChatMessage(roomId, envelope));
-    const id = uniqueLineId(`${state.outSeq}-out`);
+    const id = uniqueLineId(`${outSeq}-out`);
     ctx.chat().addMessage({ id, text, mine: true, seq: envelope.seq });
     ctx.emit();
     return true;
@@ -301,9 +325,9 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   function sendPlain(roomId: string, text: string): boolean {
     const id = randomMessageId(deps.random);
-    state.outSeq += 1;
-    const seq = state.outSeq;
-    state.messageIdBySeq.set(seq, id);
+    outSeq += 1;
+    const seq = outSeq;
+    messageIdBySeq.set(seq, id);
     ctx.send(siteChatMessage(roomId, id, text));
     ctx.chat().addMessage({ id, text, mine: true, seq });
     ctx.emit();
@@ -316,7 +340,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     if (roomId === null) {
       return;
     }
-    const messageIdOf = () => state.messageIdBySeq.get(seq) ?? chat.messages.firstWithSeq(seq)?.id;
+    const messageIdOf = () => messageIdBySeq.get(seq) ?? chat.messages.firstWithSeq(seq)?.id;
     ctx.send(dialect.reactFrame(roomId, seq, emoji, messageIdOf));
     ctx.chat().setReaction(seq, emoji);
     ctx.emit();
@@ -329,7 +353,18 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     }
   }
 
+  function teardown() {
+    keySession = null;
+    messageIdBySeq.clear();
+    openedSeqs.clear();
+    parkedKeys.clear();
+    pendingEnvelopes = [];
+  }
+
   return {
+    prepareKeySession,
+    resetForNewRoom,
+    teardown,
     offerKeyOnMatch,
     applyParkedKey,
     dispatchFrame,

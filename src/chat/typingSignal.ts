@@ -21,7 +21,7 @@ export function createTypingSignal(ctx: ChatContext) {
 
   function setTyping(isTyping: boolean) {
     const roomId = ctx.chat().roomId;
-    const socket = ctx.state.socket;
+    const socket = ctx.link.current();
     if (roomId === null) {
       return;
     }
