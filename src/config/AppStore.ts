@@ -7,13 +7,14 @@ import {
   mergeStoredPreferences,
   migratePreferences,
   type Preferences,
+  type ThemePreference,
 } from './preferencesMigration';
 
 export const PREFERENCES_KEY = 'tandalo-app-v2';
 
 export interface PreferenceActions {
   setAdsConsent(value: string): void;
-  setTheme(value: string): void;
+  setTheme(value: ThemePreference): void;
   setSoundEnabled(value: boolean): void;
   setMatchRegion(value: string): void;
   clearAll(): void;

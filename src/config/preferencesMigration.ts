@@ -1,11 +1,20 @@
 import { isRecord } from '../shared/jsonGuards';
 
+export type ThemePreference = 'light' | 'dark';
+
 export interface Preferences {
   adsConsent: string;
-  theme: string;
+  theme: ThemePreference;
   soundEnabled: boolean;
+  /**
+   * An id of the region table, or one it does not list (written by another build): such an id is
+   * kept and sent as it is, so the field stays a text.
+   */
   matchRegion: string;
 }
+
+/** Any stored theme but "dark" draws the light palette, so it is read as "light". */
+const readTheme = (value: unknown): ThemePreference => (value === 'dark' ? 'dark' : 'light');
 
 export const DEFAULT_PREFERENCES: Preferences = {
   adsConsent: 'unknown',
@@ -22,7 +31,7 @@ export function migratePreferences(stored: unknown): Preferences {
   const present = (key: string) => record[key] !== undefined && record[key] !== null;
   return {
     adsConsent: present('adsConsent') ? (record.adsConsent as string) : 'unknown',
-    theme: present('theme') ? (record.theme as string) : 'light',
+    theme: readTheme(record.theme),
     soundEnabled: record.soundEnabled !== false,
     matchRegion: present('matchRegion')
       ? (record.matchRegion as string)
@@ -32,16 +41,24 @@ export function migratePreferences(stored: unknown): Preferences {
   };
 }
 
-/** Completes a current-version record: stored fields win, a missing field keeps its default. */
+/**
+ * Completes a current-version record: stored fields win, a missing field keeps its default. This
+ * is where stored values become typed ones: a field of the wrong type keeps the current value.
+ */
 export function mergeStoredPreferences(stored: unknown, current: Preferences): Preferences {
   if (!isRecord(stored)) {
     return current;
   }
-  const merged = { ...current };
-  for (const key of Object.keys(DEFAULT_PREFERENCES) as (keyof Preferences)[]) {
-    if (key in stored) {
-      (merged as Record<string, unknown>)[key] = stored[key];
-    }
-  }
-  return merged;
+  const has = (key: keyof Preferences) => key in stored;
+  const text = (key: keyof Preferences, fallback: string) =>
+    has(key) && typeof stored[key] === 'string' ? stored[key] : fallback;
+  return {
+    adsConsent: text('adsConsent', current.adsConsent),
+    theme: has('theme') ? readTheme(stored.theme) : current.theme,
+    soundEnabled:
+      has('soundEnabled') && typeof stored.soundEnabled === 'boolean'
+        ? stored.soundEnabled
+        : current.soundEnabled,
+    matchRegion: text('matchRegion', current.matchRegion),
+  };
 }

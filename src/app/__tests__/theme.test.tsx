@@ -1,7 +1,9 @@
 import React from 'react';
 import { StatusBar, Text, View, type StatusBarProps } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useAppStore } from '../../config/AppStore';
+import { PREFERENCES_KEY, useAppStore } from '../../config/AppStore';
+import { PREFERENCES_VERSION } from '../../config/preferencesMigration';
+import { deviceStorage } from '../../platform/storage';
 import { AppNavigator } from '../AppNavigator';
 import { navigate, navigationRef } from '../navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -99,9 +101,12 @@ test.each([
   ['sepia', light, 'dark-content'],
   ['', light, 'dark-content'],
   ['Dark', light, 'dark-content'],
-])('the preference %j draws its palette', async (preference, palette, barStyle) => {
+])('the stored preference %j draws its palette', async (preference, palette, barStyle) => {
   const lastStatusBar = statusBarRecorder();
-  useAppStore.getState().setTheme(preference);
+  // A value other than the two the app writes can only come from the stored record.
+  const record = { state: { theme: preference }, version: PREFERENCES_VERSION };
+  await deviceStorage.setItem(PREFERENCES_KEY, JSON.stringify(record));
+  await useAppStore.persist.rehydrate();
   await renderShell();
   expect(screen.getByTestId('home-screen')).toHaveStyle({ backgroundColor: palette.bg });
   expect(lastStatusBar()).toMatchObject({ barStyle, backgroundColor: palette.bg });
