@@ -21,13 +21,13 @@ export interface ConnectionHooks {
   messaging: {
     prepareKeySession(fresh: boolean): void;
     resetForNewRoom(roomId: string, keepCounters: boolean): void;
-    offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean): void;
+    offerKeyOnMatch(roomId: string, sealed: boolean, sameRoom: boolean): void;
     applyParkedKey(roomId: string): void;
     teardown(): void;
   };
   games: Pick<DialectGames, 'resetForNewRoom' | 'roomResumed' | 'teardown'> & {
     setPendingStartGame(game: GameId | null): void;
-    scheduleAutoInviteGame(): void;
+    schedulePendingGameInvite(): void;
   };
   /** Frame types of the messaging and game halves, by type; false when the type is not theirs. */
   dispatchChatFrame(type: string, frame: IncomingFrame): boolean;
@@ -323,12 +323,11 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       messaging.resetForNewRoom(room, keep);
       games.resetForNewRoom();
     }
-    chat.setMatched(room, country, keep);
-    ctx.chat().clearGameInvites();
-    // Lines of a chat resumed in another room stay, but that room has its own key.
-    messaging.offerKeyOnMatch(frame, room, sameRoom);
+    const sealed = dialect.roomIsSealed(frame);
+    chat.openMatchedChat(room, country, { keep, sameRoom, sealed });
+    messaging.offerKeyOnMatch(room, sealed, sameRoom);
     messaging.applyParkedKey(room);
-    games.scheduleAutoInviteGame();
+    games.schedulePendingGameInvite();
     ctx.emit();
   }
 

@@ -52,7 +52,7 @@ export function createChatSocket(deps: ChatDeps) {
     dialect.games === 'on-device'
       ? createGameCoordination(ctx, siteGames, relayGames)
       : createGameCoordination(ctx, relayGames, siteGames);
-  const messaging = createMessaging(ctx, { keysAccepted: games.autoInviteGame });
+  const messaging = createMessaging(ctx, { keysAccepted: games.flushPendingGameInvite });
   const typing = createTypingSignal(ctx);
   const connection = createConnection(ctx, {
     messaging,
@@ -91,6 +91,6 @@ export function createChatSocket(deps: ChatDeps) {
     declineGameInvite: games.declineGameInvite,
     cancelGameInvite: games.cancelGameInvite,
     gameAction: games.gameAction,
-    flushPendingGameInvite: games.autoInviteGame,
+    flushPendingGameInvite: games.flushPendingGameInvite,
   };
 }

@@ -37,7 +37,7 @@ export interface ChatDialect {
   /** A new search opens a new socket rather than joining on the one that is open. */
   readonly searchOpensNewSocket: boolean;
   /** A game chosen before matching is invited only once the keys are accepted. */
-  readonly autoInviteWaitsForKeys: boolean;
+  readonly pendingGameInviteWaitsForKeys: boolean;
   /** Where the game is computed: on both devices by the shared rules, or by the server. */
   readonly games: 'on-device' | 'on-server';
 

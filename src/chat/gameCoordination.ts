@@ -1,13 +1,13 @@
-// Games inside a chat: the operations of the chat screen, the automatic invitation of a game
-// chosen before matching, and the hand-over to the dialect's half (`siteGames`, `relayGames`).
+// Games inside a chat: the operations of the chat screen, the pending game invite (the game chosen
+// before matching, invited once the chat allows it), and the hand-over to the dialect's half
+// (`siteGames`, `relayGames`).
 import type { GameId } from '../games/catalog';
-import { readGameMove } from '../games/GameMove';
-import type { GameMove } from '../games/GameMove';
+import { readGameMove, type GameMove } from '../games/GameMove';
 import type { ChatContext } from './context';
 import type { IncomingFrame } from './frames';
 
-/** Moments after a match at which a game chosen before matching is invited, if the chat allows. */
-const AUTO_INVITE_DELAYS_MS = [250, 700, 1500, 2800] as const;
+/** Moments after a match at which the pending game invite is flushed. */
+const PENDING_INVITE_FLUSH_MS = [250, 700, 1500, 2800] as const;
 
 /** What differs between the dialects in a game: how it travels, and what this side holds of it. */
 export interface DialectGames {
@@ -88,8 +88,8 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
   const dispatchFrame = (type: string, frame: IncomingFrame): boolean =>
     games.dispatchFrame(type, frame) || other.dispatchFrame(type, frame);
 
-  /** Invites the game chosen before matching, once the chat allows it; drops it when it cannot. */
-  function autoInviteGame() {
+  /** Invites the pending game, once the chat allows it; drops it when it cannot be invited. */
+  function flushPendingGameInvite() {
     const game = pendingStartGame;
     if (game === null) {
       return;
@@ -98,7 +98,7 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
     if (chat.phase !== 'chatting' || chat.roomId === null) {
       return;
     }
-    if (ctx.dialect.autoInviteWaitsForKeys && !chat.e2eReady) {
+    if (ctx.dialect.pendingGameInviteWaitsForKeys && !chat.e2eReady) {
       return;
     }
     if (
@@ -115,9 +115,9 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
     }
   }
 
-  function scheduleAutoInviteGame() {
-    for (const delay of AUTO_INVITE_DELAYS_MS) {
-      deps.timers.setTimeout(autoInviteGame, delay);
+  function schedulePendingGameInvite() {
+    for (const delay of PENDING_INVITE_FLUSH_MS) {
+      deps.timers.setTimeout(flushPendingGameInvite, delay);
     }
   }
 
@@ -127,8 +127,8 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
     setPendingStartGame(game: GameId | null) {
       pendingStartGame = game;
     },
-    scheduleAutoInviteGame,
-    autoInviteGame,
+    schedulePendingGameInvite,
+    flushPendingGameInvite,
     dispatchFrame,
     resetForNewRoom() {
       games.resetForNewRoom();

@@ -49,19 +49,13 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   // ---- Keys ----
 
-  /** `keep` is true when the match goes on in the room whose key is in force. */
-  function offerKeyOnMatch(frame: IncomingFrame, roomId: string, keep: boolean) {
-    if (!keep) {
-      if (ctx.chat().e2eReady) {
-        // A chat resumed in another room keeps its lines, not its key.
-        ctx.chat().setE2eReady(false);
-      }
-    }
-    if (!dialect.roomIsSealed(frame)) {
-      ctx.chat().setE2eReady(true);
-      return;
-    }
-    if (keep && ctx.chat().e2eReady) {
+  /**
+   * Offers this side's key for the room of a match that the store shows already. `sameRoom` is
+   * true when the match goes on in the room whose key is in force; a room that exchanges no keys
+   * was opened by the match itself.
+   */
+  function offerKeyOnMatch(roomId: string, sealed: boolean, sameRoom: boolean) {
+    if (!sealed || (sameRoom && ctx.chat().e2eReady)) {
       return;
     }
     if (keySession === null) {

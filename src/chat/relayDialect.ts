@@ -10,7 +10,7 @@ export const relayDialect: ChatDialect = {
   sealsEveryMessage: true,
   everyFrameShowsServerUp: false,
   searchOpensNewSocket: true,
-  autoInviteWaitsForKeys: true,
+  pendingGameInviteWaitsForKeys: true,
   games: 'on-server',
 
   encode: encodeRelayFrame,

@@ -15,7 +15,7 @@ export const siteDialect: ChatDialect = {
   sealsEveryMessage: false,
   everyFrameShowsServerUp: true,
   searchOpensNewSocket: false,
-  autoInviteWaitsForKeys: false,
+  pendingGameInviteWaitsForKeys: false,
   games: 'on-device',
 
   encode: encodeSiteFrame,

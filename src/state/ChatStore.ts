@@ -30,6 +30,16 @@ export interface ChatActions {
   setOnline(count: number): void;
   setSearching(): void;
   setMatched(roomId: string, partnerCountry: string | undefined, keep: boolean): void;
+  /**
+   * The chat of a match, in one change: `setMatched`, no invitation (neither side shows one any
+   * more), and the key readiness of the room. A chat kept in another room keeps its lines, not
+   * its key; a room that exchanges no keys is ready at once.
+   */
+  openMatchedChat(
+    roomId: string,
+    partnerCountry: string | undefined,
+    room: { keep: boolean; sameRoom: boolean; sealed: boolean },
+  ): void;
   setReconnecting(): void;
   setHoldMessage(text: string): void;
   setEnded(reason: string): void;
@@ -76,6 +86,23 @@ export interface ChatStoreOptions {
 /** Builds a chat store; the app holds one (`chatStore`), tests build their own. */
 export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions = {}) {
   const noLines = ChatLog.empty(maxLines);
+  const matchedFields = (roomId: string, partnerCountry: string | undefined, keep: boolean) => ({
+    ...(keep
+      ? {}
+      : {
+          messages: noLines,
+          e2eReady: false,
+          gameState: null,
+          pendingInvite: null,
+          outgoingInvite: null,
+        }),
+    roomId,
+    partnerCountry,
+    phase: 'chatting' as const,
+    endReason: undefined,
+    typing: false,
+    holdMessage: undefined,
+  });
   return createStore<ChatStoreState>()(set => ({
     ...EMPTY_CHAT,
     messages: noLines,
@@ -105,24 +132,14 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
         endReason: undefined,
         holdMessage: undefined,
       }),
-    setMatched: (roomId, partnerCountry, keep) =>
-      set({
-        ...(keep
-          ? {}
-          : {
-              messages: noLines,
-              e2eReady: false,
-              gameState: null,
-              pendingInvite: null,
-              outgoingInvite: null,
-            }),
-        roomId,
-        partnerCountry,
-        phase: 'chatting',
-        endReason: undefined,
-        typing: false,
-        holdMessage: undefined,
-      }),
+    setMatched: (roomId, partnerCountry, keep) => set(matchedFields(roomId, partnerCountry, keep)),
+    openMatchedChat: (roomId, partnerCountry, { keep, sameRoom, sealed }) =>
+      set(state => ({
+        ...matchedFields(roomId, partnerCountry, keep),
+        pendingInvite: null,
+        outgoingInvite: null,
+        e2eReady: !sealed || (sameRoom && state.e2eReady),
+      })),
     setReconnecting: () =>
       set({ phase: 'reconnecting', holdMessage: HOLD_RECONNECTING, typing: false }),
     // A partner who is away is not typing.
