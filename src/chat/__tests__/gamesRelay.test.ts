@@ -49,6 +49,17 @@ describe('relay dialect: frames on the wire', () => {
     ]);
   });
 
+  test('an action that is no move, or lacks its member, is not sent', async () => {
+    const t = await relayChat();
+    t.chat.gameAction('teleport', { index: 4 });
+    t.chat.gameAction('cell', { index: '4' });
+    t.chat.gameAction('column');
+    t.chat.gameAction('pick', { choice: -1, pick: 3 });
+    expect(t.frames()).toEqual([
+      '{"v":1,"type":"game:action","roomId":"room-1","action":"pick","payload":{}}',
+    ]);
+  });
+
   test('actions change nothing locally; the server’s state does', async () => {
     const t = await relayChat();
     update(t, { gameId: 'tictactoe', phase: 'play', board: Array(9).fill(''), turn: 'a' });
