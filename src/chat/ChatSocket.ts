@@ -43,5 +43,5 @@ export const {
   declineGameInvite,
   cancelGameInvite,
   gameAction,
-  flushPendingGameInvite,
+  flushPendingGameInviteForChatScreen,
 } = chatSocket;

@@ -92,5 +92,6 @@ export function createChatSocket(deps: ChatDeps) {
     cancelGameInvite: games.cancelGameInvite,
     gameAction: games.gameAction,
     flushPendingGameInvite: games.flushPendingGameInvite,
+    flushPendingGameInviteForChatScreen: games.flushPendingGameInviteForChatScreen,
   };
 }

@@ -3,11 +3,17 @@
 // (`siteGames`, `relayGames`).
 import type { GameId } from '../games/catalog';
 import { readGameMove, type GameMove } from '../games/GameMove';
+import type { TimerHandle } from '../platform/timers';
 import type { ChatContext } from './context';
 import type { IncomingFrame } from './frames';
 
 /** Moments after a match at which the pending game invite is flushed. */
 const PENDING_INVITE_FLUSH_MS = [250, 700, 1500, 2800] as const;
+/**
+ * Moments after the chat screen sees "chatting" at which the pending game invite is flushed
+ * again: they catch the moment the partner's side is ready, and the invite goes out only once.
+ */
+const CHAT_SCREEN_FLUSH_RETRY_MS = [600, 1800] as const;
 
 /** What differs between the dialects in a game: how it travels, and what this side holds of it. */
 export interface DialectGames {
@@ -39,6 +45,8 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
   const { deps } = ctx;
   /** The game chosen before matching, until it is invited or can no longer be. */
   let pendingStartGame: GameId | null = null;
+  /** The chat screens' retries still to fire, so a teardown stops them all. */
+  const chatScreenRetries = new Set<TimerHandle>();
 
   function inviteGame(game: GameId) {
     const chat = ctx.chat();
@@ -121,6 +129,33 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
     }
   }
 
+  /**
+   * One pass of a chat screen, made each time it sees the phase or the key readiness change:
+   * while chatting, flushes at once and again on the retries. Each chat screen alive runs its own
+   * passes; the returned cancel stops this pass's retries, at the screen's next pass or its end.
+   */
+  function flushPendingGameInviteForChatScreen(): () => void {
+    if (ctx.chat().phase !== 'chatting') {
+      return () => {};
+    }
+    flushPendingGameInvite();
+    const retries = CHAT_SCREEN_FLUSH_RETRY_MS.map(ms => {
+      const retry = deps.timers.setTimeout(() => {
+        chatScreenRetries.delete(retry);
+        flushPendingGameInvite();
+      }, ms);
+      chatScreenRetries.add(retry);
+      return retry;
+    });
+    return () => {
+      for (const retry of retries) {
+        if (chatScreenRetries.delete(retry)) {
+          deps.timers.clearTimeout(retry);
+        }
+      }
+    };
+  }
+
   return {
     peekPendingStartGame: () => pendingStartGame,
     /** Chosen with a new search, forgotten when the search is given up. */
@@ -129,6 +164,7 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
     },
     schedulePendingGameInvite,
     flushPendingGameInvite,
+    flushPendingGameInviteForChatScreen,
     dispatchFrame,
     resetForNewRoom() {
       games.resetForNewRoom();
@@ -139,6 +175,10 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
       other.roomResumed();
     },
     teardown() {
+      for (const retry of chatScreenRetries) {
+        deps.timers.clearTimeout(retry);
+      }
+      chatScreenRetries.clear();
       games.teardown();
       other.teardown();
     },

@@ -1,4 +1,6 @@
 import { useFakeClock } from '../../../test/fakeTimers';
+import { systemTimers, type TimerHandle, type Timers } from '../../platform/timers';
+import { buildChat } from '../../../test/chatHarness';
 import { ROOM, gameFrameReader, matchedChat } from './gamesHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
@@ -75,5 +77,74 @@ describe('a game picked before matching', () => {
     await clock.advance(250);
     expect(invitations(resumed.sentTexts)).toHaveLength(1);
     expect(t.chat.peekPendingStartGame()).toBeNull();
+  });
+});
+
+/** The controller's timers, noting the one-shots armed and the ones cleared. */
+function notingTimers() {
+  const armed = new Map<TimerHandle, number>();
+  const cleared = new Set<TimerHandle>();
+  const timers: Timers = {
+    ...systemTimers,
+    setTimeout(callback, ms) {
+      const handle = systemTimers.setTimeout(callback, ms);
+      armed.set(handle, ms);
+      return handle;
+    },
+    clearTimeout(handle) {
+      cleared.add(handle);
+      systemTimers.clearTimeout(handle);
+    },
+  };
+  /** The delays armed by `run`, and a reader of which of them were cleared since. */
+  function armedBy(run: () => void) {
+    const before = new Set(armed.keys());
+    run();
+    const handles = [...armed.keys()].filter(handle => !before.has(handle));
+    return {
+      delays: handles.map(handle => armed.get(handle)),
+      cleared: () => handles.filter(handle => cleared.has(handle)).map(handle => armed.get(handle)),
+    };
+  }
+  return { timers, armedBy };
+}
+
+describe('the chat screen asking for the pending game invite', () => {
+  test('while chatting: flushed at once, retried at 600 and 1800 ms, and the pass cancels its retries', async () => {
+    const noted = notingTimers();
+    const t = await matchedChat(clock, 'site', 'tictactoe', { timers: noted.timers });
+    const frames = gameFrameReader(t.socket);
+    let cancel = () => {};
+    const pass = noted.armedBy(() => {
+      cancel = t.chat.flushPendingGameInviteForChatScreen();
+    });
+    expect(invitations(frames())).toHaveLength(1);
+    expect(pass.delays).toEqual([600, 1800]);
+    await clock.advance(600);
+    cancel();
+    expect(pass.cleared()).toEqual([1800]);
+    await clock.advance(5000);
+    expect(frames()).toEqual([]);
+  });
+
+  test('not chatting: nothing is flushed and no retry is armed', async () => {
+    const noted = notingTimers();
+    const h = buildChat('site', { timers: noted.timers });
+    h.chat.startChatting({ gameId: 'tictactoe' });
+    h.sockets.latest.open();
+    const pass = noted.armedBy(() => h.chat.flushPendingGameInviteForChatScreen());
+    expect(pass.delays).toEqual([]);
+    expect(h.chat.peekPendingStartGame()).toBe('tictactoe');
+  });
+
+  test('a disconnect cancels the retries of every pass still pending', async () => {
+    const noted = notingTimers();
+    const t = await matchedChat(clock, 'relay', 'rps', { partnerKey: false, timers: noted.timers });
+    const first = noted.armedBy(() => t.chat.flushPendingGameInviteForChatScreen());
+    const second = noted.armedBy(() => t.chat.flushPendingGameInviteForChatScreen());
+    await clock.advance(700);
+    t.chat.disconnectChatSocket();
+    expect(first.cleared()).toEqual([1800]);
+    expect(second.cleared()).toEqual([1800]);
   });
 });

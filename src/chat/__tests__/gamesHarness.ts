@@ -4,6 +4,7 @@ import { buildChat, type Dialect } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import type { useFakeClock } from '../../../test/fakeTimers';
 import type { GameId } from '../../games/catalog';
+import type { Timers } from '../../platform/timers';
 
 export type Harness = ReturnType<typeof buildChat>;
 type Clock = ReturnType<typeof useFakeClock>;
@@ -15,9 +16,13 @@ export async function matchedChat(
   clock: Clock,
   dialect: Dialect,
   startGame?: GameId,
-  { partnerKey = true, random }: { partnerKey?: boolean; random?: () => number } = {},
+  {
+    partnerKey = true,
+    random,
+    timers,
+  }: { partnerKey?: boolean; random?: () => number; timers?: Timers } = {},
 ) {
-  const h = buildChat(dialect, random ? { random } : {});
+  const h = buildChat(dialect, { ...(random && { random }), ...(timers && { timers }) });
   h.chat.startChatting(startGame ? { gameId: startGame } : undefined);
   const socket = h.sockets.latest;
   socket.open();

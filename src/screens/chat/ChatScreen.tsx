@@ -8,7 +8,7 @@ import {
   cancelSearch,
   declineGameInvite,
   findNextStranger,
-  flushPendingGameInvite,
+  flushPendingGameInviteForChatScreen,
   gameAction,
   inviteGame,
   peekPendingStartGame,
@@ -33,9 +33,6 @@ import { ReportSheet } from './ReportSheet';
 import { useChatOpenFocus } from './useChatOpenFocus';
 import { useChatSocketValue } from './useChatSocketValue';
 
-// A game picked before the match goes out once the chat is up; these retries catch the moment
-// the partner's side is ready, and the controller sends it only once.
-const FLUSH_RETRY_MS = [600, 1800] as const;
 const RECONNECTING_LINE = 'Reconnecting…';
 
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
@@ -73,14 +70,9 @@ export function ChatScreen() {
     }
   }, [phase]);
 
-  useEffect(() => {
-    if (phase !== 'chatting') {
-      return;
-    }
-    flushPendingGameInvite();
-    const retries = FLUSH_RETRY_MS.map(ms => setTimeout(() => flushPendingGameInvite(), ms));
-    return () => retries.forEach(clearTimeout);
-  }, [phase, e2eReady]);
+  // A game picked before the match goes out once the chat is up; when and how often is the
+  // controller's, which is asked again whenever the phase or the key readiness changes.
+  useEffect(() => flushPendingGameInviteForChatScreen(), [phase, e2eReady]);
 
   // Stable, so a redraw of the screen leaves the composer alone.
   const onTyping = useCallback((on: boolean) => setTyping(on), []);

@@ -161,35 +161,40 @@ describe('ChatScreen reactions', () => {
 });
 
 describe('ChatScreen pending game invitation', () => {
-  let flush: jest.SpyInstance;
+  // The controller flushes and holds the retries; the screen asks once a pass and cancels it.
+  let passes: jest.SpyInstance;
+  let cancels: jest.Mock[];
   beforeEach(() => {
     jest.useFakeTimers();
-    flush = jest.spyOn(ChatSocket, 'flushPendingGameInvite');
+    cancels = [];
+    const { flushPendingGameInviteForChatScreen: ask } = jest.requireActual<typeof ChatSocket>(
+      '../../../chat/ChatSocket',
+    );
+    passes = jest
+      .spyOn(ChatSocket, 'flushPendingGameInviteForChatScreen')
+      .mockImplementation(() => {
+        const cancel = jest.fn(ask());
+        cancels.push(cancel);
+        return cancel;
+      });
   });
-  afterEach(() => flush.mockRestore());
-  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  afterEach(() => passes.mockRestore());
+  const live = () => cancels.filter(cancel => cancel.mock.calls.length === 0).length;
 
-  test('is flushed at once when chatting, again after 600 ms and after 1800 ms', async () => {
+  test('is asked for when chatting, and one pass stays while the chat does', async () => {
     await openChat();
-    const atMatch = flush.mock.calls.length;
-    expect(atMatch).toBeGreaterThanOrEqual(1);
-    await advance(599);
-    expect(flush).toHaveBeenCalledTimes(atMatch);
-    await advance(1);
-    expect(flush).toHaveBeenCalledTimes(atMatch + 1);
-    await advance(1200);
-    expect(flush).toHaveBeenCalledTimes(atMatch + 2);
-    await advance(5000);
-    expect(flush).toHaveBeenCalledTimes(atMatch + 2);
+    expect(chat().phase).toBe('chatting');
+    expect(live()).toBe(1);
   });
 
-  test('stops flushing once the chat is no longer "chatting"', async () => {
+  test('cancels its pass once the chat is no longer "chatting"', async () => {
     await openChat();
-    const atMatch = flush.mock.calls.length;
-    await advance(300);
+    const whileChatting = [...cancels];
     await server(() => latestSocket().receive({ type: 'chat:ended' }));
-    await advance(2000);
-    expect(flush).toHaveBeenCalledTimes(atMatch);
+    expect(whileChatting.length).toBeGreaterThan(0);
+    for (const cancel of whileChatting) {
+      expect(cancel).toHaveBeenCalledTimes(1);
+    }
   });
 });
 
