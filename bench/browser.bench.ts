@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import { startDevServers, type DevServers } from '../dev-server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import {
+  bareIncomingPaints,
   bareKeyPaints,
   chatWithRawPartner,
   composer,
@@ -50,6 +51,8 @@ const THROTTLED_CHAT_SIZES = [1000, 5000] as const;
 const THROTTLED_PROBES = 60;
 const BURST_LINES = 1000;
 const COLD_LOADS = 3;
+const BARE_LINE_NOTE =
+  'reference: the same measure for lines a bare socket handler of the page appends, no app code';
 
 function buildWebApp(servers: DevServers) {
   rmSync(WEB_OUT, { recursive: true, force: true });
@@ -217,12 +220,15 @@ async function benchLongChat(browser: Browser, servers: DevServers): Promise<Ben
     await fillChat(page, partner, `long-${size}`, size - filled);
     filled = size + LONG_CHAT_PROBES;
     const paints = await incomingPaints(page, partner, `probe-${size}`, LONG_CHAT_PROBES);
+    const floor = await bareIncomingPaints(page, LONG_CHAT_PROBES);
     rows.push(
       row({
         figure: `Long chat: incoming message to bubble painted, after ${size} lines (p95)`,
         ours: percentile(paints, 95),
         unit: 'ms',
         goal: FRAME_MS,
+        reference: percentile(floor, 95),
+        note: BARE_LINE_NOTE,
       }),
       row({
         figure: `Long chat: page heap after ${size} lines`,
@@ -377,12 +383,15 @@ async function benchThrottledRate(
     await fillChat(chat.page, chat.partner, `fill-${size}`, size - filled);
     filled = size + THROTTLED_PROBES;
     const paints = await incomingPaints(chat.page, chat.partner, `tp-${size}`, THROTTLED_PROBES);
+    const floor = await bareIncomingPaints(chat.page, THROTTLED_PROBES);
     rows.push(
       row({
         figure: `${at}: incoming line to painted, ${size} lines in the chat (p95 of ${paints.length})`,
         ours: percentile(paints, 95),
         unit: 'ms',
         goal: rate === 1 ? FRAME_MS : goal(TWO_FRAMES_MS),
+        reference: percentile(floor, 95),
+        note: BARE_LINE_NOTE,
       }),
     );
   }
@@ -464,7 +473,13 @@ async function withBrowser<T>(run: (browser: Browser, servers: DevServers) => Pr
       'The browser benchmarks need Chromium: apt-get install chromium, or CHROMIUM_PATH.',
     );
   }
-  const servers = await startDevServers({ sitePort: 0, relayPort: 0, webRoot: WEB_OUT });
+  // The partners here flood on purpose, far past what the server allows one socket.
+  const servers = await startDevServers({
+    sitePort: 0,
+    relayPort: 0,
+    webRoot: WEB_OUT,
+    chatLimits: { frameBurst: Number.MAX_SAFE_INTEGER, framesPerSecond: Number.MAX_SAFE_INTEGER },
+  });
   let browser: Browser | null = null;
   try {
     buildWebApp(servers);

@@ -4,7 +4,7 @@
 // site dialect straight from this process, fast enough to flood a page.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import NodeWebSocket from 'ws';
+import NodeWebSocket, { WebSocketServer } from 'ws';
 import type { DevServers } from '../dev-server';
 
 const PAGE_PROBES = join(__dirname, 'pageProbes.js');
@@ -141,6 +141,54 @@ export async function incomingPaints(
     );
   }
   return paints;
+}
+
+/**
+ * The same measure for lines that no app code handles: a socket of the page's own, whose handler
+ * appends each text as a bare element over the page. The floor that the browser and the machine
+ * set for a line's paint.
+ */
+export async function bareIncomingPaints(page: Page, count: number): Promise<number[]> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const connected = new Promise<NodeWebSocket>(resolve => server.once('connection', resolve));
+  await new Promise(resolve => server.once('listening', resolve));
+  const { port } = server.address() as { port: number };
+  try {
+    await page.evaluate(url => {
+      const box = document.createElement('div');
+      box.id = 'bench-bare-lines';
+      box.style.cssText = 'position:fixed;top:0;left:0;width:200px;z-index:9999';
+      document.body.append(box);
+      const socket = new WebSocket(url);
+      socket.addEventListener('message', event => {
+        const { text } = JSON.parse(String(event.data)) as { text: string };
+        const line = document.createElement('div');
+        line.setAttribute('aria-label', `Stranger: ${text}`);
+        line.textContent = text;
+        box.replaceChildren(line);
+      });
+    }, `ws://127.0.0.1:${port}`);
+    const socket = await connected;
+    const paints: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const text = `bare-${Date.now()}-${i}`;
+      socket.send(JSON.stringify({ type: 'chat:message', text }));
+      await waitPainted(page, text);
+      paints.push(
+        await page.evaluate(
+          t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
+          text,
+        ),
+      );
+    }
+    await page.evaluate(() => document.getElementById('bench-bare-lines')?.remove());
+    return paints;
+  } finally {
+    server.close();
+    for (const client of server.clients) {
+      client.terminate();
+    }
+  }
 }
 
 /** Milliseconds from each of `count` keys typed into the composer to the paint that shows it. */

@@ -1,11 +1,13 @@
 // `npm run bench [-- NAME...]`: runs the benchmark modules (all of them, or those named), prints
-// the table and writes bench/results.json. A partial run replaces only its own modules' rows.
+// the table, writes bench/results.json and renews the README's table from it. A partial run
+// replaces only its own modules' rows.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowser, benchBrowserThrottled } from './browser.bench';
 import { benchE2eChannel } from './e2eChannel.bench';
 import { benchFramePipeline } from './framePipeline.bench';
 import { benchLighthouse } from './lighthouse.bench';
+import { renewReadmeTable } from './readmeTable';
 import type { BenchRow } from './measure';
 import { benchRedraws } from './redrawsRow';
 import { benchRelay } from './relay.bench';
@@ -31,6 +33,7 @@ const MODULES: readonly BenchModule[] = [
 ];
 
 const RESULTS = join(__dirname, 'results.json');
+const README = join(__dirname, '..', 'README.md');
 
 type StoredRow = BenchRow & { module: string; measuredAt: string };
 
@@ -86,6 +89,7 @@ async function main() {
     (ran.has(module.name) ? fresh : kept).filter(row => row.module === module.name),
   );
   writeFileSync(RESULTS, `${JSON.stringify({ rows }, null, 2)}\n`);
+  await renewReadmeTable(README, rows);
 }
 
 main().catch(error => {
