@@ -1,6 +1,8 @@
 package app.tandalo
 
 import android.os.Bundle
+import android.view.KeyEvent
+import app.tandalo.keys.SendKeyModule
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -26,4 +28,14 @@ class MainActivity : ReactActivity() {
     supportFragmentManager.fragmentFactory = RNScreensFragmentFactory()
     super.onCreate(savedInstanceState)
   }
+
+  /**
+   * The send key module sees each key before the focused view, so that a hardware keyboard's
+   * Enter in the chat composer sends instead of reaching the input as a line break.
+   */
+  override fun dispatchKeyEvent(event: KeyEvent): Boolean =
+      sendKey()?.onKeyEvent(event, currentFocus) == true || super.dispatchKeyEvent(event)
+
+  private fun sendKey(): SendKeyModule? =
+      reactHost?.currentReactContext?.getNativeModule(SendKeyModule::class.java)
 }

@@ -2,6 +2,7 @@ package app.tandalo
 
 import android.app.Application
 import app.tandalo.alerts.MessageAlertsPackage
+import app.tandalo.keys.SendKeyPackage
 import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -13,9 +14,9 @@ class MainApplication : Application(), ReactApplication {
   override val reactHost: ReactHost by lazy {
     getDefaultReactHost(
         context = applicationContext,
-        // The autolinked libraries, plus the app's own native module, which lives in this
-        // project rather than in node_modules and so is not autolinked.
-        packageList = PackageList(this).packages + MessageAlertsPackage(),
+        // The autolinked libraries, plus the app's own native modules, which live in this
+        // project rather than in node_modules and so are not autolinked.
+        packageList = PackageList(this).packages + MessageAlertsPackage() + SendKeyPackage(),
     )
   }
 
