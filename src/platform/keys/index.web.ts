@@ -1,4 +1,4 @@
-import type { KeyDownProps, KeyPress } from './types';
+import type { KeyDownProps, KeyPress, SendKeyInputProps } from './types';
 
 export type { KeyPress } from './types';
 
@@ -13,4 +13,12 @@ export function isSendKey(press: KeyPress): boolean {
 /** react-native-web hands a view's DOM keydown events to its `onKeyDown`. */
 export function keyDownProps(onKeyDown: (press: KeyPress) => void): KeyDownProps {
   return { onKeyDown };
+}
+
+/** The input's own key events carry every key here (see `isSendKey`): the host watches nothing. */
+export const sendKeyInputProps: SendKeyInputProps = {};
+
+/** Nothing to watch: Enter reaches the input's key handler with its modifiers. */
+export function watchSendKey(_onSend: () => void): () => void {
+  return () => undefined;
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
-import { isSendKey, type KeyPress } from '../../platform/keys';
+import { isSendKey, sendKeyInputProps, watchSendKey, type KeyPress } from '../../platform/keys';
 import { GROWING_INPUT_STYLE } from '../../platform/textInput';
 
 export interface ComposerProps {
@@ -71,6 +71,16 @@ export const Composer = React.memo(function ComposerView({
     ownInput.current?.focus();
   }, [onSend]);
 
+  // The host's send key (a hardware keyboard's Enter on Android) acts only on the input that has
+  // the focus and takes text; anywhere else Enter is left to do what it does there.
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
+  useEffect(
+    () => (focused && editable ? watchSendKey(send) : undefined),
+    [focused, editable, send],
+  );
+
   const onKeyPress = useCallback(
     (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
       const press = event.nativeEvent as unknown as KeyPress;
@@ -108,6 +118,9 @@ export const Composer = React.memo(function ComposerView({
         value={text}
         onChangeText={onChangeText}
         onKeyPress={onKeyPress}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        {...sendKeyInputProps}
         placeholder={editable ? 'Say something…' : 'Connecting…'}
         placeholderTextColor={colors.textMuted}
         style={inputStyle}

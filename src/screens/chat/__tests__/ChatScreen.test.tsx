@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import * as ChatSocket from '../../../chat/ChatSocket';
 import { ChatE2E } from '../../../crypto/ChatE2E';
 import {
@@ -117,6 +118,84 @@ describe('ChatScreen composer', () => {
     expect(screen.getByPlaceholderText('Connecting…')).toBeOnTheScreen();
     await fireEvent.press(button('Send'));
     expect(input().props.value).toBe('half a thought');
+  });
+});
+
+describe("ChatScreen composer and the host's send key (a hardware keyboard's Enter on Android)", () => {
+  // The host module as JavaScript drives it: what it is armed for, and the event it emits for a
+  // taken Enter. The event is emitted here whatever the arming, as one already on its way would be.
+  const host = {
+    armedFor: null as string | null,
+    arm(inputId: string) {
+      host.armedFor = inputId;
+    },
+    disarm() {
+      host.armedFor = null;
+    },
+  };
+  const pressEnter = () => server(() => DeviceEventEmitter.emit('sendKeyPressed'));
+  const sentTexts = () => sentOfType('chat:message').map(frame => frame.text);
+
+  beforeEach(() => {
+    host.armedFor = null;
+    NativeModules.SendKey = host;
+  });
+  afterEach(() => {
+    delete NativeModules.SendKey;
+  });
+
+  test('Enter sends only while the input has the focus; the input empties and keeps the focus', async () => {
+    await openChat();
+    await fireEvent.changeText(input(), 'hello');
+    await pressEnter();
+    expect(host.armedFor).toBeNull();
+    expect(sentTexts()).toEqual([]);
+
+    await fireEvent(input(), 'focus');
+    expect(host.armedFor).toBe(input().props.nativeID);
+    expect(host.armedFor).toEqual(expect.any(String));
+    await pressEnter();
+    expect(sentTexts()).toEqual(['hello']);
+    expect(input().props.value).toBe('');
+    expect(host.armedFor).toBe(input().props.nativeID);
+
+    await fireEvent.changeText(input(), 'second thought');
+    await fireEvent(input(), 'blur');
+    expect(host.armedFor).toBeNull();
+    await pressEnter();
+    expect(sentTexts()).toEqual(['hello']);
+    expect(input().props.value).toBe('second thought');
+  });
+
+  test('the key is armed only while the focused input takes text: not before the key, not while reconnecting', async () => {
+    await openChat({ e2e: true });
+    // An input that cannot be edited takes no focus (on Android it is disabled).
+    await fireEvent(input(), 'focus');
+    expect(host.armedFor).toBeNull();
+
+    await server(() =>
+      latestSocket().receive({ type: 'chat:key', key: ChatE2E.create().publicKey }),
+    );
+    await fireEvent(input(), 'focus');
+    expect(host.armedFor).toBe(input().props.nativeID);
+
+    await fireEvent.changeText(input(), 'half a thought');
+    await server(() => latestSocket().drop());
+    expect(input().props.editable).toBe(false);
+    expect(host.armedFor).toBeNull();
+    await pressEnter();
+    expect(input().props.value).toBe('half a thought');
+  });
+
+  test('the end of the chat takes the input away and disarms the key', async () => {
+    await openChat();
+    await fireEvent(input(), 'focus');
+    expect(host.armedFor).toBe(input().props.nativeID);
+    await server(() => latestSocket().receive({ type: 'chat:ended' }));
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(host.armedFor).toBeNull();
+    await pressEnter();
+    expect(sentTexts()).toEqual([]);
   });
 });
 
