@@ -4,10 +4,12 @@
 // the registry name and display name against app.json, and the project against what the
 // community CLI's autolinking sees.
 import { execFile } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import * as ts from 'typescript';
+import { sendKeyInputProps, watchSendKey } from '../../src/platform/keys/index.native';
 
 const root = resolve(__dirname, '../..');
 const android = join(root, 'android');
@@ -58,21 +60,81 @@ function visit(node: ts.Node, onNode: (node: ts.Node) => void) {
   node.forEachChild(child => visit(child, onNode));
 }
 
-describe('MessageAlerts: the Kotlin module and the TypeScript that calls it', () => {
-  const moduleSource = readFileSync(join(kotlinSources, 'alerts/MessageAlertsModule.kt'), 'utf8');
-  const methods = reactMethods(moduleSource);
-  const program = typeScriptProgram();
-  const checker = program.getTypeChecker();
+const program = typeScriptProgram();
+const checker = program.getTypeChecker();
 
-  const contractFile = program.getSourceFile(alertsContract);
-  let contract: ts.InterfaceDeclaration | undefined;
-  if (contractFile) {
-    visit(contractFile, node => {
-      if (ts.isInterfaceDeclaration(node) && node.name.text === 'MessageAlertsModule') {
-        contract = node;
+/** The interface of that name declared in an app file, if it is there. */
+function findInterface(file: string, name: string): ts.InterfaceDeclaration | undefined {
+  const source = program.getSourceFile(file);
+  let found: ts.InterfaceDeclaration | undefined;
+  if (source) {
+    visit(source, node => {
+      if (ts.isInterfaceDeclaration(node) && node.name.text === name) {
+        found = node;
       }
     });
   }
+  return found;
+}
+
+/** A TypeScript contract's functions, with their parameter types as Kotlin's would be named. */
+function declaredFunctions(contract: ts.InterfaceDeclaration) {
+  return contract.members.map(member => {
+    const name = (member.name as ts.Identifier).text;
+    const type = ts.isPropertySignature(member) ? member.type : undefined;
+    const params =
+      type && ts.isFunctionTypeNode(type)
+        ? type.parameters
+        : ts.isMethodSignature(member)
+          ? member.parameters
+          : undefined;
+    expect(params).toBeDefined();
+    return {
+      name,
+      parameterTypes: params!.map(param => checker.typeToString(checker.getTypeAtLocation(param))),
+    };
+  });
+}
+
+/** A Kotlin module's `@ReactMethod`s as the TypeScript contract should declare them. */
+function asTypeScript(methods: NativeMethod[]) {
+  const kotlinToTypeScript: Record<string, string> = { String: 'string' };
+  return methods.map(({ name, parameterTypes }) => ({
+    name,
+    parameterTypes: parameterTypes.map(type => kotlinToTypeScript[type] ?? type),
+  }));
+}
+
+/**
+ * The body of a Kotlin function, whitespace collapsed: what its braces hold, or the expression
+ * after its `=`, up to the next blank line or closing brace.
+ */
+function kotlinFunction(kotlin: string, name: string): string {
+  const signature = new RegExp(`fun ${name}\\(`).exec(kotlin);
+  expect([name, signature?.index]).toEqual([name, expect.any(Number)]);
+  let at = signature!.index + signature![0].length;
+  for (let depth = 1; depth > 0; at += 1) {
+    depth += kotlin[at] === '(' ? 1 : kotlin[at] === ')' ? -1 : 0;
+  }
+  const opening = kotlin.slice(at).search(/[{=]/) + at;
+  let body: string;
+  if (kotlin[opening] === '{') {
+    let end = opening + 1;
+    for (let depth = 1; depth > 0; end += 1) {
+      depth += kotlin[end] === '{' ? 1 : kotlin[end] === '}' ? -1 : 0;
+    }
+    body = kotlin.slice(opening + 1, end - 1);
+  } else {
+    const rest = kotlin.slice(opening + 1);
+    body = rest.slice(0, rest.search(/\n\s*(\n|\})/));
+  }
+  return body.replace(/\s+/g, ' ').trim();
+}
+
+describe('MessageAlerts: the Kotlin module and the TypeScript that calls it', () => {
+  const moduleSource = readFileSync(join(kotlinSources, 'alerts/MessageAlertsModule.kt'), 'utf8');
+  const methods = reactMethods(moduleSource);
+  const contract = findInterface(alertsContract, 'MessageAlertsModule');
 
   test('the module declares the two alert calls, each returning nothing and never blocking', () => {
     expect(methods.map(({ name, parameterTypes }) => [name, parameterTypes])).toEqual([
@@ -88,30 +150,7 @@ describe('MessageAlerts: the Kotlin module and the TypeScript that calls it', ()
 
   test('the TypeScript contract names exactly those functions with those parameters', () => {
     expect(contract).toBeDefined();
-    const declared = contract!.members.map(member => {
-      const name = (member.name as ts.Identifier).text;
-      const type = ts.isPropertySignature(member) ? member.type : undefined;
-      const params =
-        type && ts.isFunctionTypeNode(type)
-          ? type.parameters
-          : ts.isMethodSignature(member)
-            ? member.parameters
-            : undefined;
-      expect(params).toBeDefined();
-      return {
-        name,
-        parameterTypes: params!.map(param =>
-          checker.typeToString(checker.getTypeAtLocation(param)),
-        ),
-      };
-    });
-    const kotlinToTypeScript: Record<string, string> = { String: 'string' };
-    expect(declared).toEqual(
-      methods.map(({ name, parameterTypes }) => ({
-        name,
-        parameterTypes: parameterTypes.map(type => kotlinToTypeScript[type] ?? type),
-      })),
-    );
+    expect(declaredFunctions(contract!)).toEqual(asTypeScript(methods));
   });
 
   test('every call of the module in the app passes the number of arguments Kotlin takes', () => {
@@ -162,6 +201,133 @@ describe('MessageAlerts: the Kotlin module and the TypeScript that calls it', ()
     expect(readFileSync(join(kotlinSources, 'MainApplication.kt'), 'utf8')).toMatch(
       /PackageList\(this\)\.packages\s*\+\s*MessageAlertsPackage\(\)/,
     );
+  });
+});
+
+describe("SendKey: a hardware keyboard's Enter sends from the composer", () => {
+  const moduleSource = readFileSync(join(kotlinSources, 'keys/SendKeyModule.kt'), 'utf8');
+  const packageSource = readFileSync(join(kotlinSources, 'keys/SendKeyPackage.kt'), 'utf8');
+  const activity = readFileSync(join(kotlinSources, 'MainActivity.kt'), 'utf8');
+  const constant = (name: string) =>
+    new RegExp(`const val ${name} = "(\\w+)"`).exec(moduleSource)?.[1];
+  const reactAndroid = join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
+
+  test('the module arms and disarms without blocking, as the TypeScript contract declares', () => {
+    const methods = reactMethods(moduleSource);
+    expect(methods.map(({ name, parameterTypes }) => [name, parameterTypes])).toEqual([
+      ['arm', ['String']],
+      ['disarm', []],
+    ]);
+    for (const method of methods) {
+      expect(method.annotation).not.toMatch(/isBlockingSynchronousMethod\s*=\s*true/);
+      expect(method.returnType).toBeNull();
+    }
+    const contract = findInterface(join(root, 'src/platform/keys/types.ts'), 'SendKeyModule');
+    expect(contract).toBeDefined();
+    expect(declaredFunctions(contract!)).toEqual(asTypeScript(methods));
+  });
+
+  test('the package provides it under its name, and the app adds the package', () => {
+    expect(constant('NAME')).toBe('SendKey');
+    expect(packageSource).toMatch(
+      /if \(name == SendKeyModule\.NAME\) SendKeyModule\(reactContext\) else null/,
+    );
+    expect(packageSource).toMatch(/name = SendKeyModule\.NAME,/);
+    expect(packageSource).toMatch(/className = SendKeyModule::class\.java\.name,/);
+    expect(readFileSync(join(kotlinSources, 'MainApplication.kt'), 'utf8')).toMatch(
+      /PackageList\(this\)\.packages\s*\+[^\n]*\bSendKeyPackage\(\)/,
+    );
+  });
+
+  test('the activity shows the module every key before the views, and passes on what it leaves', () => {
+    expect(kotlinFunction(activity, 'dispatchKeyEvent')).toBe(
+      'sendKey()?.onKeyEvent(event, currentFocus) == true || super.dispatchKeyEvent(event)',
+    );
+    expect(kotlinFunction(activity, 'sendKey')).toBe(
+      'reactHost?.currentReactContext?.getNativeModule(SendKeyModule::class.java)',
+    );
+    // React Native finds a module by its class through the class's @ReactModule name; without
+    // it the lookup gives null and Enter silently stays a line break.
+    expect(moduleSource).toMatch(
+      /@ReactModule\(name = SendKeyModule\.NAME\)\s+class SendKeyModule\b/,
+    );
+    const reactInstance = readFileSync(
+      join(reactAndroid, 'com/facebook/react/runtime/ReactInstance.kt'),
+      'utf8',
+    );
+    expect(reactInstance).toMatch(
+      /fun <T : NativeModule> getNativeModule\(nativeModuleInterface: Class<T>\): T\? \{\s*val annotation = nativeModuleInterface\.getAnnotation\(ReactModule::class\.java\)/,
+    );
+  });
+
+  test('only Enter and the keypad Enter are looked at, and a key-up is taken only after its key-down', () => {
+    const onKeyEvent = kotlinFunction(moduleSource, 'onKeyEvent');
+    expect([...onKeyEvent.matchAll(/KeyEvent\.KEYCODE_(\w+)/g)].map(m => m[1])).toEqual([
+      'ENTER',
+      'NUMPAD_ENTER',
+    ]);
+    expect(onKeyEvent).toContain(
+      'KeyEvent.ACTION_DOWN -> takeKeyDown(event, focused) KeyEvent.ACTION_UP -> takeKeyUp(event) else -> false',
+    );
+    expect(kotlinFunction(moduleSource, 'takeKeyUp')).toBe(
+      'if (event.keyCode != takenKeyCode) { return false } takenKeyCode = null return true',
+    );
+  });
+
+  test('Enter without modifiers from a hardware keyboard, in the armed input with the focus, is taken and sent once', () => {
+    // Every other Enter goes on to the input: Shift+Enter (and Ctrl, Alt or Meta with Enter)
+    // as a line break, and so does every Enter of a soft keyboard.
+    expect(kotlinFunction(moduleSource, 'isSendKey')).toBe(
+      'val armedId = armedInputId ?: return false return event.hasNoModifiers() && isFromHardwareKeyboard(event) && nativeIdOf(focused) == armedId',
+    );
+    const takeKeyDown = kotlinFunction(moduleSource, 'takeKeyDown');
+    expect(takeKeyDown).toMatch(/^val sends = isSendKey\(event, focused\) /);
+    expect(takeKeyDown).toContain('takenKeyCode = if (sends) event.keyCode else null');
+    // A held key repeats its key-down: each is taken, the first alone is sent.
+    expect(takeKeyDown).toContain(
+      'if (sends && event.repeatCount == 0) { reactApplicationContext.emitDeviceEvent(SEND_EVENT) }',
+    );
+    expect(takeKeyDown).toMatch(/ return sends$/);
+  });
+
+  test('a soft keyboard is told apart: its key events come from a virtual device or carry its flag', () => {
+    expect(kotlinFunction(moduleSource, 'isFromHardwareKeyboard')).toBe(
+      'if ((event.flags and KeyEvent.FLAG_SOFT_KEYBOARD) != 0) { return false } val device = event.device ?: return false return !device.isVirtual && event.isFromSource(InputDevice.SOURCE_KEYBOARD)',
+    );
+  });
+
+  test("the focused view is matched by the tag in which React Native keeps a view's nativeID", () => {
+    expect(kotlinFunction(moduleSource, 'nativeIdOf')).toBe(
+      'view?.getTag(R.id.view_tag_native_id) as? String',
+    );
+    expect(moduleSource).toMatch(/^import com\.facebook\.react\.R$/m);
+    const baseViewManager = readFileSync(
+      join(reactAndroid, 'com/facebook/react/uimanager/BaseViewManager.java'),
+      'utf8',
+    );
+    expect(baseViewManager).toMatch(
+      /@ReactProp\(name = ViewProps\.NATIVE_ID\)\s+public void setNativeId\([^)]*\) \{\s*view\.setTag\(R\.id\.view_tag_native_id, nativeId\);/,
+    );
+  });
+
+  test("the JavaScript side arms the module by the input's nativeID and hears the event Kotlin emits", () => {
+    const host = { arm: jest.fn(), disarm: jest.fn() };
+    NativeModules[constant('NAME')!] = host;
+    try {
+      const onSend = jest.fn();
+      const stop = watchSendKey(onSend);
+      expect(host.arm.mock.calls).toEqual([[sendKeyInputProps.nativeID]]);
+      expect(sendKeyInputProps.nativeID).toEqual(expect.any(String));
+      DeviceEventEmitter.emit(constant('SEND_EVENT')!);
+      expect(onSend).toHaveBeenCalledTimes(1);
+
+      stop();
+      expect(host.disarm).toHaveBeenCalledTimes(1);
+      DeviceEventEmitter.emit(constant('SEND_EVENT')!);
+      expect(onSend).toHaveBeenCalledTimes(1);
+    } finally {
+      delete NativeModules[constant('NAME')!];
+    }
   });
 });
 
@@ -267,12 +433,8 @@ describe('the Android host against app.json and the React Native toolchain', () 
 
   test("every androidx library the app's Kotlin imports is declared by the app itself", () => {
     const appBuild = readAndroid('app/build.gradle');
-    const kotlin = [
-      'MainActivity.kt',
-      'MainApplication.kt',
-      'alerts/MessageAlertsModule.kt',
-      'alerts/MessageAlertsPackage.kt',
-    ]
+    const kotlin = readdirSync(kotlinSources, { recursive: true, encoding: 'utf8' })
+      .filter(file => file.endsWith('.kt'))
       .map(file => readFileSync(join(kotlinSources, file), 'utf8'))
       .join('\n');
     const groups = new Set([...kotlin.matchAll(/^import androidx\.(\w+)\./gm)].map(m => m[1]));
