@@ -6,7 +6,7 @@ import { navigate, showChat } from '../../app/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { currentTheme } from '../../ui/theme';
-import { connectChatSocket, startChatting } from '../../chat/ChatSocket';
+import { loadChatSocket } from '../../chat/loadChatSocket';
 import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
 import { openWebLink } from '../../platform/linking';
@@ -35,7 +35,11 @@ export function HomeScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
 
   useEffect(() => {
-    connectChatSocket();
+    // The controller's code arrives after Home is painted; a load that fails here is tried again
+    // by "Start chatting", whose search opens the connection.
+    loadChatSocket()
+      .then(chat => chat.connectChatSocket())
+      .catch(() => undefined);
   }, []);
 
   useEffect(() => {
@@ -56,14 +60,16 @@ export function HomeScreen() {
     setPickerOpen(false);
     try {
       await runStartChatGate();
+      const chat = await loadChatSocket();
       if (gameId) {
-        startChatting({ gameId });
+        chat.startChatting({ gameId });
       } else {
-        startChatting();
+        chat.startChatting();
       }
       navigate('Searching');
     } catch {
-      // A gate that fails keeps the chat from starting; there is nothing to show for it.
+      // A gate that fails, or controller code that cannot be loaded, keeps the chat from starting;
+      // there is nothing to show for it, and the next tap tries again.
     } finally {
       starting.current = false;
       setBusy(false);
