@@ -3,15 +3,18 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdBootstrap } from '../ads/AdBootstrap';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { AppColumn } from '../ui/AppColumn';
 import { LazyAppStack } from './LazyAppStack';
 import { ThemedStatusBar } from './ThemedStatusBar';
 
 /** The root view, alive for the whole process. Each screen keeps clear the insets it needs. */
 export function App() {
+  // Known before the first render, so the app is drawn in the provider's first pass.
+  const [initialSafeArea] = React.useState(initialSafeAreaMetrics);
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeArea}>
         <AdBootstrap />
         <ThemedStatusBar />
         <AppColumn>
