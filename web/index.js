@@ -3,6 +3,7 @@
 import 'react-native-gesture-handler';
 import { AppRegistry } from 'react-native';
 import { registerApp } from '../src/app/registerApp';
+import { warmUpNumberFormatting } from '../src/platform/locale';
 
 // Every start begins on Home alone, as on a phone: a reload on a screen's address is a new start,
 // and what that screen showed lived in memory only.
@@ -10,4 +11,5 @@ if (window.location.pathname !== '/') {
   window.history.replaceState(null, '', '/');
 }
 
+warmUpNumberFormatting();
 AppRegistry.runApplication(registerApp(), { rootTag: document.getElementById('root') });
