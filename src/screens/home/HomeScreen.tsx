@@ -21,14 +21,38 @@ import { RegionChips } from '../../ui/RegionChips';
 const CHOICE_ICON_SIZE = 52;
 
 /**
+ * Brings up the screen the phase asks for: whatever starts a search, from here or from a chat
+ * screen above, brings up the searching screen, and a chat that begins with no chat screen on top
+ * brings one up. It draws nothing, so a change of phase redraws nothing of Home.
+ */
+function PhaseWatch() {
+  const phase = useChatStore(state => state.phase);
+  useEffect(() => {
+    if (phase === 'searching') {
+      navigate('Searching');
+    } else if (phase === 'chatting') {
+      // A chat can begin with no search shown: a reload on the web gets its room handed back.
+      showChat();
+    }
+  }, [phase]);
+  return null;
+}
+
+/**
+ * The count of people online. A new count comes whenever someone arrives or leaves, and redraws
+ * only this line.
+ */
+function PresenceLine({ color }: { color: string }) {
+  const online = useChatStore(state => state.online);
+  return <Text style={[styles.muted, { color }]}>{onlineLine(online)}</Text>;
+}
+
+/**
  * The bottom of the stack. It opens the chat connection once, and watches the phase for as long as
- * the app runs: whatever starts a search, from here or from a chat screen above, brings up the
- * searching screen, and a chat that begins with no chat screen on top brings one up.
+ * the app runs.
  */
 export function HomeScreen() {
   const { colors } = currentTheme();
-  const online = useChatStore(state => state.online);
-  const phase = useChatStore(state => state.phase);
   const [busy, setBusy] = useState(false);
   // The flag a second tap reads at once, before the redraw that shows `busy` has happened.
   const starting = useRef(false);
@@ -41,15 +65,6 @@ export function HomeScreen() {
       .then(chat => chat.connectChatSocket())
       .catch(() => undefined);
   }, []);
-
-  useEffect(() => {
-    if (phase === 'searching') {
-      navigate('Searching');
-    } else if (phase === 'chatting') {
-      // A chat can begin with no search shown: a reload on the web gets its room handed back.
-      showChat();
-    }
-  }, [phase]);
 
   const begin = useCallback(async (gameId?: GameId) => {
     if (starting.current) {
@@ -78,6 +93,7 @@ export function HomeScreen() {
 
   return (
     <SafeScreen backgroundColor={colors.bg}>
+      <PhaseWatch />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.pill, { backgroundColor: colors.safety }]}>
           <Text style={[styles.pillText, { color: colors.bg }]}>Tandalo</Text>
@@ -85,7 +101,7 @@ export function HomeScreen() {
         <Text accessibilityRole="header" style={[styles.headline, { color: colors.text }]}>
           {'Tandalo.\nOne chat.'}
         </Text>
-        <Text style={[styles.muted, { color: colors.textMuted }]}>{onlineLine(online)}</Text>
+        <PresenceLine color={colors.textMuted} />
 
         <Text style={[styles.sectionTitle, { color: colors.text }]}>What do you want to do?</Text>
         <Pressable

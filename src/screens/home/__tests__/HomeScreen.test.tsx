@@ -20,6 +20,13 @@ jest.mock('../../../platform/socket', () =>
   require('../../../../test/fakeSocket').fakeSocketModule(),
 );
 
+// Counts the draws of Home's own body: the icon is drawn whenever Home is.
+jest.mock('../ChatChoiceIcon', () => {
+  const actual = jest.requireActual('../ChatChoiceIcon');
+  return { ChatChoiceIcon: jest.fn(actual.ChatChoiceIcon) };
+});
+const homeDraws = () => jest.requireMock('../ChatChoiceIcon').ChatChoiceIcon.mock.calls.length;
+
 let mockLocale = 'en-US';
 jest.mock('../../../platform/locale', () => ({ deviceLocale: () => mockLocale }));
 
@@ -63,6 +70,16 @@ describe('HomeScreen', () => {
     await openSite();
     await server(() => latestSocket().receive({ type: 'presence', online }));
     expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  test('a new presence count redraws the presence line and nothing else of Home', async () => {
+    await renderApp();
+    await openSite();
+    const before = homeDraws();
+    await server(() => latestSocket().receive({ type: 'presence', online: 1200 }));
+    await server(() => latestSocket().receive({ type: 'presence', online: 1300 }));
+    expect(screen.getByText('1,300 online · Contains ads')).toBeOnTheScreen();
+    expect(homeDraws()).toBe(before);
   });
 
   test('a region chip selects, is stored at once and is used by the next queue join', async () => {
