@@ -52,6 +52,13 @@ export default defineConfig(({ mode }) => ({
     // The app is one page loaded once; a single bundle of this size is expected.
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
+      output: {
+        // Nearly all of the entry chunk runs before Home is painted. This comment has the browser
+        // compile all of it while the file streams in, on a background thread, instead of
+        // compiling each function on the main thread at its first call. Added after minifying,
+        // which would drop it, and only to the entry: the other chunks are mostly not run at once.
+        postBanner: chunk => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
       treeshake: {
         // The navigation core does not say that its modules have no side effects (its sibling
         // packages do), so the little of it the first paint needs, a container ref and two action
