@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { runStartChatGate } from '../../ads/adGates';
@@ -14,11 +14,16 @@ import { useChatStore } from '../../state/ChatStore';
 import { ChatChoiceIcon } from './ChatChoiceIcon';
 import { FaqAccordion } from './FaqAccordion';
 import { GamesChoiceIcon } from './GamesChoiceIcon';
-import { HomeGamePicker } from './HomeGamePicker';
 import { onlineLine } from './onlineLine';
 import { RegionChips } from '../../ui/RegionChips';
 
 const CHOICE_ICON_SIZE = 52;
+
+// The game picker is not on Home's first paint, so its code (the sheet, the list of games and
+// their icons) loads apart from the entry bundle: fetched once Home is painted, it is there by the
+// first tap on "Play a game".
+const loadGamePicker = () => import('./HomeGamePicker');
+const GamePicker = React.lazy(() => loadGamePicker().then(m => ({ default: m.HomeGamePicker })));
 
 /**
  * Brings up the screen the phase asks for: whatever starts a search, from here or from a chat
@@ -57,6 +62,8 @@ export function HomeScreen() {
   // The flag a second tap reads at once, before the redraw that shows `busy` has happened.
   const starting = useRef(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // Drawn from its first opening on, so that it can also animate its closing.
+  const [pickerDrawn, setPickerDrawn] = useState(false);
 
   useEffect(() => {
     // The controller's code arrives after Home is painted; a load that fails here is tried again
@@ -64,6 +71,7 @@ export function HomeScreen() {
     loadChatSocket()
       .then(chat => chat.connectChatSocket())
       .catch(() => undefined);
+    loadGamePicker().catch(() => undefined);
   }, []);
 
   const begin = useCallback(async (gameId?: GameId) => {
@@ -131,7 +139,10 @@ export function HomeScreen() {
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
           disabled={busy}
-          onPress={() => setPickerOpen(true)}
+          onPress={() => {
+            setPickerDrawn(true);
+            setPickerOpen(true);
+          }}
           style={({ pressed }) => [
             styles.card,
             styles.outlined,
@@ -169,13 +180,17 @@ export function HomeScreen() {
           <PrimaryButton label="Terms" variant="ghost" onPress={() => openWebLink(LEGAL.terms)} />
         </View>
       </ScrollView>
-      <HomeGamePicker
-        visible={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onPick={gameId => {
-          begin(gameId);
-        }}
-      />
+      {pickerDrawn ? (
+        <Suspense fallback={null}>
+          <GamePicker
+            visible={pickerOpen}
+            onClose={() => setPickerOpen(false)}
+            onPick={gameId => {
+              begin(gameId);
+            }}
+          />
+        </Suspense>
+      ) : null}
     </SafeScreen>
   );
 }
