@@ -11,6 +11,7 @@ import {
   bareIncomingPaints,
   bareKeyPaints,
   chatWithRawPartner,
+  coldLoad,
   composer,
   fillChat,
   heapMb,
@@ -437,14 +438,9 @@ async function benchThrottledRate(
   const homes: number[] = [];
   const scripts: number[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
-    const { page, context, cdp } = await openApp(browser, servers.siteOrigin, rate);
-    await page.waitForFunction(() => Number.isFinite(window.__probe.homePaintedAt ?? NaN));
-    homes.push((await page.evaluate(() => window.__probe.homePaintedAt!)) / 1000);
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    scripts.push((metrics.find(m => m.name === 'ScriptDuration')?.value ?? NaN) * 1000);
-    await context.close();
+    const load = await coldLoad(browser, servers.siteOrigin, rate);
+    homes.push(load.homePaintedMs / 1000);
+    scripts.push(load.scriptMs);
   }
   const loadsNote = `median of ${COLD_LOADS} cold loads`;
   rows.push(

@@ -9,6 +9,7 @@ import type { DevServers } from '../dev-server';
 
 const PAGE_PROBES = join(__dirname, 'pageProbes.js');
 const LONG_WAIT_MS = 300_000;
+const VIEWPORT = { width: 412, height: 860 };
 
 /** What bench/pageProbes.js records in each page. */
 declare global {
@@ -34,10 +35,7 @@ export interface AppPage {
 
 /** Opens the app in a fresh context (empty cache), its CPU slowed `rate` times before the load. */
 export async function openApp(browser: Browser, origin: string, rate = 1): Promise<AppPage> {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    viewport: { width: 412, height: 860 },
-  });
+  const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
   await context.addInitScript({ path: PAGE_PROBES });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -46,6 +44,50 @@ export async function openApp(browser: Browser, origin: string, rate = 1): Promi
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'Start chatting' }).waitFor();
   return { page, context, cdp };
+}
+
+const HOME_PAINTED_BINDING = '__homePainted';
+
+export interface ColdLoad {
+  /** From the start of the navigation to Home's first paint, in milliseconds. */
+  homePaintedMs: number;
+  /** The page's script time until then (compilation, evaluation, rendering), in milliseconds. */
+  scriptMs: number;
+}
+
+/**
+ * Loads the app in a fresh context (empty cache), its CPU slowed `rate` times, and reads the
+ * page's script time the moment Home is painted. The page reports that paint through a DevTools
+ * binding, so the driver puts none of its own scripts into the page, and the figure holds the
+ * app's script until Home is visible rather than the driver's or what the app does afterwards.
+ */
+export async function coldLoad(browser: Browser, origin: string, rate: number): Promise<ColdLoad> {
+  const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ path: PAGE_PROBES });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Performance.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: HOME_PAINTED_BINDING });
+    const painted = new Promise<number>(resolve => {
+      cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+        if (name === HOME_PAINTED_BINDING) {
+          resolve(Number(payload));
+        }
+      });
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const homePaintedMs = await painted;
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const seconds = metrics.find(metric => metric.name === 'ScriptDuration')?.value ?? NaN;
+    return { homePaintedMs, scriptMs: seconds * 1000 };
+  } finally {
+    await context.close();
+  }
 }
 
 export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });

@@ -119,6 +119,8 @@
       probe.homePaintedAt = Number.NaN;
       afterNextPaint(() => {
         probe.homePaintedAt = performance.now();
+        // Set by a benchmark that reads the page's figures at this moment (see coldLoad).
+        window.__homePainted?.(String(probe.homePaintedAt));
       });
     }
   };
