@@ -1,4 +1,4 @@
-import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import React, { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { runStartChatGate } from '../../ads/adGates';
@@ -9,6 +9,7 @@ import { currentTheme } from '../../ui/theme';
 import { loadChatSocket } from '../../chat/loadChatSocket';
 import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
+import { systemNextFrame } from '../../platform/frames';
 import { openWebLink } from '../../platform/linking';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatChoiceIcon } from './ChatChoiceIcon';
@@ -24,6 +25,29 @@ const CHOICE_ICON_SIZE = 52;
 // first tap on "Play a game".
 const loadGamePicker = () => import('./HomeGamePicker');
 const GamePicker = React.lazy(() => loadGamePicker().then(m => ({ default: m.HomeGamePicker })));
+
+// Set once the lower part of Home has been drawn: a later Home (the stack's own) draws it at once.
+let lowerPartDrawn = false;
+
+/**
+ * Whether to draw the part of Home below its first screenful. The app's first paint waits only
+ * for what it shows at the top; the rest follows in a transition after that paint, which yields
+ * to the page while it renders.
+ */
+function useLowerPart(): boolean {
+  const [drawn, setDrawn] = useState(lowerPartDrawn);
+  useEffect(() => {
+    if (!drawn) {
+      systemNextFrame(() =>
+        startTransition(() => {
+          lowerPartDrawn = true;
+          setDrawn(true);
+        }),
+      );
+    }
+  }, [drawn]);
+  return drawn;
+}
 
 /**
  * Brings up the screen the phase asks for: whatever starts a search, from here or from a chat
@@ -64,6 +88,7 @@ export function HomeScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   // Drawn from its first opening on, so that it can also animate its closing.
   const [pickerDrawn, setPickerDrawn] = useState(false);
+  const lowerPart = useLowerPart();
 
   useEffect(() => {
     // The controller's code arrives after Home is painted; a load that fails here is tried again
@@ -167,18 +192,30 @@ export function HomeScreen() {
           <RegionChips />
         </View>
 
-        <PrimaryButton label="Next letters" onPress={() => navigate('NextLetters')} />
-        <FaqAccordion />
-        <AdBannerSlot placement="home" />
-        <View style={styles.group}>
-          <PrimaryButton label="Settings" variant="ghost" onPress={() => navigate('Settings')} />
-          <PrimaryButton
-            label="Privacy"
-            variant="ghost"
-            onPress={() => openWebLink(LEGAL.privacy)}
-          />
-          <PrimaryButton label="Terms" variant="ghost" onPress={() => openWebLink(LEGAL.terms)} />
-        </View>
+        {lowerPart ? (
+          <>
+            <PrimaryButton label="Next letters" onPress={() => navigate('NextLetters')} />
+            <FaqAccordion />
+            <AdBannerSlot placement="home" />
+            <View style={styles.group}>
+              <PrimaryButton
+                label="Settings"
+                variant="ghost"
+                onPress={() => navigate('Settings')}
+              />
+              <PrimaryButton
+                label="Privacy"
+                variant="ghost"
+                onPress={() => openWebLink(LEGAL.privacy)}
+              />
+              <PrimaryButton
+                label="Terms"
+                variant="ghost"
+                onPress={() => openWebLink(LEGAL.terms)}
+              />
+            </View>
+          </>
+        ) : null}
       </ScrollView>
       {pickerDrawn ? (
         <Suspense fallback={null}>
