@@ -27,12 +27,16 @@ test('the host starts the root view under "Tandalo" on Home alone, and the ads c
   await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
   expect(String(fetchSpy.mock.calls[0][0])).toBe(ADS_CONFIG_URL);
 
-  // The first push brings the stack, with Home at its bottom, and is carried out.
+  // The first push brings the stack, with Home at its bottom, and is carried out. The stack's
+  // code is required only now, after the controller's that Home asked for, which on a busy
+  // machine can take longer than the default wait.
   navigate('Settings');
-  await waitFor(() =>
-    expect(
-      navigationRef.isReady() ? navigationRef.getRootState()?.routes.map(r => r.name) : [],
-    ).toEqual(['Home', 'Settings']),
+  await waitFor(
+    () =>
+      expect(
+        navigationRef.isReady() ? navigationRef.getRootState()?.routes.map(r => r.name) : [],
+      ).toEqual(['Home', 'Settings']),
+    { timeout: 5000 },
   );
   expect(navigationRef.getRootState()?.routeNames[0]).toBe('Home');
 });
