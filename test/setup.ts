@@ -4,6 +4,10 @@ import 'react-native-get-random-values';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );
+jest.mock('react-native/Libraries/Components/TextInput/TextInput', () => {
+  const stub = jest.requireActual('@react-native/jest-preset/jest/mocks/TextInput');
+  return { __esModule: true, default: require('./nativeTextField').withFieldText(stub.default) };
+});
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -26,8 +26,10 @@ const VISIBLE_LINES = 5;
 const VERTICAL_PADDING = 10;
 
 /**
- * The input and "Send". The composer holds what is being typed, so a keystroke redraws the
- * composer alone. Text typed earlier stays while the input cannot be edited.
+ * The input and "Send". The input's own field holds what is being typed and the composer only
+ * follows it, so a keystroke redraws nothing: handing each key back to the field as a new value
+ * would cost a render and a commit per key. Text typed earlier stays while the input cannot be
+ * edited.
  */
 export const Composer = React.memo(function ComposerView({
   editable,
@@ -36,8 +38,7 @@ export const Composer = React.memo(function ComposerView({
   inputRef,
 }: ComposerProps) {
   const { colors } = currentTheme();
-  const [text, setText] = useState('');
-  // The text as of the last edit, for the handlers below, which stay the same from key to key.
+  // The field's text as of its last edit, for sending.
   const latestText = useRef('');
   const ownInput = useRef<TextInput | null>(null);
   // The screen holds the input too, to put the focus on it when the chat opens.
@@ -56,7 +57,6 @@ export const Composer = React.memo(function ComposerView({
   const onChangeText = useCallback(
     (next: string) => {
       latestText.current = next;
-      setText(next);
       onTyping(next !== '');
     },
     [onTyping],
@@ -65,7 +65,7 @@ export const Composer = React.memo(function ComposerView({
   const send = useCallback(() => {
     if (onSend(latestText.current)) {
       latestText.current = '';
-      setText('');
+      ownInput.current?.clear();
     }
     // Pressing "Send" would take the focus, and a phone's keyboard would close with it.
     ownInput.current?.focus();
@@ -92,22 +92,6 @@ export const Composer = React.memo(function ComposerView({
     [send],
   );
 
-  // The same style from key to key, so the input's redraw finds its styles already resolved.
-  const inputStyle = useMemo(
-    () => [
-      styles.input,
-      GROWING_INPUT_STYLE,
-      { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
-    ],
-    [colors],
-  );
-
-  // The same element from key to key, so a keystroke redraws the input alone.
-  const sendButton = useMemo(
-    () => <PrimaryButton label="Send" onPress={send} style={styles.send} />,
-    [send],
-  );
-
   return (
     <View style={[styles.bar, { borderTopColor: colors.border }]}>
       <TextInput
@@ -115,7 +99,6 @@ export const Composer = React.memo(function ComposerView({
         accessibilityLabel="Message"
         multiline
         editable={editable}
-        value={text}
         onChangeText={onChangeText}
         onKeyPress={onKeyPress}
         onFocus={onFocus}
@@ -123,9 +106,13 @@ export const Composer = React.memo(function ComposerView({
         {...sendKeyInputProps}
         placeholder={editable ? 'Say something…' : 'Connecting…'}
         placeholderTextColor={colors.textMuted}
-        style={inputStyle}
+        style={[
+          styles.input,
+          GROWING_INPUT_STYLE,
+          { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+        ]}
       />
-      {sendButton}
+      <PrimaryButton label="Send" onPress={send} style={styles.send} />
     </View>
   );
 });

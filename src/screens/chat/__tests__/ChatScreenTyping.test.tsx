@@ -19,18 +19,33 @@ jest.mock('../ChatTopBar', () => {
   };
 });
 
+// Every drawn component of the app reads the theme, so no read means no draw.
+const mockThemeReads = jest.fn();
+jest.mock('../../../ui/theme', () => {
+  const actual = jest.requireActual('../../../ui/theme');
+  return {
+    ...actual,
+    currentTheme: () => {
+      mockThemeReads();
+      return actual.currentTheme();
+    },
+  };
+});
+
 beforeEach(resetApp);
 
-test('keys typed into the composer redraw nothing above it; a sent line does', async () => {
+test('keys typed into the composer redraw nothing, not even the composer; a sent line does', async () => {
   await renderApp();
   await startAndMatch();
   const input = screen.getByLabelText('Message');
   const before = mockTopBarDraws.mock.calls.length;
+  const themeReadsBefore = mockThemeReads.mock.calls.length;
   for (const text of ['h', 'he', 'hel', 'hell', 'hello']) {
     await fireEvent.changeText(input, text);
   }
   expect(input.props.value).toBe('hello');
   expect(mockTopBarDraws).toHaveBeenCalledTimes(before);
+  expect(mockThemeReads).toHaveBeenCalledTimes(themeReadsBefore);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   expect(screen.getByText('hello')).toBeOnTheScreen();
