@@ -233,16 +233,30 @@ export async function bareIncomingPaints(page: Page, count: number): Promise<num
   }
 }
 
-/** Milliseconds from each of `count` keys typed into the composer to the paint that shows it. */
-export async function keyPaints(page: Page, count: number): Promise<number[]> {
-  await composer(page).focus();
+// The wait for each key's paint ends in a frame, and the next key would follow it by the same
+// round trip each time, always at the same point of the frame; a person's keys fall anywhere in
+// it. So each key waits a different part of a frame first, spread evenly over the keys.
+const FRAME_MS = 1000 / 60;
+const PHASE_STEPS = 17;
+
+/** Types `count` keys into the focused field; milliseconds from each key to the paint that shows it. */
+async function timedKeys(page: Page, count: number): Promise<number[]> {
   const before = await page.evaluate(() => window.__probe.keyPaints.length);
   for (let i = 0; i < count; i++) {
+    const pause = (((i * 7) % PHASE_STEPS) / PHASE_STEPS) * FRAME_MS;
+    await new Promise(resolve => setTimeout(resolve, pause));
     await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
     await page.waitForFunction(n => window.__probe.keyPaints.length > n, before + i);
   }
-  await composer(page).fill('');
   return page.evaluate(n => window.__probe.keyPaints.slice(n), before);
+}
+
+/** Milliseconds from each of `count` keys typed into the composer to the paint that shows it. */
+export async function keyPaints(page: Page, count: number): Promise<number[]> {
+  await composer(page).focus();
+  const paints = await timedKeys(page, count);
+  await composer(page).fill('');
+  return paints;
 }
 
 /**
@@ -258,13 +272,9 @@ export async function bareKeyPaints(page: Page, count: number): Promise<number[]
   });
   const area = page.locator('#bench-bare-textarea');
   await area.focus();
-  const before = await page.evaluate(() => window.__probe.keyPaints.length);
-  for (let i = 0; i < count; i++) {
-    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-    await page.waitForFunction(n => window.__probe.keyPaints.length > n, before + i);
-  }
+  const paints = await timedKeys(page, count);
   await area.evaluate(element => element.remove());
-  return page.evaluate(n => window.__probe.keyPaints.slice(n), before);
+  return paints;
 }
 
 /** Sends one text from `from` and returns the time from the press of "Send" to its bubble in the other page's DOM. */

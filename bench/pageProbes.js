@@ -21,19 +21,25 @@
   // A paint follows the frame callbacks; a message posted from one runs after that paint. A DOM
   // change made while the frame callbacks run (the app gathers lines into frames) is painted at
   // the end of that same frame, so the message goes out at once rather than a frame later. The
-  // frame lasts, for this purpose, until a task queued from its callbacks runs.
+  // frame lasts, for this purpose, until a task queued from its callbacks runs. The browser runs
+  // input and socket tasks ahead of that task, so each of those ends the frame too: none of them
+  // runs inside one, and a change it makes waits for the next frame's paint.
   const nativeRequestFrame = window.requestAnimationFrame.bind(window);
   let inFrame = false;
+  const frameOver = () => {
+    inFrame = false;
+  };
   window.requestAnimationFrame = callback =>
     nativeRequestFrame(time => {
       if (!inFrame) {
         inFrame = true;
-        setTimeout(() => {
-          inFrame = false;
-        }, 0);
+        setTimeout(frameOver, 0);
       }
       callback(time);
     });
+  for (const type of ['keydown', 'pointerdown', 'pointerup', 'input']) {
+    document.addEventListener(type, frameOver, true);
+  }
   const afterPaint = record => {
     const channel = new MessageChannel();
     channel.port1.onmessage = record;
@@ -47,6 +53,7 @@
     constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', event => {
+        frameOver();
         const at = now();
         try {
           const frame = JSON.parse(String(event.data));
