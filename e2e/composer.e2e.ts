@@ -19,11 +19,21 @@ test('Enter sends, Shift+Enter breaks the line, and the focus stays in the input
   await expect(input).toHaveValue('');
   await expect(input).toBeFocused();
 
+  // The press on "Send" leaves the focus in the input all along, not only at its end.
+  await input.evaluate(element => {
+    (window as unknown as { inputBlurs: number }).inputBlurs = 0;
+    element.addEventListener('blur', () => {
+      (window as unknown as { inputBlurs: number }).inputBlurs += 1;
+    });
+  });
   await input.fill('by the button');
   await button(ana.page, 'Send').click();
   await expect(ownBubble(ana.page, 'by the button')).toBeVisible();
   await expect(input).toHaveValue('');
   await expect(input).toBeFocused();
+  expect(
+    await ana.page.evaluate(() => (window as unknown as { inputBlurs: number }).inputBlurs),
+  ).toBe(0);
 });
 
 test('the input grows with its text up to about five lines, then scrolls inside', async ({

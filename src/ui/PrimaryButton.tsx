@@ -21,6 +21,8 @@ export interface PrimaryButtonProps {
   variant?: string;
   /** The drawn button, for a screen that puts the focus on it when it opens. */
   ref?: Ref<View>;
+  /** Props that a platform adds to the drawn button, from src/platform. */
+  platformProps?: Record<string, unknown>;
 }
 
 function variantLook(variant: string, colors: Readonly<Palette>) {
@@ -43,11 +45,13 @@ export function PrimaryButton({
   style,
   variant = 'accent',
   ref,
+  platformProps,
 }: PrimaryButtonProps) {
   const { colors } = currentTheme();
   const look = variantLook(variant, colors);
   return (
     <Pressable
+      {...platformProps}
       ref={ref}
       accessibilityRole="button"
       onPress={onPress}

@@ -9,7 +9,7 @@ import {
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import { isSendKey, sendKeyInputProps, watchSendKey, type KeyPress } from '../../platform/keys';
-import { GROWING_INPUT_STYLE } from '../../platform/textInput';
+import { GROWING_INPUT_STYLE, KEEP_INPUT_FOCUS_PROPS } from '../../platform/textInput';
 
 export interface ComposerProps {
   editable: boolean;
@@ -67,7 +67,7 @@ export const Composer = React.memo(function ComposerView({
       latestText.current = '';
       ownInput.current?.clear();
     }
-    // Pressing "Send" would take the focus, and a phone's keyboard would close with it.
+    // Where pressing "Send" takes the focus, a phone's keyboard would close with it.
     ownInput.current?.focus();
   }, [onSend]);
 
@@ -112,7 +112,12 @@ export const Composer = React.memo(function ComposerView({
           { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
         ]}
       />
-      <PrimaryButton label="Send" onPress={send} style={styles.send} />
+      <PrimaryButton
+        label="Send"
+        onPress={send}
+        style={styles.send}
+        platformProps={KEEP_INPUT_FOCUS_PROPS}
+      />
     </View>
   );
 });
