@@ -18,6 +18,7 @@ import {
   incomingPaints,
   keyPaints,
   openApp,
+  type KeyTimes,
   sendButton,
   timedMessage,
   waitPainted,
@@ -336,8 +337,8 @@ async function benchThrottledRate(
   await a.page.getByRole('button', { name: 'Start chatting' }).click();
   await b.page.getByRole('button', { name: 'Start chatting' }).click();
   await Promise.all([waitReady(a.page), waitReady(b.page)]);
-  const keys: number[][] = [];
-  const bareKeys: number[][] = [];
+  const keys: KeyTimes[] = [];
+  const bareKeys: KeyTimes[] = [];
   const sends: number[][] = [];
   for (let i = 0; i < REPEATS; i++) {
     keys.push(await keyPaints(a.page, KEY_SAMPLES));
@@ -353,8 +354,23 @@ async function benchThrottledRate(
   const medianPercentile = (samples: number[][], p: number) =>
     median(samples.map(s => percentile(s, p)));
   const bareNote = `${repeatsNote}; reference: the same keys into a bare textarea on the page`;
+  const keyPaintsOf = (times: KeyTimes[]) => times.map(t => t.paints);
+  const keyDurationsOf = (times: KeyTimes[]) => times.map(t => t.durations);
   for (const [name, samples, bound, reference, note] of [
-    ['keypress in the composer to character painted', keys, FRAME_MS, bareKeys, bareNote],
+    [
+      'keypress in the composer to character painted',
+      keyPaintsOf(keys),
+      FRAME_MS,
+      keyPaintsOf(bareKeys),
+      bareNote,
+    ],
+    [
+      "keypress in the composer, the browser's Event Timing duration",
+      keyDurationsOf(keys),
+      null,
+      keyDurationsOf(bareKeys),
+      `${bareNote}; steps of 8 ms, a key under 16 ms counts as 8`,
+    ],
     ["Send to the bubble in the partner's DOM, both pages throttled", sends, 50, null, repeatsNote],
   ] as const) {
     rows.push(
@@ -370,7 +386,7 @@ async function benchThrottledRate(
         figure: `${at}: ${name} (p95 of ${samples[0].length})`,
         ours: medianPercentile(samples, 95),
         unit: 'ms',
-        goal: goal(bound),
+        goal: bound === null ? null : goal(bound),
         ...(reference ? { reference: medianPercentile(reference, 95) } : {}),
         note,
       }),

@@ -21,6 +21,7 @@ declare global {
       paintedAt: Map<string, number>;
       ownPaintedAt: Map<string, number>;
       keyPaints: number[];
+      keyDurations: number[];
       framesReceived: number;
       homePaintedAt: number | null;
     };
@@ -239,31 +240,57 @@ export async function bareIncomingPaints(page: Page, count: number): Promise<num
 const FRAME_MS = 1000 / 60;
 const PHASE_STEPS = 17;
 
-/** Types `count` keys into the focused field; milliseconds from each key to the paint that shows it. */
-async function timedKeys(page: Page, count: number): Promise<number[]> {
-  const before = await page.evaluate(() => window.__probe.keyPaints.length);
+/** What one run of keys measured: each key's paint, and the browser's own duration of each. */
+export interface KeyTimes {
+  paints: number[];
+  durations: number[];
+}
+
+// Event Timing reports no key under this, and rounds to steps of this.
+const EVENT_TIMING_THRESHOLD_MS = 16;
+const EVENT_TIMING_STEP_MS = 8;
+// Event Timing entries come after the frame they end in; this is ample for the last ones.
+const EVENT_TIMING_SETTLE_MS = 500;
+
+/** Types `count` keys into the focused field and times each. */
+async function timedKeys(page: Page, count: number): Promise<KeyTimes> {
+  const before = await page.evaluate(() => ({
+    paints: window.__probe.keyPaints.length,
+    durations: window.__probe.keyDurations.length,
+  }));
   for (let i = 0; i < count; i++) {
     const pause = (((i * 7) % PHASE_STEPS) / PHASE_STEPS) * FRAME_MS;
     await new Promise(resolve => setTimeout(resolve, pause));
     await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-    await page.waitForFunction(n => window.__probe.keyPaints.length > n, before + i);
+    await page.waitForFunction(n => window.__probe.keyPaints.length > n, before.paints + i);
   }
-  return page.evaluate(n => window.__probe.keyPaints.slice(n), before);
+  await new Promise(resolve => setTimeout(resolve, EVENT_TIMING_SETTLE_MS));
+  const times = await page.evaluate(
+    from => ({
+      paints: window.__probe.keyPaints.slice(from.paints),
+      durations: window.__probe.keyDurations.slice(from.durations),
+    }),
+    before,
+  );
+  // A key the browser did not report took less than its threshold: at most the step below it.
+  const unreported = Math.max(0, count - times.durations.length);
+  const under = EVENT_TIMING_THRESHOLD_MS - EVENT_TIMING_STEP_MS;
+  return { ...times, durations: [...times.durations, ...Array<number>(unreported).fill(under)] };
 }
 
-/** Milliseconds from each of `count` keys typed into the composer to the paint that shows it. */
-export async function keyPaints(page: Page, count: number): Promise<number[]> {
+/** Times `count` keys typed into the composer, from each key to the paint that shows it. */
+export async function keyPaints(page: Page, count: number): Promise<KeyTimes> {
   await composer(page).focus();
-  const paints = await timedKeys(page, count);
+  const times = await timedKeys(page, count);
   await composer(page).fill('');
-  return paints;
+  return times;
 }
 
 /**
  * The same keys typed into a bare textarea laid over the page, with no app code behind it: the
  * floor that the browser and the machine set for a key's paint.
  */
-export async function bareKeyPaints(page: Page, count: number): Promise<number[]> {
+export async function bareKeyPaints(page: Page, count: number): Promise<KeyTimes> {
   await page.evaluate(() => {
     const area = document.createElement('textarea');
     area.id = 'bench-bare-textarea';
@@ -272,9 +299,9 @@ export async function bareKeyPaints(page: Page, count: number): Promise<number[]
   });
   const area = page.locator('#bench-bare-textarea');
   await area.focus();
-  const paints = await timedKeys(page, count);
+  const times = await timedKeys(page, count);
   await area.evaluate(element => element.remove());
-  return paints;
+  return times;
 }
 
 /** Sends one text from `from` and returns the time from the press of "Send" to its bubble in the other page's DOM. */

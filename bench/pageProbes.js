@@ -1,7 +1,8 @@
 // Installed in the benchmark's pages before the app loads. It records, on a clock shared by the
 // pages: each press of "Send", each incoming chat text's arrival on the socket, each bubble's
-// arrival in the DOM and first paint, each key typed into a text field until the next paint, and
-// the first paint of the home screen. Plain script: it runs as written.
+// arrival in the DOM and first paint, each key typed into a text field until the next paint (and
+// the browser's own figure for it), and the first paint of the home screen. Plain script: it runs
+// as written.
 (() => {
   const now = () => performance.timeOrigin + performance.now();
   // When the browser took the input in, so a busy page's delay before handling it counts too.
@@ -13,6 +14,7 @@
     paintedAt: new Map(),
     ownPaintedAt: new Map(),
     keyPaints: [],
+    keyDurations: [],
     framesReceived: 0,
     homePaintedAt: null,
   };
@@ -99,6 +101,24 @@
       afterNextPaint(() => probe.keyPaints.push(now() - pressedAt));
     }
   });
+
+  // The browser's own figure for the same keys: the Event Timing API's duration of each key's
+  // interaction (its key events together), from the key's arrival to the next frame presented,
+  // in steps of 8 ms. The browser reports only durations of 16 ms or more.
+  const keyInteractions = new Map();
+  new PerformanceObserver(list => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId && entry.target instanceof HTMLTextAreaElement) {
+        const known = keyInteractions.get(entry.interactionId);
+        if (known === undefined) {
+          keyInteractions.set(entry.interactionId, probe.keyDurations.length);
+          probe.keyDurations.push(entry.duration);
+        } else {
+          probe.keyDurations[known] = Math.max(probe.keyDurations[known], entry.duration);
+        }
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });
 
   const PARTNER = 'Stranger: ';
   const OWN = 'You: ';
