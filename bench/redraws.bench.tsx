@@ -13,6 +13,11 @@ import type { fakeSocketOpener } from '../test/fakeSocket';
 import type { BenchRow } from './measure';
 
 jest.mock('../src/platform/socket', () => require('../test/fakeSocket').fakeSocketModule());
+// The screens are drawn side by side without a navigator, each as the one on top.
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
+}));
 
 const LINES = 100;
 const SCREENS = ['Home', 'Searching', 'Chat'] as const;
