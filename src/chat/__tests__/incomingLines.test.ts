@@ -32,22 +32,33 @@ async function batchedChat(dialect: 'site' | 'relay' = 'site') {
 }
 
 describe('incoming lines within one frame', () => {
-  test('land together at the next frame: one store change and one notification for the batch', async () => {
+  test('a line after a quiet frame lands at once; those after it in that frame land together at the next', async () => {
     const h = await batchedChat();
     h.say('one');
+    expect([h.texts(), h.changes(), h.takeEmits()]).toEqual([['one'], 1, 1]);
+
     h.say('two');
     h.say('three');
     expect(h.alerts).toEqual(['one', 'two', 'three']);
-    expect([h.store.getState().messages.size, h.changes(), h.takeEmits()]).toEqual([0, 0, 0]);
+    expect([h.store.getState().messages.size, h.changes(), h.takeEmits()]).toEqual([1, 1, 0]);
     expect(h.frames.waiting()).toBe(1);
 
     h.frames.draw();
     expect(h.texts()).toEqual(['one', 'two', 'three']);
-    expect([h.changes(), h.takeEmits()]).toEqual([1, 1]);
+    expect([h.changes(), h.takeEmits()]).toEqual([2, 1]);
 
+    // While lines keep coming, each frame takes what gathered since the last, as one change.
     h.say('four');
+    h.say('five');
+    expect(h.changes()).toBe(2);
     h.frames.draw();
-    expect(h.texts()).toEqual(['one', 'two', 'three', 'four']);
+    expect([h.texts().slice(3), h.changes()]).toEqual([['four', 'five'], 3]);
+
+    // A frame with nothing gathered ends it: the next lone line lands at once again.
+    h.frames.draw();
+    expect(h.frames.waiting()).toBe(0);
+    h.say('six');
+    expect([h.texts().at(-1), h.changes()]).toEqual(['six', 4]);
   });
 
   test('sealed lines are gathered the same way', async () => {
@@ -55,21 +66,25 @@ describe('incoming lines within one frame', () => {
     h.socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER' });
     h.frames.draw();
     const changesBefore = h.changes();
-    for (const [seq, ct] of ['a', 'b'].entries()) {
+    for (const [seq, ct] of ['a', 'b', 'c'].entries()) {
       h.socket.receive({ type: 'chat:message', envelope: { iv: 'iv', ct, seq } });
     }
-    expect(h.changes()).toBe(changesBefore);
+    expect([h.texts(), h.changes()]).toEqual([['a'], changesBefore + 1]);
     h.frames.draw();
-    expect(h.texts()).toEqual(['a', 'b']);
-    expect(h.changes()).toBe(changesBefore + 1);
+    expect(h.texts()).toEqual(['a', 'b', 'c']);
+    expect(h.changes()).toBe(changesBefore + 2);
   });
 
   test.each([
-    ['an own line goes after them', (h: Batched) => h.chat.sendChatText('mine'), ['p1', 'mine']],
+    [
+      'an own line goes after them',
+      (h: Batched) => h.chat.sendChatText('mine'),
+      ['p0', 'p1', 'mine'],
+    ],
     [
       'a reaction by message id reaches a line still waiting',
       (h: Batched) => h.socket.receive({ type: 'chat:react', messageId: 'id-1', emoji: '👍' }),
-      ['p1 👍'],
+      ['p0', 'p1 👍'],
     ],
     [
       'a new match starts empty, without them',
@@ -78,6 +93,7 @@ describe('incoming lines within one frame', () => {
     ],
   ])('whatever comes before the frame sees them first: %s', async (_name, act, expected) => {
     const h = await batchedChat();
+    h.say('p0');
     h.say('p1', { id: 'id-1' });
     act(h);
     h.frames.draw();
