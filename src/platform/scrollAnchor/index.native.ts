@@ -1,0 +1,14 @@
+import type { ScrollViewProps } from 'react-native';
+import type { HoldView } from './types';
+
+/**
+ * The native scroll view keeps its first visible child where it was when children are mounted
+ * above it, so the lines in view stay put by themselves.
+ */
+export const KEEP_VISIBLE_PROPS: ScrollViewProps = {
+  maintainVisibleContentPosition: { minIndexForVisible: 0 },
+};
+
+const nothingToRestore = () => {};
+
+export const holdView: HoldView = () => nothingToRestore;
