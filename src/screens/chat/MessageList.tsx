@@ -3,25 +3,34 @@ import React, {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import {
+  ScrollView,
   StyleSheet,
   Text,
   View,
-  VirtualizedList,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { holdView, KEEP_VISIBLE_PROPS } from '../../platform/scrollAnchor';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
-import type { ChatMessage } from '../../state/types';
 import { Bubble } from './Bubble';
+import {
+  backAtEnd,
+  FOLLOWING,
+  grownUp,
+  mountedRange,
+  readingBack,
+  type ListWindow,
+  type LogExtent,
+} from './tailWindow';
 
 export interface MessageListProps {
   /** The chat's lines; the count of earlier ones that left shows as a line at the top. */
@@ -40,23 +49,19 @@ export interface MessageListHandle {
 // Within this distance of the end the reader counts as being at the end, and the list follows.
 const NEAR_END_PX = 80;
 
-const keyOf = (message: ChatMessage) => message.id;
-// The list reads the chat's lines where they are, never through a copy of them all.
-const lineAt = (lines: ChatLog, index: number) => lines.at(index)!;
-const lineCount = (lines: ChatLog) => lines.size;
-
 interface EndScroller {
   scrollToEnd(options: { animated: boolean }): void;
 }
 
-// The list's scroll view: a ScrollView instance natively, the scrolling element on the web
-// (which react-native-web gives the same methods); the typings only promise a host component.
+// The scroll view: a ScrollView instance natively, the scrolling element on the web (which
+// react-native-web gives the same methods).
 const canScrollToEnd = (scroller: unknown): scroller is EndScroller =>
   typeof (scroller as Partial<EndScroller> | null | undefined)?.scrollToEnd === 'function';
 
 /**
- * The chat's lines, drawn lazily. At the end it follows new lines, the typing line and the hold
- * line; scrolled up to read, nothing moves the view, and "New messages" offers the way back.
+ * The chat's lines: the last ones mounted, more above as the reader scrolls up to them. At the
+ * end it follows new lines, the typing line and the hold line; scrolled up to read, nothing moves
+ * the view, and "New messages" offers the way back.
  */
 export const MessageList = React.memo(
   forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
@@ -64,19 +69,36 @@ export const MessageList = React.memo(
     ref,
   ) {
     const { colors } = currentTheme();
-    const listRef = useRef<VirtualizedList<ChatMessage>>(null);
+    const scrollRef = useRef<ScrollView>(null);
     const metrics = useRef({ offset: 0, contentHeight: 0, visibleHeight: 0 });
-    const following = useRef(true);
     const [unseen, setUnseen] = useState(false);
 
-    // The list's own scrollToEnd aims at where it estimates the last line to be, which falls
-    // short while that line has not been measured yet. The scroll view knows its real content
-    // height, and the list then renders whatever lands in view.
+    // Which lines are mounted. The ref is what handlers read between draws; the state redraws.
+    const [view, setView] = useState<ListWindow>(FOLLOWING);
+    const viewRef = useRef(view);
+    const extent = useRef<LogExtent>({ removed: 0, size: 0 });
+    extent.current = { removed: lines.removed, size: lines.size };
+    const changeView = useCallback((change: (current: ListWindow) => ListWindow) => {
+      const next = change(viewRef.current);
+      if (next !== viewRef.current) {
+        viewRef.current = next;
+        setView(next);
+      }
+    }, []);
+    const isFollowing = () => viewRef.current.following;
+
+    // Lines mounted above the reader's view are held in place once laid out.
+    const restoreView = useRef<(() => void) | null>(null);
+    const { from, to } = mountedRange(view, extent.current);
+    useLayoutEffect(() => {
+      restoreView.current?.();
+      restoreView.current = null;
+    }, [from]);
+
     // More than a screen behind (a burst of lines), it jumps: an animation that each new line
-    // restarts from a standstill would never arrive, and the lines past the viewport would
-    // never be drawn.
+    // restarts from a standstill would never arrive.
     const scrollNow = useCallback((animated: boolean) => {
-      const scroller = listRef.current?.getScrollRef();
+      const scroller = scrollRef.current;
       if (canScrollToEnd(scroller)) {
         const { offset, contentHeight, visibleHeight } = metrics.current;
         const farBehind = contentHeight - visibleHeight - offset > visibleHeight;
@@ -85,33 +107,35 @@ export const MessageList = React.memo(
     }, []);
 
     // Every scroll waits a frame, so the new bubble or footer line has been laid out first.
-    // Following goes without an animation: an animated scroll moves the list's window on every
-    // frame it lasts, and under a stream of lines that work never stops.
+    // Following goes without an animation, which a stream of lines would restart on every line.
     const follow = useCallback(() => {
-      if (following.current) {
+      if (isFollowing()) {
         requestAnimationFrame(() => scrollNow(false));
       }
     }, [scrollNow]);
+
+    const toEnd = useCallback(() => {
+      changeView(backAtEnd);
+      setUnseen(false);
+    }, [changeView]);
 
     useImperativeHandle(
       ref,
       () => ({
         scrollToEnd(animated) {
-          following.current = true;
-          setUnseen(false);
+          toEnd();
           requestAnimationFrame(() => scrollNow(animated));
         },
       }),
-      [scrollNow],
+      [scrollNow, toEnd],
     );
 
     const lastId = lines.at(lines.size - 1)?.id ?? null;
-    const removedCount = lines.removed;
     useEffect(() => {
       if (lastId === null) {
         return;
       }
-      if (following.current) {
+      if (isFollowing()) {
         follow();
       } else {
         setUnseen(true);
@@ -126,19 +150,31 @@ export const MessageList = React.memo(
     }, [typing, holdLine, follow]);
 
     // A reader who scrolls up stops the following; reaching the end again resumes it. Only a
-    // move up counts, so the list's own animated scrolls towards the end never stop it.
-    const trackScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const movedUp = contentOffset.y < metrics.current.offset;
-      metrics.current.offset = contentOffset.y;
-      const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      if (distance <= NEAR_END_PX) {
-        following.current = true;
-        setUnseen(false);
-      } else if (movedUp) {
-        following.current = false;
-      }
-    }, []);
+    // move up counts, so the list's own animated scrolls towards the end never stop it. Near the
+    // top of what is mounted, the lines before it are mounted too.
+    const trackScroll = useCallback(
+      (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        const movedUp = contentOffset.y < metrics.current.offset;
+        metrics.current.offset = contentOffset.y;
+        const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
+        if (distance <= NEAR_END_PX) {
+          toEnd();
+          return;
+        }
+        if (movedUp) {
+          changeView(current => readingBack(current, extent.current));
+        }
+        if (contentOffset.y < layoutMeasurement.height) {
+          const grown = grownUp(viewRef.current, extent.current);
+          if (grown !== viewRef.current && restoreView.current === null) {
+            restoreView.current = holdView(scrollRef.current);
+          }
+          changeView(() => grown);
+        }
+      },
+      [changeView, toEnd],
+    );
     const trackContentSize = useCallback(
       (_width: number, height: number) => {
         metrics.current.contentHeight = height;
@@ -154,66 +190,51 @@ export const MessageList = React.memo(
       [follow],
     );
 
-    const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-      ({ item }) => <Bubble message={item} onReactTo={onReactTo} />,
-      [onReactTo],
-    );
-
-    const header = useMemo(
-      () =>
-        removedCount > 0 ? (
-          <Text style={[styles.removedLine, { color: colors.textMuted }]}>
-            Earlier messages were removed
-          </Text>
-        ) : null,
-      [removedCount, colors.textMuted],
-    );
-
-    const footer = useMemo(
-      () => (
-        <View style={styles.footer}>
-          {holdLine !== undefined ? (
-            <Text style={[styles.footerLine, { color: colors.safety }]}>{holdLine}</Text>
-          ) : null}
-          {typing ? (
-            <Text style={[styles.footerLine, { color: colors.textMuted }]}>
-              Stranger is typing…
-            </Text>
-          ) : null}
-        </View>
-      ),
-      [holdLine, typing, colors.safety, colors.textMuted],
-    );
+    // Each line is read where it is in the log; a new line mounts one cell and redraws none.
+    const cells = useMemo(() => {
+      const bubbles: React.ReactElement[] = [];
+      for (let index = from; index < to; index += 1) {
+        const message = lines.at(index)!;
+        bubbles.push(<Bubble key={message.id} message={message} onReactTo={onReactTo} />);
+      }
+      return bubbles;
+    }, [lines, from, to, onReactTo]);
 
     const jumpToEnd = useCallback(() => {
-      following.current = true;
-      setUnseen(false);
+      toEnd();
       scrollNow(true);
-    }, [scrollNow]);
+    }, [scrollNow, toEnd]);
 
     return (
       <View style={styles.frame}>
-        <VirtualizedList
-          ref={listRef}
+        <ScrollView
+          ref={scrollRef}
           testID="message-list"
           style={styles.list}
           contentContainerStyle={styles.content}
-          data={lines}
-          getItem={lineAt}
-          getItemCount={lineCount}
-          keyExtractor={keyOf}
-          windowSize={11}
-          initialNumToRender={20}
-          maxToRenderPerBatch={100}
           scrollEventThrottle={16}
-          updateCellsBatchingPeriod={0}
           onScroll={trackScroll}
           onContentSizeChange={trackContentSize}
           onLayout={trackLayout}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-        />
+          {...KEEP_VISIBLE_PROPS}
+        >
+          {from === 0 && lines.removed > 0 ? (
+            <Text style={[styles.removedLine, { color: colors.textMuted }]}>
+              Earlier messages were removed
+            </Text>
+          ) : null}
+          {cells}
+          <View style={styles.footer}>
+            {holdLine !== undefined ? (
+              <Text style={[styles.footerLine, { color: colors.safety }]}>{holdLine}</Text>
+            ) : null}
+            {typing ? (
+              <Text style={[styles.footerLine, { color: colors.textMuted }]}>
+                Stranger is typing…
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
         {unseen ? (
           <View style={styles.jumpRow} pointerEvents="box-none">
             <PrimaryButton label="New messages" onPress={jumpToEnd} style={styles.jump} />
@@ -224,11 +245,6 @@ export const MessageList = React.memo(
   }),
 );
 
-// The list places each unmeasured line at the average line height times its index, so lines
-// must follow each other with nothing between them: the spacing between bubbles is part of
-// each bubble's cell (its margin), never a `gap` of the container. With a gap, every estimate
-// falls short by the gaps before it, and past some hundred lines the end leaves the render
-// window for good.
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1 },

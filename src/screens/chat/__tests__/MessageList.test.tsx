@@ -81,6 +81,30 @@ describe('MessageList', () => {
     expect(newMessages()).toBeNull();
   });
 
+  test('a long chat mounts its last lines; read back to their top, it mounts the earlier ones', async () => {
+    const shown = () => screen.queryAllByRole('button', { name: /^Stranger: / }).length;
+    const removedLine = () => screen.queryByText('Earlier messages were removed');
+    await render(listOf(chatOf(1000, 300)));
+    const tail = shown();
+    expect(tail).toBeLessThan(100);
+    expect(screen.getByRole('button', { name: 'Stranger: line 999' })).toBeTruthy();
+    expect(removedLine()).toBeNull();
+
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT);
+    await scrollTo(1000);
+    expect(shown()).toBe(tail);
+    let offset = VIEW_HEIGHT - 1;
+    while (removedLine() === null && offset > 0) {
+      await scrollTo(offset--);
+    }
+    expect(shown()).toBe(300);
+    expect(screen.getByRole('button', { name: 'Stranger: line 700' })).toBeTruthy();
+
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT);
+    expect(shown()).toBe(tail);
+    expect(removedLine()).toBeNull();
+  });
+
   test.each([
     ['the screen reader\'s "React"', 'react', [[2]]],
     ['another action', 'activate', []],
