@@ -54,3 +54,52 @@ test('reading back is not pulled down by new lines or typing; "New messages" jum
   await expect(button(ana.page, 'New messages')).toBeHidden();
   partner.close();
 });
+
+const LONG = 400;
+
+/** The list's first mounted partner bubble after scrolling to the very top, and where it sits. */
+function toTop(page: Page) {
+  return page.getByTestId('message-list').evaluate(list => {
+    list.scrollTop = 0;
+    const first = list.querySelector('[aria-label^="Stranger: "]')!;
+    return { label: first.getAttribute('aria-label')!, y: first.getBoundingClientRect().y };
+  });
+}
+
+test('reading back to the first line: earlier lines mount above without moving the view', async ({
+  people,
+}) => {
+  const ana = await people.open('Ana');
+  await startChatting(ana);
+  await expectSearching(ana);
+  const partner = await rawPartner();
+  await expect(composer(ana.page)).toBeEditable();
+  for (let i = 0; i < LONG; i++) {
+    partner.say(`long-${i}`, `long ${i}`);
+  }
+  await expect(partnerBubble(ana.page, `long ${LONG - 1}`)).toBeInViewport();
+  // A long chat mounts its last lines only.
+  await expect(partnerBubble(ana.page, 'long 0')).toHaveCount(0);
+
+  // Dragged to the very top, where the browser keeps nothing in place by itself.
+  for (let step = 0; (await partnerBubble(ana.page, 'long 0').count()) === 0; step++) {
+    expect(step).toBeLessThan(LONG);
+    const top = await toTop(ana.page);
+    await expect
+      .poll(() => ana.page.locator('[aria-label^="Stranger: "]').first().getAttribute('aria-label'))
+      .not.toBe(top.label);
+    const bubble = ana.page.locator(`[aria-label="${top.label}"]`);
+    expect((await bubble.boundingBox())!.y).toBe(top.y);
+  }
+  await toTop(ana.page);
+  await expect(partnerBubble(ana.page, 'long 0')).toBeInViewport();
+
+  // The reading order is the chat's.
+  const order = await ana.page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-label^="Stranger: long "]'), el =>
+      Number(el.getAttribute('aria-label')!.slice('Stranger: long '.length)),
+    ),
+  );
+  expect(order).toEqual(Array.from({ length: LONG }, (_, i) => i));
+  partner.close();
+});
