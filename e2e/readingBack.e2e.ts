@@ -101,5 +101,11 @@ test('reading back to the first line: earlier lines mount above without moving t
     ),
   );
   expect(order).toEqual(Array.from({ length: LONG }, (_, i) => i));
+
+  // From the top of all of it, "New messages" brings the end, and the window is the tail again.
+  partner.say('after-top', 'after the top');
+  await button(ana.page, 'New messages').click();
+  await expect(partnerBubble(ana.page, 'after the top')).toBeInViewport();
+  await expect(partnerBubble(ana.page, 'long 0')).toHaveCount(0);
   partner.close();
 });

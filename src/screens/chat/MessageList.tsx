@@ -200,9 +200,10 @@ export const MessageList = React.memo(
       return bubbles;
     }, [lines, from, to, onReactTo]);
 
+    // The window shrinks back to the tail first; the scroll aims at the end of what is left.
     const jumpToEnd = useCallback(() => {
       toEnd();
-      scrollNow(true);
+      requestAnimationFrame(() => scrollNow(true));
     }, [scrollNow, toEnd]);
 
     return (
