@@ -21,13 +21,14 @@ import {
 import { GamePanel } from '../../games/GamePanel';
 import { GameTray } from '../../games/GameTray';
 import { useChatStore } from '../../state/ChatStore';
+import { ChatMessages } from './ChatMessages';
 import { ChatTopBar } from './ChatTopBar';
 import { chatTitle } from './chatTitle';
 import { ChatWaitingView } from './ChatWaitingView';
 import { Composer } from './Composer';
 import { EndedBox } from './EndedBox';
 import { InviteHint } from './InviteHint';
-import { MessageList, type MessageListHandle } from './MessageList';
+import type { MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
 import { ReportSheet } from './ReportSheet';
 import { useChatOpenFocus } from './useChatOpenFocus';
@@ -38,7 +39,6 @@ const RECONNECTING_LINE = 'Reconnecting…';
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
   const { colors } = currentTheme();
-  const lines = useChatStore(state => state.messages);
   const partnerCountry = useChatStore(state => state.partnerCountry);
   const e2eReady = useChatStore(state => state.e2eReady);
   const sealedDialect = useChatStore(state => state.sealedDialect);
@@ -148,9 +148,8 @@ export function ChatScreen() {
             onPick={(action, payload) => gameAction(action, payload)}
             onQuit={() => gameAction('quit')}
           />
-          <MessageList
+          <ChatMessages
             ref={listRef}
-            lines={lines}
             holdLine={holdLine}
             typing={typing}
             onReactTo={setReactionTarget}
