@@ -9,13 +9,13 @@
  */
 
 /** Lines kept mounted at the end: a few screens' worth, so a fling upward lands on drawn lines. */
-export const TAIL_LINES = 60;
+export const TAIL_LINES = 30;
 
 /**
  * Lines the window grows by, and the granularity of its start while following: the start moves
  * once every this many lines, so in between a new line mounts one cell and unmounts none.
  */
-export const WINDOW_STEP = 30;
+export const WINDOW_STEP = 15;
 
 export interface ListWindow {
   /** The reader is at the end: the window is the tail and moves with it. */
