@@ -1,6 +1,12 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderApp, resetApp, startAndMatch } from '../../__tests__/screenHarness';
+import {
+  latestSocket,
+  renderApp,
+  resetApp,
+  server,
+  startAndMatch,
+} from '../../__tests__/screenHarness';
 
 jest.mock('../../../platform/socket', () =>
   require('../../../../test/fakeSocket').fakeSocketModule(),
@@ -34,7 +40,7 @@ jest.mock('../../../ui/theme', () => {
 
 beforeEach(resetApp);
 
-test('keys typed into the composer redraw nothing, not even the composer; a sent line does', async () => {
+test('keys typed into the composer redraw nothing, not even the composer; a sent line only the list; what the screen shows redraws it', async () => {
   await renderApp();
   await startAndMatch();
   const input = screen.getByLabelText('Message');
@@ -50,5 +56,9 @@ test('keys typed into the composer redraw nothing, not even the composer; a sent
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   expect(screen.getByText('hello')).toBeOnTheScreen();
   expect(input.props.value).toBe('');
+  expect(mockTopBarDraws).toHaveBeenCalledTimes(before);
+
+  await server(() => latestSocket().receive({ type: 'chat:typing', isTyping: true }));
+  expect(screen.getByText('Stranger is typing…')).toBeOnTheScreen();
   expect(mockTopBarDraws.mock.calls.length).toBeGreaterThan(before);
 });
