@@ -70,7 +70,7 @@ export const MessageList = React.memo(
   ) {
     const { colors } = currentTheme();
     const scrollRef = useRef<ScrollView>(null);
-    const metrics = useRef({ offset: 0, contentHeight: 0, visibleHeight: 0 });
+    const metrics = useRef({ offset: 0, contentHeight: 0, visibleHeight: 0, firstMounted: 0 });
     const [unseen, setUnseen] = useState(false);
 
     // Which lines are mounted. The ref is what handlers read between draws; the state redraws.
@@ -90,6 +90,8 @@ export const MessageList = React.memo(
     // Lines mounted above the reader's view are held in place once laid out.
     const restoreView = useRef<(() => void) | null>(null);
     const { from, to } = mountedRange(view, extent.current);
+    const firstMounted = useRef(0);
+    firstMounted.current = lines.removed + from;
     useLayoutEffect(() => {
       restoreView.current?.();
       restoreView.current = null;
@@ -155,8 +157,11 @@ export const MessageList = React.memo(
     const trackScroll = useCallback(
       (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        const movedUp = contentOffset.y < metrics.current.offset;
+        // Lines mounted or unmounted above shift the offset without the reader moving.
+        const sameLinesAbove = metrics.current.firstMounted === firstMounted.current;
+        const movedUp = sameLinesAbove && contentOffset.y < metrics.current.offset;
         metrics.current.offset = contentOffset.y;
+        metrics.current.firstMounted = firstMounted.current;
         const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
         if (distance <= NEAR_END_PX) {
           toEnd();

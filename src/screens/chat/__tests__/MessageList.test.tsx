@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ChatLog } from '../../../state/ChatLog';
 import type { ChatMessage } from '../../../state/types';
 import { MessageList } from '../MessageList';
+import { TAIL_LINES, WINDOW_STEP } from '../tailWindow';
 
 const line = (n: number): ChatMessage => ({ id: `m${n}`, text: `line ${n}`, mine: false, seq: n });
 
@@ -68,6 +69,17 @@ describe('MessageList', () => {
     await fireEvent.press(newMessages()!);
     expect(newMessages()).toBeNull();
     await view.rerender(listOf(chatOf(34), true));
+    expect(newMessages()).toBeNull();
+  });
+
+  test('lines unmounted above while following shift the offset up; that is no reader leaving the end', async () => {
+    const atTail = TAIL_LINES + WINDOW_STEP - 1;
+    const view = await render(listOf(chatOf(atTail)));
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT);
+    // One more line moves the window's start on: the lines above go, and the offset with them.
+    await view.rerender(listOf(chatOf(atTail + 1)));
+    await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT - 700);
+    await view.rerender(listOf(chatOf(atTail + 2)));
     expect(newMessages()).toBeNull();
   });
 
