@@ -121,16 +121,16 @@ export const MessageList = React.memo(
       setUnseen(false);
     }, [changeView]);
 
-    useImperativeHandle(
-      ref,
-      () => ({
-        scrollToEnd(animated) {
-          toEnd();
-          requestAnimationFrame(() => scrollNow(animated));
-        },
-      }),
+    // The window shrinks back to the tail first; the scroll aims at the end of what is left.
+    const returnToEnd = useCallback(
+      (animated: boolean) => {
+        toEnd();
+        requestAnimationFrame(() => scrollNow(animated));
+      },
       [scrollNow, toEnd],
     );
+
+    useImperativeHandle(ref, () => ({ scrollToEnd: returnToEnd }), [returnToEnd]);
 
     const lastId = lines.at(lines.size - 1)?.id ?? null;
     useEffect(() => {
@@ -205,11 +205,7 @@ export const MessageList = React.memo(
       return bubbles;
     }, [lines, from, to, onReactTo]);
 
-    // The window shrinks back to the tail first; the scroll aims at the end of what is left.
-    const jumpToEnd = useCallback(() => {
-      toEnd();
-      requestAnimationFrame(() => scrollNow(true));
-    }, [scrollNow, toEnd]);
+    const jumpToEnd = useCallback(() => returnToEnd(true), [returnToEnd]);
 
     return (
       <View style={styles.frame}>
