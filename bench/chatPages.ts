@@ -164,17 +164,17 @@ export async function fillChat(page: Page, partner: SitePartner, prefix: string,
   await waitPainted(page, `${prefix}-${count - 1}`);
 }
 
-/** Milliseconds from each of `count` incoming lines' arrival to its bubble's paint, one at a time. */
-export async function incomingPaints(
+/** Milliseconds from each line's arrival to its bubble's paint, for `count` lines sent one at a time. */
+async function timedLines(
   page: Page,
-  partner: SitePartner,
+  send: (text: string) => void,
   prefix: string,
   count: number,
-) {
+): Promise<number[]> {
   const paints: number[] = [];
   for (let i = 0; i < count; i++) {
     const text = `${prefix}-${i}`;
-    partner.say(text);
+    send(text);
     await waitPainted(page, text);
     paints.push(
       await page.evaluate(
@@ -184,6 +184,11 @@ export async function incomingPaints(
     );
   }
   return paints;
+}
+
+/** Milliseconds from each of `count` incoming lines' arrival to its bubble's paint, one at a time. */
+export function incomingPaints(page: Page, partner: SitePartner, prefix: string, count: number) {
+  return timedLines(page, text => partner.say(text), prefix, count);
 }
 
 /**
@@ -212,18 +217,12 @@ export async function bareIncomingPaints(page: Page, count: number): Promise<num
       });
     }, `ws://127.0.0.1:${port}`);
     const socket = await connected;
-    const paints: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const text = `bare-${Date.now()}-${i}`;
-      socket.send(JSON.stringify({ type: 'chat:message', text }));
-      await waitPainted(page, text);
-      paints.push(
-        await page.evaluate(
-          t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
-          text,
-        ),
-      );
-    }
+    const paints = await timedLines(
+      page,
+      text => socket.send(JSON.stringify({ type: 'chat:message', text })),
+      `bare-${Date.now()}`,
+      count,
+    );
     await page.evaluate(() => document.getElementById('bench-bare-lines')?.remove());
     return paints;
   } finally {
