@@ -13,11 +13,11 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { holdView, KEEP_VISIBLE_PROPS } from '../../platform/scrollAnchor';
+import { afterLayout, CONTAINED_SCROLLER_STYLE, useScrollSize } from '../../platform/scrollLayout';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
@@ -108,11 +108,11 @@ export const MessageList = React.memo(
       }
     }, []);
 
-    // Every scroll waits a frame, so the new bubble or footer line has been laid out first.
-    // Following goes without an animation, which a stream of lines would restart on every line.
+    // A scroll waits until the new bubble or footer line has been laid out. Following goes
+    // without an animation, which a stream of lines would restart on every line.
     const follow = useCallback(() => {
       if (isFollowing()) {
-        requestAnimationFrame(() => scrollNow(false));
+        afterLayout(() => scrollNow(false));
       }
     }, [scrollNow]);
 
@@ -180,20 +180,10 @@ export const MessageList = React.memo(
       },
       [changeView, toEnd],
     );
-    const trackContentSize = useCallback(
-      (_width: number, height: number) => {
-        metrics.current.contentHeight = height;
-        follow();
-      },
-      [follow],
-    );
-    const trackLayout = useCallback(
-      (event: LayoutChangeEvent) => {
-        metrics.current.visibleHeight = event.nativeEvent.layout.height;
-        follow();
-      },
-      [follow],
-    );
+    const sizeProps = useScrollSize(scrollRef, change => {
+      Object.assign(metrics.current, change);
+      follow();
+    });
 
     // Each line is read where it is in the log; a new line mounts one cell and redraws none.
     const cells = useMemo(() => {
@@ -212,12 +202,11 @@ export const MessageList = React.memo(
         <ScrollView
           ref={scrollRef}
           testID="message-list"
-          style={styles.list}
+          style={[styles.list, CONTAINED_SCROLLER_STYLE]}
           contentContainerStyle={styles.content}
           scrollEventThrottle={16}
           onScroll={trackScroll}
-          onContentSizeChange={trackContentSize}
-          onLayout={trackLayout}
+          {...sizeProps}
           {...KEEP_VISIBLE_PROPS}
         >
           {from === 0 && lines.removed > 0 ? (
@@ -249,7 +238,8 @@ export const MessageList = React.memo(
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  list: { flex: 1 },
+  // Filled from the frame rather than sized by its content, which the containment needs.
+  list: StyleSheet.absoluteFill,
   content: { padding: 12 },
   removedLine: { fontSize: 13, textAlign: 'center', marginBottom: 8 },
   footer: { gap: 4, paddingTop: 4 },

@@ -1,0 +1,29 @@
+import { useMemo, useRef } from 'react';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
+import type { AfterLayout, UseScrollSize } from './types';
+
+/** Native layout is laid out per view already; nothing to add. */
+export const CONTAINED_SCROLLER_STYLE: ViewStyle = {};
+
+/**
+ * Native layout runs off the JavaScript thread after the commit; a frame later it is done, and
+ * the content-size report follows any layout that takes longer.
+ */
+export const afterLayout: AfterLayout = scroll => {
+  requestAnimationFrame(scroll);
+};
+
+/** The native scroll view measures off the JavaScript thread and reports through its props. */
+export const useScrollSize: UseScrollSize = (_scrollRef, onChange) => {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  return useMemo(
+    () => ({
+      onContentSizeChange: (_width: number, height: number) =>
+        latest.current({ contentHeight: height }),
+      onLayout: (event: LayoutChangeEvent) =>
+        latest.current({ visibleHeight: event.nativeEvent.layout.height }),
+    }),
+    [],
+  );
+};

@@ -1,0 +1,70 @@
+import { useEffect, useRef } from 'react';
+import type { ScrollViewProps, ViewStyle } from 'react-native';
+import type { AfterLayout, ScrollSizeChange, UseScrollSize } from './types';
+
+/**
+ * Nothing inside the scroller changes the page's layout around it, so a new line lays out the
+ * scroller's content alone rather than the whole screen.
+ */
+export const CONTAINED_SCROLLER_STYLE = { contain: 'strict' } as ViewStyle;
+
+// The few DOM types the observer needs; the project's TypeScript setup carries no DOM library.
+interface SizedEntry {
+  readonly target: unknown;
+  readonly borderBoxSize?: ReadonlyArray<{ readonly blockSize: number }>;
+  readonly contentRect: { readonly height: number };
+}
+interface SizeObserver {
+  observe(target: unknown): void;
+  disconnect(): void;
+}
+type SizeObserverClass = new (report: (entries: readonly SizedEntry[]) => void) => SizeObserver;
+interface ScrollNode {
+  // react-native-web puts its scroll view's methods on the scrolling element.
+  getInnerViewNode?: () => unknown;
+}
+
+const NO_PROPS: ScrollViewProps = {};
+
+/**
+ * The browser lays the page out whenever a scroll reads its sizes, so the scroll goes at once:
+ * the new line and the scroll that brings it into view are painted in the same frame.
+ */
+export const afterLayout: AfterLayout = scroll => scroll();
+
+const heightOf = (entry: SizedEntry) =>
+  entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+
+/**
+ * react-native-web's `onLayout` and `onContentSizeChange` measure each change again in a timer,
+ * reading offsets up the whole tree of the page, which forces a layout per ancestor: on a slow
+ * phone more than a frame per chat line. A resize observer hands over the sizes the browser has
+ * just laid out, inside the frame and without reading anything.
+ */
+export const useScrollSize: UseScrollSize = (scrollRef, onChange) => {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    const Observer = (globalThis as { ResizeObserver?: SizeObserverClass }).ResizeObserver;
+    const scroller = scrollRef.current as ScrollNode | null;
+    const content = scroller?.getInnerViewNode?.();
+    if (Observer === undefined || !scroller || !content) {
+      return undefined;
+    }
+    const observer = new Observer(entries => {
+      const change: ScrollSizeChange = {};
+      for (const entry of entries) {
+        if (entry.target === content) {
+          change.contentHeight = heightOf(entry);
+        } else {
+          change.visibleHeight = heightOf(entry);
+        }
+      }
+      latest.current(change);
+    });
+    observer.observe(scroller);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+  return NO_PROPS;
+};
