@@ -398,17 +398,23 @@ async function benchThrottledRate(
   let filled = 0;
   for (const size of THROTTLED_CHAT_SIZES) {
     await fillChat(chat.page, chat.partner, `fill-${size}`, size - filled);
-    filled = size + THROTTLED_PROBES;
-    const paints = await incomingPaints(chat.page, chat.partner, `tp-${size}`, THROTTLED_PROBES);
-    const floor = await bareIncomingPaints(chat.page, THROTTLED_PROBES);
+    filled = size + REPEATS * THROTTLED_PROBES;
+    const paints: number[][] = [];
+    const floor: number[][] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      paints.push(
+        await incomingPaints(chat.page, chat.partner, `tp-${size}-${i}`, THROTTLED_PROBES),
+      );
+      floor.push(await bareIncomingPaints(chat.page, THROTTLED_PROBES));
+    }
     rows.push(
       row({
-        figure: `${at}: incoming line to painted, ${size} lines in the chat (p95 of ${paints.length})`,
-        ours: percentile(paints, 95),
+        figure: `${at}: incoming line to painted, ${size} lines in the chat (p95 of ${THROTTLED_PROBES})`,
+        ours: medianPercentile(paints, 95),
         unit: 'ms',
         goal: rate === 1 ? FRAME_MS : goal(TWO_FRAMES_MS),
-        reference: percentile(floor, 95),
-        note: BARE_LINE_NOTE,
+        reference: medianPercentile(floor, 95),
+        note: `${repeatsNote}; ${BARE_LINE_NOTE}`,
       }),
     );
   }

@@ -164,7 +164,19 @@ export async function fillChat(page: Page, partner: SitePartner, prefix: string,
   await waitPainted(page, `${prefix}-${count - 1}`);
 }
 
-/** Milliseconds from each line's arrival to its bubble's paint, for `count` lines sent one at a time. */
+// The wait for each probe's paint ends in a frame, and the next probe would follow it by the same
+// round trip each time, always at the same point of the frame; a person's keys and a partner's
+// lines fall anywhere in it. So each probe waits a different part of a frame first, spread evenly
+// over the probes.
+const FRAME_MS = 1000 / 60;
+const PHASE_STEPS = 17;
+const framePhasePause = (probe: number) => (((probe * 7) % PHASE_STEPS) / PHASE_STEPS) * FRAME_MS;
+
+/**
+ * Milliseconds from each line's arrival to its bubble's paint, for `count` lines sent one at a
+ * time. Like the keys below, each line first waits a different part of a frame: a partner's lines
+ * arrive at any point of one, not always at the same distance from the last paint.
+ */
 async function timedLines(
   page: Page,
   send: (text: string) => void,
@@ -174,6 +186,7 @@ async function timedLines(
   const paints: number[] = [];
   for (let i = 0; i < count; i++) {
     const text = `${prefix}-${i}`;
+    await new Promise(resolve => setTimeout(resolve, framePhasePause(i)));
     send(text);
     await waitPainted(page, text);
     paints.push(
@@ -233,12 +246,6 @@ export async function bareIncomingPaints(page: Page, count: number): Promise<num
   }
 }
 
-// The wait for each key's paint ends in a frame, and the next key would follow it by the same
-// round trip each time, always at the same point of the frame; a person's keys fall anywhere in
-// it. So each key waits a different part of a frame first, spread evenly over the keys.
-const FRAME_MS = 1000 / 60;
-const PHASE_STEPS = 17;
-
 /** What one run of keys measured: each key's paint, and the browser's own duration of each. */
 export interface KeyTimes {
   paints: number[];
@@ -258,8 +265,7 @@ async function timedKeys(page: Page, count: number): Promise<KeyTimes> {
     durations: window.__probe.keyDurations.length,
   }));
   for (let i = 0; i < count; i++) {
-    const pause = (((i * 7) % PHASE_STEPS) / PHASE_STEPS) * FRAME_MS;
-    await new Promise(resolve => setTimeout(resolve, pause));
+    await new Promise(resolve => setTimeout(resolve, framePhasePause(i)));
     await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
     await page.waitForFunction(n => window.__probe.keyPaints.length > n, before.paints + i);
   }

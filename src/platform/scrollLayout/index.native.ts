@@ -1,9 +1,12 @@
 import { useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
-import type { AfterLayout, UseScrollSize } from './types';
+import type { AfterLayout, LineFlow, UseScrollSize } from './types';
 
 /** Native layout is laid out per view already; nothing to add. */
 export const CONTAINED_SCROLLER_STYLE: ViewStyle = {};
+
+/** The lines are the items of the content's flex column; each bubble aligns itself. */
+export const LINE_FLOW: LineFlow = { stack: null, line: null, endLine: null };
 
 /**
  * Native layout runs off the JavaScript thread after the commit; a frame later it is done, and

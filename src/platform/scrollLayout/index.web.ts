@@ -1,12 +1,26 @@
 import { useEffect, useRef } from 'react';
-import type { ScrollViewProps, ViewStyle } from 'react-native';
-import type { AfterLayout, ScrollSizeChange, UseScrollSize } from './types';
+import { StyleSheet, type ScrollViewProps, type ViewStyle } from 'react-native';
+import type { AfterLayout, LineFlow, ScrollSizeChange, UseScrollSize } from './types';
 
 /**
  * Nothing inside the scroller changes the page's layout around it, so a new line lays out the
  * scroller's content alone rather than the whole screen.
  */
 export const CONTAINED_SCROLLER_STYLE = { contain: 'strict' } as ViewStyle;
+
+// CSS values that react-native-web passes on but React Native's style types do not name.
+const lineFlowStyles = StyleSheet.create({
+  stack: { display: 'block' } as unknown as ViewStyle,
+  line: { width: 'fit-content' } as unknown as ViewStyle,
+  endLine: { marginStart: 'auto' },
+});
+
+/**
+ * The lines stack as blocks, each as wide as its content, rather than as the items of a flex
+ * column: a new line at the end then lays out alone, where the column lays out every mounted line
+ * again (about half the layout of a line on a slow phone).
+ */
+export const LINE_FLOW: LineFlow = lineFlowStyles;
 
 // The few DOM types the observer needs; the project's TypeScript setup carries no DOM library.
 interface SizedEntry {

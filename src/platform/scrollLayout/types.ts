@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { ScrollViewProps } from 'react-native';
+import type { ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 
 /** What changed of a scroll view's sizes: the height of its content, of its visible part, or both. */
 export interface ScrollSizeChange {
@@ -21,3 +21,13 @@ export type UseScrollSize = (
  * scroll to the end reaches the new end.
  */
 export type AfterLayout = (scroll: () => void) => void;
+
+/**
+ * How a list's lines sit in its scroll view on this platform: the style of the view that holds
+ * them, of each line, and of a line that sits at the end side rather than the start.
+ */
+export interface LineFlow {
+  readonly stack: StyleProp<ViewStyle>;
+  readonly line: StyleProp<ViewStyle>;
+  readonly endLine: StyleProp<ViewStyle>;
+}

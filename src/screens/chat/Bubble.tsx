@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, type AccessibilityActionEvent } from 'react-native';
 import { currentTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
+import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
 
 // The keys that open a focused bubble's reactions, as a long press does for a finger.
@@ -40,8 +41,9 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
       onLongPress={react}
       style={[
         styles.bubble,
+        LINE_FLOW.line,
         mine
-          ? [styles.mine, { backgroundColor: colors.bubbleSelf }]
+          ? [styles.mine, LINE_FLOW.endLine, { backgroundColor: colors.bubbleSelf }]
           : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.border }],
       ]}
       {...keyDownProps(onKeyDown)}

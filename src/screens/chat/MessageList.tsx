@@ -17,7 +17,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { holdView, KEEP_VISIBLE_PROPS } from '../../platform/scrollAnchor';
-import { afterLayout, CONTAINED_SCROLLER_STYLE, useScrollSize } from '../../platform/scrollLayout';
+import {
+  afterLayout,
+  CONTAINED_SCROLLER_STYLE,
+  LINE_FLOW,
+  useScrollSize,
+} from '../../platform/scrollLayout';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
@@ -203,16 +208,18 @@ export const MessageList = React.memo(
           ref={scrollRef}
           testID="message-list"
           style={[styles.list, CONTAINED_SCROLLER_STYLE]}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, LINE_FLOW.stack]}
           scrollEventThrottle={16}
           onScroll={trackScroll}
           {...sizeProps}
           {...KEEP_VISIBLE_PROPS}
         >
           {from === 0 && lines.removed > 0 ? (
-            <Text style={[styles.removedLine, { color: colors.textMuted }]}>
-              Earlier messages were removed
-            </Text>
+            <View style={styles.removedRow}>
+              <Text style={[styles.removedLine, { color: colors.textMuted }]}>
+                Earlier messages were removed
+              </Text>
+            </View>
           ) : null}
           {cells}
           <View style={styles.footer}>
@@ -241,7 +248,8 @@ const styles = StyleSheet.create({
   // Filled from the frame rather than sized by its content, which the containment needs.
   list: StyleSheet.absoluteFill,
   content: { padding: 12 },
-  removedLine: { fontSize: 13, textAlign: 'center', marginBottom: 8 },
+  removedRow: { marginBottom: 8 },
+  removedLine: { fontSize: 13, textAlign: 'center' },
   footer: { gap: 4, paddingTop: 4 },
   footerLine: { fontSize: 14, fontStyle: 'italic' },
   jumpRow: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
