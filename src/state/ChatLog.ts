@@ -4,17 +4,24 @@ import type { ChatMessage } from './types';
 /** The most lines a chat keeps; past it the oldest leave as new ones arrive. */
 export const MAX_CHAT_LINES = 10_000;
 
-const CHUNK = 64;
+// Lines per chunk, and chunks per block: a change copies at most one chunk, one block and the
+// short list of blocks, however long the chat.
+const CHUNK = 32;
+const BLOCK = 32;
+
+type Chunk = readonly ChatMessage[];
+/** A chunk or block is undefined once every line in it has left. */
+type Block = readonly (Chunk | undefined)[];
 
 /**
  * A run of lines that were appended one after another, from absolute position `base` on: full
- * chunks that never change once filled, a short tail, and indexes by seq and by id. A change
- * copies a chunk and the list of chunks, never every line.
+ * chunks that never change once filled, grouped in blocks, a short tail, and indexes by seq and
+ * by id.
  */
 interface Generation {
   readonly base: number;
   readonly count: number;
-  readonly chunks: readonly (readonly ChatMessage[] | undefined)[];
+  readonly blocks: readonly (Block | undefined)[];
   readonly tail: readonly ChatMessage[];
   readonly bySeq: KeyIndex;
   readonly byId: KeyIndex;
@@ -23,11 +30,26 @@ interface Generation {
 const emptyGeneration = (base: number): Generation => ({
   base,
   count: 0,
-  chunks: [],
+  blocks: [],
   tail: [],
   bySeq: KeyIndex.EMPTY,
   byId: KeyIndex.EMPTY,
 });
+
+const fullChunks = (gen: Generation) => Math.floor(gen.count / CHUNK);
+
+const chunkAt = (gen: Generation, chunk: number): Chunk | undefined =>
+  gen.blocks[Math.floor(chunk / BLOCK)]?.[chunk % BLOCK];
+
+/** The blocks with `chunk` (at position `at`, counted over all chunks) set in them. */
+function blocksWith(gen: Generation, at: number, chunk: Chunk): Generation['blocks'] {
+  const blockAt = Math.floor(at / BLOCK);
+  const block = (gen.blocks[blockAt] ?? []).slice();
+  block[at % BLOCK] = chunk;
+  const blocks = gen.blocks.slice();
+  blocks[blockAt] = block;
+  return blocks;
+}
 
 function appendTo(gen: Generation, line: ChatMessage): Generation {
   const position = gen.base + gen.count;
@@ -36,7 +58,7 @@ function appendTo(gen: Generation, line: ChatMessage): Generation {
   return {
     base: gen.base,
     count: gen.count + 1,
-    chunks: full ? [...gen.chunks, grown] : gen.chunks,
+    blocks: full ? blocksWith(gen, fullChunks(gen), grown) : gen.blocks,
     tail: full ? [] : grown,
     bySeq: gen.bySeq.with(line.seq, position),
     byId: gen.byId.with(line.id, position),
@@ -46,35 +68,40 @@ function appendTo(gen: Generation, line: ChatMessage): Generation {
 function lineOf(gen: Generation, position: number): ChatMessage | undefined {
   const offset = position - gen.base;
   const chunk = Math.floor(offset / CHUNK);
-  return chunk < gen.chunks.length
-    ? gen.chunks[chunk]?.[offset % CHUNK]
+  return chunk < fullChunks(gen)
+    ? chunkAt(gen, chunk)?.[offset % CHUNK]
     : gen.tail[offset - chunk * CHUNK];
 }
 
 function replaceIn(gen: Generation, position: number, line: ChatMessage): Generation {
   const offset = position - gen.base;
   const chunk = Math.floor(offset / CHUNK);
-  if (chunk === gen.chunks.length) {
+  if (chunk === fullChunks(gen)) {
     const tail = gen.tail.slice();
     tail[offset % CHUNK] = line;
     return { ...gen, tail };
   }
-  const lines = (gen.chunks[chunk] ?? []).slice();
+  const lines = (chunkAt(gen, chunk) ?? []).slice();
   lines[offset % CHUNK] = line;
-  const chunks = gen.chunks.slice();
-  chunks[chunk] = lines;
-  return { ...gen, chunks };
+  return { ...gen, blocks: blocksWith(gen, chunk, lines) };
 }
 
 /** Lets go of the chunks that hold only lines before `start`. */
 function releaseBefore(gen: Generation, start: number): Generation {
-  const before = Math.min(Math.floor((start - gen.base) / CHUNK), gen.chunks.length);
-  if (before <= 0 || gen.chunks[before - 1] === undefined) {
+  const before = Math.min(Math.floor((start - gen.base) / CHUNK), fullChunks(gen));
+  if (before <= 0 || chunkAt(gen, before - 1) === undefined) {
     return gen;
   }
-  const chunks = gen.chunks.slice();
-  chunks.fill(undefined, 0, before);
-  return { ...gen, chunks };
+  const wholeBlocks = Math.floor(before / BLOCK);
+  const blocks = gen.blocks.slice();
+  blocks.fill(undefined, 0, wholeBlocks);
+  const partial = gen.blocks[wholeBlocks];
+  if (partial !== undefined && before % BLOCK > 0) {
+    const block = partial.slice();
+    block.fill(undefined, 0, before % BLOCK);
+    blocks[wholeBlocks] = block;
+  }
+  return { ...gen, blocks };
 }
 
 /**

@@ -95,6 +95,34 @@ describe('ChatLog', () => {
     expect(log.withReaction(950, 'x').at(50)).toEqual({ ...line('l950', 950), reaction: 'x' });
   });
 
+  test('a long chat: reactions and look-ups across many chunks, blocks and turns of its storage', () => {
+    const steps: Step[] = [];
+    for (let n = 0; n < 7_000; n += 1) {
+      steps.push({ kind: 'append', seq: n, id: `l${n}` });
+      if (n % 5 === 0) {
+        steps.push({ kind: 'react', seq: n - ((n * 37) % 2_600) });
+      }
+    }
+    const kept = new Map<number, ChatLog>();
+    let log = ChatLog.empty(2_500);
+    steps.forEach((s, n) => {
+      log =
+        s.kind === 'append'
+          ? log.append(line(s.id, s.seq, n % 2 === 0))
+          : log.withReaction(s.seq, `r${n}`);
+      kept.set(n + 1, log);
+    });
+    for (const count of [1_500, 4_000, 6_500, steps.length]) {
+      const expected = model(steps.slice(0, count), 2_500);
+      const version = kept.get(count)!;
+      expect(version.toArray()).toEqual(expected.lines);
+      expect(version.removed).toBe(expected.removed);
+      for (const { seq } of expected.lines.filter((_, i) => i % 97 === 0)) {
+        expect(version.firstWithSeq(seq)).toEqual(expected.lines.find(l => l.seq === seq));
+      }
+    }
+  });
+
   test('a number seq and the same digits as an id are different keys', () => {
     const log = ChatLog.empty().append(line('5', 9)).append(line('x', 5));
     expect(log.firstWithSeq(5)?.id).toBe('x');
