@@ -11,8 +11,21 @@ const LOW_SURROGATE_LAST = 0xdfff;
 const SUPPLEMENTARY_FIRST = 0x10000;
 const CODE_POINT_LAST = 0x10ffff;
 
+// Where these agree with the rules above (text without surrogates; well-formed bytes), the
+// host's own codec does the work, several times faster than a loop in script. Not every
+// JavaScript engine has both.
+const hostEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+const hostDecoder =
+  typeof TextDecoder === 'function'
+    ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+    : null;
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+
 /** Text to bytes, one code point at a time; a surrogate without its partner is kept as is. */
 export function utf8Encode(text: string): Uint8Array {
+  if (hostEncoder !== null && !ANY_SURROGATE.test(text)) {
+    return hostEncoder.encode(text);
+  }
   // A UTF-16 unit never takes more than three bytes (a pair of them takes four).
   const bytes = new Uint8Array(text.length * 3);
   let n = 0;
@@ -49,6 +62,13 @@ export function utf8Encode(text: string): Uint8Array {
  * byte past the end counts as zero and ends the walk. Fails on a value above U+10FFFF.
  */
 export function utf8Decode(bytes: Uint8Array): string {
+  if (hostDecoder !== null) {
+    try {
+      return hostDecoder.decode(bytes);
+    } catch {
+      // Not well-formed UTF-8: read by the rule below.
+    }
+  }
   const units: number[] = [];
   const at = (index: number) => (index < bytes.length ? bytes[index] & 0x3f : 0);
   let i = 0;
