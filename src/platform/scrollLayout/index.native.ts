@@ -2,7 +2,7 @@ import { useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import type { AfterLayout, LineFlow, UseScrollSize } from './types';
 
-/** Native layout is laid out per view already; nothing to add. */
+/** A native scroll view lays out apart from the views around it already. */
 export const CONTAINED_SCROLLER_STYLE: ViewStyle = {};
 
 /** The lines are the items of the content's flex column; each bubble aligns itself. */
