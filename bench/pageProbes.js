@@ -151,17 +151,23 @@
       });
     }
   };
+  // Until Home's button is found, only a subtree that holds its text is searched element by
+  // element: the probe's own work is counted in the page's script time.
   new MutationObserver(mutations => {
     for (const mutation of mutations) {
       mutation.addedNodes.forEach(node => {
-        if (node instanceof Element) {
-          seen(node);
-          const selector =
-            probe.homePaintedAt === null
-              ? 'div'
-              : '[aria-label^="Stranger: "], [aria-label^="You: "]';
-          node.querySelectorAll(selector).forEach(seen);
+        if (!(node instanceof Element)) {
+          return;
         }
+        if (probe.homePaintedAt === null) {
+          if (node.textContent.includes('Start chatting')) {
+            seen(node);
+            node.querySelectorAll('div').forEach(seen);
+          }
+          return;
+        }
+        seen(node);
+        node.querySelectorAll('[aria-label^="Stranger: "], [aria-label^="You: "]').forEach(seen);
       });
     }
   }).observe(document, { childList: true, subtree: true });
