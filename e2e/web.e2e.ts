@@ -255,3 +255,28 @@ test('on a small phone a game folds to its title line, still showing whose turn 
   await button(page, 'Column 4').click();
   await expect(visibleText(page, /^Partner's turn/)).toBeVisible();
 });
+
+test('a piece of the app the network fails to deliver is fetched again, and its screen comes', async ({
+  people,
+}) => {
+  const { page } = await people.open('Ana');
+  await expect(visibleText(page, 'What do you want to do?')).toBeVisible();
+  // The settings screen's code, refused the first two times it is asked for.
+  let refused = 0;
+  await page.route(/\/assets\/SettingsScreen-[^/]*\.js$/, route => {
+    if (refused < 2) {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    }
+    return route.continue();
+  });
+  const errors: string[] = [];
+  page.on('pageerror', error => errors.push(error.message));
+
+  await button(page, 'Settings').click();
+  await expect(visibleText(page, 'Default chat region')).toBeVisible({ timeout: 15_000 });
+  expect(refused).toBe(2);
+  expect(errors).toEqual([]);
+  await button(page, 'Back').click();
+  await expect(visibleText(page, 'What do you want to do?')).toBeVisible();
+});

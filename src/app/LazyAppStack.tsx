@@ -1,9 +1,11 @@
-import React, { Suspense, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { lazyComponent } from './lazyComponent';
 import { isStackWanted, subscribeStackWanted } from './navigation';
 
 // The navigation library is a third of the app's code and the first paint needs none of it.
-const Stack = React.lazy(() => import('./AppStack').then(m => ({ default: m.LoadedStack })));
+// Until it is there, Home stays drawn on its own.
+const Stack = lazyComponent(() => import('./AppStack').then(m => m.LoadedStack), <HomeScreen />);
 
 /**
  * The navigation stack, its code loaded apart from the entry bundle when the first push asks for
@@ -16,9 +18,5 @@ export function LazyAppStack() {
   if (!stackWanted) {
     return <HomeScreen />;
   }
-  return (
-    <Suspense fallback={<HomeScreen />}>
-      <Stack />
-    </Suspense>
-  );
+  return <Stack />;
 }

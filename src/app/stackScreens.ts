@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyComponent, type LazyComponent } from './lazyComponent';
 import type { ScreenName } from './navigation';
 
 export interface StackScreen {
@@ -9,15 +9,15 @@ export interface StackScreen {
 }
 
 // Only Home is drawn at start; every other screen's code loads apart from the entry bundle.
-const LAZY_SCREENS: Record<Exclude<ScreenName, 'Home'>, LazyScreen> = {
-  Searching: lazyScreen(() =>
+const LAZY_SCREENS: Record<Exclude<ScreenName, 'Home'>, LazyComponent<object>> = {
+  Searching: lazyComponent(() =>
     import('../screens/home/SearchingScreen').then(m => m.SearchingScreen),
   ),
-  Chat: lazyScreen(() => import('../screens/chat/ChatScreen').then(m => m.ChatScreen)),
-  NextLetters: lazyScreen(() =>
+  Chat: lazyComponent(() => import('../screens/chat/ChatScreen').then(m => m.ChatScreen)),
+  NextLetters: lazyComponent(() =>
     import('../letters/NextLettersScreen').then(m => m.NextLettersScreen),
   ),
-  Settings: lazyScreen(() =>
+  Settings: lazyComponent(() =>
     import('../screens/settings/SettingsScreen').then(m => m.SettingsScreen),
   ),
 };

@@ -1,7 +1,8 @@
-import React, { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { runStartChatGate } from '../../ads/adGates';
+import { lazyComponent } from '../../app/lazyComponent';
 import { navigate, showChat } from '../../app/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
@@ -23,8 +24,7 @@ const CHOICE_ICON_SIZE = 52;
 // The game picker is not on Home's first paint, so its code (the sheet, the list of games and
 // their icons) loads apart from the entry bundle: fetched once Home is painted, it is there by the
 // first tap on "Play a game".
-const loadGamePicker = () => import('./HomeGamePicker');
-const GamePicker = React.lazy(() => loadGamePicker().then(m => ({ default: m.HomeGamePicker })));
+const GamePicker = lazyComponent(() => import('./HomeGamePicker').then(m => m.HomeGamePicker));
 
 // Set once the lower part of Home has been drawn: a later Home (the stack's own) draws it at once.
 let lowerPartDrawn = false;
@@ -96,7 +96,7 @@ export function HomeScreen() {
     loadChatSocket()
       .then(chat => chat.connectChatSocket())
       .catch(() => undefined);
-    loadGamePicker().catch(() => undefined);
+    GamePicker.preload().catch(() => undefined);
   }, []);
 
   const begin = useCallback(async (gameId?: GameId) => {
@@ -218,15 +218,13 @@ export function HomeScreen() {
         ) : null}
       </ScrollView>
       {pickerDrawn ? (
-        <Suspense fallback={null}>
-          <GamePicker
-            visible={pickerOpen}
-            onClose={() => setPickerOpen(false)}
-            onPick={gameId => {
-              begin(gameId);
-            }}
-          />
-        </Suspense>
+        <GamePicker
+          visible={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          onPick={gameId => {
+            begin(gameId);
+          }}
+        />
       ) : null}
     </SafeScreen>
   );
