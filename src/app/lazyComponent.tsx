@@ -1,5 +1,5 @@
 import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { systemTimers, type Timers } from '../platform/timers';
+import { systemTimers, type TimerHandle } from '../platform/timers';
 
 /** How long a failed fetch of a component's code waits before it is tried again. */
 export const LAZY_RETRY_MS = 2000;
@@ -20,7 +20,6 @@ export type LazyComponent<P extends object> = ((props: P) => ReactNode) & {
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
-  timers: Timers = systemTimers,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -48,7 +47,7 @@ export function lazyComponent<P extends object>(
         return undefined;
       }
       let live = true;
-      let retry: ReturnType<Timers['setTimeout']> | null = null;
+      let retry: TimerHandle | null = null;
       const attempt = () => {
         preload().then(
           component => {
@@ -58,7 +57,7 @@ export function lazyComponent<P extends object>(
           },
           () => {
             if (live) {
-              retry = timers.setTimeout(attempt, LAZY_RETRY_MS);
+              retry = systemTimers.setTimeout(attempt, LAZY_RETRY_MS);
             }
           },
         );
@@ -67,7 +66,7 @@ export function lazyComponent<P extends object>(
       return () => {
         live = false;
         if (retry !== null) {
-          timers.clearTimeout(retry);
+          systemTimers.clearTimeout(retry);
         }
       };
     }, [current]);

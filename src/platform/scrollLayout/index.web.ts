@@ -2,14 +2,9 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type ScrollViewProps, type ViewStyle } from 'react-native';
 import type { AfterLayout, LineFlow, ScrollSizeChange, UseScrollSize } from './types';
 
-/**
- * Nothing inside the scroller changes the page's layout around it, so a new line lays out the
- * scroller's content alone rather than the whole screen.
- */
-export const CONTAINED_SCROLLER_STYLE = { contain: 'strict' } as ViewStyle;
-
 // CSS values that react-native-web passes on but React Native's style types do not name.
-const lineFlowStyles = StyleSheet.create({
+const webStyles = StyleSheet.create({
+  contained: { contain: 'strict' } as ViewStyle,
   stack: { display: 'block' } as unknown as ViewStyle,
   line: { width: 'fit-content' } as unknown as ViewStyle,
   endLine: { marginStart: 'auto' },
@@ -20,7 +15,17 @@ const lineFlowStyles = StyleSheet.create({
  * column: a new line at the end then lays out alone, where the column lays out every mounted line
  * again (about half the layout of a line on a slow phone).
  */
-export const LINE_FLOW: LineFlow = lineFlowStyles;
+export const LINE_FLOW: LineFlow = {
+  stack: webStyles.stack,
+  line: webStyles.line,
+  endLine: webStyles.endLine,
+};
+
+/**
+ * Nothing inside the scroller changes the page's layout around it, so a new line lays out the
+ * scroller's content alone rather than the whole screen.
+ */
+export const CONTAINED_SCROLLER_STYLE = webStyles.contained;
 
 // The few DOM types the observer needs; the project's TypeScript setup carries no DOM library.
 interface SizedEntry {
