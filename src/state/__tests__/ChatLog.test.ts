@@ -34,15 +34,18 @@ function model(steps: Step[], capacity: number) {
   return { lines, removed };
 }
 
-function run(steps: Step[], capacity: number) {
-  const versions: { log: ChatLog; lines: ChatMessage[] }[] = [];
+/** Runs the steps on a list; keeps the version after each step `kept` picks, with its lines then. */
+function run(steps: Step[], capacity: number, kept: (count: number) => boolean = () => true) {
+  const versions = new Map<number, { log: ChatLog; lines: ChatMessage[] }>();
   let log = ChatLog.empty(capacity);
   steps.forEach((s, n) => {
     log =
       s.kind === 'append'
         ? log.append(line(`${s.id}`, s.seq, n % 2 === 0))
         : log.withReaction(s.seq, `r${n}`);
-    versions.push({ log, lines: log.toArray() });
+    if (kept(n + 1)) {
+      versions.set(n + 1, { log, lines: log.toArray() });
+    }
   });
   return { log, versions };
 }
@@ -103,22 +106,16 @@ describe('ChatLog', () => {
         steps.push({ kind: 'react', seq: n - ((n * 37) % 2_600) });
       }
     }
-    const kept = new Map<number, ChatLog>();
-    let log = ChatLog.empty(2_500);
-    steps.forEach((s, n) => {
-      log =
-        s.kind === 'append'
-          ? log.append(line(s.id, s.seq, n % 2 === 0))
-          : log.withReaction(s.seq, `r${n}`);
-      kept.set(n + 1, log);
-    });
-    for (const count of [1_500, 4_000, 6_500, steps.length]) {
+    const checked = [1_500, 4_000, 6_500, steps.length];
+    const { versions } = run(steps, 2_500, count => checked.includes(count));
+    for (const count of checked) {
       const expected = model(steps.slice(0, count), 2_500);
-      const version = kept.get(count)!;
-      expect(version.toArray()).toEqual(expected.lines);
-      expect(version.removed).toBe(expected.removed);
+      const version = versions.get(count)!;
+      expect(version.lines).toEqual(expected.lines);
+      expect(version.log.toArray()).toEqual(expected.lines);
+      expect(version.log.removed).toBe(expected.removed);
       for (const { seq } of expected.lines.filter((_, i) => i % 97 === 0)) {
-        expect(version.firstWithSeq(seq)).toEqual(expected.lines.find(l => l.seq === seq));
+        expect(version.log.firstWithSeq(seq)).toEqual(expected.lines.find(l => l.seq === seq));
       }
     }
   });
