@@ -236,6 +236,18 @@ export class RelayNode {
     }
   }
 
+  /** Forgets the rooms of this node's sockets and cuts them, as a node that started again. */
+  async loseEverything(): Promise<void> {
+    const rooms = this.roomsHere();
+    for (const connection of this.connections.values()) {
+      connection.room = null;
+    }
+    await Promise.all([...rooms].map(roomId => this.state.closeRoom(roomId)));
+    this.holdTimers.forEach(timer => clearTimeout(timer));
+    this.holdTimers.clear();
+    this.dropAll();
+  }
+
   /**
    * Stops taking sockets and asks every open one to go; resolves once they have (or, after the
    * drain timeout, once the rest are cut). Their rooms are held, so people resume elsewhere.
