@@ -4,7 +4,7 @@
 import type { TimerHandle, Timers } from '../platform/timers';
 
 /** The period on which the chat site and the relay ping each socket. */
-export const SERVER_PING_MS = 25000;
+const SERVER_PING_MS = 25000;
 /** Room for a ping held up on a busy server or a slow network before the socket counts as gone. */
 const SILENCE_MARGIN_MS = 10000;
 export const SILENCE_LIMIT_MS = SERVER_PING_MS + SILENCE_MARGIN_MS;
