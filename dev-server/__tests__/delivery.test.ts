@@ -274,3 +274,15 @@ describe.each(DIALECTS)('%s controllers over the servers', dialect => {
     expect([a.endReason, b.endReason]).toEqual(['room_gone', 'room_gone']);
   });
 });
+
+test('relay: the longest line the app takes, in three-byte characters, crosses the relay', async () => {
+  await start();
+  const ana = await person('relay');
+  const ben = await person('relay');
+  await matchBoth(ana, ben);
+  const longest = '€'.repeat(ana.chat.maxTextLength);
+  expect(ana.chat.sendChatText(`${longest}€`)).toBe(false);
+  expect(ana.chat.sendChatText(longest)).toBe(true);
+  await storeReaches(ben.store, s => theirs(s).includes(longest));
+  await storeReaches(ana.store, s => own(s)[0]?.[1] === 'sent');
+});
