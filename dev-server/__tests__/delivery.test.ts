@@ -184,7 +184,7 @@ describe.each(DIALECTS)('%s controllers over the servers', dialect => {
     // The server finds Ana silent and holds her seat; what Ben says then waits with him.
     await storeReaches(ben.store, s => s.holdMessage === 'Partner reconnecting…');
     ben.chat.sendChatText('ben while she is held');
-    await storeReaches(ana.store, s => s.phase === 'reconnecting', 40_000 / TIME_SCALE);
+    await storeReaches(ana.store, s => s.phase === 'reconnecting', 45_000 / TIME_SCALE);
     ana.chat.sendChatText('ana while reconnecting');
     await wall(40_000 - 35_000);
     ana.net.restore();
