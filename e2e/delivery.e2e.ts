@@ -54,7 +54,7 @@ for (const servers of ['site', 'relay'] as const) {
       await expect(sending(ana, 'Ana into the silence')).toBeVisible();
       await expect(sending(ben, 'Ben into the silence')).toBeVisible();
       // Ana's page hears nothing for 40 s: it gives the socket up and tries to resume.
-      await ana.page.clock.fastForward('00:40');
+      await ana.page.clock.runFor('00:40');
       await expect(visibleText(ana.page, 'Reconnecting…')).toBeVisible();
       await send(ana, 'Ana while reconnecting');
       await expect(sending(ana, 'Ana while reconnecting')).toBeVisible();
