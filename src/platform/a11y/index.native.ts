@@ -8,6 +8,16 @@ export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibility(message);
 }
 
+/** Has the screen reader read out an event of the chat; the platform queues what it is told. */
+export function announceChatEvent(message: string): void {
+  AccessibilityInfo.announceForAccessibility(message);
+}
+
+/** A screen reader walks the lines of a list by itself; there is no Tab order to manage. */
+export function arrowKeyListProps(_lineTestId: string): Record<string, unknown> {
+  return {};
+}
+
 /**
  * Puts the screen reader's focus on the element. The keyboard's focus is left alone: on a phone it
  * would open the soft keyboard over a screen the user has only just reached.

@@ -7,6 +7,9 @@ interface RegionElement {
   textContent: string | null;
   style: Record<string, string>;
   setAttribute(name: string, value: string): void;
+  appendChild(child: RegionElement): void;
+  readonly childElementCount: number;
+  readonly firstElementChild: { remove(): void } | null;
 }
 interface RegionDocument {
   createElement(tag: string): RegionElement;
@@ -26,19 +29,33 @@ const VISUALLY_HIDDEN: Record<string, string> = {
   border: '0',
 };
 
+function hiddenRegion(role: string, label?: string): RegionElement | undefined {
+  const page = (globalThis as { document?: RegionDocument }).document;
+  if (!page?.body) {
+    return undefined;
+  }
+  const made = page.createElement('div');
+  made.setAttribute('role', role);
+  made.setAttribute('aria-live', 'polite');
+  if (label) {
+    made.setAttribute('aria-label', label);
+  }
+  Object.assign(made.style, VISUALLY_HIDDEN);
+  page.body.appendChild(made);
+  return made;
+}
+
 let region: RegionElement | undefined;
+let eventLog: RegionElement | undefined;
 
 function liveRegion(): RegionElement | undefined {
-  const page = (globalThis as { document?: RegionDocument }).document;
-  if (region === undefined && page?.body) {
-    region = page.createElement('div');
-    region.setAttribute('role', 'status');
-    region.setAttribute('aria-live', 'polite');
-    Object.assign(region.style, VISUALLY_HIDDEN);
-    page.body.appendChild(region);
-  }
+  region ??= hiddenRegion('status');
   return region;
 }
+
+// Enough for a screen reader that falls behind a burst; older entries are dropped, which a log's
+// reader does not announce.
+const EVENT_LOG_ENTRIES = 30;
 
 /** Has a screen reader read the message out, through a polite live region of the page. */
 export function announce(message: string): void {
@@ -50,6 +67,64 @@ export function announce(message: string): void {
       target.textContent = message;
     }, 50);
   }
+}
+
+/**
+ * Has a screen reader read out an event of the chat. Events go into a polite log of their own, one
+ * entry each, so several in a row are all read in order rather than each replacing the last.
+ */
+export function announceChatEvent(message: string): void {
+  eventLog ??= hiddenRegion('log', 'Chat events');
+  const page = (globalThis as { document?: RegionDocument }).document;
+  if (!eventLog || !page) {
+    return;
+  }
+  const entry = page.createElement('p');
+  entry.textContent = message;
+  eventLog.appendChild(entry);
+  while (eventLog.childElementCount > EVENT_LOG_ENTRIES) {
+    eventLog.firstElementChild?.remove();
+  }
+}
+
+interface ListKeyEvent {
+  key: string;
+  target: unknown;
+  currentTarget: { querySelectorAll(selector: string): ArrayLike<{ focus(): void }> };
+  preventDefault(): void;
+}
+
+const LIST_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'Home', 'End']);
+
+/**
+ * Props for a list that takes one Tab stop: its lines (the elements with this test id) are left
+ * out of the Tab order, and the arrow keys, Home and End move the focus among them. From the list
+ * itself, the arrows start at its newest line.
+ */
+export function arrowKeyListProps(lineTestId: string): Record<string, unknown> {
+  return {
+    onKeyDown: (event: ListKeyEvent) => {
+      if (!LIST_KEYS.has(event.key)) {
+        return;
+      }
+      const lines = Array.from(
+        event.currentTarget.querySelectorAll(`[data-testid="${lineTestId}"]`),
+      );
+      if (lines.length === 0) {
+        return;
+      }
+      const at = lines.indexOf(event.target as (typeof lines)[number]);
+      const last = lines.length - 1;
+      const next =
+        event.key === 'Home'
+          ? 0
+          : event.key === 'End' || at < 0
+            ? last
+            : Math.min(last, Math.max(0, at + (event.key === 'ArrowUp' ? -1 : 1)));
+      event.preventDefault();
+      lines[next].focus();
+    },
+  };
 }
 
 /** Moves the page's focus to the element, as a keyboard user would find it next. */

@@ -4,6 +4,7 @@ import { currentTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
+import { CHAT_LINE_ID } from './chatLogProps';
 
 // The keys that open a focused bubble's reactions, as a long press does for a finger.
 const REACT_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ContextMenu']);
@@ -33,6 +34,8 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
   };
   return (
     <Pressable
+      testID={CHAT_LINE_ID}
+      focusable={false}
       accessibilityRole="button"
       accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}`}
       accessibilityHint="Long press to react"
@@ -44,7 +47,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
         LINE_FLOW.line,
         mine
           ? [styles.mine, LINE_FLOW.endLine, { backgroundColor: colors.bubbleSelf }]
-          : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.border }],
+          : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.outline }],
       ]}
       {...keyDownProps(onKeyDown)}
     >

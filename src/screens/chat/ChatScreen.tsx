@@ -31,6 +31,7 @@ import { InviteHint } from './InviteHint';
 import type { MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
 import { ReportSheet } from './ReportSheet';
+import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatOpenFocus } from './useChatOpenFocus';
 import { useChatSocketValue } from './useChatSocketValue';
 
@@ -61,6 +62,7 @@ export function ChatScreen() {
   const editable = phase === 'chatting' && e2eReady;
   const invitedGame = outgoingInvite ?? pendingStartGame;
   const { titleRef, composerRef } = useChatOpenFocus(editable);
+  useChatAnnouncements();
   const holdLine =
     holdMessage || phase === 'reconnecting' ? holdMessage || RECONNECTING_LINE : undefined;
 

@@ -109,7 +109,7 @@ export const Composer = React.memo(function ComposerView({
         style={[
           styles.input,
           GROWING_INPUT_STYLE,
-          { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+          { backgroundColor: colors.surface, borderColor: colors.outline, color: colors.text },
         ]}
       />
       <PrimaryButton

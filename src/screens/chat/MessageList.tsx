@@ -27,6 +27,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
 import { Bubble } from './Bubble';
+import { CHAT_LOG_PROPS } from './chatLogProps';
 import {
   backAtEnd,
   FOLLOWING,
@@ -213,6 +214,7 @@ export const MessageList = React.memo(
           onScroll={trackScroll}
           {...sizeProps}
           {...KEEP_VISIBLE_PROPS}
+          {...CHAT_LOG_PROPS}
         >
           {from === 0 && lines.removed > 0 ? (
             <View style={styles.removedRow}>

@@ -170,8 +170,7 @@ export function HomeScreen() {
           }}
           style={({ pressed }) => [
             styles.card,
-            styles.outlined,
-            { backgroundColor: colors.surface, borderColor: colors.border },
+            { backgroundColor: colors.surface, borderColor: colors.outline },
             pressed && styles.pressed,
           ]}
         >
@@ -237,8 +236,16 @@ const styles = StyleSheet.create({
   headline: { fontSize: 34, fontWeight: '800', lineHeight: 40 },
   muted: { fontSize: 14 },
   sectionTitle: { fontSize: 18, fontWeight: '700' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 18 },
-  outlined: { borderWidth: 1 },
+  // Transparent unless outlined: the edge that shows a card as a button where colours are forced.
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   pressed: { opacity: 0.88 },
   cardTexts: { flex: 1, gap: 2 },
   cardTitle: { fontSize: 18, fontWeight: '700' },
