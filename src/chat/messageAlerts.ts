@@ -8,7 +8,20 @@ const messageAlerts = createMessageAlerts({
   platform: alertsPlatform,
   lifecycleState: () => appLifecycle.current(),
   soundEnabled: () => useAppStore.getState().soundEnabled,
+  notificationsWanted: () => useAppStore.getState().notifications === 'on',
 });
 
-/** @public `ensureNotificationPermission` is asked for by `alertIncomingMessage` alone today. */
+/**
+ * `ensureNotificationPermission` asks the host for the right to notify. Only a person's own tap
+ * calls it (`chooseNotifications`), never an incoming message: a prompt nobody asked for is one
+ * people refuse, and a browser may block it.
+ */
 export const { alertIncomingMessage, ensureNotificationPermission } = messageAlerts;
+
+/** The person's answer to "Notify me of new messages", from their tap: kept, and asked for. */
+export function chooseNotifications(on: boolean): void {
+  useAppStore.getState().setNotifications(on ? 'on' : 'off');
+  if (on) {
+    ensureNotificationPermission();
+  }
+}

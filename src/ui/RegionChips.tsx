@@ -3,9 +3,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { currentTheme } from './theme';
 import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';
-import { moveFocusTo } from '../platform/a11y';
-import { keyDownProps, type KeyPress } from '../platform/keys';
 import { MIN_TARGET } from './targetSize';
+
+/** A key as the host reports it to a view's key handler. */
+export interface ChipKeyPress {
+  key: string;
+  preventDefault(): void;
+}
+
+export interface RegionChipsProps {
+  /** The host's props that attach a key handler to a view (`keyDownProps` of src/platform). */
+  keyDownProps: (onKeyDown: (press: ChipKeyPress) => void) => Record<string, unknown>;
+}
+
+interface Focusable {
+  focus?: () => void;
+}
 
 // The arrow keys move the choice through the chips, as in any group of radio buttons.
 const ARROW_STEPS: ReadonlyMap<string, number> = new Map([
@@ -24,16 +37,16 @@ const ARROW_STEPS: ReadonlyMap<string, number> = new Map([
  * The chips are one radio group: a single Tab stop (the chosen chip), with the arrows moving the
  * choice and the focus together.
  */
-export function RegionChips() {
+export function RegionChips({ keyDownProps }: RegionChipsProps) {
   const { colors } = currentTheme();
   const matchRegion = useAppStore(state => state.matchRegion);
   const setMatchRegion = useAppStore(state => state.setMatchRegion);
-  const chips = useRef<(View | null)[]>([]);
+  const chips = useRef<(Focusable | null)[]>([]);
   const selectedIndex = MATCH_REGIONS.findIndex(region => region.id === matchRegion);
   const tabStop = Math.max(0, selectedIndex);
   const focused = useRef(tabStop);
 
-  const onKeyDown = (press: KeyPress) => {
+  const onKeyDown = (press: ChipKeyPress) => {
     const step = ARROW_STEPS.get(press.key);
     if (step === undefined) {
       return;
@@ -42,7 +55,7 @@ export function RegionChips() {
     const count = MATCH_REGIONS.length;
     const next = (focused.current + step + count) % count;
     setMatchRegion(MATCH_REGIONS[next].id);
-    moveFocusTo(chips.current[next]);
+    chips.current[next]?.focus?.();
   };
 
   return (

@@ -6,6 +6,7 @@ interface PageElement {
   setAttribute(name: string, value: string): void;
 }
 interface PageDocument {
+  title: string;
   documentElement: PageElement;
   querySelectorAll(selector: string): { forEach(visit: (element: PageElement) => void): void };
 }
@@ -30,3 +31,11 @@ export function markPageTheme(isDark: boolean, background: string): void {
  * into one; this keeps them, still on one line.
  */
 export const KEEP_SPACES = { whiteSpace: 'pre' } as object;
+
+/** The page's title, which the browser shows on the tab. */
+export function setPageTitle(title: string): void {
+  const page = (globalThis as unknown as { document?: PageDocument }).document;
+  if (page) {
+    page.title = title;
+  }
+}

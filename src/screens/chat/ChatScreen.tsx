@@ -18,24 +18,36 @@ import {
   setTyping,
   skipChat,
 } from '../../chat/ChatSocket';
+import { chooseNotifications } from '../../chat/messageAlerts';
+import { useAppStore } from '../../config/AppStore';
+import { moveFocusTo } from '../../platform/a11y';
 import { GamePanel } from '../../games/GamePanel';
 import { GameTray } from '../../games/GameTray';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatMessages } from './ChatMessages';
+import { chatIntroLine } from './chatIntro';
+import { ConnectionBanner } from './ConnectionBanner';
 import { ChatTopBar } from './ChatTopBar';
 import { chatTitle } from './chatTitle';
 import { ChatWaitingView } from './ChatWaitingView';
 import { Composer } from './Composer';
 import { EndedBox } from './EndedBox';
 import { InviteHint } from './InviteHint';
+import { NotifyOffer } from './NotifyOffer';
 import type { MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
 import { ReportSheet } from './ReportSheet';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatOpenFocus } from './useChatOpenFocus';
 import { useChatSocketValue } from './useChatSocketValue';
+import { useUnreadTitle } from './useUnreadTitle';
 
 const RECONNECTING_LINE = 'Reconnecting…';
+
+/** What the composer says while it cannot take text, by what the chat waits for. */
+function composerWait(phase: string): string {
+  return phase === 'reconnecting' ? 'Waiting for the connection…' : 'Connecting…';
+}
 
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
@@ -51,6 +63,7 @@ export function ChatScreen() {
   const outgoingInvite = useChatStore(state => state.outgoingInvite);
   const phase = useChatStore(state => state.phase);
   const pendingStartGame = useChatSocketValue(peekPendingStartGame);
+  const notificationsUnasked = useAppStore(state => state.notifications === 'unasked');
 
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
@@ -63,6 +76,7 @@ export function ChatScreen() {
   const invitedGame = outgoingInvite ?? pendingStartGame;
   const { titleRef, composerRef } = useChatOpenFocus(editable);
   useChatAnnouncements();
+  useUnreadTitle();
   const holdLine =
     holdMessage || phase === 'reconnecting' ? holdMessage || RECONNECTING_LINE : undefined;
 
@@ -119,6 +133,12 @@ export function ChatScreen() {
     );
   }, [trayOpen, reportOpen, reactionTarget]);
 
+  // The offer goes once answered; the keyboard's focus goes on to the composer rather than the page.
+  const answerNotifyOffer = (notify: boolean) => {
+    chooseNotifications(notify);
+    moveFocusTo(composerRef.current);
+  };
+
   const backHome = () => {
     cancelSearch();
     popToTop();
@@ -139,6 +159,10 @@ export function ChatScreen() {
         <ChatWaitingView onCancel={backHome} />
       ) : (
         <>
+          {phase === 'reconnecting' ? <ConnectionBanner /> : null}
+          {notificationsUnasked && phase === 'chatting' ? (
+            <NotifyOffer onAnswer={answerNotifyOffer} />
+          ) : null}
           {invitedGame && !gameState && !pendingInvite ? <InviteHint gameId={invitedGame} /> : null}
           <GamePanel
             state={gameState}
@@ -152,6 +176,7 @@ export function ChatScreen() {
           />
           <ChatMessages
             ref={listRef}
+            opening={chatIntroLine(partnerCountry)}
             holdLine={holdLine}
             typing={typing}
             onReactTo={setReactionTarget}
@@ -165,6 +190,7 @@ export function ChatScreen() {
           ) : (
             <Composer
               editable={editable}
+              waitingFor={composerWait(phase)}
               onTyping={onTyping}
               onSend={onSend}
               inputRef={composerRef}

@@ -41,6 +41,8 @@ import {
 export interface MessageListProps {
   /** The chat's lines; the count of earlier ones that left shows as a line at the top. */
   lines: ChatLog;
+  /** The chat's first line, above its messages: who the partner is. It is not a message. */
+  opening?: string;
   /** The hold line's text, or undefined when no hold line shows. */
   holdLine: string | undefined;
   typing: boolean;
@@ -71,7 +73,7 @@ const canScrollToEnd = (scroller: unknown): scroller is EndScroller =>
  */
 export const MessageList = React.memo(
   forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
-    { lines, holdLine, typing, onReactTo },
+    { lines, opening, holdLine, typing, onReactTo },
     ref,
   ) {
     const { colors } = currentTheme();
@@ -221,6 +223,11 @@ export const MessageList = React.memo(
               <Text style={[styles.removedLine, { color: colors.textMuted }]}>
                 Earlier messages were removed
               </Text>
+            </View>
+          ) : null}
+          {opening !== undefined && from === 0 && lines.removed === 0 ? (
+            <View style={styles.removedRow}>
+              <Text style={[styles.removedLine, { color: colors.textMuted }]}>{opening}</Text>
             </View>
           ) : null}
           {cells}

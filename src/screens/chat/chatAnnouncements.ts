@@ -31,7 +31,9 @@ function deliveryOf(line: ChatMessage): unknown {
   return (line as { delivery?: unknown }).delivery;
 }
 
-function newLines(before: AnnouncedChat, after: AnnouncedChat): ChatMessage[] {
+type WithLines = Pick<ChatFields, 'messages'>;
+
+function newLines(before: WithLines, after: WithLines): ChatMessage[] {
   const { messages } = after;
   const total = messages.removed + messages.size;
   const totalBefore = before.messages.removed + before.messages.size;
@@ -45,8 +47,13 @@ function newLines(before: AnnouncedChat, after: AnnouncedChat): ChatMessage[] {
   return lines;
 }
 
+/** The partner's lines that one change of the chat added, oldest first. */
+export function newPartnerLines(before: WithLines, after: WithLines): ChatMessage[] {
+  return newLines(before, after).filter(line => !line.mine);
+}
+
 function lineAnnouncements(before: AnnouncedChat, after: AnnouncedChat): string[] {
-  const partnerLines = newLines(before, after).filter(line => !line.mine);
+  const partnerLines = newPartnerLines(before, after);
   const read = partnerLines.slice(-LINES_READ_PER_CHANGE);
   const skipped = partnerLines.length - read.length;
   return [

@@ -11,6 +11,7 @@ import { loadChatSocket } from '../../chat/loadChatSocket';
 import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
 import { systemNextFrame } from '../../platform/frames';
+import { keyDownProps } from '../../platform/keys';
 import { openWebLink } from '../../platform/linking';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatChoiceIcon } from './ChatChoiceIcon';
@@ -188,7 +189,7 @@ export function HomeScreen() {
           <Text style={[styles.muted, { color: colors.textMuted }]}>
             Choose where to look for your next stranger
           </Text>
-          <RegionChips />
+          <RegionChips keyDownProps={keyDownProps} />
         </View>
 
         {lowerPart ? (
