@@ -147,7 +147,7 @@ test('axe finds nothing serious on the web test ad', async ({ people }) => {
   const axe = new AxeFindings();
   const testAd = ana.page.getByRole('dialog', { name: 'Test ad' });
   await expect(
-    visibleText(ana.page, 'Ad placement (home) — enable LevelPlay units in ads.json'),
+    visibleText(ana.page, 'Test ad · banner space on the home screen'),
   ).toBeVisible();
   await startChatting(ana);
   await expectSearching(ana);

@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
   },
-  mine: { alignSelf: 'flex-end' },
+  // An own bubble's edge is transparent: it shows only where the page's colours are forced.
+  mine: { alignSelf: 'flex-end', borderWidth: 1, borderColor: 'transparent' },
   theirs: { alignSelf: 'flex-start', borderWidth: 1 },
   text: { fontSize: 16 },
   reaction: { fontSize: 16, marginTop: 4 },
