@@ -13,6 +13,9 @@ export function announceChatEvent(message: string): void {
   AccessibilityInfo.announceForAccessibility(message);
 }
 
+/** Android moves its own focus on when a focused view goes; there is no page body to fall to. */
+export function keepFocusOnPage(): void {}
+
 /** A screen reader walks the lines of a list by itself; there is no Tab order to manage. */
 export function arrowKeyListProps(_lineTestId: string): Record<string, unknown> {
   return {};

@@ -1,6 +1,7 @@
 import type { FocusTarget } from './types';
 
 export * from './types';
+export { keepFocusOnPage } from './focusKeeper.web';
 
 // The few DOM calls the live region needs; the project's TypeScript setup carries no DOM library.
 interface RegionElement {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { goBack } from '../../app/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -8,6 +8,7 @@ import { disconnectChatSocket } from '../../chat/ChatSocket';
 import { chooseNotifications } from '../../chat/messageAlerts';
 import { useAppStore } from '../../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../../config/endpoints';
+import { moveFocusTo } from '../../platform/a11y';
 import { keyDownProps } from '../../platform/keys';
 import { openWebLink } from '../../platform/linking';
 import { RegionChips } from '../../ui/RegionChips';
@@ -67,12 +68,17 @@ export function SettingsScreen() {
   const adsConsent = useAppStore(state => state.adsConsent);
   const notifications = useAppStore(state => state.notifications);
   const { setTheme, setSoundEnabled, setAdsConsent } = useAppStore.getState();
+  // The screen opens on its title, so a keyboard or screen reader starts at its top.
+  const titleRef = useRef<View>(null);
+  useEffect(() => moveFocusTo(titleRef.current), []);
 
   return (
     <SafeScrollScreen backgroundColor={colors.bg} contentContainerStyle={styles.column}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        Settings
-      </Text>
+      <View ref={titleRef} focusable={false}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Settings
+        </Text>
+      </View>
       <SwitchRow
         label="Dark theme"
         value={theme === 'dark'}
