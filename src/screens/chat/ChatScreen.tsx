@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { popToTop } from '../../app/navigation';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { currentTheme } from '../../ui/theme';
@@ -44,6 +45,12 @@ import { useUnreadTitle } from './useUnreadTitle';
 
 const RECONNECTING_LINE = 'Reconnecting…';
 
+// Below this height for the game and the lines together, a game beside the chat would leave the
+// lines no room: it folds by itself to its head line.
+const GAME_ROOM_PX = 440;
+// The lines keep at least this much of the height, whatever the game takes (three or so lines).
+const MIN_LINES_PX = 120;
+
 /** What the composer says while it cannot take text, by what the chat waits for. */
 function composerWait(phase: string): string {
   return phase === 'reconnecting' ? 'Waiting for the connection…' : 'Connecting…';
@@ -68,6 +75,12 @@ export function ChatScreen() {
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [reactionTarget, setReactionTarget] = useState<number | null>(null);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const cramped = bodyHeight > 0 && bodyHeight < GAME_ROOM_PX;
+  const onBodyLayout = useCallback(
+    (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
+    [],
+  );
   const listRef = useRef<MessageListHandle>(null);
 
   const searching = phase === 'searching';
@@ -158,29 +171,39 @@ export function ChatScreen() {
       {searching ? (
         <ChatWaitingView onCancel={backHome} />
       ) : (
-        <>
+        <View style={styles.body} onLayout={onBodyLayout}>
           {phase === 'reconnecting' ? <ConnectionBanner /> : null}
           {notificationsUnasked && phase === 'chatting' ? (
             <NotifyOffer onAnswer={answerNotifyOffer} />
           ) : null}
           {invitedGame && !gameState && !pendingInvite ? <InviteHint gameId={invitedGame} /> : null}
-          <GamePanel
-            state={gameState}
-            pendingInvite={pendingInvite}
-            outgoingInvite={outgoingInvite}
-            onAcceptInvite={() => acceptGameInvite()}
-            onDeclineInvite={() => declineGameInvite()}
-            onCancelInvite={() => cancelGameInvite()}
-            onPick={(action, payload) => gameAction(action, payload)}
-            onQuit={() => gameAction('quit')}
-          />
-          <ChatMessages
-            ref={listRef}
-            opening={chatIntroLine(partnerCountry)}
-            holdLine={holdLine}
-            typing={typing}
-            onReactTo={setReactionTarget}
-          />
+          {/* The game takes what the lines leave, and scrolls within it when it needs more. */}
+          <ScrollView style={styles.game}>
+            <GamePanel
+              cramped={cramped}
+              state={gameState}
+              pendingInvite={pendingInvite}
+              outgoingInvite={outgoingInvite}
+              onAcceptInvite={() => acceptGameInvite()}
+              onDeclineInvite={() => declineGameInvite()}
+              onCancelInvite={() => cancelGameInvite()}
+              onPick={(action, payload) => gameAction(action, payload)}
+              onQuit={() => gameAction('quit')}
+            />
+          </ScrollView>
+          <View style={styles.lines}>
+            <ChatMessages
+              ref={listRef}
+              opening={chatIntroLine(partnerCountry)}
+              holdLine={holdLine}
+              typing={typing}
+              onReactTo={setReactionTarget}
+            />
+          </View>
+        </View>
+      )}
+      {searching ? null : (
+        <>
           {ended ? (
             <EndedBox
               endReason={endReason}
@@ -202,3 +225,9 @@ export function ChatScreen() {
     </SafeScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  game: { flexGrow: 0, flexShrink: 1 },
+  lines: { flex: 1, minHeight: MIN_LINES_PX },
+});
