@@ -17,9 +17,7 @@ function testAd(page: Page) {
 
 /** The home banner slot shows once the test-mode ads document has been taken in. */
 async function expectAdsActive(person: Person): Promise<void> {
-  await expect(
-    visibleText(person.page, 'Test ad · banner space on the home screen'),
-  ).toBeVisible();
+  await expect(visibleText(person.page, 'Test ad · banner space on the home screen')).toBeVisible();
 }
 
 test('test-mode ads: an interstitial on the second start, a rewarded ad before a skip that closing cancels', async ({

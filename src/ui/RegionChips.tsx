@@ -73,7 +73,7 @@ export function RegionChips({ keyDownProps }: RegionChipsProps) {
             ref={chip => {
               chips.current[index] = chip;
             }}
-            focusable={index === tabStop}
+            tabIndex={index === tabStop ? 0 : -1}
             onFocus={() => {
               focused.current = index;
             }}

@@ -6,6 +6,9 @@
 
 interface PageElement {
   readonly isConnected: boolean;
+  readonly tagName: string;
+  readonly textContent: string | null;
+  getAttribute(name: string): string | null;
   readonly tabIndex: number;
   closest(selector: string): PageElement | null;
   checkVisibility?(options?: { visibilityProperty?: boolean }): boolean;
@@ -43,6 +46,12 @@ const CANDIDATES =
 const HISTORY = 20;
 // A focus lost right after a pointer press is the person's own doing (a tap beside the controls).
 const POINTER_GRACE_MS = 250;
+// A screen coming back into view (the one under a screen just closed) is shown a moment after the
+// closed one goes: its controls are waited for this often, this many times, before the first
+// control of the page takes the focus instead.
+const RETRY_MS = 50;
+const RETRIES = 20;
+
 // The document position bit for "other follows this node".
 const FOLLOWING = 4;
 
@@ -69,6 +78,17 @@ function tabbables(document: PageDocument): PageElement[] {
   return Array.from(scope.querySelectorAll(CANDIDATES)).filter(focusable);
 }
 
+/** What a control is to a person: its role and its name. */
+function signature(element: PageElement): string {
+  const role = element.getAttribute('role') ?? element.tagName;
+  return `${role}|${element.getAttribute('aria-label') ?? element.textContent ?? ''}`;
+}
+
+interface Focused {
+  element: PageElement;
+  signature: string;
+}
+
 let installed = false;
 
 /** Starts keeping the focus on the page's controls; later calls do nothing. */
@@ -78,7 +98,7 @@ export function keepFocusOnPage(): void {
     return;
   }
   installed = true;
-  const history: PageElement[] = [];
+  const history: Focused[] = [];
   let pointerAt = -Infinity;
 
   const lost = () => {
@@ -86,28 +106,41 @@ export function keepFocusOnPage(): void {
     return active === null || active === document.body;
   };
 
-  const rescue = () => {
+  const rescue = (triesLeft = RETRIES) => {
     if (!lost() || history.length === 0 || Date.now() - pointerAt < POINTER_GRACE_MS) {
       return;
     }
     const controls = tabbables(document);
-    const last = history[0];
+    const last = history[0].element;
     // A control still in place but out of use (a cell just played): the next one after it.
     const next = last.isConnected ? controls.find(control => follows(control, last)) : undefined;
-    // Else the one focused before, when it is back (the opener of a screen just closed).
-    const target = next ?? history.find(focusable) ?? controls[0];
-    target?.focus();
+    // Else the one focused before, when it is back (the opener of a screen just closed), or the
+    // same control drawn anew (a screen the stack has drawn again).
+    const earlier = (entry: Focused) =>
+      focusable(entry.element)
+        ? entry.element
+        : controls.find(control => signature(control) === entry.signature);
+    const target =
+      next ??
+      history.reduce<PageElement | undefined>((found, entry) => found ?? earlier(entry), undefined);
+    if (target) {
+      target.focus();
+    } else if (triesLeft > 0) {
+      page.setTimeout(() => rescue(triesLeft - 1), RETRY_MS);
+    } else {
+      controls[0]?.focus();
+    }
   };
 
   document.addEventListener(
     'focusin',
     event => {
       const element = event.target as PageElement;
-      const at = history.indexOf(element);
+      const at = history.findIndex(entry => entry.element === element);
       if (at >= 0) {
         history.splice(at, 1);
       }
-      history.unshift(element);
+      history.unshift({ element, signature: signature(element) });
       history.length = Math.min(history.length, HISTORY);
     },
     true,
@@ -117,7 +150,7 @@ export function keepFocusOnPage(): void {
     'focusout',
     event => {
       if (event.relatedTarget == null) {
-        page.setTimeout(rescue, 0);
+        page.setTimeout(() => rescue(), 0);
       }
     },
     true,

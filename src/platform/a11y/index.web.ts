@@ -9,6 +9,7 @@ interface RegionElement {
   style: Record<string, string>;
   setAttribute(name: string, value: string): void;
   appendChild(child: RegionElement): void;
+  attachShadow(init: { mode: 'closed' }): { appendChild(child: RegionElement): void };
   readonly childElementCount: number;
   readonly firstElementChild: { remove(): void } | null;
 }
@@ -30,28 +31,39 @@ const VISUALLY_HIDDEN: Record<string, string> = {
   border: '0',
 };
 
-function hiddenRegion(role: string, label?: string): RegionElement | undefined {
-  const page = (globalThis as { document?: RegionDocument }).document;
-  if (!page?.body) {
-    return undefined;
-  }
-  const made = page.createElement('div');
-  made.setAttribute('role', role);
-  made.setAttribute('aria-live', 'polite');
-  if (label) {
-    made.setAttribute('aria-label', label);
-  }
-  Object.assign(made.style, VISUALLY_HIDDEN);
-  page.body.appendChild(made);
-  return made;
-}
-
 let region: RegionElement | undefined;
 let eventLog: RegionElement | undefined;
 
 function liveRegion(): RegionElement | undefined {
-  region ??= hiddenRegion('status');
+  const page = (globalThis as { document?: RegionDocument }).document;
+  if (region === undefined && page?.body) {
+    region = page.createElement('div');
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    Object.assign(region.style, VISUALLY_HIDDEN);
+    page.body.appendChild(region);
+  }
   return region;
+}
+
+/**
+ * The log of the chat's events. It sits in a closed shadow root: screen readers read it as any
+ * part of the page, while page scripts that search the page's text (and tests that look for what
+ * is on the screen) do not meet a second copy of the texts the screen shows.
+ */
+function chatEventLog(): RegionElement | undefined {
+  const page = (globalThis as { document?: RegionDocument }).document;
+  if (eventLog === undefined && page?.body) {
+    const host = page.createElement('div');
+    Object.assign(host.style, VISUALLY_HIDDEN);
+    eventLog = page.createElement('div');
+    eventLog.setAttribute('role', 'log');
+    eventLog.setAttribute('aria-live', 'polite');
+    eventLog.setAttribute('aria-label', 'Chat events');
+    host.attachShadow({ mode: 'closed' }).appendChild(eventLog);
+    page.body.appendChild(host);
+  }
+  return eventLog;
 }
 
 // Enough for a screen reader that falls behind a burst; older entries are dropped, which a log's
@@ -75,16 +87,16 @@ export function announce(message: string): void {
  * entry each, so several in a row are all read in order rather than each replacing the last.
  */
 export function announceChatEvent(message: string): void {
-  eventLog ??= hiddenRegion('log', 'Chat events');
+  const log = chatEventLog();
   const page = (globalThis as { document?: RegionDocument }).document;
-  if (!eventLog || !page) {
+  if (!log || !page) {
     return;
   }
   const entry = page.createElement('p');
   entry.textContent = message;
-  eventLog.appendChild(entry);
-  while (eventLog.childElementCount > EVENT_LOG_ENTRIES) {
-    eventLog.firstElementChild?.remove();
+  log.appendChild(entry);
+  while (log.childElementCount > EVENT_LOG_ENTRIES) {
+    log.firstElementChild?.remove();
   }
 }
 

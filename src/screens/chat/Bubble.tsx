@@ -35,7 +35,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
   return (
     <Pressable
       testID={CHAT_LINE_ID}
-      focusable={false}
+      tabIndex={-1}
       accessibilityRole="button"
       accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}`}
       accessibilityHint="Long press to react"

@@ -15,10 +15,7 @@ export interface NotifyOfferProps {
 export function NotifyOffer({ onAnswer }: NotifyOfferProps) {
   const { colors } = currentTheme();
   return (
-    <View
-      accessibilityRole="summary"
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-    >
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Text style={[styles.text, { color: colors.text }]}>
         Get a notification when a stranger writes while Tandalo is in the background?
       </Text>
