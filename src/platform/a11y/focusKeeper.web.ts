@@ -7,6 +7,7 @@
 interface PageElement {
   readonly isConnected: boolean;
   readonly tagName: string;
+  readonly parentNode: PageElement | null;
   readonly textContent: string | null;
   getAttribute(name: string): string | null;
   readonly tabIndex: number;
@@ -78,6 +79,15 @@ function tabbables(document: PageDocument): PageElement[] {
   return Array.from(scope.querySelectorAll(CANDIDATES)).filter(focusable);
 }
 
+/** The top of the tree an element is in: the document, or a part of the page taken out. */
+function rootOf(element: PageElement): PageElement {
+  let node = element;
+  while (node.parentNode !== null) {
+    node = node.parentNode;
+  }
+  return node;
+}
+
 /** What a control is to a person: its role and its name. */
 function signature(element: PageElement): string {
   const role = element.getAttribute('role') ?? element.tagName;
@@ -115,14 +125,20 @@ export function keepFocusOnPage(): void {
     // A control still in place but out of use (a cell just played): the next one after it.
     const next = last.isConnected ? controls.find(control => follows(control, last)) : undefined;
     // Else the one focused before, when it is back (the opener of a screen just closed), or the
-    // same control drawn anew (a screen the stack has drawn again).
-    const earlier = (entry: Focused) =>
-      focusable(entry.element)
-        ? entry.element
+    // same control drawn anew (a screen the stack has drawn again), but none of the controls that
+    // went with the one just lost.
+    const goneWith = last.isConnected ? null : rootOf(last);
+    const drawnAnew = (entry: Focused) =>
+      rootOf(entry.element) === goneWith
+        ? undefined
         : controls.find(control => signature(control) === entry.signature);
     const target =
       next ??
-      history.reduce<PageElement | undefined>((found, entry) => found ?? earlier(entry), undefined);
+      history.find(entry => focusable(entry.element))?.element ??
+      history.reduce<PageElement | undefined>(
+        (found, entry) => found ?? (entry.element.isConnected ? undefined : drawnAnew(entry)),
+        undefined,
+      );
     if (target) {
       target.focus();
     } else if (triesLeft > 0) {
