@@ -310,3 +310,20 @@ test('a piece of the app the network fails to deliver is fetched again, and its 
   await button(page, 'Back').click();
   await expect(visibleText(page, 'What do you want to do?')).toBeVisible();
 });
+
+test("the text follows the browser's own text-size setting", async ({ people }) => {
+  const { page } = await people.open('Ana');
+  const sizeOf = (target: Locator) =>
+    target.evaluate(element => Number.parseFloat(getComputedStyle(element).fontSize));
+  const headline = page.getByRole('heading', { name: /^Tandalo\./ });
+  const start = homeCard(page, 'Start chatting').getByText('Start chatting');
+  const [headlineAtDefault, startAtDefault] = [await sizeOf(headline), await sizeOf(start)];
+  // The setting a person changes in the browser's preferences: the default text size, 16 px.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  await page.reload();
+  await expect(headline).toBeVisible();
+  expect(await sizeOf(headline)).toBeCloseTo(headlineAtDefault * 1.5, 0);
+  expect(await sizeOf(start)).toBeCloseTo(startAtDefault * 1.5, 0);
+  await expect(homeCard(page, 'Start chatting')).toBeInViewport();
+});

@@ -9,3 +9,6 @@ export const KEEP_SPACES = {};
 
 /** An app on a phone has no title of its own to show; its notifications say what is new. */
 export function setPageTitle(_title: string): void {}
+
+/** Android scales the app's text by the system's font size itself. */
+export function followTextSize(): void {}
