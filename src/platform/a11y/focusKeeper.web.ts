@@ -62,10 +62,10 @@ const follows = (control: PageElement, reference: PageElement) =>
 
 const page = globalThis as unknown as PageGlobals;
 
-function focusable(element: PageElement): boolean {
+/** Can take the focus back: there, in use and shown (a line of a list, out of the Tab order, too). */
+function usable(element: PageElement): boolean {
   return (
     element.isConnected &&
-    element.tabIndex >= 0 &&
     !element.matches(':disabled, [aria-disabled="true"]') &&
     element.closest('[aria-hidden="true"], [inert]') === null &&
     (element.checkVisibility?.({ visibilityProperty: true }) ?? true)
@@ -73,6 +73,10 @@ function focusable(element: PageElement): boolean {
 }
 
 /** The controls Tab moves through, in the topmost modal dialog when one is open. */
+function focusable(element: PageElement): boolean {
+  return element.tabIndex >= 0 && usable(element);
+}
+
 function tabbables(document: PageDocument): PageElement[] {
   const modals = document.querySelectorAll('[aria-modal="true"]');
   const scope = modals.length > 0 ? modals[modals.length - 1] : document;
@@ -134,7 +138,7 @@ export function keepFocusOnPage(): void {
         : controls.find(control => signature(control) === entry.signature);
     const target =
       next ??
-      history.find(entry => focusable(entry.element))?.element ??
+      history.find(entry => usable(entry.element))?.element ??
       history.reduce<PageElement | undefined>(
         (found, entry) => found ?? (entry.element.isConnected ? undefined : drawnAnew(entry)),
         undefined,
