@@ -11,17 +11,16 @@ const messageAlerts = createMessageAlerts({
   notificationsWanted: () => useAppStore.getState().notifications === 'on',
 });
 
-/**
- * `ensureNotificationPermission` asks the host for the right to notify. Only a person's own tap
- * calls it (`chooseNotifications`), never an incoming message: a prompt nobody asked for is one
- * people refuse, and a browser may block it.
- */
-export const { alertIncomingMessage, ensureNotificationPermission } = messageAlerts;
+export const { alertIncomingMessage } = messageAlerts;
 
-/** The person's answer to "Notify me of new messages", from their tap: kept, and asked for. */
+/**
+ * The person's answer to "Notify me of new messages", from their tap: kept, and on a yes the host
+ * asked for the right to notify. Only a tap comes here, never an incoming message: a prompt
+ * nobody asked for is one people refuse, and a browser may block it.
+ */
 export function chooseNotifications(on: boolean): void {
   useAppStore.getState().setNotifications(on ? 'on' : 'off');
   if (on) {
-    ensureNotificationPermission();
+    messageAlerts.ensureNotificationPermission();
   }
 }

@@ -72,11 +72,12 @@ function usable(element: PageElement): boolean {
   );
 }
 
-/** The controls Tab moves through, in the topmost modal dialog when one is open. */
+/** A control of the Tab order that can take the focus now. */
 function focusable(element: PageElement): boolean {
   return element.tabIndex >= 0 && usable(element);
 }
 
+/** The controls Tab moves through, in the topmost modal dialog when one is open. */
 function tabbables(document: PageDocument): PageElement[] {
   const modals = document.querySelectorAll('[aria-modal="true"]');
   const scope = modals.length > 0 ? modals[modals.length - 1] : document;

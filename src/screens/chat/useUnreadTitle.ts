@@ -7,7 +7,7 @@ import { chatStore } from '../../state/ChatStore';
 import { newPartnerLines } from './chatAnnouncements';
 
 /** The title while lines wait unread: "(3) Tandalo". */
-export function unreadTitle(unread: number): string {
+function unreadTitle(unread: number): string {
   return unread > 0 ? `(${unread}) ${APP_DISPLAY_NAME}` : APP_DISPLAY_NAME;
 }
 
