@@ -339,4 +339,14 @@ test('with the network away Home says so, and a start says why it cannot go', as
   await expect(homeCard(ana.page, 'Start chatting')).toBeVisible();
   await ana.context.setOffline(false);
   await expect(visibleText(ana.page, /^You're offline\./)).toBeHidden();
+
+  // A search under way says so too when the network goes.
+  await startChatting(ana);
+  await expectSearching(ana);
+  await ana.context.setOffline(true);
+  await expect(
+    visibleText(ana.page, 'No network. The search goes on once it is back.'),
+  ).toBeVisible();
+  await ana.context.setOffline(false);
+  await button(ana.page, 'Cancel').click();
 });

@@ -1,11 +1,4 @@
-import React, {
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { runStartChatGate } from '../../ads/adGates';
@@ -26,6 +19,7 @@ import { ChatChoiceIcon } from './ChatChoiceIcon';
 import { FaqAccordion } from './FaqAccordion';
 import { GamesChoiceIcon } from './GamesChoiceIcon';
 import { onlineLine } from './onlineLine';
+import { useOnline } from './useOnline';
 import { RegionChips } from '../../ui/RegionChips';
 
 const CHOICE_ICON_SIZE = 52;
@@ -87,10 +81,6 @@ function PresenceLine({ color }: { color: string }) {
 
 const OFFLINE_LINE = "You're offline. Chats can start once the network is back.";
 const START_FAILED_LINE = "Couldn't connect. Check your network and try again.";
-
-function useOnline(): boolean {
-  return useSyncExternalStore(networkStatus.subscribe, networkStatus.online);
-}
 
 /**
  * The bottom of the stack. It opens the chat connection once, and watches the phase for as long as
