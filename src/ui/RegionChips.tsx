@@ -58,12 +58,17 @@ export function RegionChips({ keyDownProps }: RegionChipsProps) {
     chips.current[next]?.focus?.();
   };
 
+  // Where the host hands the group no keys, the arrows cannot reach the other chips: each keeps
+  // its own stop then.
+  const groupKeys = keyDownProps(onKeyDown);
+  const roving = Object.keys(groupKeys).length > 0;
+
   return (
     <View
       style={styles.chips}
       accessibilityRole="radiogroup"
       accessibilityLabel="Chat region"
-      {...keyDownProps(onKeyDown)}
+      {...groupKeys}
     >
       {MATCH_REGIONS.map((region, index) => {
         const selected = index === selectedIndex;
@@ -73,7 +78,7 @@ export function RegionChips({ keyDownProps }: RegionChipsProps) {
             ref={chip => {
               chips.current[index] = chip;
             }}
-            tabIndex={index === tabStop ? 0 : -1}
+            tabIndex={!roving || index === tabStop ? 0 : -1}
             onFocus={() => {
               focused.current = index;
             }}

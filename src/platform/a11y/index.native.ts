@@ -16,6 +16,9 @@ export function announceChatEvent(message: string): void {
 /** Android moves its own focus on when a focused view goes; there is no page body to fall to. */
 export function keepFocusOnPage(): void {}
 
+/** Android's own focus moves from line to line with the keys: each line stays a stop. */
+export const LIST_LINE_TAB_INDEX: -1 | undefined = undefined;
+
 /** A screen reader walks the lines of a list by itself; there is no Tab order to manage. */
 export function arrowKeyListProps(_lineTestId: string): Record<string, unknown> {
   return {};

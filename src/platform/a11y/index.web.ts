@@ -109,6 +109,9 @@ interface ListKeyEvent {
 
 const LIST_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'Home', 'End']);
 
+/** A line of such a list is out of the Tab order: the arrows reach it. */
+export const LIST_LINE_TAB_INDEX: -1 | undefined = -1;
+
 /**
  * Props for a list that takes one Tab stop: its lines (the elements with this test id) are left
  * out of the Tab order, and the arrow keys, Home and End move the focus among them. From the list

@@ -4,7 +4,7 @@ import { currentTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
-import { CHAT_LINE_ID } from './chatLogProps';
+import { CHAT_LINE_PROPS } from './chatLogProps';
 
 // The keys that open a focused bubble's reactions, as a long press does for a finger.
 const REACT_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ContextMenu']);
@@ -34,8 +34,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
   };
   return (
     <Pressable
-      testID={CHAT_LINE_ID}
-      tabIndex={-1}
+      {...CHAT_LINE_PROPS}
       accessibilityRole="button"
       accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}`}
       accessibilityHint="Long press to react"

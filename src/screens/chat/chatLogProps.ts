@@ -1,7 +1,10 @@
-import { arrowKeyListProps } from '../../platform/a11y';
+import { arrowKeyListProps, LIST_LINE_TAB_INDEX } from '../../platform/a11y';
 
 /** The test id that marks each line of the chat log, which the log's arrow keys move between. */
-export const CHAT_LINE_ID = 'chat-line';
+const CHAT_LINE_ID = 'chat-line';
+
+/** Props of each line: out of the Tab order where the log's arrows reach it. */
+export const CHAT_LINE_PROPS = { testID: CHAT_LINE_ID, tabIndex: LIST_LINE_TAB_INDEX } as const;
 
 /**
  * The message list as a log: one stop for the keyboard, with the arrows inside it. It is not a
