@@ -138,9 +138,9 @@ export class MemoryState implements RelayState {
 
   private withSeat(stored: StoredRoom, side: Side, at: SocketAt | null): RoomRecord {
     const seats = [...stored.record.seats] as [SeatRecord, SeatRecord];
-    const { lost: _lost, ...seat } = seats[side];
-    seats[side] =
-      at === null ? { ...seat, at, lost: seats[side].at ?? undefined } : { ...seat, at };
+    const { clientId, proof, from, country, at: before } = seats[side];
+    const seat = { clientId, proof, from, country, at };
+    seats[side] = at === null && before !== null ? { ...seat, lost: before } : seat;
     stored.record = { id: stored.record.id, seats };
     stored.expiresAt = null;
     return stored.record;
