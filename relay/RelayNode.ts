@@ -38,6 +38,7 @@ import type { GameOutput, Side } from './games';
 import { createMetrics, type RelayMetrics } from './metrics';
 import type { NodeMessage } from './nodeMessages';
 import { NodeUpkeep, type HeldHere, type UpkeepHost } from './nodeUpkeep';
+import { ReplayLog } from './replayLog';
 import { forwardedFrame, offeredKey } from './roomFrames';
 import {
   nodeOf,
@@ -592,7 +593,8 @@ export class RelayNode implements UpkeepHost {
 
   /** Seats the connection in the room as the store has it now. */
   seat(connection: Connection, room: RoomRecord, side: Side): void {
-    if (connection.room?.id !== room.id) {
+    const same = connection.room?.id === room.id ? connection.room : null;
+    if (same === null) {
       connection.keyForwardedIn = null;
     }
     connection.room = {
@@ -600,7 +602,18 @@ export class RelayNode implements UpkeepHost {
       side,
       partnerAt: room.seats[otherSide(side)].at,
       record: withSeatAt(room, side, connection.at),
+      replay: same?.replay ?? new ReplayLog(),
     };
+  }
+
+  /** The partner is back on a new socket: it gets what it may have missed. */
+  replayToPartner(connection: Connection): void {
+    const room = connection.room;
+    if (room?.partnerAt) {
+      for (const text of room.replay.takeAll()) {
+        this.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+      }
+    }
   }
 
   private async abandonPendingResume(connection: Connection): Promise<void> {
@@ -792,8 +805,15 @@ export class RelayNode implements UpkeepHost {
 
   private toPartner(connection: Connection, frame: Frame): void {
     const room = connection.room;
-    if (room?.partnerAt) {
-      this.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text: encode(frame) });
+    if (room === null) {
+      return;
+    }
+    const text = encode(frame);
+    if (frame.type === 'chat:message') {
+      room.replay.add(text, room.partnerAt === null);
+    }
+    if (room.partnerAt !== null) {
+      this.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
     }
   }
 
@@ -994,6 +1014,7 @@ export class RelayNode implements UpkeepHost {
         if (connection?.room?.id === message.room.id) {
           this.seat(connection, message.room, connection.room.side);
           this.sendText(connection, message.text);
+          this.replayToPartner(connection);
         }
         return;
       case 'held':

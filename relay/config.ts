@@ -142,6 +142,11 @@ const SETTINGS: readonly [string, string, Setter][] = [
   ],
   ['probe-ms', 'RELAY_PROBE_MS', (c, v) => (c.probeMs = whole('--probe-ms', v))],
   [
+    'resume-grace-ms',
+    'RELAY_RESUME_GRACE_MS',
+    (c, v) => (c.resumeGraceMs = whole('--resume-grace-ms', v)),
+  ],
+  [
     'drain-timeout-ms',
     'RELAY_DRAIN_TIMEOUT_MS',
     (c, v) => (c.drainTimeoutMs = whole('--drain-timeout-ms', v)),

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { TokenBucket } from '../server-shared/TokenBucket';
 import type { Frame } from './frames';
 import type { Side } from './games';
+import type { ReplayLog } from './replayLog';
 import type { QueueEntry, RoomRecord, SocketAt } from './state/RelayState';
 
 const RELAY_VERSION = 1;
@@ -22,6 +23,8 @@ export interface SeatHere {
   partnerAt: SocketAt | null;
   /** Both seats, so the room can be put back should the shared state lose it. */
   record: RoomRecord;
+  /** Messages lately sent towards the partner, sent again when the partner comes back. */
+  readonly replay: ReplayLog;
 }
 
 export class Connection {

@@ -64,6 +64,7 @@ export interface UpkeepHost {
   send(connection: Connection, frame: Frame): void;
   dispatch(message: Exclude<NodeMessage, { k: 'probed' }>): void;
   seat(connection: Connection, room: RoomRecord, side: Side): void;
+  replayToPartner(connection: Connection): void;
   claim(connection: Connection): Promise<void>;
   offerResume(connection: Connection, staleAt: SocketAt | null): Promise<void>;
   pair(connection: Connection, entry: QueueEntry): Promise<void>;
@@ -214,6 +215,7 @@ export class NodeUpkeep {
           room: restored.room,
           text: encode(matchFound(room.id, seats[room.side].country)),
         });
+        host.replayToPartner(connection);
       }
     } else if (connection.queued !== null) {
       await host.pair(connection, connection.queued);
