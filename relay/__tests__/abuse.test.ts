@@ -124,10 +124,10 @@ test('Redis holds no client id or resume secret in the clear', async () => {
 test('error logs name neither client ids nor rooms when Redis refuses writes', async () => {
   const one = await rig.node('one');
   const pair = await rig.pair(one.url, one.url, 'logged');
+  const seeker = await rig.client(one.url, 'logged-seeker', { secret: 'logged-seeker-secret' });
   const redis = rig.inspect();
   await redis.config('SET', 'maxmemory-policy', 'noeviction');
   await redis.config('SET', 'maxmemory', '1');
-  const seeker = await rig.client(one.url, 'logged-seeker', { secret: 'logged-seeker-secret' });
   seeker.send({ v: 1, type: 'queue:join' });
   pair.a.socket.terminate();
   await pause(1500);

@@ -75,6 +75,7 @@ export function faultRig(): Rig {
     const flush = new Redis(redis.url, { lazyConnect: true });
     await flush
       .connect()
+      .then(() => flush.config('SET', 'maxmemory', '0'))
       .then(() => flush.flushall())
       .catch(() => {});
     flush.disconnect();

@@ -92,6 +92,7 @@ local function hold(roomKey, heldKey, fromPrefix, seatPrefix, roomPrefix, roomId
   redis.call('ZADD', heldKey, now, roomId)
   redis.call('ZADD', fromKey, now, roomId)
   redis.call('PEXPIRE', fromKey, holdMs)
+  redis.call('PEXPIRE', heldKey, holdMs)
   local evicted = {}
   local function evict(key, bound)
     local extra = redis.call('ZCARD', key) - bound
