@@ -174,7 +174,7 @@ export function faultRig(): Rig {
   };
 }
 
-export function answerPings(client: WireClient): void {
+function answerPings(client: WireClient): void {
   client.socket.on('message', data => {
     if (JSON.parse(data.toString()).type === 'ping') {
       client.send({ v: 1, type: 'pong' });
