@@ -111,7 +111,7 @@ test('Redis holds no client id or resume secret in the clear', async () => {
     if (type === 'string') dump.push((await redis.get(key)) ?? '');
     if (type === 'hash') dump.push(...Object.values(await redis.hgetall(key)));
     if (type === 'list') dump.push(...(await redis.lrange(key, 0, -1)));
-    if (type === 'zset') dump.push(...(await redis.zrange(key, 0, -1)));
+    if (type === 'zset') dump.push(...(await redis.zrange(key, '0', '-1')));
     if (type === 'stream') dump.push(JSON.stringify(await redis.xrange(key, '-', '+')));
   }
   const text = dump.join('\n');
