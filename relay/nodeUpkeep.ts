@@ -205,6 +205,9 @@ export class NodeUpkeep {
       }
       host.seat(connection, restored.room, room.side);
       const partnerAt = connection.room?.partnerAt ?? null;
+      // What the store lost may include mail on its way to the partner: it gets the last few
+      // seconds again, and keeps only what it had not opened.
+      host.replayToPartner(connection);
       if (restored.retaken && partnerAt !== null) {
         // Its seat was held while this node was taken for dead: both sides resume.
         const { seats } = restored.room;
@@ -215,7 +218,6 @@ export class NodeUpkeep {
           room: restored.room,
           text: encode(matchFound(room.id, seats[room.side].country)),
         });
-        host.replayToPartner(connection);
       }
     } else if (connection.queued !== null) {
       await host.pair(connection, connection.queued);
