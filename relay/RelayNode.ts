@@ -416,7 +416,10 @@ export class RelayNode implements UpkeepHost {
     this.send(connection, { type: 'hello:ok' });
     this.send(connection, { type: 'presence', onlineCount: this.connections.size });
     if (!connection.resumeUnchecked) {
-      await this.offerResume(connection, staleAt);
+      await this.offerResume(connection, staleAt).catch(error => {
+        this.upkeep.storeFailed(error);
+        connection.resumeUnchecked = true;
+      });
     }
   }
 

@@ -264,12 +264,19 @@ export class NodeUpkeep {
         ) {
           return;
         }
-        if (room === null) {
+        // A room gone from a store that has also forgotten this node was lost with the store's
+        // data, not ended: the heartbeat puts it back.
+        if (
+          room === null &&
+          (await host.state.isAlive(host.name).catch(() => false)) &&
+          connection.room === seat &&
+          restores === this.restores
+        ) {
           host.send(connection, { type: 'chat:ended', reason: endReason({ kind: 'lost' }, 0) });
           connection.room = null;
           return;
         }
-        if (room.seats[seat.side].at !== connection.at) {
+        if (room === null || room.seats[seat.side].at !== connection.at) {
           // Not this socket's seat any more: it was held while this node was away, and its
           // client took it back elsewhere, or will when the heartbeat restores it.
           return;

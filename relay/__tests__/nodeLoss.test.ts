@@ -7,8 +7,9 @@ import { faultRig, pause, received, say, type NodeProcess } from './faultRig';
 
 const rig = faultRig();
 
-const MESSAGES = 150;
-const EVERY_MS = 20;
+const MESSAGES = 100;
+// Within a socket's frame rate (30 a second), and long enough to span the reconnect.
+const EVERY_MS = 40;
 
 async function partnerTalksThrough(signal: 'SIGKILL' | 'SIGTERM', reconnectAfterMs: number) {
   const doomed: NodeProcess = await rig.node('doomed');
