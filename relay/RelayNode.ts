@@ -40,6 +40,7 @@ import type { NodeMessage } from './nodeMessages';
 import { NodeUpkeep, type HeldHere, type UpkeepHost } from './nodeUpkeep';
 import { ReplayLog } from './replayLog';
 import { forwardedFrame, offeredKey } from './roomFrames';
+import { SocketProbes } from './socketProbes';
 import {
   nodeOf,
   type HoldLimits,
@@ -55,8 +56,6 @@ const MAX_REASON_LENGTH = 32;
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const PRESENCE_COALESCE_MS = 50;
-// A probe of a socket on another node waits this much longer than the probe itself.
-const PROBE_MARGIN_MS = 1000;
 // The store keeps a held room this much longer than the hold, so the node that timed the hold
 // ends the room and tells the partner; the store's expiry only cleans up after a node that died.
 const HOLD_EXPIRY_MARGIN_MS = 5000;
@@ -88,7 +87,7 @@ export class RelayNode implements UpkeepHost {
   private readonly upkeep: NodeUpkeep;
   readonly connections = new Map<SocketAt, Connection>();
   readonly heldHere = new Map<string, HeldHere>();
-  private readonly probes = new Map<string, (alive: boolean) => void>();
+  private readonly probes: SocketProbes;
   private admin: Server | null = null;
   private presenceTimer: NodeJS.Timeout | null = null;
   private accepting = true;
@@ -112,6 +111,19 @@ export class RelayNode implements UpkeepHost {
       mailboxRead: () => this.state.mailboxRead(),
     });
     this.upkeep = new NodeUpkeep(this, config);
+    this.probes = new SocketProbes(
+      {
+        name: this.name,
+        state,
+        connections: this.connections,
+        send: (connection, frame) => this.send(connection, frame),
+        drop: connection => {
+          connection.socket.terminate();
+          return this.forget(connection);
+        },
+      },
+      config.probeMs,
+    );
     this.http = createServer((_request, response) => {
       response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Tandalo relay: connect a WebSocket to /ws.\n');
@@ -388,7 +400,7 @@ export class RelayNode implements UpkeepHost {
         }
         // The same secret is the same app, come back on a new socket: the old one is stale.
         // Without one, a socket that still answers keeps the id (another tab or device).
-        if (owner.proof === '' && (await this.isLive(owner.at))) {
+        if (owner.proof === '' && (await this.probes.isLive(owner.at))) {
           this.refuseHello(connection, 'client_id_in_use');
           return;
         }
@@ -440,51 +452,6 @@ export class RelayNode implements UpkeepHost {
       this.upkeep.claimTtlMs,
     );
     connection.unclaimed = false;
-  }
-
-  /** Whether the socket at `at` is there and answers a ping within the probe time. */
-  private async isLive(at: SocketAt): Promise<boolean> {
-    const node = nodeOf(at);
-    if (node === this.name) {
-      const connection = this.connections.get(at);
-      return connection !== undefined && this.probeHere(connection);
-    }
-    if (!(await this.state.isAlive(node))) {
-      return false;
-    }
-    const id = randomBytes(8).toString('hex');
-    return new Promise<boolean>(resolve => {
-      const timer = setTimeout(() => {
-        this.probes.delete(id);
-        resolve(false);
-      }, this.config.probeMs + PROBE_MARGIN_MS);
-      this.probes.set(id, alive => {
-        clearTimeout(timer);
-        this.probes.delete(id);
-        resolve(alive);
-      });
-      this.post({ k: 'probe', to: at, id, from: this.name });
-    });
-  }
-
-  /** Pings a socket of this node; one that does not answer in time is cut and forgotten. */
-  private async probeHere(connection: Connection): Promise<boolean> {
-    if (connection.gone || connection.socket.readyState !== WebSocket.OPEN) {
-      return false;
-    }
-    const answered = await new Promise<boolean>(resolve => {
-      const timer = setTimeout(() => resolve(false), this.config.probeMs);
-      connection.pongWaiters.push(() => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-      this.send(connection, { type: 'ping' });
-    });
-    if (!answered) {
-      connection.socket.terminate();
-      await this.forget(connection);
-    }
-    return answered;
   }
 
   /** Looks for the client's held seat; found, it is taken back after the resume grace. */
@@ -1000,7 +967,7 @@ export class RelayNode implements UpkeepHost {
 
   private handleNodeMessage(message: NodeMessage): void {
     if (message.k === 'probed') {
-      this.probes.get(message.id)?.(message.alive);
+      this.probes.answered(message);
       return;
     }
     const connection = this.connections.get(message.to);
@@ -1034,16 +1001,9 @@ export class RelayNode implements UpkeepHost {
           connection.room = null;
         }
         return;
-      case 'probe': {
-        const reply = (alive: boolean) =>
-          this.state.post(message.from, JSON.stringify({ k: 'probed', id: message.id, alive }));
-        if (connection === undefined) {
-          reply(false);
-        } else {
-          this.probeHere(connection).then(reply, () => reply(false));
-        }
+      case 'probe':
+        this.probes.answer(message);
         return;
-      }
     }
   }
 
