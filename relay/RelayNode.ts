@@ -37,13 +37,13 @@ import * as games from './games';
 import type { GameOutput, Side } from './games';
 import { createMetrics, type RelayMetrics } from './metrics';
 import type { NodeMessage } from './nodeMessages';
-import { NodeUpkeep, type HeldHere, type UpkeepHost } from './nodeUpkeep';
+import { NodeUpkeep, type UpkeepHost } from './nodeUpkeep';
 import { ReplayLog } from './replayLog';
 import { forwardedFrame, offeredKey } from './roomFrames';
+import { SeatHolds } from './seatHolds';
 import { SocketProbes } from './socketProbes';
 import {
   nodeOf,
-  type HoldLimits,
   type QueueEntry,
   type RelayState,
   type RoomRecord,
@@ -56,9 +56,6 @@ const MAX_REASON_LENGTH = 32;
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const PRESENCE_COALESCE_MS = 50;
-// The store keeps a held room this much longer than the hold, so the node that timed the hold
-// ends the room and tells the partner; the store's expiry only cleans up after a node that died.
-const HOLD_EXPIRY_MARGIN_MS = 5000;
 
 export interface CarriedFrame {
   /** "in" from the client on that side, "out" to it. */
@@ -86,7 +83,7 @@ export class RelayNode implements UpkeepHost {
   private readonly gate: ChatGate;
   private readonly upkeep: NodeUpkeep;
   readonly connections = new Map<SocketAt, Connection>();
-  readonly heldHere = new Map<string, HeldHere>();
+  readonly holds: SeatHolds;
   private readonly probes: SocketProbes;
   private admin: Server | null = null;
   private presenceTimer: NodeJS.Timeout | null = null;
@@ -110,6 +107,17 @@ export class RelayNode implements UpkeepHost {
       storeUp: () => this.upkeep.storeUp,
       mailboxRead: () => this.state.mailboxRead(),
     });
+    this.holds = new SeatHolds(
+      {
+        state,
+        log,
+        storeFailed: error => this.upkeep.storeFailed(error),
+        dispatch: message => this.dispatch(message),
+        endRoom: (roomId, cause) => this.endRoom(roomId, cause),
+      },
+      config.holdMs,
+      config.limits,
+    );
     this.upkeep = new NodeUpkeep(this, config);
     this.probes = new SocketProbes(
       {
@@ -134,15 +142,6 @@ export class RelayNode implements UpkeepHost {
       onSocket: (socket, request, address) => this.onSocket(socket, request, address),
     });
     this.gate.attach(this.http);
-  }
-
-  get holdLimits(): HoldLimits {
-    const { holdMs, limits } = this.config;
-    return {
-      holdMs: holdMs + HOLD_EXPIRY_MARGIN_MS,
-      maxHeldRooms: limits.maxHeldRooms,
-      perAddress: limits.heldPerAddress,
-    };
   }
 
   /** Listens on the configured port (0 picks a free one) and joins the other nodes. */
@@ -233,8 +232,7 @@ export class RelayNode implements UpkeepHost {
     this.accepting = false;
     this.closing = true;
     this.upkeep.stop();
-    this.heldHere.forEach(held => clearTimeout(held.timer));
-    this.heldHere.clear();
+    this.holds.clearAll();
     if (this.presenceTimer !== null) {
       clearTimeout(this.presenceTimer);
     }
@@ -522,7 +520,7 @@ export class RelayNode implements UpkeepHost {
     if (room === null) {
       return;
     }
-    this.clearHold(roomId, side);
+    this.holds.clear(roomId, side);
     // Seated at once, so a partner resuming at the same moment finds this socket.
     this.seat(connection, room, side);
     const partnerSide = otherSide(side);
@@ -805,8 +803,8 @@ export class RelayNode implements UpkeepHost {
 
   /** Ends the room for both sides; while the store does not answer, as far as this node knows it. */
   async endRoom(roomId: string, cause: EndCause): Promise<void> {
-    this.clearHold(roomId, 0);
-    this.clearHold(roomId, 1);
+    this.holds.clear(roomId, 0);
+    this.holds.clear(roomId, 1);
     let record: RoomRecord | null;
     try {
       record = await this.state.closeRoom(roomId);
@@ -840,64 +838,8 @@ export class RelayNode implements UpkeepHost {
     return null;
   }
 
-  /**
-   * Holds the seat `at` sat in, for its client to come back; tells the partner when `tell`. The
-   * room ends when the hold runs out. `known` is the room as this node knew it: while the store
-   * does not answer, the hold is kept here and put in the store once it does.
-   */
-  async holdSeat(roomId: string, side: Side, at: SocketAt, tell = true, known?: RoomRecord) {
-    let room: RoomRecord;
-    let evicted: readonly string[] = [];
-    let stored = true;
-    try {
-      const held = await this.state.holdSeat(roomId, side, at, this.holdLimits);
-      if (held === null) {
-        return false;
-      }
-      ({ room, evicted } = held);
-    } catch (error) {
-      if (known === undefined) {
-        throw error;
-      }
-      this.upkeep.storeFailed(error);
-      room = withSeatAt(known, side, null);
-      stored = false;
-    }
-    this.clearHold(roomId, side);
-    const key = `${roomId}|${side}`;
-    const timer = setTimeout(() => {
-      this.heldHere.delete(key);
-      this.endIfStillHeld(roomId, side, at).catch(error =>
-        this.log.error({ err: error }, 'hold expiry failed'),
-      );
-    }, this.config.holdMs);
-    this.heldHere.set(key, { timer, room, side, lostAt: at, stored });
-    const partnerAt = room.seats[otherSide(side)].at;
-    if (tell && partnerAt !== null) {
-      this.dispatch({ k: 'held', to: partnerAt, roomId, text: encode(HOLD) });
-    }
-    for (const id of evicted) {
-      await this.endRoom(id, { kind: 'lost' });
-    }
-    return true;
-  }
-
-  /** Ends the room if the seat is still held for the loss of `lostAt`, not for a later one. */
-  private async endIfStillHeld(roomId: string, side: Side, lostAt: SocketAt) {
-    const room = await this.state.room(roomId);
-    const seat = room?.seats[side];
-    if (seat !== undefined && seat.at === null && (seat.lost ?? lostAt) === lostAt) {
-      await this.endRoom(roomId, { kind: 'lost' });
-    }
-  }
-
-  private clearHold(roomId: string, side: Side) {
-    const key = `${roomId}|${side}`;
-    const held = this.heldHere.get(key);
-    if (held !== undefined) {
-      clearTimeout(held.timer);
-      this.heldHere.delete(key);
-    }
+  holdSeat(roomId: string, side: Side, at: SocketAt, tell = true, known?: RoomRecord) {
+    return this.holds.hold(roomId, side, at, tell, known);
   }
 
   private clearTimers(connection: Connection) {
@@ -1053,7 +995,7 @@ export class RelayNode implements UpkeepHost {
         rooms.add(connection.room.id);
       }
     }
-    for (const held of this.heldHere.values()) {
+    for (const held of this.holds.all()) {
       rooms.add(held.room.id);
     }
     return rooms;
