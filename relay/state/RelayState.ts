@@ -90,8 +90,11 @@ export interface RelayState {
   /** Seekers waiting, by the region they asked for ("any", "same", or a continent). */
   queueLengths(): Promise<Map<string, number>>;
 
-  /** Makes `at` the socket of the client key, for `ttlMs` unless claimed again. */
-  claimClient(clientId: string, owner: ClientOwner, ttlMs: number): Promise<void>;
+  /**
+   * Makes `owner` the socket of the client key for `ttlMs`, unless claimed again; with `keep`,
+   * only when no other socket has claimed it (a refresh, or a restore). Whether it is `owner`'s.
+   */
+  claimClient(clientId: string, owner: ClientOwner, ttlMs: number, keep: boolean): Promise<boolean>;
   ownerOf(clientId: string): Promise<ClientOwner | null>;
   /** Forgets the owner, unless another socket has claimed the id since. */
   releaseClient(clientId: string, at: SocketAt): Promise<void>;

@@ -12,6 +12,7 @@ import { regionOfWish } from './memoryState';
 import { RedisInbox } from './redisInbox';
 import { connectWithin, redisClient, type RedisTimeouts } from './redisConnection';
 import {
+  CLAIM_LUA,
   CLOSE_ROOM_LUA,
   HEARTBEAT_LUA,
   HOLD_SEAT_LUA,
@@ -75,6 +76,7 @@ interface StoredEntry {
 
 interface Scripts {
   relayHeartbeat(...args: (string | number)[]): Promise<number>;
+  relayClaim(...args: (string | number)[]): Promise<number>;
   relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number] | null>;
   relayRefreshRooms(...args: (string | number)[]): Promise<number>;
   relayPair(...args: (string | number)[]): Promise<string | null>;
@@ -175,6 +177,7 @@ export class RedisState implements RelayState {
       ['relaySetGame', SET_GAME_LUA, 1],
       ['relayRelease', RELEASE_LUA, 1],
       ['relayHeartbeat', HEARTBEAT_LUA, 1],
+      ['relayClaim', CLAIM_LUA, 1],
     ];
     for (const [name, lua, numberOfKeys] of scripts) {
       redis.defineCommand(name, { lua, numberOfKeys });
@@ -251,8 +254,20 @@ export class RedisState implements RelayState {
     return new Map(REGIONS.map((region, i) => [region, Number(results[i]?.[1] ?? 0)]));
   }
 
-  async claimClient(clientId: string, owner: ClientOwner, ttlMs: number): Promise<void> {
-    await this.redis.set(ownerKey(clientId), JSON.stringify(owner), 'PX', ttlMs);
+  async claimClient(
+    clientId: string,
+    owner: ClientOwner,
+    ttlMs: number,
+    keep: boolean,
+  ): Promise<boolean> {
+    const claimed = await this.redis.relayClaim(
+      ownerKey(clientId),
+      JSON.stringify(owner),
+      owner.at,
+      ttlMs,
+      keep ? 1 : 0,
+    );
+    return claimed === 1;
   }
 
   async ownerOf(clientId: string): Promise<ClientOwner | null> {
