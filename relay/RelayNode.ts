@@ -413,9 +413,8 @@ export class RelayNode implements UpkeepHost {
       stale?.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id taken by a newer socket');
     } catch (error) {
       // The store does not answer: the hello is answered all the same, and the claim and the
-      // look for a held seat are made once it does.
+      // look for a held seat are made once it does (see NodeUpkeep's restore).
       this.upkeep.storeFailed(error);
-      connection.unclaimed = true;
       connection.resumeUnchecked = true;
     }
     if (connection.gone) {
@@ -456,7 +455,6 @@ export class RelayNode implements UpkeepHost {
       this.upkeep.claimTtlMs,
       !take,
     );
-    connection.unclaimed = false;
     if (!claimed) {
       connection.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id taken by a newer socket');
     }
