@@ -65,17 +65,19 @@ export class RedisInbox {
         pipeline.pexpire(mailboxKey(node), MAILBOX_TTL_MS);
       }
       const results = await pipeline.exec().catch(() => null);
+      let failed = results === null;
       for (const [node, count] of sent) {
         const queue = this.waiting.get(node) as string[];
         // Messages go in order: a batch is written again from its first message that failed.
         const ok = results === null ? 0 : leadingSuccesses(results, node, sent, count);
+        failed ||= ok < count;
         queue.splice(0, ok);
         if (queue.length === 0) {
           this.waiting.delete(node);
         }
       }
-      if (results === null || this.waiting.size > 0) {
-        await new Promise(resolve => setTimeout(resolve, results === null ? RETRY_MS : 0));
+      if (this.waiting.size > 0) {
+        await new Promise(resolve => setTimeout(resolve, failed ? RETRY_MS : 0));
       }
     }
     this.writing = false;
