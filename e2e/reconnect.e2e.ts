@@ -19,7 +19,9 @@ test.afterEach(async () => {
 // The composer still takes lines while the chat is resumed; they go out once it is back.
 async function expectReconnecting(person: Person): Promise<void> {
   await expect(visibleText(person.page, 'Reconnecting…')).toBeVisible();
+  await expect(visibleText(person.page, /^Connection lost\. Reconnecting…/)).toBeVisible();
   await expect(composer(person.page)).toBeEditable();
+  await expect(button(person.page, 'Send')).toBeEnabled();
 }
 
 test('a chat survives the server dropping both sockets, with its messages kept', async ({

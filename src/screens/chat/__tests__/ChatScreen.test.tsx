@@ -117,6 +117,8 @@ describe('ChatScreen composer', () => {
     await openChat();
     const dropped = latestSocket();
     await server(() => dropped.drop());
+    // The banner says the connection is being resumed; the composer still takes lines.
+    expect(screen.getByText(/^Connection lost\. Reconnecting…/)).toBeOnTheScreen();
     expect(input().props.editable).toBe(true);
     await fireEvent.changeText(input(), 'typed while away');
     await fireEvent.press(button('Send'));
