@@ -78,7 +78,7 @@ test.each<[string, AnnouncedChat, AnnouncedChat, string[]]>([
     'the end, with the reason',
     chat(),
     chat({ phase: 'ended', endReason: 'resume_expired' }),
-    ['Stranger left. resume_expired'],
+    ['Stranger left. The connection was lost and the chat could not be resumed.'],
   ],
   [
     'a reaction on a line',
