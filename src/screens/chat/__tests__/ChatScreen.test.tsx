@@ -134,6 +134,18 @@ describe('ChatScreen composer', () => {
     expect(button('You: typed while away')).toBeOnTheScreen();
   });
 
+  test('a line the chat could not deliver before it ended says so, and keeps its text', async () => {
+    jest.useFakeTimers();
+    await openChat();
+    await server(() => latestSocket().drop());
+    await fireEvent.changeText(input(), 'never got there');
+    await fireEvent.press(button('Send'));
+    // No server comes back within the window.
+    await act(() => jest.advanceTimersByTimeAsync(92000));
+    expect(button('You: never got there, not delivered')).toBeOnTheScreen();
+    expect(screen.getByText('Not delivered', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
   test('a text past the limit is refused in sight: the counter says by how much, and it stays', async () => {
     await openChat();
     await fireEvent.changeText(input(), 'x'.repeat(1900));
