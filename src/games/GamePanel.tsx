@@ -2,11 +2,12 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
 import { currentTheme, type Palette } from '../ui/theme';
-import type { GameState } from './GameState';
+import { RPS_HANDS, type GameState } from './GameState';
 import { gameLabel, type GameId } from './catalog';
 import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';
+import { PickButtons, type PickOption } from './PickButtons';
 
-const RPS_HANDS = ['rock', 'paper', 'scissors'] as const;
+const HAND_OPTIONS: readonly PickOption[] = RPS_HANDS.map(hand => ({ label: hand, pick: hand }));
 
 export interface GamePanelProps {
   state: GameState | null;
@@ -17,6 +18,8 @@ export interface GamePanelProps {
   onCancelInvite: () => void;
   onPick: (action: string, payload?: Record<string, unknown>) => void;
   onQuit: () => void;
+  /** Invites the partner to the finished game again. */
+  onRematch: (gameId: GameId) => void;
 }
 
 /**
@@ -82,19 +85,22 @@ export function GamePanel(props: GamePanelProps) {
       card={card}
       onPick={props.onPick}
       onQuit={props.onQuit}
+      onRematch={props.onRematch}
     />
   );
 }
 
-interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit'> {
+interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit' | 'onRematch'> {
   state: GameState;
   colors: Readonly<Palette>;
   card: StyleProp<ViewStyle>;
 }
 
-function GameCard({ state, colors, card, onPick, onQuit }: GameCardProps) {
+function GameCard({ state, colors, card, onPick, onQuit, onRematch }: GameCardProps) {
   const [folded, setFolded] = useState(false);
   const over = state.phase === 'over';
+  // A game that ended on its own moves, rather than a short notice without a game.
+  const finished = over && state.gameId !== undefined;
   const title = (state.gameId && gameLabel(state.gameId)) || 'Game';
   const choices = Array.isArray(state.choices) ? state.choices : [];
   const head = (
@@ -135,13 +141,19 @@ function GameCard({ state, colors, card, onPick, onQuit }: GameCardProps) {
       {state.prompt ? (
         <Text style={[styles.prompt, { color: colors.text }]}>{state.prompt}</Text>
       ) : null}
-      {state.message ? (
+      {state.message && finished ? (
+        <Text role="heading" style={[styles.headline, { color: colors.text }]}>
+          {state.message}
+        </Text>
+      ) : state.message ? (
         <Text style={[styles.body, { color: colors.textMuted }]}>{state.message}</Text>
       ) : null}
       {state.gameId === 'tictactoe' && Array.isArray(state.board) ? (
         <TicTacToeBoard
           board={state.board}
           over={over}
+          ownMark={state.ownMark}
+          winLine={state.winLine}
           onCell={index => onPick('cell', { index })}
         />
       ) : null}
@@ -149,35 +161,35 @@ function GameCard({ state, colors, card, onPick, onQuit }: GameCardProps) {
         <ConnectFourBoard
           board7={state.board7}
           over={over}
+          ownMark={state.ownMark}
+          winLine={state.winLine}
           onColumn={col => onPick('column', { col })}
         />
       ) : null}
-      {state.gameId === 'rps' && state.phase === 'play' ? (
-        <View style={styles.row}>
-          {RPS_HANDS.map(hand => (
-            <PanelButton
-              key={hand}
-              label={hand}
-              look={{ fill: colors.bubbleSelf, color: colors.text }}
-              onPress={() => onPick('pick', { pick: hand })}
-              grow
-            />
-          ))}
-        </View>
+      {state.gameId === 'rps' ? (
+        <PickButtons
+          options={HAND_OPTIONS}
+          myPick={state.myPick}
+          partnerPick={state.partnerPick}
+          locked={over || state.myPick !== undefined}
+          onPick={pick => onPick('pick', { pick })}
+        />
       ) : null}
       {choices.length > 0 ? (
-        <View style={styles.row}>
-          {choices.map((choice, index) => (
-            <PanelButton
-              key={index}
-              label={String(choice)}
-              look={{ fill: colors.bubbleSelf, color: colors.text }}
-              disabled={over}
-              onPress={() => onPick('pick', { choice: index })}
-              grow
-            />
-          ))}
-        </View>
+        <PickButtons
+          options={choices.map((choice, index) => ({ label: String(choice), pick: index }))}
+          myPick={state.myPick}
+          partnerPick={state.partnerPick}
+          locked={over || state.myPick !== undefined}
+          onPick={choice => onPick('pick', { choice })}
+        />
+      ) : null}
+      {finished && state.gameId ? (
+        <PanelButton
+          label="Play again"
+          look={{ fill: colors.accent, color: colors.accentText }}
+          onPress={() => onRematch(state.gameId!)}
+        />
       ) : null}
       {state.gameId === 'tot' && state.phase === 'play' ? (
         <PanelButton
@@ -244,6 +256,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700' },
   end: { fontSize: 15, fontWeight: '700' },
   prompt: { fontSize: 15 },
+  headline: { fontSize: 22, fontWeight: '800' },
   body: { fontSize: 14 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   button: {

@@ -147,6 +147,7 @@ export function ChatScreen() {
             onCancelInvite={() => cancelGameInvite()}
             onPick={(action, payload) => gameAction(action, payload)}
             onQuit={() => gameAction('quit')}
+            onRematch={gameId => inviteGame(gameId)}
           />
           <ChatMessages
             ref={listRef}
