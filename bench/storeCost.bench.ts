@@ -42,7 +42,8 @@ function reactionCost(count: number): number {
   const store = storeWith(count);
   const start = performance.now();
   for (let n = 0; n < REACTIONS; n += 1) {
-    store.getState().setReaction(count - 1 - (n % Math.min(count, 1000)), n % 2 ? '👍' : '😮');
+    const line = lineAt(count - 1 - (n % Math.min(count, 1000)));
+    store.getState().setReaction(line.id, 'mine', n % 2 ? '👍' : '😮');
   }
   return ((performance.now() - start) / REACTIONS) * 1000;
 }

@@ -28,6 +28,7 @@ import type { GameOutput, Side } from './games';
 import { AddressCounts } from './limits';
 import { createMetrics, type RelayMetrics, type Refusal } from './metrics';
 import { nodeOf, type QueueEntry, type RelayState, type SocketAt } from './state/RelayState';
+import { withReactionLine } from '../server-shared/reactionLine';
 
 const CHAT_PATH = '/ws';
 const RELAY_VERSION = 1;
@@ -770,7 +771,8 @@ export class RelayNode {
         const seq = indexField(frame, 'seq', MAX_SEQ);
         const emoji = textField(frame, 'emoji', MAX_EMOJI_LENGTH);
         if (seq !== null && emoji) {
-          this.toPartner(connection, { type: 'chat:react', roomId, seq, emoji });
+          const reaction = { type: 'chat:react', roomId, seq, emoji };
+          this.toPartner(connection, withReactionLine(reaction, frame));
         }
         return;
       }

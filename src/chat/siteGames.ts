@@ -29,7 +29,11 @@ const NOTICE_ENDED = 'Game ended';
 type MoveFrame = Record<string, unknown>;
 
 /** The pick a "pick" move makes in this game: its hand in rock-paper-scissors, else its choice. */
-function pickOf(live: LiveGame, choice: number | undefined, hand: string | undefined): GamePick | null {
+function pickOf(
+  live: LiveGame,
+  choice: number | undefined,
+  hand: string | undefined,
+): GamePick | null {
   if (live.gameId === 'rps') {
     return isRpsHand(hand) ? hand : null;
   }

@@ -95,7 +95,7 @@ export function tttWinner(cells: readonly TicTacToeCell[]): 'X' | 'O' | 'draw' |
 }
 
 /** The first complete line of one mark on a tic-tac-toe board, or null when there is none. */
-export function tttWinningLine(cells: readonly TicTacToeCell[]): number[] | null {
+function tttWinningLine(cells: readonly TicTacToeCell[]): number[] | null {
   for (const line of TTT_LINES) {
     const [first, second, third] = line;
     const mark = cells[first];

@@ -23,7 +23,7 @@ function capitalised(text: string): string {
 }
 
 /** The result of a round of rock-paper-scissors, from the side that picked `mine`. */
-export function rpsOutcome(mine: RpsHand, theirs: RpsHand): string {
+function rpsOutcome(mine: RpsHand, theirs: RpsHand): string {
   if (mine === theirs) {
     return `Draw: both picked ${mine}.`;
   }

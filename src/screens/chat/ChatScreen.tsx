@@ -30,6 +30,7 @@ import { EndedBox } from './EndedBox';
 import { InviteHint } from './InviteHint';
 import type { MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
+import type { ReactionTarget } from './reactionTarget';
 import { ReportSheet } from './ReportSheet';
 import { useChatOpenFocus } from './useChatOpenFocus';
 import { useChatSocketValue } from './useChatSocketValue';
@@ -53,7 +54,7 @@ export function ChatScreen() {
 
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
-  const [reactionTarget, setReactionTarget] = useState<number | null>(null);
+  const [reactionTarget, setReactionTarget] = useState<ReactionTarget | null>(null);
   const listRef = useRef<MessageListHandle>(null);
 
   const searching = phase === 'searching';
@@ -85,11 +86,21 @@ export function ChatScreen() {
     return true;
   }, []);
 
+  // A bubble asks first without its place and then with it: the place only moves a bar that is
+  // still open for that line, and never opens one again.
+  const onReactTo = useCallback(
+    (target: ReactionTarget) =>
+      setReactionTarget(current =>
+        target.frame === null || current?.lineId === target.lineId ? target : current,
+      ),
+    [],
+  );
+
   // The overlays change only with which of them is open, so a new line leaves them alone.
   const overlays = useMemo(() => {
     const onReact = (emoji: string) => {
       if (reactionTarget !== null) {
-        sendChatReact(reactionTarget, emoji);
+        sendChatReact(reactionTarget.lineId, emoji);
       }
       setReactionTarget(null);
     };
@@ -110,6 +121,7 @@ export function ChatScreen() {
         />
         <ReactionBar
           visible={reactionTarget !== null}
+          target={reactionTarget}
           onReact={onReact}
           onDismiss={() => setReactionTarget(null)}
         />
@@ -149,12 +161,7 @@ export function ChatScreen() {
             onQuit={() => gameAction('quit')}
             onRematch={gameId => inviteGame(gameId)}
           />
-          <ChatMessages
-            ref={listRef}
-            holdLine={holdLine}
-            typing={typing}
-            onReactTo={setReactionTarget}
-          />
+          <ChatMessages ref={listRef} holdLine={holdLine} typing={typing} onReactTo={onReactTo} />
           {ended ? (
             <EndedBox
               endReason={endReason}

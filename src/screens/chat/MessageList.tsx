@@ -27,6 +27,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
 import { Bubble } from './Bubble';
+import type { ReactionTarget } from './reactionTarget';
 import {
   backAtEnd,
   FOLLOWING,
@@ -43,7 +44,7 @@ export interface MessageListProps {
   /** The hold line's text, or undefined when no hold line shows. */
   holdLine: string | undefined;
   typing: boolean;
-  onReactTo: (seq: number) => void;
+  onReactTo: (target: ReactionTarget) => void;
 }
 
 export interface MessageListHandle {
