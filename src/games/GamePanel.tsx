@@ -7,6 +7,7 @@ import { gameLabel, type GameId } from './catalog';
 import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';
 import { PickButtons, type PickOption } from './PickButtons';
 
+const PANEL_TEST_ID = 'game-panel';
 const HAND_OPTIONS: readonly PickOption[] = RPS_HANDS.map(hand => ({ label: hand, pick: hand }));
 
 export interface GamePanelProps {
@@ -34,7 +35,7 @@ export function GamePanel(props: GamePanelProps) {
   const card = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   if (props.outgoingInvite) {
     return (
-      <View style={card}>
+      <View testID={PANEL_TEST_ID} style={card}>
         <Text style={[styles.title, { color: colors.text }]}>
           {`Invite sent: ${gameLabel(props.outgoingInvite)}`}
         </Text>
@@ -51,7 +52,7 @@ export function GamePanel(props: GamePanelProps) {
   }
   if (props.pendingInvite) {
     return (
-      <View style={card}>
+      <View testID={PANEL_TEST_ID} style={card}>
         <Text style={[styles.title, { color: colors.text }]}>
           {`Game invite: ${gameLabel(props.pendingInvite)}`}
         </Text>
@@ -133,10 +134,14 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch }: GameCardPr
     </View>
   );
   if (folded) {
-    return <View style={card}>{head}</View>;
+    return (
+      <View testID={PANEL_TEST_ID} style={card}>
+        {head}
+      </View>
+    );
   }
   return (
-    <View style={card}>
+    <View testID={PANEL_TEST_ID} style={card}>
       {head}
       {state.prompt ? (
         <Text style={[styles.prompt, { color: colors.text }]}>{state.prompt}</Text>
