@@ -226,8 +226,9 @@ function PanelButton({ label, look, onPress, disabled = false, grow = false }: P
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        // A filled button keeps an outline of its own colour, which forced colours draw.
         look.fill
-          ? { backgroundColor: look.fill }
+          ? { backgroundColor: look.fill, borderWidth: 1, borderColor: look.fill }
           : { borderWidth: 1, borderColor: look.borderColor },
         grow && styles.grow,
         pressed && styles.pressed,
