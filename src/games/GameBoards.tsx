@@ -218,6 +218,9 @@ function Disc({ disc, winning, outline, empty, ring, testID }: DiscProps) {
   );
 }
 
+// The focus ring is drawn inside a cell, where its neighbours cannot cover it.
+const INSET_FOCUS_RING = -4;
+
 const styles = StyleSheet.create({
   grid: { alignSelf: 'center', borderWidth: 1 },
   row: { flexDirection: 'row' },
@@ -227,6 +230,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    outlineOffset: INSET_FOCUS_RING,
   },
   winning: { borderWidth: 4 },
   mark: { fontSize: 26, fontWeight: '800' },
@@ -238,7 +242,7 @@ const styles = StyleSheet.create({
   },
   discBoard: { paddingVertical: 4, borderWidth: 1, borderRadius: 12 },
   discRow: { flexDirection: 'row' },
-  discCell: { flex: 1, aspectRatio: 1, padding: 3 },
+  discCell: { flex: 1, aspectRatio: 1, padding: 3, outlineOffset: INSET_FOCUS_RING },
   disc: {
     flex: 1,
     borderRadius: 999,
