@@ -11,6 +11,9 @@ import { useRovingFocus } from './useRovingFocus';
 export const DISC_RED = '#D6453D';
 export const DISC_YELLOW = '#F2C230';
 
+// Board lines and disc outlines are drawn in the muted text colour, which stands out from the
+// card and the screen as text does, so a board's boundaries stay well above 3:1.
+
 // React Native's role list lacks ARIA's grid cell; the web takes the role as it is given.
 const GRID_CELL = 'gridcell' as Role;
 
