@@ -81,6 +81,11 @@ test('a tic-tac-toe game from the tray to a win, then four in a row to a win and
   }
   await expect(button(ana.page, 'Column 1')).toBeDisabled();
   await saveScreenshot(ben.page, 'connect4-won');
+  const phone = ben.page.viewportSize()!;
+  await ben.page.setViewportSize({ width: 1280, height: 800 });
+  await expect(headline(ben.page, 'You win!')).toBeVisible();
+  await saveScreenshot(ben.page, 'connect4-won-desktop');
+  await ben.page.setViewportSize(phone);
 
   // The finished card offers the game again, as an invitation the partner answers.
   await button(ana.page, 'Play again').click();

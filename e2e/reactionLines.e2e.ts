@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { button, longPress, matchPair, ownBubble, partnerBubble, say } from './chatSteps';
 import { expect, test } from './fixtures';
+import { saveScreenshot } from './screenshots';
 import type { ServerSet } from './serverControl';
 
 /** The names of all bubbles on the page, in order. */
@@ -40,6 +41,9 @@ for (const servers of ['site', 'relay'] as const satisfies readonly ServerSet[])
     };
     await expect.poll(() => bubbleNames(ana.page)).toEqual(expected.ana);
     await expect.poll(() => bubbleNames(ben.page)).toEqual(expected.ben);
+    if (servers === 'site') {
+      await saveScreenshot(ana.page, 'chat-reactions');
+    }
 
     // A person's second reaction replaces their first and leaves the other person's.
     await react(ana.page, partnerBubble(ana.page, 'yes!!'), '👍');
