@@ -31,8 +31,9 @@ export function composer(page: Page): Locator {
   return page.getByRole('textbox', { name: 'Message' });
 }
 
+/** The text as a pattern that matches it in an accessible name, where white space runs as one. */
 function escapedForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
 }
 
 /** A bubble by its sender and text; its name goes on with its reactions, if any. */
