@@ -21,6 +21,8 @@ test('tic-tac-toe and four in a row played with the keyboard alone', async ({ pe
   await keyboard.press('ArrowRight');
   await keyboard.press('ArrowDown');
   await expect(boardCell(page, 5)).toBeFocused();
+  // The cells touch, so the ring is drawn inside the cell, where no neighbour covers it.
+  await expect(boardCell(page, 5)).toHaveCSS('outline-offset', '-4px');
   await keyboard.press('Enter');
   await expect(boardCell(page, 5)).toHaveAccessibleName('Row 2, column 2, X, yours');
   // Marked, the cell takes no more presses but keeps the focus.

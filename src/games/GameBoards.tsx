@@ -221,9 +221,6 @@ function Disc({ disc, winning, outline, empty, ring, testID }: DiscProps) {
   );
 }
 
-// The focus ring is drawn inside a cell, where its neighbours cannot cover it.
-const INSET_FOCUS_RING = -4;
-
 const styles = StyleSheet.create({
   grid: { alignSelf: 'center', borderWidth: 1 },
   row: { flexDirection: 'row' },
@@ -233,7 +230,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    outlineOffset: INSET_FOCUS_RING,
   },
   winning: { borderWidth: 4 },
   mark: { fontSize: 26, fontWeight: '800' },
@@ -245,7 +241,7 @@ const styles = StyleSheet.create({
   },
   discBoard: { paddingVertical: 4, borderWidth: 1, borderRadius: 12 },
   discRow: { flexDirection: 'row' },
-  discCell: { flex: 1, aspectRatio: 1, padding: 3, outlineOffset: INSET_FOCUS_RING },
+  discCell: { flex: 1, aspectRatio: 1, padding: 3 },
   disc: {
     flex: 1,
     borderRadius: 999,
