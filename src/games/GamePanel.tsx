@@ -100,8 +100,8 @@ interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit' | 'onRe
 function GameCard({ state, colors, card, onPick, onQuit, onRematch }: GameCardProps) {
   const [folded, setFolded] = useState(false);
   const over = state.phase === 'over';
-  // A game that ended on its own moves, rather than a short notice without a game.
-  const finished = over && state.gameId !== undefined;
+  const finished = endedByPlay(state);
+  const { gameId } = state;
   const title = (state.gameId && gameLabel(state.gameId)) || 'Game';
   const choices = Array.isArray(state.choices) ? state.choices : [];
   const head = (
@@ -171,7 +171,7 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch }: GameCardPr
           onColumn={col => onPick('column', { col })}
         />
       ) : null}
-      {state.gameId === 'rps' ? (
+      {state.gameId === 'rps' && (state.phase === 'play' || finished) ? (
         <PickButtons
           options={HAND_OPTIONS}
           myPick={state.myPick}
@@ -189,11 +189,11 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch }: GameCardPr
           onPick={choice => onPick('pick', { choice })}
         />
       ) : null}
-      {finished && state.gameId ? (
+      {finished && gameId !== undefined ? (
         <PanelButton
           label="Play again"
           look={{ fill: colors.accent, color: colors.accentText }}
-          onPress={() => onRematch(state.gameId!)}
+          onPress={() => onRematch(gameId)}
         />
       ) : null}
       {state.gameId === 'tot' && state.phase === 'play' ? (
@@ -204,6 +204,21 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch }: GameCardPr
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * A game that ended on its own moves, with something to show for it: a board, a pick or a
+ * question. A short notice ("Game ended", "Invite withdrawn") has none, and offers no new round.
+ */
+function endedByPlay(state: GameState): boolean {
+  return (
+    state.phase === 'over' &&
+    state.gameId !== undefined &&
+    (Array.isArray(state.board) ||
+      Array.isArray(state.board7) ||
+      state.myPick !== undefined ||
+      state.prompt !== undefined)
   );
 }
 

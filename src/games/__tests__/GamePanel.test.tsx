@@ -79,9 +79,23 @@ describe('GamePanel', () => {
     ],
     [
       'rock-paper-scissors once over',
-      { state: { gameId: 'rps', phase: 'over', message: 'You win' } },
+      {
+        state: {
+          gameId: 'rps',
+          phase: 'over',
+          message: 'You win',
+          myPick: 'rock',
+          partnerPick: 'paper',
+        },
+      },
       ['You win'],
-      ['Hide game', 'End', 'rock', 'paper', 'scissors', 'Play again'],
+      ['Hide game', 'End', 'rock, your pick', "paper, partner's pick", 'scissors', 'Play again'],
+    ],
+    [
+      'a notice about a game that was never played',
+      { state: { gameId: 'rps', phase: 'over', message: 'Invite withdrawn' } },
+      ['Rock Paper Scissors', 'Invite withdrawn'],
+      ['Hide game', 'End'],
     ],
     [
       'truth or dare in play',
