@@ -74,7 +74,9 @@ test('a long press with a finger opens the bar beside its bubble, and lifting th
     await ana.page.waitForTimeout(300);
     await expect(button(ana.page, 'React ❤️')).toBeVisible();
     // Beside the bubble: the bar sits just above it, at the partner's side of the chat.
-    const bar = (await ana.page.getByRole('toolbar', { name: /^Reactions to/ }).boundingBox())!;
+    const bar = (await ana.page
+      .getByRole('toolbar', { name: 'Reactions to Stranger: hold me' })
+      .boundingBox())!;
     expect(bar.y + bar.height).toBeLessThanOrEqual(box.y);
     expect(box.y - (bar.y + bar.height)).toBeLessThan(24);
     expect(Math.abs(bar.x - box.x)).toBeLessThan(24);

@@ -21,10 +21,11 @@ export interface BubbleProps {
 export const Bubble = React.memo(function BubbleView({ message, onReactTo }: BubbleProps) {
   const { colors } = currentTheme();
   const mine = message.mine;
+  const spokenLine = `${mine ? 'You' : 'Stranger'}: ${message.text}`;
   const bubble = useRef<View>(null);
   // The bar opens at once, then moves beside the bubble once the bubble's place is measured.
   const react = () => {
-    const target = { lineId: message.id, mine };
+    const target = { lineId: message.id, mine, line: spokenLine };
     onReactTo({ ...target, frame: null });
     bubble.current?.measureInWindow((x, y, width, height) =>
       onReactTo({ ...target, frame: { x, y, width, height } }),
@@ -45,7 +46,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
     <Pressable
       ref={bubble}
       accessibilityRole="button"
-      accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}${reactionsSpoken(message.reactions)}`}
+      accessibilityLabel={`${spokenLine}${reactionsSpoken(message.reactions)}`}
       accessibilityHint="Long press to react"
       accessibilityActions={REACT_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}

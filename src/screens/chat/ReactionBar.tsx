@@ -107,9 +107,7 @@ export function ReactionBar({ visible, target, onReact, onDismiss }: ReactionBar
         {/* The row comes first, so the modal's focus lands on an emoji rather than the backdrop. */}
         <View
           accessibilityRole="toolbar"
-          accessibilityLabel={
-            target?.mine ? 'Reactions to your message' : 'Reactions to their message'
-          }
+          accessibilityLabel={target ? `Reactions to ${target.line}` : 'Reactions'}
           style={[
             styles.bar,
             { backgroundColor: colors.surface, borderColor: colors.textMuted },

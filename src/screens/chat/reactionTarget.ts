@@ -10,5 +10,7 @@ export interface BubbleFrame {
 export interface ReactionTarget {
   lineId: string;
   mine: boolean;
+  /** The line as a screen reader says it, "Stranger: yes!!", so the bar can say what it is for. */
+  line: string;
   frame: BubbleFrame | null;
 }

@@ -119,7 +119,11 @@ describe('MessageList', () => {
   });
 
   test.each([
-    ['the screen reader\'s "React"', 'react', [[{ lineId: 'm2', mine: false, frame: null }]]],
+    [
+      'the screen reader\'s "React"',
+      'react',
+      [[{ lineId: 'm2', mine: false, line: 'Stranger: line 2', frame: null }]],
+    ],
     ['another action', 'activate', []],
   ])('%s on a bubble asks for a reaction to its line', async (_case, actionName, calls) => {
     const onReactTo = jest.fn();
