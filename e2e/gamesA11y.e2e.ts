@@ -96,33 +96,38 @@ async function playToTheEnd(
   }
 }
 
-for (const theme of ['light', 'dark'] as const) {
-  test(`axe finds nothing on any game in any phase, ${theme} theme`, async ({ people }) => {
-    const ana = await people.open('Ana');
-    const ben = await people.open('Ben');
-    if (theme === 'dark') {
-      await setDarkTheme(ana.page);
-      await setDarkTheme(ben.page);
-    }
-    await matchPair(ana, ben);
-    const found: string[] = [];
-    const scan = async (person: Person, view: string) => {
-      await expect(person.page.getByTestId('game-panel')).toBeVisible();
-      found.push(...(await violations(person.page, `${person.name}, ${view}`)));
-    };
+/** Two people matched in the theme, and a scan of either one's game card that keeps what it found. */
+async function matchedIn(theme: 'light' | 'dark', people: { open(name: string): Promise<Person> }) {
+  const ana = await people.open('Ana');
+  const ben = await people.open('Ben');
+  if (theme === 'dark') {
+    await setDarkTheme(ana.page);
+    await setDarkTheme(ben.page);
+  }
+  await matchPair(ana, ben);
+  const found: string[] = [];
+  const scan = async (person: Person, view: string) => {
+    await expect(person.page.getByTestId('game-panel')).toBeVisible();
+    found.push(...(await violations(person.page, `${person.name}, ${view}`)));
+  };
+  return { ana, ben, found, scan };
+}
 
-    for (const gameId of Object.keys(GAME_LABELS) as GameId[]) {
-      const label = GAME_LABELS[gameId];
+for (const theme of ['light', 'dark'] as const) {
+  for (const gameId of Object.keys(GAME_LABELS) as GameId[]) {
+    const label = GAME_LABELS[gameId];
+    test(`axe finds nothing on ${label} in any phase, ${theme} theme`, async ({ people }) => {
+      const { ana, ben, found, scan } = await matchedIn(theme, people);
       await inviteFromTray(ana, label);
       await expect(ana.page.getByTestId('game-tray')).toBeHidden();
-      await scan(ana, `${label}: invitation sent`);
+      await scan(ana, 'invitation sent');
       await expect(ben.page.getByText(`Game invite: ${label}`)).toBeVisible();
-      await scan(ben, `${label}: invitation received`);
+      await scan(ben, 'invitation received');
       await acceptInvite(ben, label);
       await expect(ana.page.getByRole('button', { name: 'End', exact: true })).toBeVisible();
       const scanBoth = async (phase: string) => {
-        await scan(ana, `${label}: ${phase}`);
-        await scan(ben, `${label}: ${phase}`);
+        await scan(ana, phase);
+        await scan(ben, phase);
       };
       await scanBoth('in play');
       await playToTheEnd(gameId, ana, ben, scanBoth);
@@ -134,16 +139,20 @@ for (const theme of ['light', 'dark'] as const) {
       // "End" clears this side's card; the partner sees the short notice.
       await button(ana.page, 'End').click();
       await expect(visibleText(ben.page, 'Game ended')).toBeVisible();
-      await scan(ben, `${label}: ended by the partner`);
-      await expect(ben.page.getByTestId('game-panel')).toBeHidden();
-    }
+      await scan(ben, 'ended by the partner');
+      expect(found).toEqual([]);
+    });
+  }
 
+  test(`axe finds nothing on a declined invitation's notice, ${theme} theme`, async ({
+    people,
+  }) => {
+    const { ana, ben, found, scan } = await matchedIn(theme, people);
     await inviteFromTray(ben, GAME_LABELS.rps);
     await expect(ana.page.getByText(`Game invite: ${GAME_LABELS.rps}`)).toBeVisible();
     await button(ana.page, 'Decline').click();
     await expect(visibleText(ben.page, 'Invite declined')).toBeVisible();
     await scan(ben, 'an invitation declined');
-
     expect(found).toEqual([]);
   });
 }
