@@ -58,7 +58,7 @@ describe('relay dialect', () => {
     a.send({ v: 1, type: 'chat:key', roomId, publicKey: 'PUB-A' });
     a.send({ v: 1, type: 'chat:message', roomId, envelope: { ...envelope, extra: 'dropped' } });
     a.send({ v: 1, type: 'chat:typing', roomId, on: true });
-    a.send({ v: 1, type: 'chat:react', roomId, seq: 0, emoji: '👍' });
+    a.send({ v: 1, type: 'chat:react', roomId, seq: 0, emoji: '👍', line: 'mine' });
 
     expect(await b.nextText('chat:key')).toBe(
       `{"v":1,"type":"chat:key","roomId":"${roomId}","publicKey":"PUB-A"}`,
@@ -70,7 +70,7 @@ describe('relay dialect', () => {
       `{"v":1,"type":"chat:typing","roomId":"${roomId}","on":true}`,
     );
     expect(await b.nextText('chat:react')).toBe(
-      `{"v":1,"type":"chat:react","roomId":"${roomId}","seq":0,"emoji":"👍"}`,
+      `{"v":1,"type":"chat:react","roomId":"${roomId}","seq":0,"emoji":"👍","line":"mine"}`,
     );
   });
 

@@ -44,5 +44,5 @@ export const relayDialect: ChatDialect = {
   readMessage: frame =>
     isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null,
   typingFrame: relayChatTyping,
-  reactFrame: (roomId, seq, emoji) => relayChatReact(roomId, seq, emoji),
+  reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };
