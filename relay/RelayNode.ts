@@ -27,6 +27,8 @@ import * as games from './games';
 import type { GameOutput, Side } from './games';
 import { AddressCounts } from './limits';
 import { createMetrics, type RelayMetrics, type Refusal } from './metrics';
+import { Presence } from './presence';
+import { seekerTag } from './matching/seekers';
 import { nodeOf, type QueueEntry, type RelayState, type SocketAt } from './state/RelayState';
 
 const CHAT_PATH = '/ws';
@@ -41,7 +43,6 @@ const MAX_CT_LENGTH = 16384;
 const MAX_SEQ = Number.MAX_SAFE_INTEGER;
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
-const PRESENCE_COALESCE_MS = 50;
 const HEARTBEAT_MS = 1000;
 // A node that has not beaten for this long is taken for dead by the others.
 const ALIVE_TTL_MS = 3000;
@@ -151,6 +152,15 @@ function clientTag(clientId: string): string {
 
 const otherSide = (side: Side): Side => (side === 0 ? 1 : 0);
 
+/** The rooms held longest beyond the first `most`, from hold keys ("room|side") oldest first. */
+function longestHeld(holdKeys: Iterable<string>, most: number): string[] {
+  const rooms = new Set<string>();
+  for (const key of holdKeys) {
+    rooms.add(key.slice(0, key.lastIndexOf('|')));
+  }
+  return [...rooms].slice(0, Math.max(0, rooms.size - most));
+}
+
 export class RelayNode {
   readonly name: string;
   readonly metrics: RelayMetrics;
@@ -161,7 +171,7 @@ export class RelayNode {
   private readonly holdTimers = new Map<string, NodeJS.Timeout>();
   private readonly probes = new Map<string, (alive: boolean) => void>();
   private readonly timers: NodeJS.Timeout[] = [];
-  private presenceTimer: NodeJS.Timeout | null = null;
+  private readonly presence: Presence<Connection>;
   private accepting = true;
   private closing = false;
   private serial = 0;
@@ -188,6 +198,19 @@ export class RelayNode {
       });
     });
     this.http.on('upgrade', (request, socket, head) => this.handleUpgrade(request, socket, head));
+    this.presence = new Presence<Connection>({
+      intervalMs: config.presenceIntervalMs,
+      countOnline: (sockets, ttlMs) => this.state.countOnline(this.name, sockets, ttlMs),
+      ownSockets: () => this.connections.size,
+      recipients: () => this.connections.values(),
+      send: (connection, text) => {
+        if (connection.helloDone) {
+          this.sendText(connection, text);
+        }
+      },
+      encode: online => encode({ type: 'presence', online }),
+      onError: error => this.log.warn({ err: error }, 'presence count failed'),
+    });
   }
 
   /** Listens on the configured port (0 picks a free one) and joins the other nodes. */
@@ -198,6 +221,7 @@ export class RelayNode {
       setInterval(() => this.heartbeat(), HEARTBEAT_MS),
       setInterval(() => this.pingAll(), this.config.pingIntervalMs),
     );
+    this.presence.start();
     if (this.state.shared) {
       this.timers.push(setInterval(() => this.sweep(), SWEEP_MS));
     }
@@ -271,9 +295,7 @@ export class RelayNode {
     this.timers.forEach(timer => clearInterval(timer));
     this.holdTimers.forEach(timer => clearTimeout(timer));
     this.holdTimers.clear();
-    if (this.presenceTimer !== null) {
-      clearTimeout(this.presenceTimer);
-    }
+    this.presence.stop();
     for (const connection of this.connections.values()) {
       this.clearTimers(connection);
       connection.socket.terminate();
@@ -375,7 +397,6 @@ export class RelayNode {
       this.forget(connection).catch(error => this.log.error({ err: error }, 'forget failed'));
     });
     socket.on('error', () => socket.terminate());
-    this.schedulePresence();
   }
 
   private onMessage(connection: Connection, data: WebSocket.RawData, isBinary: boolean) {
@@ -488,7 +509,7 @@ export class RelayNode {
     await this.state.claimClient(clientId, connection.at);
     connection.helloDone = true;
     this.send(connection, { type: 'hello:ok' });
-    this.send(connection, { type: 'presence', onlineCount: this.connections.size });
+    this.sendText(connection, this.presence.greeting());
     await this.offerResume(connection, clientId, staleAt);
   }
 
@@ -654,13 +675,18 @@ export class RelayNode {
       await this.endRoom(connection.room.id, { kind: 'left', by: connection.room.side });
     }
     await this.leaveQueue(connection);
+    const clientId = connection.clientId as string;
+    const tag = seekerTag(clientId);
+    const avoid = await this.state.partedFrom(tag);
     const now = Date.now();
     const entry: QueueEntry = {
       at: connection.at,
-      clientId: connection.clientId as string,
+      clientId,
       country: connection.country,
       wish: wishOfJoin(frame),
       since: now,
+      tag,
+      avoid,
     };
     const partner = await this.state.pairOrWait(entry, {
       capacity: this.config.limits.maxWaiting,
@@ -816,6 +842,13 @@ export class RelayNode {
     if (record === null) {
       return;
     }
+    if (cause.kind !== 'lost') {
+      const [first, second] = record.seats;
+      await this.state.recordParting(
+        [seekerTag(first.clientId), seekerTag(second.clientId)],
+        this.config.rematchAfterMs,
+      );
+    }
     record.seats.forEach((seat, side) => {
       if (seat.at !== null) {
         const reason = endReason(cause, side as Side);
@@ -834,14 +867,8 @@ export class RelayNode {
    * room ends when the hold runs out.
    */
   private async holdSeat(roomId: string, side: Side, at: SocketAt, tell = true) {
-    const { holdMs, limits } = this.config;
-    const held = await this.state.holdSeat(
-      roomId,
-      side,
-      at,
-      holdMs + HOLD_EXPIRY_MARGIN_MS,
-      limits.maxHeldRooms,
-    );
+    const { holdMs } = this.config;
+    const held = await this.state.holdSeat(roomId, side, at, holdMs + HOLD_EXPIRY_MARGIN_MS);
     if (held === null) {
       return false;
     }
@@ -855,11 +882,11 @@ export class RelayNode {
         );
       }, holdMs),
     );
-    const partnerAt = held.room.seats[otherSide(side)].at;
+    const partnerAt = held.seats[otherSide(side)].at;
     if (tell && partnerAt !== null) {
       this.dispatch({ k: 'held', to: partnerAt, roomId, text: encode(HOLD) });
     }
-    for (const evicted of held.evicted) {
+    for (const evicted of longestHeld(this.holdTimers.keys(), this.config.limits.maxHeldRooms)) {
       await this.endRoom(evicted, { kind: 'lost' });
     }
     return true;
@@ -901,7 +928,6 @@ export class RelayNode {
     this.connections.delete(connection.at);
     this.addresses.release(connection.address);
     this.clearTimers(connection);
-    this.schedulePresence();
     connection.forgotten = (async () => {
       if (this.closing) {
         return;
@@ -1005,6 +1031,13 @@ export class RelayNode {
       );
       return;
     }
+    if (connection.queued === null) {
+      // It stopped searching while a seeker who took it was giving it back to the queue.
+      this.endRoom(message.roomId, { kind: 'left', by: message.side }).catch(error =>
+        this.log.error({ err: error }, 'end failed'),
+      );
+      return;
+    }
     // Seated at once, so frames for the room that come right behind this message find it.
     const entry = connection.queued;
     connection.queued = null;
@@ -1064,19 +1097,6 @@ export class RelayNode {
       connection.awaitingPong = true;
       this.send(connection, { type: 'ping' });
     }
-  }
-
-  private schedulePresence(): void {
-    if (this.presenceTimer !== null || this.closing) {
-      return;
-    }
-    this.presenceTimer = setTimeout(() => {
-      this.presenceTimer = null;
-      const text = encode({ type: 'presence', onlineCount: this.connections.size });
-      for (const connection of this.connections.values()) {
-        this.sendText(connection, text);
-      }
-    }, PRESENCE_COALESCE_MS);
   }
 
   /** Rooms with a seat or a hold on this node. */

@@ -37,7 +37,11 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   };
   const log = logger ?? pino({ level: config.logLevel, base: { node: config.nodeName } });
   const state: RelayState =
-    config.redisUrl === null ? new MemoryState() : new RedisState(config.redisUrl);
+    config.redisCluster.length > 0
+      ? new RedisState({ clusterNodes: config.redisCluster })
+      : config.redisUrl !== null
+        ? new RedisState({ url: config.redisUrl })
+        : new MemoryState();
   const node = new RelayNode(config, state, log, recorder ?? null);
   let port: number;
   try {

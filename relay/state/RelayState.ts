@@ -31,19 +31,17 @@ export interface QueueEntry {
   readonly wish: MatchWish;
   /** When the socket joined; a seeker that waits too long is taken out. */
   readonly since: number;
+  /** The client id as the queue knows it: a hash, so that who parted from whom is never kept. */
+  readonly tag: string;
+  /** Tags of the partners it parted from a moment ago, whom it is not paired with again. */
+  readonly avoid: readonly string[];
 }
 
 export interface PairingLimits {
-  /** Most seekers waiting over all regions. */
+  /** Most seekers waiting in one region shard. */
   readonly capacity: number;
   /** Seekers that joined before this are no longer matched (their socket leaves). */
   readonly notBefore: number;
-}
-
-export interface HeldSeat {
-  readonly room: RoomRecord;
-  /** Rooms held longest, dropped to keep the held rooms within their bound. */
-  readonly evicted: readonly string[];
 }
 
 export interface RelayState {
@@ -53,12 +51,19 @@ export interface RelayState {
 
   markAlive(node: string, ttlMs: number): Promise<void>;
   isAlive(node: string): Promise<boolean>;
+  /** Records a node's count of sockets for `ttlMs`; resolves to the count over all nodes. */
+  countOnline(node: string, sockets: number, ttlMs: number): Promise<number>;
 
   /** The longest-waiting seeker that fits, taken out of the queue; or the seeker queued. */
   pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'>;
   leaveQueue(entry: QueueEntry): Promise<void>;
-  /** Seekers waiting, by the region they asked for ("any", "same", or a continent). */
+  /** Seekers waiting, by region shard (a continent, or "none" for an unknown country). */
   queueLengths(): Promise<Map<string, number>>;
+
+  /** Keeps, for `forMs`, that the two tags parted: neither is paired with the other meanwhile. */
+  recordParting(tags: readonly [string, string], forMs: number): Promise<void>;
+  /** The tags a tag parted from within their time. */
+  partedFrom(tag: string): Promise<string[]>;
 
   /** Makes `at` the socket of the client id. */
   claimClient(clientId: string, at: SocketAt): Promise<void>;
@@ -81,13 +86,7 @@ export interface RelayState {
    * Empties the seat if `at` still sits in it, and holds it for `holdMs`: a room nobody comes
    * back to is gone after that. Null when the seat was not `at`'s.
    */
-  holdSeat(
-    roomId: string,
-    side: Side,
-    at: SocketAt,
-    holdMs: number,
-    maxHeldRooms: number,
-  ): Promise<HeldSeat | null>;
+  holdSeat(roomId: string, side: Side, at: SocketAt, holdMs: number): Promise<RoomRecord | null>;
   /** Removes the room; its record goes to the one caller that removed it, null to any other. */
   closeRoom(roomId: string): Promise<RoomRecord | null>;
   /** Steps the room's game atomically; the frames to send, none when the room is gone. */

@@ -1,8 +1,8 @@
 // The relay's shared state in this process's memory: for a relay of one node, and the default.
-import { canPair } from '../../server-shared/matching';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
+import { MemoryQueues } from '../matching/memoryQueues';
+import { PartedPairs } from '../matching/partedPairs';
 import type {
-  HeldSeat,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -18,21 +18,19 @@ interface StoredRoom {
   expiresAt: number | null;
 }
 
-export function regionOfWish(entry: QueueEntry): string {
-  const { wish } = entry;
-  return wish.kind === 'anyone' ? 'any' : wish.kind === 'sameCountry' ? 'same' : wish.region;
-}
-
 export class MemoryState implements RelayState {
   readonly shared = false;
-  private readonly queue: QueueEntry[] = [];
+  private readonly queue = new MemoryQueues();
+  private readonly parted: PartedPairs;
   private readonly owners = new Map<string, SocketAt>();
   private readonly rooms = new Map<string, StoredRoom>();
   private readonly seats = new Map<string, { roomId: string; side: Side }>();
   private readonly alive = new Map<string, number>();
   private readonly mailboxes = new Map<string, (message: string) => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.parted = new PartedPairs(now);
+  }
 
   async ping(): Promise<void> {}
 
@@ -44,39 +42,28 @@ export class MemoryState implements RelayState {
     return (this.alive.get(node) ?? 0) > this.now();
   }
 
+  async countOnline(_node: string, sockets: number): Promise<number> {
+    return sockets;
+  }
+
   async pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    for (let i = this.queue.length - 1; i >= 0; i -= 1) {
-      if (this.queue[i].since < limits.notBefore || this.queue[i].at === entry.at) {
-        this.queue.splice(i, 1);
-      }
-    }
-    const index = this.queue.findIndex(
-      other => other.clientId !== entry.clientId && canPair(entry, other),
-    );
-    if (index >= 0) {
-      return this.queue.splice(index, 1)[0];
-    }
-    if (this.queue.length >= limits.capacity) {
-      return 'full';
-    }
-    this.queue.push(entry);
-    return null;
+    return this.queue.pairOrWait(entry, limits);
   }
 
   async leaveQueue(entry: QueueEntry): Promise<void> {
-    const index = this.queue.indexOf(entry);
-    if (index >= 0) {
-      this.queue.splice(index, 1);
-    }
+    this.queue.leave(entry);
   }
 
   async queueLengths(): Promise<Map<string, number>> {
-    const lengths = new Map<string, number>();
-    for (const entry of this.queue) {
-      const region = regionOfWish(entry);
-      lengths.set(region, (lengths.get(region) ?? 0) + 1);
-    }
-    return lengths;
+    return this.queue.lengths();
+  }
+
+  async recordParting(tags: readonly [string, string], forMs: number): Promise<void> {
+    this.parted.record(tags, forMs);
+  }
+
+  async partedFrom(tag: string): Promise<string[]> {
+    return this.parted.of(tag);
   }
 
   async claimClient(clientId: string, at: SocketAt): Promise<void> {
@@ -134,7 +121,6 @@ export class MemoryState implements RelayState {
     const seats = [...stored.record.seats] as [SeatRecord, SeatRecord];
     seats[side] = { ...seats[side], at };
     stored.record = { id: stored.record.id, seats };
-    stored.expiresAt = null;
     return stored.record;
   }
 
@@ -148,45 +134,26 @@ export class MemoryState implements RelayState {
     if (stored === null || stored.record.seats[side].at !== expected) {
       return null;
     }
+    const expiresAt = stored.expiresAt;
     const record = this.withSeat(stored, side, at);
-    if (record.seats.some(seat => seat.at === null)) {
-      stored.expiresAt = this.heldExpiry.get(roomId) ?? null;
-    } else {
-      this.heldExpiry.delete(roomId);
-    }
+    // A room stays held until both sides are back.
+    stored.expiresAt = record.seats.some(seat => seat.at === null) ? expiresAt : null;
     return record;
   }
-
-  // When each held room goes, in the order the rooms were held (oldest first).
-  private readonly heldExpiry = new Map<string, number>();
 
   async holdSeat(
     roomId: string,
     side: Side,
     at: SocketAt,
     holdMs: number,
-    maxHeldRooms: number,
-  ): Promise<HeldSeat | null> {
+  ): Promise<RoomRecord | null> {
     const stored = this.stored(roomId);
     if (stored === null || stored.record.seats[side].at !== at) {
       return null;
     }
     const room = this.withSeat(stored, side, null);
-    const expiresAt = this.now() + holdMs;
-    stored.expiresAt = expiresAt;
-    this.heldExpiry.delete(roomId);
-    this.heldExpiry.set(roomId, expiresAt);
-    const evicted: string[] = [];
-    for (const [heldId, heldUntil] of this.heldExpiry) {
-      if (this.heldExpiry.size <= maxHeldRooms) {
-        break;
-      }
-      this.heldExpiry.delete(heldId);
-      if (heldUntil > this.now() && heldId !== roomId) {
-        evicted.push(heldId);
-      }
-    }
-    return { room, evicted };
+    stored.expiresAt = this.now() + holdMs;
+    return room;
   }
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
@@ -195,7 +162,6 @@ export class MemoryState implements RelayState {
       return null;
     }
     this.remove(stored.record);
-    this.heldExpiry.delete(roomId);
     return stored.record;
   }
 

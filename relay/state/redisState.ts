@@ -1,14 +1,11 @@
-// The relay's shared state on Redis, for several nodes behind one load balancer. Each step that
-// two nodes could race on (pairing, taking or holding a seat, closing a room, a game move) is
-// one Lua script or a compare-and-set, so Redis orders them. Holds are Redis expiry: a room with
-// an empty seat and every seat key of it expire together unless both sides are back in time.
-import { Redis } from 'ioredis';
-import { continentOf } from '../../server-shared/regions';
-import type { MatchWish } from '../../server-shared/matching';
+// The relay's shared state on Redis, for several nodes behind one load balancer: one Redis, or a
+// Redis Cluster. Each step that two nodes could race on (pairing, taking or holding a seat,
+// closing a room, a game move) is one Lua script or a compare-and-set over keys of one slot: a
+// room's keys share its hash tag, a region's queue keys theirs. Holds are Redis expiry on the room.
+import { Cluster, Redis } from 'ioredis';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
-import { regionOfWish } from './memoryState';
+import { defineQueueScripts, RedisQueues } from '../matching/redisQueues';
 import type {
-  HeldSeat,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -16,21 +13,19 @@ import type {
   SeatRecord,
   SocketAt,
 } from './RelayState';
-import { nodeOf } from './RelayState';
 
 const PREFIX = 'relay:';
-const REGIONS = ['any', 'same', 'americas', 'europe', 'asia', 'africa', 'oceania'] as const;
-const QUEUE_KEYS = REGIONS.map(region => `${PREFIX}queue:${region}`);
-const HELD_KEY = `${PREFIX}held`;
+const PRESENCE_KEY = `${PREFIX}presence`;
 // A client id's owner is forgotten a day after its last claim, should its node die unseen.
 const OWNER_TTL_MS = 24 * 60 * 60 * 1000;
 const GAME_RETRIES = 20;
 
-const roomKey = (roomId: string) => `${PREFIX}room:${roomId}`;
+const roomKey = (roomId: string) => `${PREFIX}room:{${roomId}}`;
 const seatKey = (clientId: string) => `${PREFIX}seat:${clientId}`;
 const ownerKey = (clientId: string) => `${PREFIX}client:${clientId}`;
 const nodeKey = (node: string) => `${PREFIX}node:${node}`;
-const inboxChannel = (node: string) => `${PREFIX}inbox:${node}`;
+const inboxChannel = (node: string) => `${PREFIX}inbox:{${node}}`;
+const partedKey = (tag: string) => `${PREFIX}parted:${tag}`;
 const sideField = (side: Side) => `s${side}`;
 
 // Seats and queue entries as the scripts read them: "" stands for none.
@@ -40,54 +35,7 @@ interface StoredSeat {
   at: string;
 }
 
-interface StoredEntry {
-  at: string;
-  node: string;
-  clientId: string;
-  country: string;
-  continent: string;
-  wish: MatchWish['kind'];
-  region: string;
-  since: number;
-}
-
-const ADMITS_LUA = `
-local function admits(a, b)
-  if a.wish == 'anyone' then return true end
-  if a.wish == 'sameCountry' then return a.country ~= '' and a.country == b.country end
-  return b.continent == a.region or (b.wish == 'continent' and b.region == a.region)
-end`;
-
-// KEYS: the region queues. ARGV: entry, index of its own queue, capacity, notBefore, node prefix.
-const PAIR_LUA = `${ADMITS_LUA}
-local me = cjson.decode(ARGV[1])
-local notBefore = tonumber(ARGV[4])
-local best, bestKey, bestSince = nil, nil, nil
-local total = 0
-for _, key in ipairs(KEYS) do
-  for _, raw in ipairs(redis.call('LRANGE', key, 0, -1)) do
-    local other = cjson.decode(raw)
-    if other.since < notBefore or other.at == me.at
-        or redis.call('EXISTS', ARGV[5] .. other.node) == 0 then
-      redis.call('LREM', key, 1, raw)
-    else
-      total = total + 1
-      if other.clientId ~= me.clientId and admits(me, other) and admits(other, me)
-          and (bestSince == nil or other.since < bestSince) then
-        best, bestKey, bestSince = raw, key, other.since
-      end
-    end
-  end
-end
-if best then
-  redis.call('LREM', bestKey, 1, best)
-  return best
-end
-if total >= tonumber(ARGV[3]) then return 'full' end
-redis.call('RPUSH', KEYS[tonumber(ARGV[2])], ARGV[1])
-return false`;
-
-// KEYS: room, held set. ARGV: seat field, new socket, expected socket, room id, seat prefix.
+// KEYS: room. ARGV: seat field, new socket, expected socket.
 const TAKE_SEAT_LUA = `
 local raw = redis.call('HGET', KEYS[1], ARGV[1])
 if not raw then return false end
@@ -96,17 +44,12 @@ if seat.at ~= ARGV[3] then return false end
 seat.at = ARGV[2]
 redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
 local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-local s0, s1 = cjson.decode(seats[1]), cjson.decode(seats[2])
-if s0.at ~= '' and s1.at ~= '' then
+if cjson.decode(seats[1]).at ~= '' and cjson.decode(seats[2]).at ~= '' then
   redis.call('PERSIST', KEYS[1])
-  redis.call('PERSIST', ARGV[5] .. s0.clientId)
-  redis.call('PERSIST', ARGV[5] .. s1.clientId)
-  redis.call('ZREM', KEYS[2], ARGV[4])
 end
 return seats`;
 
-// KEYS: room, held set. ARGV: seat field, socket, hold ms, most held rooms, now, room id, seat
-// prefix, room prefix.
+// KEYS: room. ARGV: seat field, socket, hold ms.
 const HOLD_SEAT_LUA = `
 local raw = redis.call('HGET', KEYS[1], ARGV[1])
 if not raw then return false end
@@ -114,37 +57,31 @@ local seat = cjson.decode(raw)
 if seat.at ~= ARGV[2] then return false end
 seat.at = ''
 redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-local holdMs, now = tonumber(ARGV[3]), tonumber(ARGV[5])
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-redis.call('PEXPIRE', KEYS[1], holdMs)
-for _, s in ipairs(seats) do
-  redis.call('PEXPIRE', ARGV[7] .. cjson.decode(s).clientId, holdMs)
-end
-redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now - holdMs)
-redis.call('ZADD', KEYS[2], now, ARGV[6])
-local result = { seats[1], seats[2] }
-local extra = redis.call('ZCARD', KEYS[2]) - tonumber(ARGV[4])
-if extra > 0 then
-  for _, id in ipairs(redis.call('ZRANGE', KEYS[2], 0, extra - 1)) do
-    redis.call('ZREM', KEYS[2], id)
-    if id ~= ARGV[6] and redis.call('EXISTS', ARGV[8] .. id) == 1 then
-      table.insert(result, id)
-    end
-  end
-end
-return result`;
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+return redis.call('HMGET', KEYS[1], 's0', 's1')`;
 
-// KEYS: room, held set. ARGV: room id, seat prefix.
+// KEYS: room.
 const CLOSE_ROOM_LUA = `
 local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
 if not seats[1] then return false end
 redis.call('DEL', KEYS[1])
-redis.call('ZREM', KEYS[2], ARGV[1])
-for side, s in ipairs(seats) do
-  local key = ARGV[2] .. cjson.decode(s).clientId
-  if redis.call('GET', key) == ARGV[1] .. '|' .. (side - 1) then redis.call('DEL', key) end
-end
 return seats`;
+
+// KEYS: presence. ARGV: node, count, now, ttl ms. The count over the nodes whose count is fresh.
+const COUNT_ONLINE_LUA = `
+local now = tonumber(ARGV[3])
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[2] .. '|' .. (now + tonumber(ARGV[4])))
+local total = 0
+local counts = redis.call('HGETALL', KEYS[1])
+for i = 1, #counts, 2 do
+  local bar = string.find(counts[i + 1], '|', 1, true)
+  if tonumber(string.sub(counts[i + 1], bar + 1)) < now then
+    redis.call('HDEL', KEYS[1], counts[i])
+  else
+    total = total + tonumber(string.sub(counts[i + 1], 1, bar - 1))
+  end
+end
+return total`;
 
 // KEYS: room. ARGV: version read, new game ("" removes it).
 const SET_GAME_LUA = `
@@ -154,18 +91,36 @@ else redis.call('HSET', KEYS[1], 'game', ARGV[2]) end
 redis.call('HINCRBY', KEYS[1], 'gv', 1)
 return 1`;
 
-// KEYS: owner. ARGV: socket.
+// KEYS: owner or seat key. ARGV: the value it must still hold to be removed.
 const RELEASE_LUA = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
 return 1`;
 
 interface Scripts {
-  relayPair(...args: (string | number)[]): Promise<string | null>;
   relayTakeSeat(...args: (string | number)[]): Promise<[string, string] | null>;
-  relayHoldSeat(...args: (string | number)[]): Promise<string[] | null>;
+  relayHoldSeat(...args: (string | number)[]): Promise<[string, string] | null>;
   relayCloseRoom(...args: (string | number)[]): Promise<[string, string] | null>;
   relaySetGame(...args: (string | number)[]): Promise<number>;
   relayRelease(...args: (string | number)[]): Promise<number>;
+  relayCountOnline(...args: (string | number)[]): Promise<number>;
+}
+
+/** Where the shared state lives: one Redis by URL, or a Redis Cluster by some of its nodes. */
+export type RedisTarget = { url: string } | { clusterNodes: readonly string[] };
+
+function connect(target: RedisTarget): Redis | Cluster {
+  if ('url' in target) {
+    return new Redis(target.url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+  }
+  const nodes = target.clusterNodes.map(address => {
+    const colon = address.lastIndexOf(':');
+    return { host: address.slice(0, colon), port: Number(address.slice(colon + 1)) };
+  });
+  return new Cluster(nodes, {
+    shardedSubscribers: true,
+    redisOptions: { maxRetriesPerRequest: 2 },
+    enableOfflineQueue: true,
+  });
 }
 
 function storedSeat(seat: SeatRecord): string {
@@ -185,62 +140,36 @@ function roomOfStored(roomId: string, seats: readonly string[]): RoomRecord {
   return { id: roomId, seats: [seatOfStored(seats[0]), seatOfStored(seats[1])] };
 }
 
-function storedEntry(entry: QueueEntry): string {
-  const stored: StoredEntry = {
-    at: entry.at,
-    node: nodeOf(entry.at),
-    clientId: entry.clientId,
-    country: entry.country ?? '',
-    continent: continentOf(entry.country) ?? '',
-    wish: entry.wish.kind,
-    region: entry.wish.kind === 'continent' ? entry.wish.region : '',
-    since: entry.since,
-  };
-  return JSON.stringify(stored);
-}
-
-function entryOfStored(raw: string): QueueEntry {
-  const stored = JSON.parse(raw) as StoredEntry;
-  const wish: MatchWish =
-    stored.wish === 'continent'
-      ? { kind: 'continent', region: stored.region }
-      : { kind: stored.wish };
-  return {
-    at: stored.at,
-    clientId: stored.clientId,
-    country: stored.country || null,
-    wish,
-    since: stored.since,
-  };
-}
+const SEAT_TTL_MS = OWNER_TTL_MS;
 
 export class RedisState implements RelayState {
   readonly shared = true;
-  private readonly redis: Redis & Scripts;
-  private subscriber: Redis | null = null;
-  // The exact text each of our queued entries was stored as, to take it out again.
-  private readonly queuedTexts = new WeakMap<QueueEntry, string>();
+  private readonly redis: (Redis | Cluster) & Scripts;
+  private readonly queues: RedisQueues;
+  private subscriber: Redis | Cluster | null = null;
 
-  constructor(url: string) {
-    const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+  constructor(target: RedisTarget) {
+    const redis = connect(target);
     // Connection trouble shows in the readiness probe; the client reconnects on its own.
     redis.on('error', () => {});
     const scripts: [keyof Scripts, string, number][] = [
-      ['relayPair', PAIR_LUA, QUEUE_KEYS.length],
-      ['relayTakeSeat', TAKE_SEAT_LUA, 2],
-      ['relayHoldSeat', HOLD_SEAT_LUA, 2],
-      ['relayCloseRoom', CLOSE_ROOM_LUA, 2],
+      ['relayTakeSeat', TAKE_SEAT_LUA, 1],
+      ['relayHoldSeat', HOLD_SEAT_LUA, 1],
+      ['relayCloseRoom', CLOSE_ROOM_LUA, 1],
       ['relaySetGame', SET_GAME_LUA, 1],
       ['relayRelease', RELEASE_LUA, 1],
+      ['relayCountOnline', COUNT_ONLINE_LUA, 1],
     ];
     for (const [name, lua, numberOfKeys] of scripts) {
       redis.defineCommand(name, { lua, numberOfKeys });
     }
-    this.redis = redis as Redis & Scripts;
+    defineQueueScripts(redis);
+    this.redis = redis as (Redis | Cluster) & Scripts;
+    this.queues = new RedisQueues(redis, node => this.isAlive(node));
   }
 
   async ping(): Promise<void> {
-    await this.redis.ping();
+    await this.redis.exists(nodeKey('ping'));
   }
 
   async markAlive(node: string, ttlMs: number): Promise<void> {
@@ -251,40 +180,38 @@ export class RedisState implements RelayState {
     return (await this.redis.exists(nodeKey(node))) === 1;
   }
 
-  async pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    const text = storedEntry(entry);
-    const ownQueue = REGIONS.indexOf(regionOfWish(entry) as (typeof REGIONS)[number]) + 1;
-    const result = await this.redis.relayPair(
-      ...QUEUE_KEYS,
-      text,
-      ownQueue,
-      limits.capacity,
-      limits.notBefore,
-      `${PREFIX}node:`,
+  countOnline(node: string, sockets: number, ttlMs: number): Promise<number> {
+    return this.redis.relayCountOnline(PRESENCE_KEY, node, sockets, Date.now(), ttlMs);
+  }
+
+  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
+    return this.queues.pairOrWait(entry, limits);
+  }
+
+  leaveQueue(entry: QueueEntry): Promise<void> {
+    return this.queues.leave(entry);
+  }
+
+  queueLengths(): Promise<Map<string, number>> {
+    return this.queues.lengths();
+  }
+
+  async recordParting(tags: readonly [string, string], forMs: number): Promise<void> {
+    const until = Date.now() + forMs;
+    await Promise.all(
+      tags.map((tag, i) =>
+        this.redis
+          .multi()
+          .zremrangebyscore(partedKey(tag), '-inf', Date.now())
+          .zadd(partedKey(tag), until, tags[1 - i])
+          .pexpire(partedKey(tag), forMs)
+          .exec(),
+      ),
     );
-    if (result === 'full') {
-      return 'full';
-    }
-    if (result === null) {
-      this.queuedTexts.set(entry, text);
-      return null;
-    }
-    return entryOfStored(result);
   }
 
-  async leaveQueue(entry: QueueEntry): Promise<void> {
-    const text = this.queuedTexts.get(entry);
-    if (text !== undefined) {
-      this.queuedTexts.delete(entry);
-      await this.redis.lrem(QUEUE_KEYS[REGIONS.indexOf(regionOfWish(entry) as never)], 1, text);
-    }
-  }
-
-  async queueLengths(): Promise<Map<string, number>> {
-    const pipeline = this.redis.pipeline();
-    QUEUE_KEYS.forEach(key => pipeline.llen(key));
-    const results = (await pipeline.exec()) ?? [];
-    return new Map(REGIONS.map((region, i) => [region, Number(results[i]?.[1] ?? 0)]));
+  partedFrom(tag: string): Promise<string[]> {
+    return this.redis.zrangebyscore(partedKey(tag), `(${Date.now()}`, '+inf');
   }
 
   async claimClient(clientId: string, at: SocketAt): Promise<void> {
@@ -301,12 +228,21 @@ export class RedisState implements RelayState {
 
   async openRoom(room: RoomRecord): Promise<void> {
     const [first, second] = room.seats;
-    await this.redis
-      .multi()
-      .hset(roomKey(room.id), 's0', storedSeat(first), 's1', storedSeat(second), 'gv', '0')
-      .set(seatKey(first.clientId), `${room.id}|0`)
-      .set(seatKey(second.clientId), `${room.id}|1`)
-      .exec();
+    await this.redis.hset(
+      roomKey(room.id),
+      's0',
+      storedSeat(first),
+      's1',
+      storedSeat(second),
+      'gv',
+      '0',
+    );
+    // A seat key only points at its room; the room says whether the seat is still the client's.
+    await Promise.all(
+      room.seats.map((seat, side) =>
+        this.redis.set(seatKey(seat.clientId), `${room.id}|${side}`, 'PX', SEAT_TTL_MS),
+      ),
+    );
   }
 
   async room(roomId: string): Promise<RoomRecord | null> {
@@ -333,12 +269,9 @@ export class RedisState implements RelayState {
   ): Promise<RoomRecord | null> {
     const seats = await this.redis.relayTakeSeat(
       roomKey(roomId),
-      HELD_KEY,
       sideField(side),
       at,
       expected ?? '',
-      roomId,
-      `${PREFIX}seat:`,
     );
     return seats === null ? null : roomOfStored(roomId, seats);
   }
@@ -348,34 +281,23 @@ export class RedisState implements RelayState {
     side: Side,
     at: SocketAt,
     holdMs: number,
-    maxHeldRooms: number,
-  ): Promise<HeldSeat | null> {
-    const result = await this.redis.relayHoldSeat(
-      roomKey(roomId),
-      HELD_KEY,
-      sideField(side),
-      at,
-      holdMs,
-      maxHeldRooms,
-      Date.now(),
-      roomId,
-      `${PREFIX}seat:`,
-      `${PREFIX}room:`,
-    );
-    if (result === null) {
-      return null;
-    }
-    return { room: roomOfStored(roomId, result), evicted: result.slice(2) };
+  ): Promise<RoomRecord | null> {
+    const seats = await this.redis.relayHoldSeat(roomKey(roomId), sideField(side), at, holdMs);
+    return seats === null ? null : roomOfStored(roomId, seats);
   }
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
-    const seats = await this.redis.relayCloseRoom(
-      roomKey(roomId),
-      HELD_KEY,
-      roomId,
-      `${PREFIX}seat:`,
+    const seats = await this.redis.relayCloseRoom(roomKey(roomId));
+    if (seats === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, seats);
+    await Promise.all(
+      room.seats.map((seat, side) =>
+        this.redis.relayRelease(seatKey(seat.clientId), `${roomId}|${side}`),
+      ),
     );
-    return seats === null ? null : roomOfStored(roomId, seats);
+    return room;
   }
 
   async changeGame(
@@ -399,16 +321,18 @@ export class RedisState implements RelayState {
     return [];
   }
 
+  // Sharded pub/sub: a node's mailbox lives on the shard of its channel alone.
   async post(node: string, message: string): Promise<void> {
-    await this.redis.publish(inboxChannel(node), message);
+    await this.redis.spublish(inboxChannel(node), message);
   }
 
   async subscribe(node: string, onMessage: (message: string) => void): Promise<void> {
-    const subscriber = this.redis.duplicate();
+    const subscriber =
+      this.redis instanceof Cluster ? this.redis.duplicate() : this.redis.duplicate();
     subscriber.on('error', () => {});
     this.subscriber = subscriber;
-    subscriber.on('message', (_channel: string, message: string) => onMessage(message));
-    await subscriber.subscribe(inboxChannel(node));
+    subscriber.on('smessage', (_channel: string, message: string) => onMessage(message));
+    await subscriber.ssubscribe(inboxChannel(node));
   }
 
   async close(): Promise<void> {
