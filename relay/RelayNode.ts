@@ -47,6 +47,8 @@ const HEARTBEAT_MS = 1000;
 // A node that has not beaten for this long is taken for dead by the others.
 const ALIVE_TTL_MS = 3000;
 const SWEEP_MS = 2000;
+// How often the seekers of this node that wait look again beyond their region shard.
+const PAIR_AGAIN_MS = 1000;
 // A probe of a socket on another node waits this much longer than the probe itself.
 const PROBE_MARGIN_MS = 1000;
 const READY_TIMEOUT_MS = 1000;
@@ -223,7 +225,10 @@ export class RelayNode {
     );
     this.presence.start();
     if (this.state.shared) {
-      this.timers.push(setInterval(() => this.sweep(), SWEEP_MS));
+      this.timers.push(
+        setInterval(() => this.sweep(), SWEEP_MS),
+        setInterval(() => this.pairWaitingAgain(), PAIR_AGAIN_MS),
+      );
     }
     const port = await new Promise<number>((resolve, reject) => {
       this.http.once('error', reject);
@@ -688,25 +693,62 @@ export class RelayNode {
       tag,
       avoid,
     };
+    // Queued before the store is asked: a seeker on another node may take this one as soon as
+    // it waits there, before the answer is back.
+    connection.queued = entry;
     const partner = await this.state.pairOrWait(entry, {
       capacity: this.config.limits.maxWaiting,
       notBefore: now - this.config.limits.queueTimeoutMs,
     });
+    if (connection.queued !== entry) {
+      // Matched meanwhile, and told so.
+      return;
+    }
     if (partner === 'full') {
+      connection.queued = null;
       this.metrics.refusals.inc({ reason: 'queue_full' });
       connection.socket.close(CLOSE_TRY_AGAIN_LATER, 'queue full');
       return;
     }
-    if (partner === null) {
-      connection.queued = entry;
-      connection.queueTimer = setTimeout(() => {
-        // Nobody fits this seeker; it leaves, and an app that still searches comes back anew.
-        connection.socket.close(CLOSE_TRY_AGAIN_LATER, 'no match found');
-      }, this.config.limits.queueTimeoutMs);
-    }
     this.send(connection, { type: 'queue:waiting' });
     if (partner !== null) {
+      connection.queued = null;
       await this.openRoom(partner, entry, connection);
+      return;
+    }
+    connection.queueTimer = setTimeout(() => {
+      // Nobody fits this seeker; it leaves, and an app that still searches comes back anew.
+      connection.socket.close(CLOSE_TRY_AGAIN_LATER, 'no match found');
+    }, this.config.limits.queueTimeoutMs);
+  }
+
+  private pairWaitingAgain(): void {
+    const notBefore = Date.now() - this.config.limits.queueTimeoutMs;
+    for (const connection of this.connections.values()) {
+      const entry = connection.queued;
+      if (entry === null || entry.since > Date.now() - PAIR_AGAIN_MS) {
+        continue;
+      }
+      this.enqueue(connection, async () => {
+        if (connection.queued !== entry) {
+          return;
+        }
+        const partner = await this.state.pairAgain(entry, {
+          capacity: this.config.limits.maxWaiting,
+          notBefore,
+        });
+        if (partner === null) {
+          return;
+        }
+        if (connection.queued !== entry || connection.gone) {
+          // Matched by someone else meanwhile: the partner taken for it hears that it left.
+          await this.endRoom(await this.openRoom(partner, entry, null), { kind: 'left', by: 1 });
+          return;
+        }
+        connection.queued = null;
+        this.clearTimers(connection);
+        await this.openRoom(partner, entry, connection);
+      });
     }
   }
 
@@ -731,7 +773,8 @@ export class RelayNode {
   }
 
   /** The one who waited longer sits on side 0. */
-  private async openRoom(first: QueueEntry, second: QueueEntry, connection: Connection) {
+  /** Seats `connection` (the joiner, `second`) unless null, when the room is only recorded. */
+  private async openRoom(first: QueueEntry, second: QueueEntry, connection: Connection | null) {
     const id = `relay-${randomBytes(8).toString('hex')}`;
     const seatOf = (entry: QueueEntry) => ({
       clientId: entry.clientId,
@@ -739,9 +782,11 @@ export class RelayNode {
       at: entry.at,
     });
     await this.state.openRoom({ id, seats: [seatOf(first), seatOf(second)] });
-    connection.room = { id, side: 1, partnerAt: first.at };
-    connection.keyForwardedIn = null;
-    this.send(connection, matchFound(id, first.country));
+    if (connection !== null) {
+      connection.room = { id, side: 1, partnerAt: first.at };
+      connection.keyForwardedIn = null;
+      this.send(connection, matchFound(id, first.country));
+    }
     this.dispatch({
       k: 'matched',
       to: first.at,
@@ -750,6 +795,7 @@ export class RelayNode {
       partnerAt: second.at,
       text: encode(matchFound(id, second.country)),
     });
+    return id;
   }
 
   private async onRoomFrame(connection: Connection, type: string, frame: Frame): Promise<void> {

@@ -1,8 +1,8 @@
 // Where a seeker waits and where it looks for a partner, so that a join costs the same however
 // many wait. Seekers are sharded by region: a seeker waits in one shard, in a few ordered sets
 // (oldest first), and every partner its wish admits, and who admits it back, is at the head of a
-// set it looks at. Only a seeker who takes anyone looks beyond its own shard, and there only at
-// the shards' other seekers who take anyone.
+// set it looks at. Only a seeker who takes anyone, or one who asks for another continent than its
+// own, looks beyond its own shard, and there only at the few who would take it.
 import type { MatchWish } from '../../server-shared/matching';
 import { continentOf } from '../../server-shared/regions';
 
@@ -37,11 +37,18 @@ export function placement({ country, wish }: Seeking): ShardSets {
     case 'sameCountry':
       // Without a country nobody fits; the seeker waits where nobody looks, until it times out.
       return { shard: homeOf(country), sets: [`same:${country ?? ''}`] };
-    case 'continent':
-      return {
-        shard: wish.region as Shard,
-        sets: country ? ['cont', `cont:${country}`] : ['cont'],
-      };
+    case 'continent': {
+      const home = homeOf(country);
+      const sets = ['cont'];
+      if (country) {
+        sets.push(`cont:${country}`);
+      }
+      if (home !== 'none' && home !== wish.region) {
+        // For those of the continent asked for who ask for this seeker's own.
+        sets.push(`from:${home}`);
+      }
+      return { shard: wish.region as Shard, sets };
+    }
   }
 }
 
@@ -78,7 +85,13 @@ export function lookups({ country, wish }: Seeking): ShardSets[] {
       if (country && home === shard) {
         sets.push(`same:${country}`);
       }
-      return [{ shard, sets }];
+      // Someone of the continent asked for who asks for this seeker's own continent.
+      return home === 'none' || home === shard
+        ? [{ shard, sets }]
+        : [
+            { shard, sets },
+            { shard: home, sets: [`from:${shard}`] },
+          ];
     }
   }
 }

@@ -7,12 +7,13 @@
 // of two such seekers joining at once, the one that looks later sees the other. When it takes
 // someone there, it withdraws its own entry; if that fails, someone has taken it in turn. If that
 // someone is the seeker it took, the two took each other and are a pair (the one with the lower
-// id opens the room); otherwise it gives back the seeker it took and waits for its taker.
+// id opens the room); otherwise it gives back the seeker it took and waits for its taker. A
+// seeker given back after its own scan is over is found by its node's next look beyond its shard.
 import type { Cluster, Redis } from 'ioredis';
 import type { MatchWish } from '../../server-shared/matching';
 import type { PairingLimits, QueueEntry } from '../state/RelayState';
 import { nodeOf } from '../state/RelayState';
-import { SHARDS, lookups, placement, type Shard } from './queuePlan';
+import { SHARDS, lookups, placement, type Shard, type ShardSets } from './queuePlan';
 import { MAX_SKIPPED } from './seekers';
 
 const PREFIX = 'relay:';
@@ -186,6 +187,7 @@ function entryOf(stored: StoredEntry): QueueEntry {
 
 interface Waiting {
   id: string;
+  text: string;
   shard: Shard;
   sets: readonly string[];
 }
@@ -221,11 +223,40 @@ export class RedisQueues {
         return entryOf(found);
       }
     }
-    const mine: Waiting = { id, shard: spot.shard, sets: spot.sets };
+    const mine: Waiting = { id, text, shard: spot.shard, sets: spot.sets };
     this.waiting.set(entry, mine);
+    return this.lookBeyond(entry, mine, others, limits);
+  }
+
+  /**
+   * Looks again beyond the own shard for a seeker that waits. A seeker given back to its queue
+   * after its scan was over would otherwise wait for the next join that fits it.
+   */
+  async pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null> {
+    const mine = this.waiting.get(entry);
+    const others = lookups(entry).slice(1);
+    return mine === undefined || others.length === 0
+      ? null
+      : this.lookBeyond(entry, mine, others, limits);
+  }
+
+  private async lookBeyond(
+    entry: QueueEntry,
+    mine: Waiting,
+    others: readonly ShardSets[],
+    limits: PairingLimits,
+  ): Promise<QueueEntry | null> {
     for (const other of others) {
       for (let dead = 0; dead < MAX_DEAD_IN_A_ROW; dead += 1) {
-        const found = await this.take(other.shard, other.sets, entry, id, text, limits, null);
+        const found = await this.take(
+          other.shard,
+          other.sets,
+          entry,
+          mine.id,
+          mine.text,
+          limits,
+          null,
+        );
         if (found === null || found === 'full') {
           break;
         }

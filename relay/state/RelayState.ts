@@ -56,6 +56,8 @@ export interface RelayState {
 
   /** The longest-waiting seeker that fits, taken out of the queue; or the seeker queued. */
   pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'>;
+  /** Looks again for a partner of a seeker of this node that waits; null while none fits. */
+  pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null>;
   leaveQueue(entry: QueueEntry): Promise<void>;
   /** Seekers waiting, by region shard (a continent, or "none" for an unknown country). */
   queueLengths(): Promise<Map<string, number>>;

@@ -50,6 +50,11 @@ export class MemoryState implements RelayState {
     return this.queue.pairOrWait(entry, limits);
   }
 
+  // One process pairs every join with anyone that fits; nothing is left to find later.
+  async pairAgain(): Promise<QueueEntry | null> {
+    return null;
+  }
+
   async leaveQueue(entry: QueueEntry): Promise<void> {
     this.queue.leave(entry);
   }

@@ -188,6 +188,10 @@ export class RedisState implements RelayState {
     return this.queues.pairOrWait(entry, limits);
   }
 
+  pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null> {
+    return this.queues.pairAgain(entry, limits);
+  }
+
   leaveQueue(entry: QueueEntry): Promise<void> {
     return this.queues.leave(entry);
   }
