@@ -131,6 +131,8 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
       presenceIntervalMs: LOCAL_PRESENCE_INTERVAL_MS,
       probeMs: options.probeMs,
       logLevel: 'silent',
+      // The local pages are served on whatever port the run was given.
+      allowedOrigins: ['*'],
       limits: LOCAL_RELAY_LIMITS,
       recorder: recorder ?? undefined,
     });

@@ -10,7 +10,7 @@ test('flags override the environment, which overrides the defaults', () => {
     nodeName: 'edge-1',
     redisUrl: 'redis://cache:6379',
     holdMs: 1000,
-    trustProxy: true,
+    trustedHops: 1,
     limits: { ...DEFAULT_LIMITS, joinsPerMinute: 5 },
   });
 });

@@ -8,6 +8,7 @@ export class MemoryQueues {
   // Insertion order is age order: the first of a set waited longest.
   private readonly sets = new Map<string, Set<QueueEntry>>();
   private readonly waiting = new Set<QueueEntry>();
+  private readonly byAddress = new Map<string, number>();
 
   pairOrWait(entry: QueueEntry, limits: PairingLimits): QueueEntry | null | 'full' {
     for (const { shard, sets } of lookups(entry)) {
@@ -23,9 +24,13 @@ export class MemoryQueues {
         return best;
       }
     }
-    if (this.waiting.size >= limits.capacity) {
+    if (
+      this.waiting.size >= limits.capacity ||
+      (this.byAddress.get(entry.from) ?? 0) >= limits.perAddress
+    ) {
       return 'full';
     }
+    this.byAddress.set(entry.from, (this.byAddress.get(entry.from) ?? 0) + 1);
     const { shard, sets } = placement(entry);
     for (const name of sets) {
       const key = `${shard}|${name}`;
@@ -40,6 +45,12 @@ export class MemoryQueues {
   leave(entry: QueueEntry): void {
     if (!this.waiting.delete(entry)) {
       return;
+    }
+    const fromThere = (this.byAddress.get(entry.from) ?? 1) - 1;
+    if (fromThere > 0) {
+      this.byAddress.set(entry.from, fromThere);
+    } else {
+      this.byAddress.delete(entry.from);
     }
     const { shard, sets } = placement(entry);
     for (const name of sets) {

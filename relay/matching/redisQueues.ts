@@ -28,6 +28,7 @@ const shardKeys = (shard: Shard) => [
   shardKey(shard, 'all'),
   shardKey(shard, 'taken'),
   shardKey(shard, 'takenAt'),
+  shardKey(shard, 'groups'),
 ];
 const setKeys = (shard: Shard, sets: readonly string[]) =>
   sets.map(name => shardKey(shard, `set:${name}`));
@@ -36,6 +37,8 @@ interface StoredEntry {
   id: string;
   at: string;
   clientId: string;
+  proof: string;
+  from: string;
   country: string;
   wish: MatchWish['kind'];
   region: string;
@@ -44,17 +47,28 @@ interface StoredEntry {
   avoid: string[];
 }
 
-// KEYS: live, all, taken, takenAt, the sets to look in, then the sets to wait in.
+// Every script of a shard gets its five common keys first: the entries by id (live), their ids
+// by join time (all), who took whom (taken, takenAt), and how many wait per address group.
+const DROP_LUA = `
+local live, all, taken, takenAt, groups = KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5]
+local function drop(id, text)
+  redis.call('HDEL', live, id)
+  redis.call('ZREM', all, id)
+  local from = cjson.decode(text).from
+  if redis.call('HINCRBY', groups, from, -1) <= 0 then redis.call('HDEL', groups, from) end
+end`;
+
+// KEYS: the common five, the sets to look in, then the sets to wait in.
 // ARGV: 1 entry, 2 id, 3 since, 4 notBefore, 5 capacity, 6 socket, 7 client id, 8 tag,
 // 9 recent partners' tags joined by ",", 10 number of sets to look in, 11 most skipped per set,
-// 12 "1" to wait when nobody fits, 13 now, 14 how long a taker is kept.
-const TAKE_OR_WAIT_LUA = `
-local live, all, taken, takenAt = KEYS[1], KEYS[2], KEYS[3], KEYS[4]
+// 12 "1" to wait when nobody fits, 13 now, 14 how long a taker is kept, 15 address group, 16 most
+// per address group.
+const TAKE_OR_WAIT_LUA = `${DROP_LUA}
 local notBefore, nLook, maxSkipped = tonumber(ARGV[4]), tonumber(ARGV[10]), tonumber(ARGV[11])
 local now = tonumber(ARGV[13])
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', all, '-inf', '(' .. notBefore, 'LIMIT', 0, 16)) do
-  redis.call('HDEL', live, id)
-  redis.call('ZREM', all, id)
+  local text = redis.call('HGET', live, id)
+  if text then drop(id, text) else redis.call('ZREM', all, id) end
 end
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', takenAt, '-inf', now - tonumber(ARGV[14]),
     'LIMIT', 0, 16)) do
@@ -83,8 +97,7 @@ local function oldestFit(key)
         local other = cjson.decode(text)
         if other.since < notBefore or other.at == ARGV[6] then
           redis.call('ZREM', key, id)
-          redis.call('HDEL', live, id)
-          redis.call('ZREM', all, id)
+          drop(id, text)
         elseif fits(other) then
           return id, text, other.since
         else
@@ -96,7 +109,7 @@ local function oldestFit(key)
   end
 end
 local bestId, bestText, bestSince, bestKey
-for i = 5, 4 + nLook do
+for i = 6, 5 + nLook do
   local id, text, since = oldestFit(KEYS[i])
   if id and (bestSince == nil or since < bestSince) then
     bestId, bestText, bestSince, bestKey = id, text, since, KEYS[i]
@@ -104,38 +117,43 @@ for i = 5, 4 + nLook do
 end
 if bestId then
   redis.call('ZREM', bestKey, bestId)
-  redis.call('HDEL', live, bestId)
-  redis.call('ZREM', all, bestId)
+  drop(bestId, bestText)
   redis.call('HSET', taken, bestId, ARGV[2])
   redis.call('ZADD', takenAt, now, bestId)
   return bestText
 end
 if ARGV[12] ~= '1' then return false end
 if redis.call('HLEN', live) >= tonumber(ARGV[5]) then return 'full' end
+if tonumber(redis.call('HGET', groups, ARGV[15]) or '0') >= tonumber(ARGV[16]) then
+  return 'full'
+end
 redis.call('HSET', live, ARGV[2], ARGV[1])
 redis.call('ZADD', all, ARGV[3], ARGV[2])
-for i = 5 + nLook, #KEYS do redis.call('ZADD', KEYS[i], ARGV[3], ARGV[2]) end
+redis.call('HINCRBY', groups, ARGV[15], 1)
+for i = 6 + nLook, #KEYS do redis.call('ZADD', KEYS[i], ARGV[3], ARGV[2]) end
 return false`;
 
-// KEYS: live, all, taken, takenAt, the entry's sets. ARGV: id.
+// KEYS: the common five, the entry's sets. ARGV: id.
 // Nil when the entry was still waiting and is out now; else the id of whoever took it ("" if
 // unknown).
-const WITHDRAW_LUA = `
-if redis.call('HDEL', KEYS[1], ARGV[1]) == 1 then
-  redis.call('ZREM', KEYS[2], ARGV[1])
-  for i = 5, #KEYS do redis.call('ZREM', KEYS[i], ARGV[1]) end
+const WITHDRAW_LUA = `${DROP_LUA}
+local text = redis.call('HGET', live, ARGV[1])
+if text then
+  drop(ARGV[1], text)
+  for i = 6, #KEYS do redis.call('ZREM', KEYS[i], ARGV[1]) end
   return false
 end
-local taker = redis.call('HGET', KEYS[3], ARGV[1]) or ''
-redis.call('HDEL', KEYS[3], ARGV[1])
-redis.call('ZREM', KEYS[4], ARGV[1])
+local taker = redis.call('HGET', taken, ARGV[1]) or ''
+redis.call('HDEL', taken, ARGV[1])
+redis.call('ZREM', takenAt, ARGV[1])
 return taker`;
 
-// KEYS: live, all, taken, takenAt, the entry's sets. ARGV: id, entry, since.
+// KEYS: the common five, the entry's sets. ARGV: id, entry, since.
 const GIVE_BACK_LUA = `
 redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
 redis.call('ZADD', KEYS[2], ARGV[3], ARGV[1])
-for i = 5, #KEYS do redis.call('ZADD', KEYS[i], ARGV[3], ARGV[1]) end
+redis.call('HINCRBY', KEYS[5], cjson.decode(ARGV[2]).from, 1)
+for i = 6, #KEYS do redis.call('ZADD', KEYS[i], ARGV[3], ARGV[1]) end
 redis.call('HDEL', KEYS[3], ARGV[1])
 redis.call('ZREM', KEYS[4], ARGV[1])
 return 1`;
@@ -160,6 +178,8 @@ function storedEntry(entry: QueueEntry, id: string): StoredEntry {
     id,
     at: entry.at,
     clientId: entry.clientId,
+    proof: entry.proof,
+    from: entry.from,
     country: entry.country ?? '',
     wish: entry.wish.kind,
     region: entry.wish.kind === 'continent' ? entry.wish.region : '',
@@ -177,6 +197,8 @@ function entryOf(stored: StoredEntry): QueueEntry {
   return {
     at: stored.at,
     clientId: stored.clientId,
+    proof: stored.proof,
+    from: stored.from,
     country: stored.country || null,
     wish,
     since: stored.since,
@@ -294,7 +316,7 @@ export class RedisQueues {
     waitIn: readonly string[] | null,
   ): Promise<StoredEntry | null | 'full'> {
     const result = await this.redis.relayTakeOrWait(
-      4 + look.length + (waitIn?.length ?? 0),
+      5 + look.length + (waitIn?.length ?? 0),
       ...shardKeys(shard),
       ...setKeys(shard, look),
       ...setKeys(shard, waitIn ?? []),
@@ -312,6 +334,8 @@ export class RedisQueues {
       waitIn === null ? '0' : '1',
       Date.now(),
       TAKEN_TTL_MS,
+      entry.from,
+      limits.perAddress,
     );
     if (result === null || result === 'full') {
       return result;
@@ -337,7 +361,7 @@ export class RedisQueues {
     }
     const theirs = placement(entryOf(found));
     await this.redis.relayGiveBack(
-      4 + theirs.sets.length,
+      5 + theirs.sets.length,
       ...shardKeys(theirs.shard),
       ...setKeys(theirs.shard, theirs.sets),
       found.id,
@@ -350,7 +374,7 @@ export class RedisQueues {
   /** Takes our entry out; null when it was there, else the id of whoever took it. */
   private withdraw(mine: Waiting): Promise<string | null> {
     return this.redis.relayWithdraw(
-      4 + mine.sets.length,
+      5 + mine.sets.length,
       ...shardKeys(mine.shard),
       ...setKeys(mine.shard, mine.sets),
       mine.id,

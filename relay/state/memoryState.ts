@@ -3,6 +3,9 @@ import type { GameOutput, GameStep, RoomGame, Side } from '../games';
 import { MemoryQueues } from '../matching/memoryQueues';
 import { PartedPairs } from '../matching/partedPairs';
 import type {
+  ClientOwner,
+  HeldSeat,
+  HoldLimits,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -22,7 +25,7 @@ export class MemoryState implements RelayState {
   readonly shared = false;
   private readonly queue = new MemoryQueues();
   private readonly parted: PartedPairs;
-  private readonly owners = new Map<string, SocketAt>();
+  private readonly owners = new Map<string, ClientOwner>();
   private readonly rooms = new Map<string, StoredRoom>();
   private readonly seats = new Map<string, { roomId: string; side: Side }>();
   private readonly alive = new Map<string, number>();
@@ -34,8 +37,10 @@ export class MemoryState implements RelayState {
 
   async ping(): Promise<void> {}
 
-  async markAlive(node: string, ttlMs: number): Promise<void> {
+  async markAlive(node: string, ttlMs: number): Promise<boolean> {
+    const known = await this.isAlive(node);
     this.alive.set(node, this.now() + ttlMs);
+    return known;
   }
 
   async isAlive(node: string): Promise<boolean> {
@@ -71,16 +76,17 @@ export class MemoryState implements RelayState {
     return this.parted.of(tag);
   }
 
-  async claimClient(clientId: string, at: SocketAt): Promise<void> {
-    this.owners.set(clientId, at);
+  // Memory is this node's own: an owner lasts as long as its socket, so no expiry is kept.
+  async claimClient(clientId: string, owner: ClientOwner): Promise<void> {
+    this.owners.set(clientId, owner);
   }
 
-  async ownerOf(clientId: string): Promise<SocketAt | null> {
+  async ownerOf(clientId: string): Promise<ClientOwner | null> {
     return this.owners.get(clientId) ?? null;
   }
 
   async releaseClient(clientId: string, at: SocketAt): Promise<void> {
-    if (this.owners.get(clientId) === at) {
+    if (this.owners.get(clientId)?.at === at) {
       this.owners.delete(clientId);
     }
   }
@@ -124,8 +130,11 @@ export class MemoryState implements RelayState {
 
   private withSeat(stored: StoredRoom, side: Side, at: SocketAt | null): RoomRecord {
     const seats = [...stored.record.seats] as [SeatRecord, SeatRecord];
-    seats[side] = { ...seats[side], at };
+    const { clientId, proof, from, country, at: before } = seats[side];
+    const seat = { clientId, proof, from, country, at };
+    seats[side] = at === null && before !== null ? { ...seat, lost: before } : seat;
     stored.record = { id: stored.record.id, seats };
+    stored.expiresAt = null;
     return stored.record;
   }
 
@@ -139,27 +148,68 @@ export class MemoryState implements RelayState {
     if (stored === null || stored.record.seats[side].at !== expected) {
       return null;
     }
-    const expiresAt = stored.expiresAt;
     const record = this.withSeat(stored, side, at);
-    // A room stays held until both sides are back.
-    stored.expiresAt = record.seats.some(seat => seat.at === null) ? expiresAt : null;
+    if (record.seats.some(seat => seat.at === null)) {
+      stored.expiresAt = this.heldExpiry.get(roomId) ?? null;
+    } else {
+      this.heldExpiry.delete(roomId);
+    }
     return record;
   }
+
+  // When each held room goes, in the order the rooms were held (oldest first).
+  private readonly heldExpiry = new Map<string, number>();
 
   async holdSeat(
     roomId: string,
     side: Side,
     at: SocketAt,
-    holdMs: number,
-  ): Promise<RoomRecord | null> {
+    limits: HoldLimits,
+  ): Promise<HeldSeat | null> {
     const stored = this.stored(roomId);
     if (stored === null || stored.record.seats[side].at !== at) {
       return null;
     }
     const room = this.withSeat(stored, side, null);
-    stored.expiresAt = this.now() + holdMs;
-    return room;
+    const expiresAt = this.now() + limits.holdMs;
+    stored.expiresAt = expiresAt;
+    this.heldExpiry.delete(roomId);
+    this.heldExpiry.set(roomId, expiresAt);
+    const from = room.seats[side].from;
+    const evicted = [
+      ...this.evictHeld(roomId, limits.perAddress, heldId => this.heldFrom(heldId) === from),
+      ...this.evictHeld(roomId, limits.maxHeldRooms, () => true),
+    ];
+    return { room, evicted };
   }
+
+  /** Where the missing side of a held room came from. */
+  private heldFrom(roomId: string): string | undefined {
+    const seats = this.rooms.get(roomId)?.record.seats;
+    return seats?.find(seat => seat.at === null)?.from;
+  }
+
+  /** Ends the longest-held of the rooms `counts` while they are more than `bound`. */
+  private evictHeld(keep: string, bound: number, counts: (roomId: string) => boolean): string[] {
+    const counted = [...this.heldExpiry.keys()].filter(counts);
+    const evicted: string[] = [];
+    for (const heldId of counted.slice(0, Math.max(0, counted.length - bound))) {
+      const heldUntil = this.heldExpiry.get(heldId) ?? 0;
+      this.heldExpiry.delete(heldId);
+      if (heldUntil > this.now() && heldId !== keep) {
+        evicted.push(heldId);
+      }
+    }
+    return evicted;
+  }
+
+  // One node's memory is never lost while the node runs, so there is nothing to put back.
+  async restoreRoom(room: RoomRecord): Promise<{ room: RoomRecord; retaken: boolean } | null> {
+    const stored = this.stored(room.id);
+    return stored === null ? null : { room: stored.record, retaken: false };
+  }
+
+  async refreshRooms(): Promise<void> {}
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
     const stored = this.rooms.get(roomId);
@@ -167,6 +217,7 @@ export class MemoryState implements RelayState {
       return null;
     }
     this.remove(stored.record);
+    this.heldExpiry.delete(roomId);
     return stored.record;
   }
 
@@ -185,7 +236,7 @@ export class MemoryState implements RelayState {
     return out;
   }
 
-  async post(node: string, message: string): Promise<void> {
+  post(node: string, message: string): void {
     const deliver = this.mailboxes.get(node);
     if (deliver !== undefined) {
       queueMicrotask(() => deliver(message));
@@ -194,6 +245,10 @@ export class MemoryState implements RelayState {
 
   async subscribe(node: string, onMessage: (message: string) => void): Promise<void> {
     this.mailboxes.set(node, onMessage);
+  }
+
+  mailboxRead(): boolean {
+    return true;
   }
 
   /** Live rooms, held ones included. */

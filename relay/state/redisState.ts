@@ -1,11 +1,40 @@
-// The relay's shared state on Redis, for several nodes behind one load balancer: one Redis, or a
+// The relay's shared state on Redis, for several nodes behind one load balancer: one Redis or a
 // Redis Cluster. Each step that two nodes could race on (pairing, taking or holding a seat,
-// closing a room, a game move) is one Lua script or a compare-and-set over keys of one slot: a
-// room's keys share its hash tag, a region's queue keys theirs. Holds are Redis expiry on the room.
-import { Cluster, Redis } from 'ioredis';
+// closing a room, a game move) is one Lua script or a compare-and-set over the keys of one slot:
+// a room's script touches its hash alone, a region's queue keys share a hash tag, the held rooms
+// theirs; a seat key only points at its room, which says whether the seat is still the client's.
+// Holds are Redis expiry: a room with an empty seat expires unless both sides are back in time;
+// live rooms expire too unless a node with a seat in them refreshes them, so the rooms of nodes
+// that died are gone in time. Mail between nodes goes through streams (see redisInbox).
+import type { Cluster, Redis } from 'ioredis';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
 import { defineQueueScripts, RedisQueues } from '../matching/redisQueues';
+import { RedisInbox } from './redisInbox';
+import {
+  connectWithin,
+  redisClient,
+  redisClusterClient,
+  type RedisTarget,
+  type RedisTimeouts,
+} from './redisConnection';
+import {
+  CLOSE_ROOM_LUA,
+  COUNT_ONLINE_LUA,
+  HEARTBEAT_LUA,
+  HOLD_LUA,
+  HOLD_SEAT_LUA,
+  REFRESH_ROOM_LUA,
+  RELEASE_LUA,
+  RELEASE_SEAT_LUA,
+  RESTORE_ROOM_LUA,
+  SET_GAME_LUA,
+  TAKE_SEAT_LUA,
+  UNHOLD_LUA,
+} from './redisScripts';
 import type {
+  ClientOwner,
+  HeldSeat,
+  HoldLimits,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -14,150 +43,105 @@ import type {
   SocketAt,
 } from './RelayState';
 
+export type { RedisTarget } from './redisConnection';
+
 const PREFIX = 'relay:';
+const HELD_KEY = `${PREFIX}{held}`;
+const HELD_GROUPS_KEY = `${PREFIX}{held}:groups`;
+const HELD_FROM_PREFIX = `${PREFIX}{held}:from:`;
 const PRESENCE_KEY = `${PREFIX}presence`;
-// A client id's owner is forgotten a day after its last claim, should its node die unseen.
-const OWNER_TTL_MS = 24 * 60 * 60 * 1000;
 const GAME_RETRIES = 20;
 
 const roomKey = (roomId: string) => `${PREFIX}room:{${roomId}}`;
 const seatKey = (clientId: string) => `${PREFIX}seat:${clientId}`;
 const ownerKey = (clientId: string) => `${PREFIX}client:${clientId}`;
 const nodeKey = (node: string) => `${PREFIX}node:${node}`;
-const inboxChannel = (node: string) => `${PREFIX}inbox:{${node}}`;
 const partedKey = (tag: string) => `${PREFIX}parted:${tag}`;
 const sideField = (side: Side) => `s${side}`;
 
-// Seats and queue entries as the scripts read them: "" stands for none.
+// Seats as the scripts read them: "" stands for none.
 interface StoredSeat {
   clientId: string;
+  proof: string;
+  from: string;
   country: string;
   at: string;
+  lost?: string;
 }
 
-// KEYS: room. ARGV: seat field, new socket, expected socket.
-const TAKE_SEAT_LUA = `
-local raw = redis.call('HGET', KEYS[1], ARGV[1])
-if not raw then return false end
-local seat = cjson.decode(raw)
-if seat.at ~= ARGV[3] then return false end
-seat.at = ARGV[2]
-redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-if cjson.decode(seats[1]).at ~= '' and cjson.decode(seats[2]).at ~= '' then
-  redis.call('PERSIST', KEYS[1])
-end
-return seats`;
-
-// KEYS: room. ARGV: seat field, socket, hold ms.
-const HOLD_SEAT_LUA = `
-local raw = redis.call('HGET', KEYS[1], ARGV[1])
-if not raw then return false end
-local seat = cjson.decode(raw)
-if seat.at ~= ARGV[2] then return false end
-seat.at = ''
-redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-redis.call('PEXPIRE', KEYS[1], ARGV[3])
-return redis.call('HMGET', KEYS[1], 's0', 's1')`;
-
-// KEYS: room.
-const CLOSE_ROOM_LUA = `
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-if not seats[1] then return false end
-redis.call('DEL', KEYS[1])
-return seats`;
-
-// KEYS: presence. ARGV: node, count, now, ttl ms. The count over the nodes whose count is fresh.
-const COUNT_ONLINE_LUA = `
-local now = tonumber(ARGV[3])
-redis.call('HSET', KEYS[1], ARGV[1], ARGV[2] .. '|' .. (now + tonumber(ARGV[4])))
-local total = 0
-local counts = redis.call('HGETALL', KEYS[1])
-for i = 1, #counts, 2 do
-  local bar = string.find(counts[i + 1], '|', 1, true)
-  if tonumber(string.sub(counts[i + 1], bar + 1)) < now then
-    redis.call('HDEL', KEYS[1], counts[i])
-  else
-    total = total + tonumber(string.sub(counts[i + 1], 1, bar - 1))
-  end
-end
-return total`;
-
-// KEYS: room. ARGV: version read, new game ("" removes it).
-const SET_GAME_LUA = `
-if redis.call('HGET', KEYS[1], 'gv') ~= ARGV[1] then return 0 end
-if ARGV[2] == '' then redis.call('HDEL', KEYS[1], 'game')
-else redis.call('HSET', KEYS[1], 'game', ARGV[2]) end
-redis.call('HINCRBY', KEYS[1], 'gv', 1)
-return 1`;
-
-// KEYS: owner or seat key. ARGV: the value it must still hold to be removed.
-const RELEASE_LUA = `
-if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
-return 1`;
-
 interface Scripts {
-  relayTakeSeat(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayHeartbeat(...args: (string | number)[]): Promise<number>;
+  relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number, number] | null>;
+  relayRefreshRoom(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayTakeSeat(...args: (string | number)[]): Promise<[string, string, number] | null>;
   relayHoldSeat(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayHold(...args: (string | number)[]): Promise<string[]>;
+  relayUnhold(...args: (string | number)[]): Promise<number>;
   relayCloseRoom(...args: (string | number)[]): Promise<[string, string] | null>;
   relaySetGame(...args: (string | number)[]): Promise<number>;
   relayRelease(...args: (string | number)[]): Promise<number>;
+  relayReleaseSeat(...args: (string | number)[]): Promise<number>;
   relayCountOnline(...args: (string | number)[]): Promise<number>;
-}
-
-/** Where the shared state lives: one Redis by URL, or a Redis Cluster by some of its nodes. */
-export type RedisTarget = { url: string } | { clusterNodes: readonly string[] };
-
-function connect(target: RedisTarget): Redis | Cluster {
-  if ('url' in target) {
-    return new Redis(target.url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
-  }
-  const nodes = target.clusterNodes.map(address => {
-    const colon = address.lastIndexOf(':');
-    return { host: address.slice(0, colon), port: Number(address.slice(colon + 1)) };
-  });
-  return new Cluster(nodes, {
-    shardedSubscribers: true,
-    redisOptions: { maxRetriesPerRequest: 2 },
-    enableOfflineQueue: true,
-  });
 }
 
 function storedSeat(seat: SeatRecord): string {
   return JSON.stringify({
     clientId: seat.clientId,
+    proof: seat.proof,
+    from: seat.from,
     country: seat.country ?? '',
     at: seat.at ?? '',
+    ...(seat.lost === undefined ? {} : { lost: seat.lost }),
   });
 }
 
 function seatOfStored(raw: string): SeatRecord {
   const seat = JSON.parse(raw) as StoredSeat;
-  return { clientId: seat.clientId, country: seat.country || null, at: seat.at || null };
+  return {
+    clientId: seat.clientId,
+    proof: seat.proof ?? '',
+    from: seat.from ?? '',
+    country: seat.country || null,
+    at: seat.at || null,
+    ...(seat.lost ? { lost: seat.lost } : {}),
+  };
 }
 
 function roomOfStored(roomId: string, seats: readonly string[]): RoomRecord {
   return { id: roomId, seats: [seatOfStored(seats[0]), seatOfStored(seats[1])] };
 }
 
-const SEAT_TTL_MS = OWNER_TTL_MS;
+export interface RedisStateOptions extends RedisTimeouts {
+  /** Names this node's connections, so an operator can find them in CLIENT LIST. */
+  node: string;
+  /** How long a live room lasts unless a node with a seat in it refreshes it. */
+  liveRoomTtlMs: number;
+  /** Told of mail given up because Redis was away too long. */
+  onMailGivenUp?: (node: string, count: number) => void;
+}
 
 export class RedisState implements RelayState {
   readonly shared = true;
   private readonly redis: (Redis | Cluster) & Scripts;
+  private readonly reader: Redis | Cluster;
+  private readonly inbox: RedisInbox;
   private readonly queues: RedisQueues;
-  private subscriber: Redis | Cluster | null = null;
+  private readonly liveRoomTtlMs: number;
 
-  constructor(target: RedisTarget) {
-    const redis = connect(target);
-    // Connection trouble shows in the readiness probe; the client reconnects on its own.
-    redis.on('error', () => {});
+  private constructor(redis: Redis | Cluster, reader: Redis | Cluster, options: RedisStateOptions) {
+    this.liveRoomTtlMs = options.liveRoomTtlMs;
     const scripts: [keyof Scripts, string, number][] = [
       ['relayTakeSeat', TAKE_SEAT_LUA, 1],
       ['relayHoldSeat', HOLD_SEAT_LUA, 1],
+      ['relayHold', HOLD_LUA, 3],
+      ['relayUnhold', UNHOLD_LUA, 2],
+      ['relayRestoreRoom', RESTORE_ROOM_LUA, 1],
+      ['relayRefreshRoom', REFRESH_ROOM_LUA, 1],
       ['relayCloseRoom', CLOSE_ROOM_LUA, 1],
       ['relaySetGame', SET_GAME_LUA, 1],
       ['relayRelease', RELEASE_LUA, 1],
+      ['relayReleaseSeat', RELEASE_SEAT_LUA, 1],
+      ['relayHeartbeat', HEARTBEAT_LUA, 1],
       ['relayCountOnline', COUNT_ONLINE_LUA, 1],
     ];
     for (const [name, lua, numberOfKeys] of scripts) {
@@ -165,15 +149,39 @@ export class RedisState implements RelayState {
     }
     defineQueueScripts(redis);
     this.redis = redis as (Redis | Cluster) & Scripts;
+    this.reader = reader;
+    this.inbox = new RedisInbox(redis, reader, options.onMailGivenUp ?? (() => {}));
     this.queues = new RedisQueues(redis, node => this.isAlive(node));
   }
 
-  async ping(): Promise<void> {
-    await this.redis.exists(nodeKey('ping'));
+  /** Connects both connections, or fails within the connect timeout naming the server. */
+  static async connect(target: RedisTarget, options: RedisStateOptions): Promise<RedisState> {
+    const client = (commandMs: number | undefined, name: string) =>
+      'url' in target
+        ? redisClient(target.url, commandMs, name)
+        : redisClusterClient(target.clusterNodes, commandMs, name);
+    const redis = client(options.commandMs, `relay:${options.node}`);
+    // The reader blocks in its reads, so it has no command timeout of its own.
+    const reader = client(undefined, `relay-inbox:${options.node}`);
+    try {
+      await Promise.all([
+        connectWithin(redis, target, options.connectMs),
+        connectWithin(reader, target, options.connectMs),
+      ]);
+    } catch (error) {
+      redis.disconnect();
+      reader.disconnect();
+      throw error;
+    }
+    return new RedisState(redis, reader, options);
   }
 
-  async markAlive(node: string, ttlMs: number): Promise<void> {
-    await this.redis.set(nodeKey(node), '1', 'PX', ttlMs);
+  async ping(): Promise<void> {
+    await this.redis.ping();
+  }
+
+  async markAlive(node: string, ttlMs: number): Promise<boolean> {
+    return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs)) === 1;
   }
 
   async isAlive(node: string): Promise<boolean> {
@@ -201,13 +209,13 @@ export class RedisState implements RelayState {
   }
 
   async recordParting(tags: readonly [string, string], forMs: number): Promise<void> {
-    const until = Date.now() + forMs;
+    const now = Date.now();
     await Promise.all(
       tags.map((tag, i) =>
         this.redis
           .multi()
-          .zremrangebyscore(partedKey(tag), '-inf', Date.now())
-          .zadd(partedKey(tag), until, tags[1 - i])
+          .zremrangebyscore(partedKey(tag), '-inf', now)
+          .zadd(partedKey(tag), now + forMs, tags[1 - i])
           .pexpire(partedKey(tag), forMs)
           .exec(),
       ),
@@ -218,12 +226,13 @@ export class RedisState implements RelayState {
     return this.redis.zrangebyscore(partedKey(tag), `(${Date.now()}`, '+inf');
   }
 
-  async claimClient(clientId: string, at: SocketAt): Promise<void> {
-    await this.redis.set(ownerKey(clientId), at, 'PX', OWNER_TTL_MS);
+  async claimClient(clientId: string, owner: ClientOwner, ttlMs: number): Promise<void> {
+    await this.redis.set(ownerKey(clientId), JSON.stringify(owner), 'PX', ttlMs);
   }
 
-  async ownerOf(clientId: string): Promise<SocketAt | null> {
-    return this.redis.get(ownerKey(clientId));
+  async ownerOf(clientId: string): Promise<ClientOwner | null> {
+    const stored = await this.redis.get(ownerKey(clientId));
+    return stored === null ? null : (JSON.parse(stored) as ClientOwner);
   }
 
   async releaseClient(clientId: string, at: SocketAt): Promise<void> {
@@ -232,21 +241,26 @@ export class RedisState implements RelayState {
 
   async openRoom(room: RoomRecord): Promise<void> {
     const [first, second] = room.seats;
-    await this.redis.hset(
-      roomKey(room.id),
-      's0',
-      storedSeat(first),
-      's1',
-      storedSeat(second),
-      'gv',
-      '0',
-    );
-    // A seat key only points at its room; the room says whether the seat is still the client's.
+    const ttlMs = this.liveRoomTtlMs;
+    await this.redis
+      .multi()
+      .hset(roomKey(room.id), 's0', storedSeat(first), 's1', storedSeat(second), 'gv', '0')
+      .pexpire(roomKey(room.id), ttlMs)
+      .exec();
+    await this.pointSeats(room, ttlMs);
+  }
+
+  /** Points each seat's client at the room, for as long as the room lasts. */
+  private async pointSeats(room: RoomRecord, ttlMs: number): Promise<void> {
     await Promise.all(
       room.seats.map((seat, side) =>
-        this.redis.set(seatKey(seat.clientId), `${room.id}|${side}`, 'PX', SEAT_TTL_MS),
+        this.redis.set(seatKey(seat.clientId), `${room.id}|${side}`, 'PX', ttlMs),
       ),
     );
+  }
+
+  private async expireSeats(room: RoomRecord, ttlMs: number): Promise<void> {
+    await Promise.all(room.seats.map(seat => this.redis.pexpire(seatKey(seat.clientId), ttlMs)));
   }
 
   async room(roomId: string): Promise<RoomRecord | null> {
@@ -271,23 +285,101 @@ export class RedisState implements RelayState {
     at: SocketAt,
     expected: SocketAt | null,
   ): Promise<RoomRecord | null> {
-    const seats = await this.redis.relayTakeSeat(
+    const result = await this.redis.relayTakeSeat(
       roomKey(roomId),
       sideField(side),
       at,
       expected ?? '',
+      this.liveRoomTtlMs,
     );
-    return seats === null ? null : roomOfStored(roomId, seats);
+    if (result === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, [result[0], result[1]]);
+    if (result[2] === 1) {
+      await Promise.all([this.unhold(roomId), this.expireSeats(room, this.liveRoomTtlMs)]);
+    }
+    return room;
   }
 
   async holdSeat(
     roomId: string,
     side: Side,
     at: SocketAt,
-    holdMs: number,
-  ): Promise<RoomRecord | null> {
-    const seats = await this.redis.relayHoldSeat(roomKey(roomId), sideField(side), at, holdMs);
-    return seats === null ? null : roomOfStored(roomId, seats);
+    limits: HoldLimits,
+  ): Promise<HeldSeat | null> {
+    const seats = await this.redis.relayHoldSeat(
+      roomKey(roomId),
+      sideField(side),
+      at,
+      limits.holdMs,
+    );
+    if (seats === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, seats);
+    const [evicted] = await Promise.all([
+      this.hold(room, side, limits),
+      this.expireSeats(room, limits.holdMs),
+    ]);
+    return { room, evicted };
+  }
+
+  /** Counts the room among the held ones; the held rooms that must end to stay in bounds. */
+  private hold(room: RoomRecord, side: Side, limits: HoldLimits): Promise<string[]> {
+    return this.redis.relayHold(
+      HELD_KEY,
+      HELD_GROUPS_KEY,
+      HELD_FROM_PREFIX + room.seats[side].from,
+      room.id,
+      `${room.seats[0].from}|${room.seats[1].from}`,
+      limits.holdMs,
+      Date.now(),
+      limits.maxHeldRooms,
+      limits.perAddress,
+      HELD_FROM_PREFIX,
+    );
+  }
+
+  private async unhold(roomId: string): Promise<void> {
+    await this.redis.relayUnhold(HELD_KEY, HELD_GROUPS_KEY, roomId, HELD_FROM_PREFIX);
+  }
+
+  async restoreRoom(
+    room: RoomRecord,
+    side: Side | null,
+    limits: HoldLimits,
+  ): Promise<{ room: RoomRecord; retaken: boolean } | null> {
+    const result = await this.redis.relayRestoreRoom(
+      roomKey(room.id),
+      storedSeat(room.seats[0]),
+      storedSeat(room.seats[1]),
+      side === null ? '' : String(side),
+      limits.holdMs,
+      this.liveRoomTtlMs,
+    );
+    if (result === null) {
+      return null;
+    }
+    const restored = roomOfStored(room.id, [result[0], result[1]]);
+    const heldSide = restored.seats.findIndex(seat => seat.at === null);
+    const ttlMs = heldSide < 0 ? this.liveRoomTtlMs : limits.holdMs;
+    await Promise.all([
+      result[3] === 1 ? this.pointSeats(restored, ttlMs) : this.expireSeats(restored, ttlMs),
+      heldSide < 0 ? this.unhold(room.id) : this.hold(restored, heldSide as Side, limits),
+    ]);
+    return { room: restored, retaken: result[2] === 1 };
+  }
+
+  async refreshRooms(roomIds: readonly string[]): Promise<void> {
+    await Promise.all(
+      roomIds.map(async roomId => {
+        const seats = await this.redis.relayRefreshRoom(roomKey(roomId), this.liveRoomTtlMs);
+        if (seats !== null) {
+          await this.expireSeats(roomOfStored(roomId, seats), this.liveRoomTtlMs);
+        }
+      }),
+    );
   }
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
@@ -296,11 +388,12 @@ export class RedisState implements RelayState {
       return null;
     }
     const room = roomOfStored(roomId, seats);
-    await Promise.all(
-      room.seats.map((seat, side) =>
-        this.redis.relayRelease(seatKey(seat.clientId), `${roomId}|${side}`),
+    await Promise.all([
+      this.unhold(roomId),
+      ...room.seats.map((seat, side) =>
+        this.redis.relayReleaseSeat(seatKey(seat.clientId), `${roomId}|${side}`),
       ),
-    );
+    ]);
     return room;
   }
 
@@ -325,22 +418,21 @@ export class RedisState implements RelayState {
     return [];
   }
 
-  // Sharded pub/sub: a node's mailbox lives on the shard of its channel alone.
-  async post(node: string, message: string): Promise<void> {
-    await this.redis.spublish(inboxChannel(node), message);
+  post(node: string, message: string): void {
+    this.inbox.post(node, message);
   }
 
   async subscribe(node: string, onMessage: (message: string) => void): Promise<void> {
-    const subscriber =
-      this.redis instanceof Cluster ? this.redis.duplicate() : this.redis.duplicate();
-    subscriber.on('error', () => {});
-    this.subscriber = subscriber;
-    subscriber.on('smessage', (_channel: string, message: string) => onMessage(message));
-    await subscriber.ssubscribe(inboxChannel(node));
+    this.inbox.start(node, onMessage);
+  }
+
+  mailboxRead(): boolean {
+    return this.inbox.reads();
   }
 
   async close(): Promise<void> {
-    this.subscriber?.disconnect();
+    this.inbox.stop();
+    this.reader.disconnect();
     this.redis.disconnect();
   }
 }

@@ -4,6 +4,7 @@ import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { chatSkip, encodeRelayFrame, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
+import { resumeSecretFor } from './resumeSecret';
 
 export const relayDialect: ChatDialect = {
   name: 'relay',
@@ -20,7 +21,7 @@ export const relayDialect: ChatDialect = {
     getClientId().then(
       clientId => {
         if (link.socketIsOpen()) {
-          link.send(relayHello(clientId));
+          link.send(relayHello(clientId, resumeSecretFor(clientId)));
         }
       },
       () => undefined,

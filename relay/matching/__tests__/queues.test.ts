@@ -48,6 +48,8 @@ function seeker(country: string | null, wish: MatchWish = { kind: 'anyone' }, ex
   return {
     at: `node/${serial}`,
     clientId: `client-${serial}`,
+    proof: '',
+    from: `address-${serial}`,
     country,
     wish,
     since: serial,
@@ -57,7 +59,7 @@ function seeker(country: string | null, wish: MatchWish = { kind: 'anyone' }, ex
   } satisfies QueueEntry;
 }
 
-const OPEN: PairingLimits = { capacity: 1000, notBefore: 0 };
+const OPEN: PairingLimits = { capacity: 1000, notBefore: 0, perAddress: 1000 };
 
 describe.each([
   ['memory', memoryQueues],
@@ -100,12 +102,21 @@ describe.each([
     expect(await queues.pairOrWait(seeker('FR'), OPEN)).toMatchObject({ at: parted.at });
   });
 
-  test('a shard that is full takes no more seekers', async () => {
+  test('a shard that is full takes no more seekers, nor one address group beyond its share', async () => {
     const queues = create();
-    const limits = { capacity: 2, notBefore: 0 };
+    const limits = { capacity: 3, notBefore: 0, perAddress: 1 };
+    const crowd = { from: 'one-address' };
     expect(await queues.pairOrWait(seeker('FR', { kind: 'sameCountry' }), limits)).toBeNull();
-    expect(await queues.pairOrWait(seeker('DE', { kind: 'sameCountry' }), limits)).toBeNull();
+    expect(
+      await queues.pairOrWait(seeker('DE', { kind: 'sameCountry' }, crowd), limits),
+    ).toBeNull();
+    expect(await queues.pairOrWait(seeker('ES', { kind: 'sameCountry' }, crowd), limits)).toBe(
+      'full',
+    );
+    expect(await queues.pairOrWait(seeker('PL', { kind: 'sameCountry' }), limits)).toBeNull();
     expect(await queues.pairOrWait(seeker('IT', { kind: 'sameCountry' }), limits)).toBe('full');
+    // One who fits someone waiting is paired, full or not.
+    expect(await queues.pairOrWait(seeker('PL', { kind: 'sameCountry' }), limits)).not.toBeNull();
   });
 });
 
