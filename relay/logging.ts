@@ -12,7 +12,7 @@ interface CommandError {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export function serializeError(error: unknown): Record<string, string | undefined> {
+function serializeError(error: unknown): Record<string, string | undefined> {
   if (typeof error !== 'object' || error === null) {
     return { message: String(error) };
   }

@@ -111,7 +111,7 @@ test('Redis holds no client id or resume secret in the clear', async () => {
     if (type === 'string') dump.push((await redis.get(key)) ?? '');
     if (type === 'hash') dump.push(...Object.values(await redis.hgetall(key)));
     if (type === 'list') dump.push(...(await redis.lrange(key, 0, -1)));
-    if (type === 'zset') dump.push(...(await redis.zrange(key, 0, -1)));
+    if (type === 'zset') dump.push(...(await redis.zrange(key, '0', '-1')));
     if (type === 'stream') dump.push(JSON.stringify(await redis.xrange(key, '-', '+')));
   }
   const text = dump.join('\n');
@@ -124,10 +124,10 @@ test('Redis holds no client id or resume secret in the clear', async () => {
 test('error logs name neither client ids nor rooms when Redis refuses writes', async () => {
   const one = await rig.node('one');
   const pair = await rig.pair(one.url, one.url, 'logged');
+  const seeker = await rig.client(one.url, 'logged-seeker', { secret: 'logged-seeker-secret' });
   const redis = rig.inspect();
   await redis.config('SET', 'maxmemory-policy', 'noeviction');
   await redis.config('SET', 'maxmemory', '1');
-  const seeker = await rig.client(one.url, 'logged-seeker', { secret: 'logged-seeker-secret' });
   seeker.send({ v: 1, type: 'queue:join' });
   pair.a.socket.terminate();
   await pause(1500);

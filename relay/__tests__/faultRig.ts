@@ -75,6 +75,7 @@ export function faultRig(): Rig {
     const flush = new Redis(redis.url, { lazyConnect: true });
     await flush
       .connect()
+      .then(() => flush.config('SET', 'maxmemory', '0'))
       .then(() => flush.flushall())
       .catch(() => {});
     flush.disconnect();
@@ -173,7 +174,7 @@ export function faultRig(): Rig {
   };
 }
 
-export function answerPings(client: WireClient): void {
+function answerPings(client: WireClient): void {
   client.socket.on('message', data => {
     if (JSON.parse(data.toString()).type === 'ping') {
       client.send({ v: 1, type: 'pong' });

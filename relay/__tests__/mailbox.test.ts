@@ -8,12 +8,12 @@ const rig = faultRig();
 
 /** Cuts every connection a node reads its mail on: a subscriber's, or a reader's. */
 async function cutMailReaders(redis: Redis, node: string): Promise<void> {
-  await redis.client('KILL', 'TYPE', 'pubsub');
+  await redis.call('CLIENT', 'KILL', 'TYPE', 'pubsub');
   const list = (await redis.client('LIST')) as string;
   for (const line of list.split('\n')) {
     const id = /\bid=(\d+)/.exec(line)?.[1];
     if (id !== undefined && line.includes(`name=relay-inbox:${node}`)) {
-      await redis.client('KILL', 'ID', id);
+      await redis.call('CLIENT', 'KILL', 'ID', id);
     }
   }
 }

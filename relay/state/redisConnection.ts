@@ -14,7 +14,7 @@ export interface RedisTimeouts {
 }
 
 /** The URL as an error may show it: without the password. */
-export function shownUrl(url: string): string {
+function shownUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password !== '') {

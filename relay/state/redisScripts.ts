@@ -99,6 +99,9 @@ redis.call('ZADD', heldKey, now, roomId)
 redis.call('ZADD', fromKey, now, roomId)
 redis.call('HSET', groupsKey, roomId, ARGV[2])
 redis.call('PEXPIRE', fromKey, holdMs)
+-- Held rooms all end within a hold, so these keys of a relay nobody runs any more go too.
+redis.call('PEXPIRE', heldKey, holdMs)
+redis.call('PEXPIRE', groupsKey, holdMs)
 local evicted = {}
 local function evict(key, bound)
   local extra = redis.call('ZCARD', key) - bound
