@@ -1,7 +1,7 @@
 // The relay's shared state in this process's memory: for a relay of one node, and the default.
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
 import { MemoryQueues } from '../matching/memoryQueues';
-import { PartedPairs } from '../matching/partedPairs';
+import { PartedPairs } from '../../server-shared/partedPairs';
 import type {
   ClientOwner,
   HeldSeat,
