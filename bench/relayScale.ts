@@ -1,0 +1,301 @@
+// The relay's figures at the scale people reach, each beside its reference in the same run:
+// join to match with a crowd waiting in other regions (against nobody waiting), and a pair's round
+// trip on a node holding a crowd of idle sockets while others come and go (against the same node
+// before the crowd), with the memory each idle socket costs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Redis } from 'ioredis';
+import WebSocket from 'ws';
+import { defineQueueScripts, RedisQueues } from '../relay/matching/redisQueues';
+import { startRelay } from '../relay';
+import { startRedis } from '../relay/__tests__/redisServer';
+import { percentile, type BenchRow } from './measure';
+
+const WAITING_ELSEWHERE = 20000;
+const JOINS = 300;
+const IDLE_CROWD = 19000;
+const CHURN_PER_SECOND = 20;
+const ROUND_TRIPS = 400;
+// Every socket of the bench comes from one address; the per-address limits are for the internet.
+const ONE_ADDRESS = {
+  socketsPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  waitingPerAddress: 1_000_000,
+  framesPerSecond: 100_000,
+  frameBurst: 100_000,
+  joinsPerMinute: 1_000_000,
+};
+const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
+
+type Frame = Record<string, unknown>;
+
+/** A socket that says hello and hands frames to whoever waits for their type. */
+class Peer {
+  private readonly waiters = new Map<string, ((frame: Frame) => void)[]>();
+  onFrame: ((frame: Frame) => void) | null = null;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', data => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (frame.type === 'ping') {
+        this.send({ type: 'pong' });
+        return;
+      }
+      const waiting = this.waiters.get(frame.type as string);
+      if (waiting?.length) {
+        waiting.shift()?.(frame);
+      } else {
+        this.onFrame?.(frame);
+      }
+    });
+  }
+
+  static async hello(url: string, clientId: string, acceptLanguage?: string): Promise<Peer> {
+    const socket = new WebSocket(url, {
+      headers: acceptLanguage ? { 'Accept-Language': acceptLanguage } : {},
+    });
+    await new Promise((done, fail) => {
+      socket.once('open', done);
+      socket.once('error', fail);
+    });
+    const peer = new Peer(socket);
+    const ok = peer.next('hello:ok');
+    peer.send({ type: 'hello', clientId, platform: 'android' });
+    await ok;
+    return peer;
+  }
+
+  next(type: string): Promise<Frame> {
+    return new Promise(done => {
+      const list = this.waiters.get(type) ?? [];
+      list.push(done);
+      this.waiters.set(type, list);
+    });
+  }
+
+  send(frame: Frame) {
+    this.socket.send(JSON.stringify({ v: 1, ...frame }));
+  }
+}
+
+let serial = 0;
+const nextId = (what: string) => `${what}-${(serial += 1)}`;
+
+/** Milliseconds from the second seeker's join to its "match:found", one pair after another. */
+async function joinToMatch(url: string, count: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const first = await Peer.hello(url, nextId('first'), 'fr-FR');
+    const waiting = first.next('queue:waiting');
+    first.send({ type: 'queue:join' });
+    await waiting;
+    const second = await Peer.hello(url, nextId('second'), 'de-DE');
+    const matched = second.next('match:found');
+    const started = performance.now();
+    second.send({ type: 'queue:join' });
+    await matched;
+    samples.push(performance.now() - started);
+    first.socket.terminate();
+    second.socket.terminate();
+  }
+  return samples;
+}
+
+/** Seekers for Asia from Japan, queued straight into the store: none fits a European. */
+async function fillOtherRegions(url: string, count: number): Promise<void> {
+  const redis = new Redis(url);
+  defineQueueScripts(redis);
+  await redis.set('relay:node:crowd', '1');
+  const queues = new RedisQueues(redis, async () => true);
+  const limits = { capacity: 1_000_000, notBefore: 0, perAddress: 1_000_000 };
+  for (let i = 0; i < count; i += 1000) {
+    await Promise.all(
+      Array.from({ length: Math.min(1000, count - i) }, (_, j) =>
+        queues.pairOrWait(
+          {
+            at: `crowd/${i + j}`,
+            clientId: `crowd-${i + j}`,
+            proof: '',
+            from: `crowd-${i + j}`,
+            country: 'JP',
+            wish: { kind: 'continent', region: 'asia' },
+            since: Date.now(),
+            tag: `crowd-${i + j}`,
+            avoid: [],
+          },
+          limits,
+        ),
+      ),
+    );
+  }
+  redis.disconnect();
+}
+
+async function matchRows(): Promise<BenchRow[]> {
+  const redis = await startRedis();
+  const relay = await startRelay({
+    port: 0,
+    host: '127.0.0.1',
+    nodeName: 'bench-join',
+    redisUrl: redis.url,
+    logLevel: 'silent',
+    limits: { ...ONE_ADDRESS, maxWaiting: 1_000_000 },
+  });
+  try {
+    await joinToMatch(relay.url, JOINS / 4);
+    const alone = await joinToMatch(relay.url, JOINS);
+    await fillOtherRegions(redis.url, WAITING_ELSEWHERE);
+    const crowded = await joinToMatch(relay.url, JOINS);
+    const [ours, reference] = [percentile(crowded, 99), percentile(alone, 99)];
+    return [
+      {
+        figure: `Relay on Redis: join to match, p99, with ${WAITING_ELSEWHERE.toLocaleString('en-US')} waiting in other regions`,
+        ours,
+        reference,
+        unit: 'ms',
+        ratio: ours / reference,
+        goal: '≤ 5 ms',
+        met: ours <= 5,
+        note: 'reference: nobody waiting, same node, same run',
+      },
+    ];
+  } finally {
+    await relay.close();
+    await redis.stop();
+  }
+}
+
+function rssKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+/** A node in a process of its own, limits opened for one address, measured from outside. */
+async function nodeProcess(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
+    {
+      cwd: resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        RELAY_LOG_LEVEL: 'info',
+        RELAY_MAX_SOCKETS: String(IDLE_CROWD * 2),
+        RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
+        RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
+        RELAY_FRAMES_PER_SECOND: String(ONE_ADDRESS.framesPerSecond),
+        RELAY_FRAME_BURST: String(ONE_ADDRESS.frameBurst),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((done, fail) => {
+    let output = '';
+    child.once('exit', code => fail(new Error(`the relay exited (${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /"port":(\d+)/.exec(output);
+      if (match) {
+        done(Number(match[1]));
+      }
+    });
+  });
+  return { url: `ws://127.0.0.1:${port}/ws`, child };
+}
+
+/** Round trips of one pair: a message out, and the partner's answer back. */
+async function roundTrips(url: string, count: number): Promise<number[]> {
+  const sender = await Peer.hello(url, nextId('sender'));
+  const waiting = sender.next('queue:waiting');
+  sender.send({ type: 'queue:join' });
+  await waiting;
+  const reader = await Peer.hello(url, nextId('reader'));
+  const matched = sender.next('match:found');
+  reader.send({ type: 'queue:join' });
+  const roomId = (await matched).roomId as string;
+  reader.onFrame = frame => {
+    if (frame.type === 'chat:message') {
+      reader.send({ type: 'chat:message', roomId, envelope: frame.envelope as Frame });
+    }
+  };
+  const samples: number[] = [];
+  for (let seq = 0; seq < count; seq += 1) {
+    const back = new Promise<void>(done => {
+      sender.onFrame = frame => frame.type === 'chat:message' && done();
+    });
+    const started = performance.now();
+    sender.send({ type: 'chat:message', roomId, envelope: { ...ENVELOPE, seq } });
+    await back;
+    samples.push(performance.now() - started);
+    // About the pace of a chat: one message a few milliseconds after the last.
+    await new Promise(done => setTimeout(done, 5));
+  }
+  sender.socket.terminate();
+  reader.socket.terminate();
+  return samples;
+}
+
+async function crowdRows(): Promise<BenchRow[]> {
+  const { url, child } = await nodeProcess();
+  const idle: Peer[] = [];
+  let churn: NodeJS.Timeout | null = null;
+  try {
+    await new Promise(done => setTimeout(done, 500));
+    // A first run warms the node up, so the reference is not its cold start.
+    await roundTrips(url, ROUND_TRIPS / 4);
+    const quiet = await roundTrips(url, ROUND_TRIPS);
+    const before = rssKb(child.pid as number);
+    for (let i = 0; i < IDLE_CROWD; i += 200) {
+      idle.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(200, IDLE_CROWD - i) }, () =>
+            Peer.hello(url, nextId('idle')),
+          ),
+        )),
+      );
+    }
+    await new Promise(done => setTimeout(done, 1000));
+    const perSocketKb = (rssKb(child.pid as number) - before) / IDLE_CROWD;
+    churn = setInterval(() => {
+      Peer.hello(url, nextId('passing')).then(
+        peer => peer.socket.close(),
+        () => {},
+      );
+    }, 1000 / CHURN_PER_SECOND);
+    const busy = await roundTrips(url, ROUND_TRIPS);
+    const [ours, reference] = [percentile(busy, 99), percentile(quiet, 99)];
+    return [
+      {
+        figure: `Relay node: a pair's round trip, p99, at ${IDLE_CROWD.toLocaleString('en-US')} idle sockets with ${CHURN_PER_SECOND} connects and closes a second`,
+        ours,
+        reference,
+        unit: 'ms',
+        ratio: ours / reference,
+        goal: '≤ 20 ms',
+        met: ours <= 20,
+        note: 'reference: the same node before the crowd, same run',
+      },
+      {
+        figure: `Relay node: memory per idle socket (RSS) at ${IDLE_CROWD.toLocaleString('en-US')} sockets`,
+        ours: perSocketKb,
+        reference: null,
+        unit: 'KB',
+        ratio: null,
+        goal: '≤ 4 KB',
+        met: perSocketKb <= 4,
+      },
+    ];
+  } finally {
+    if (churn !== null) {
+      clearInterval(churn);
+    }
+    idle.forEach(peer => peer.socket.terminate());
+    child.kill('SIGKILL');
+  }
+}
+
+export async function benchRelayScale(): Promise<BenchRow[]> {
+  return [...(await matchRows()), ...(await crowdRows())];
+}
