@@ -40,6 +40,8 @@ export interface RelayConfig {
   nodeName: string;
   /** Shared state on this Redis; null keeps it in this process. */
   redisUrl: string | null;
+  /** Nodes this process runs, one per core behind one port ("auto": as many as cores). */
+  workers: number | 'auto';
   /** Shared state on the Redis Cluster of these seed nodes ("host:port"); empty for none. */
   redisCluster: string[];
   /** How often each node sends its sockets the count of people online over all nodes. */
@@ -95,6 +97,7 @@ export function defaultConfig(): RelayConfig {
     nodeName: `${hostname()}-${process.pid}`,
     redisUrl: null,
     redisCluster: [],
+    workers: 1,
     presenceIntervalMs: 10000,
     rematchAfterMs: 3 * 60 * 1000,
     holdMs: 90000,
@@ -147,6 +150,11 @@ const SETTINGS: readonly [string, string, Setter][] = [
     'redis-cluster',
     'RELAY_REDIS_CLUSTER',
     (c, v) => (c.redisCluster = v.split(',').filter(node => node !== '')),
+  ],
+  [
+    'workers',
+    'RELAY_WORKERS',
+    (c, v) => (c.workers = v === 'auto' ? 'auto' : Math.max(1, whole('--workers', v))),
   ],
   [
     'presence-interval-ms',
