@@ -18,6 +18,9 @@ const JOINS = 300;
 const IDLE_CROWD = 19000;
 const CHURN_PER_SECOND = 20;
 const ROUND_TRIPS = 400;
+const LOADERS = 6;
+const PAIRS_PER_LOADER = 50;
+const MESSAGES_PER_PAIR = 200;
 // Every socket of the bench comes from one address; the per-address limits are for the internet.
 const ONE_ADDRESS = {
   socketsPerAddress: 1_000_000,
@@ -172,15 +175,34 @@ function rssKb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
 }
 
-/** A node in a process of its own, limits opened for one address, measured from outside. */
-async function nodeProcess(): Promise<{ url: string; child: ChildProcess }> {
+/**
+ * Relay nodes in processes of their own (`workers` of them behind one port), limits opened for
+ * one address, measured from outside.
+ */
+async function nodeProcess(
+  workers = 1,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
+    [
+      '--import',
+      'tsx',
+      'relay/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--workers',
+      String(workers),
+    ],
     {
       cwd: resolve(__dirname, '..'),
       env: {
         ...process.env,
+        ...env,
+        RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+        RELAY_JOINS_PER_MINUTE: String(ONE_ADDRESS.joinsPerMinute),
         RELAY_LOG_LEVEL: 'info',
         RELAY_MAX_SOCKETS: String(IDLE_CROWD * 2),
         RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
@@ -296,6 +318,86 @@ async function crowdRows(): Promise<BenchRow[]> {
   }
 }
 
+/** Messages a second through the pairs of several load processes, on `workers` nodes. */
+async function throughput(workers: number, redisUrl: string): Promise<number> {
+  const { url, child } = await nodeProcess(workers, { RELAY_REDIS_URL: redisUrl });
+  const loaders: ChildProcess[] = [];
+  try {
+    // Every worker listens before the first socket comes.
+    await new Promise(done => setTimeout(done, 1500));
+    const lines = (loader: ChildProcess) => {
+      const waiting: ((line: string) => void)[] = [];
+      let output = '';
+      loader.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        let newline = output.indexOf('\n');
+        while (newline >= 0) {
+          waiting.shift()?.(output.slice(0, newline));
+          output = output.slice(newline + 1);
+          newline = output.indexOf('\n');
+        }
+      });
+      return () => new Promise<string>(done => waiting.push(done));
+    };
+    const readers = Array.from({ length: LOADERS }, (_, i) => {
+      const loader = spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
+        cwd: resolve(__dirname, '..'),
+        env: {
+          ...process.env,
+          RELAY_LOAD: JSON.stringify({
+            urls: [url],
+            pairs: PAIRS_PER_LOADER,
+            messages: MESSAGES_PER_PAIR,
+            country: `Q${String.fromCharCode(65 + i)}`,
+          }),
+        },
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      loaders.push(loader);
+      return lines(loader);
+    });
+    await Promise.all(readers.map(next => next()));
+    const done = readers.map(next => next());
+    loaders.forEach(loader => loader.stdin?.write('go\n'));
+    const times = (await Promise.all(done)).map(line => (JSON.parse(line) as { ms: number }).ms);
+    return (LOADERS * PAIRS_PER_LOADER * MESSAGES_PER_PAIR) / (Math.max(...times) / 1000);
+  } finally {
+    loaders.forEach(loader => loader.kill('SIGKILL'));
+    child.kill('SIGKILL');
+  }
+}
+
+async function throughputRows(): Promise<BenchRow[]> {
+  const redis = await startRedis();
+  try {
+    const rates = new Map<number, number[]>();
+    // One node before and after the others, so the reference sees the same machine load.
+    for (const workers of [1, 2, 4, 1]) {
+      const client = new Redis(redis.url);
+      await client.flushall();
+      client.disconnect();
+      rates.set(workers, [...(rates.get(workers) ?? []), await throughput(workers, redis.url)]);
+    }
+    const one = (rates.get(1) as number[]).reduce((a, b) => a + b) / 2;
+    const row = (workers: number, least: number): BenchRow => {
+      const ours = (rates.get(workers) as number[])[0];
+      return {
+        figure: `Relay on Redis: messages through ${LOADERS * PAIRS_PER_LOADER} pairs, ${workers} nodes behind one port (load-balanced placement) vs one node`,
+        ours,
+        reference: one,
+        unit: 'msg/s',
+        ratio: ours / one,
+        goal: `≥ ${least}× one node`,
+        met: ours / one >= least,
+        note: `${LOADERS} load processes; one node measured before and after, mean`,
+      };
+    };
+    return [row(2, 1.8), row(4, 3.5)];
+  } finally {
+    await redis.stop();
+  }
+}
+
 export async function benchRelayScale(): Promise<BenchRow[]> {
-  return [...(await matchRows()), ...(await crowdRows())];
+  return [...(await throughputRows()), ...(await matchRows()), ...(await crowdRows())];
 }
