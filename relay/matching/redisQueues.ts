@@ -1,6 +1,7 @@
 // The matching queue on Redis: each region shard's sets are sorted sets of entry ids by join time,
 // beside a hash of the entries themselves, all under one hash tag, so each step is one script on
-// one shard and a join reads a few set heads however many wait. An entry taken out of one of its
+// one shard and a join reads a few set heads however many wait. Among the first few fits of a set
+// one on the joiner's own node is taken first, so that the pair's messages stay on one node. An entry taken out of one of its
 // sets is gone from the hash; its ids in the other sets are dropped when they come up.
 //
 // A seeker who takes anyone also looks in the other shards, after it has been queued in its own:
@@ -84,11 +85,18 @@ local function fits(other)
   end
   return true
 end
+local myNode = string.match(ARGV[6], '^(.*)/[^/]*$')
+local function onMyNode(other)
+  return string.match(other.at, '^(.*)/[^/]*$') == myNode
+end
+-- The oldest fit of a set; or, among its first few fits, one on this node, so the pair's
+-- messages stay on one node.
 local function oldestFit(key)
-  local skipped = 0
+  local skipped, looked = 0, 0
+  local firstId, firstText, firstSince
   while true do
-    local ids = redis.call('ZRANGE', key, skipped, skipped + 15)
-    if #ids == 0 then return nil end
+    local ids = redis.call('ZRANGE', key, skipped + looked, skipped + looked + 15)
+    if #ids == 0 then return firstId, firstText, firstSince, false end
     for _, id in ipairs(ids) do
       local text = redis.call('HGET', live, id)
       if not text then
@@ -99,20 +107,24 @@ local function oldestFit(key)
           redis.call('ZREM', key, id)
           drop(id, text)
         elseif fits(other) then
-          return id, text, other.since
+          if onMyNode(other) then return id, text, other.since, true end
+          if not firstId then firstId, firstText, firstSince = id, text, other.since end
+          looked = looked + 1
+          if looked >= maxSkipped then return firstId, firstText, firstSince, false end
         else
           skipped = skipped + 1
-          if skipped >= maxSkipped then return nil end
+          if skipped >= maxSkipped then return firstId, firstText, firstSince, false end
         end
       end
     end
   end
 end
-local bestId, bestText, bestSince, bestKey
+local bestId, bestText, bestSince, bestKey, bestHere
 for i = 6, 5 + nLook do
-  local id, text, since = oldestFit(KEYS[i])
-  if id and (bestSince == nil or since < bestSince) then
-    bestId, bestText, bestSince, bestKey = id, text, since, KEYS[i]
+  local id, text, since, here = oldestFit(KEYS[i])
+  if id and (bestSince == nil or (here and not bestHere)
+      or (here == bestHere and since < bestSince)) then
+    bestId, bestText, bestSince, bestKey, bestHere = id, text, since, KEYS[i], here
   end
 end
 if bestId then

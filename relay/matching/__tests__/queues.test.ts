@@ -120,6 +120,19 @@ describe.each([
   });
 });
 
+test("on Redis, a fit on the joiner's own node is taken before an older one elsewhere", async () => {
+  const queues = redisQueues();
+  const elsewhere = seeker('FR', { kind: 'anyone' }, { at: 'far/1', clientId: 'tabs' });
+  const here = seeker('FR', { kind: 'anyone' }, { at: 'near/1', clientId: 'tabs' });
+  await queues.pairOrWait(elsewhere, OPEN);
+  await queues.pairOrWait(here, OPEN);
+  const joiner = { ...seeker('DE'), at: 'near/2' };
+  expect(await queues.pairOrWait(joiner, OPEN)).toMatchObject({ at: here.at });
+  expect(await queues.pairOrWait({ ...seeker('DE'), at: 'near/3' }, OPEN)).toMatchObject({
+    at: elsewhere.at,
+  });
+});
+
 test('seekers of several nodes, one in each shard, joining at once are all paired, each once', async () => {
   const countries = ['FR', 'JP', 'BR', 'KE', 'AU', null];
   const nodes = countries.map(() => redisQueues());
