@@ -26,6 +26,12 @@ afterAll(async () => {
   await redis.stop();
 });
 
+beforeEach(async () => {
+  const client = new Redis(redis.url);
+  await client.flushall();
+  client.disconnect();
+});
+
 function redisQueues(): Queues {
   const client = new Redis(redis.url);
   clients.push(client);
@@ -65,12 +71,6 @@ describe.each([
   ['memory', memoryQueues],
   ['Redis', redisQueues],
 ])('the queue in %s', (_name, create) => {
-  beforeEach(async () => {
-    const client = new Redis(redis.url);
-    await client.flushall();
-    client.disconnect();
-  });
-
   test('a fit in the own shard is taken first, then the longest-waiting elsewhere', async () => {
     const queues = create();
     const inBrazil = seeker('BR');
