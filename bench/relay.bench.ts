@@ -217,6 +217,8 @@ async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number 
         ...process.env,
         RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
         RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
+        RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+        RELAY_ADMIN_PORT: '0',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

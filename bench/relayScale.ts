@@ -202,6 +202,7 @@ async function nodeProcess(
         ...process.env,
         ...env,
         RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+        RELAY_ADMIN_PORT: '0',
         RELAY_JOINS_PER_MINUTE: String(ONE_ADDRESS.joinsPerMinute),
         RELAY_LOG_LEVEL: 'info',
         RELAY_MAX_SOCKETS: String(IDLE_CROWD * 2),

@@ -438,7 +438,10 @@ export class RelayNode implements UpkeepHost {
     this.send(connection, { type: 'hello:ok' });
     this.sendText(connection, this.presence.greeting());
     if (!connection.resumeUnchecked) {
-      await this.offerResume(connection, staleAt);
+      await this.offerResume(connection, staleAt).catch(error => {
+        this.upkeep.storeFailed(error);
+        connection.resumeUnchecked = true;
+      });
     }
   }
 

@@ -217,6 +217,9 @@ export class NodeUpkeep {
       }
       host.seat(connection, restored.room, room.side);
       const partnerAt = connection.room?.partnerAt ?? null;
+      // What the store lost may include mail on its way to the partner: it gets the last few
+      // seconds again, and keeps only what it had not opened.
+      host.replayToPartner(connection);
       if (restored.retaken && partnerAt !== null) {
         // Its seat was held while this node was taken for dead: both sides resume.
         const { seats } = restored.room;
@@ -227,7 +230,6 @@ export class NodeUpkeep {
           room: restored.room,
           text: encode(matchFound(room.id, seats[room.side].country)),
         });
-        host.replayToPartner(connection);
       }
     } else if (connection.queued !== null) {
       await host.pair(connection, connection.queued);
@@ -294,12 +296,19 @@ export class NodeUpkeep {
         ) {
           return;
         }
-        if (room === null) {
+        // A room gone from a store that has also forgotten this node was lost with the store's
+        // data, not ended: the heartbeat puts it back.
+        if (
+          room === null &&
+          (await host.state.isAlive(host.name).catch(() => false)) &&
+          connection.room === seat &&
+          restores === this.restores
+        ) {
           host.send(connection, { type: 'chat:ended', reason: endReason({ kind: 'lost' }, 0) });
           connection.room = null;
           return;
         }
-        if (room.seats[seat.side].at !== connection.at) {
+        if (room === null || room.seats[seat.side].at !== connection.at) {
           // Not this socket's seat any more: it was held while this node was away, and its
           // client took it back elsewhere, or will when the heartbeat restores it.
           return;
