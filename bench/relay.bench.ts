@@ -324,7 +324,7 @@ export async function benchRelay(): Promise<BenchRow[]> {
   const p50 = percentile(latency, 50);
   const p99 = percentile(latency, 99);
   return [
-    rateRow(`Relay, one node: messages through ${PAIRS} pairs`, oneNode, 0.25),
+    rateRow(`Relay, one node: messages through ${PAIRS} pairs`, oneNode, 0.8),
     rateRow(`Relay, two nodes on Redis: messages through ${PAIRS} pairs`, twoNodes, 0.1),
     {
       figure: 'Relay, two nodes on Redis: message latency across nodes, p50',

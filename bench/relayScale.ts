@@ -6,10 +6,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Redis } from 'ioredis';
+import { Cluster, Redis } from 'ioredis';
 import WebSocket from 'ws';
 import { defineQueueScripts, RedisQueues } from '../relay/matching/redisQueues';
 import { startRelay } from '../relay';
+import { startCluster } from '../relay/__tests__/redisCluster';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { percentile, type BenchRow } from './measure';
 
@@ -106,9 +107,52 @@ async function joinToMatch(url: string, count: number): Promise<number[]> {
   return samples;
 }
 
+/** The shared store a row runs on: one Redis, or a Redis Cluster. */
+interface Store {
+  /** What the rows' figures say it is. */
+  name: string;
+  /** How a relay in this process, and one in a process of its own, is pointed at it. */
+  options: { redisUrl: string } | { redisCluster: string[] };
+  env: Record<string, string>;
+  client(): Redis | Cluster;
+  flush(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function oneRedis(): Promise<Store> {
+  const redis = await startRedis();
+  return {
+    name: 'Redis',
+    options: { redisUrl: redis.url },
+    env: { RELAY_REDIS_URL: redis.url },
+    client: () => new Redis(redis.url),
+    async flush() {
+      const client = new Redis(redis.url);
+      await client.flushall();
+      client.disconnect();
+    },
+    stop: () => redis.stop(),
+  };
+}
+
+async function redisCluster(): Promise<Store> {
+  const cluster = await startCluster();
+  return {
+    name: 'a Redis Cluster (3 masters)',
+    options: { redisCluster: cluster.nodes },
+    env: { RELAY_REDIS_CLUSTER: cluster.nodes.join(',') },
+    client: () =>
+      new Cluster(
+        cluster.nodes.map(node => ({ host: '127.0.0.1', port: Number(node.split(':')[1]) })),
+      ),
+    flush: () => cluster.flush(),
+    stop: () => cluster.stop(),
+  };
+}
+
 /** Seekers for Asia from Japan, queued straight into the store: none fits a European. */
-async function fillOtherRegions(url: string, count: number): Promise<void> {
-  const redis = new Redis(url);
+async function fillOtherRegions(store: Store, count: number): Promise<void> {
+  const redis = store.client();
   defineQueueScripts(redis);
   await redis.set('relay:node:crowd', '1');
   const queues = new RedisQueues(redis, async () => true);
@@ -136,37 +180,34 @@ async function fillOtherRegions(url: string, count: number): Promise<void> {
   redis.disconnect();
 }
 
-async function matchRows(): Promise<BenchRow[]> {
-  const redis = await startRedis();
+async function matchRow(store: Store): Promise<BenchRow> {
   const relay = await startRelay({
     port: 0,
     host: '127.0.0.1',
     nodeName: 'bench-join',
-    redisUrl: redis.url,
+    ...store.options,
     logLevel: 'silent',
     limits: { ...ONE_ADDRESS, maxWaiting: 1_000_000 },
   });
   try {
     await joinToMatch(relay.url, JOINS / 4);
     const alone = await joinToMatch(relay.url, JOINS);
-    await fillOtherRegions(redis.url, WAITING_ELSEWHERE);
+    await fillOtherRegions(store, WAITING_ELSEWHERE);
     const crowded = await joinToMatch(relay.url, JOINS);
     const [ours, reference] = [percentile(crowded, 99), percentile(alone, 99)];
-    return [
-      {
-        figure: `Relay on Redis: join to match, p99, with ${WAITING_ELSEWHERE.toLocaleString('en-US')} waiting in other regions`,
-        ours,
-        reference,
-        unit: 'ms',
-        ratio: ours / reference,
-        goal: '≤ 5 ms',
-        met: ours <= 5,
-        note: 'reference: nobody waiting, same node, same run',
-      },
-    ];
+    return {
+      figure: `Relay on ${store.name}: join to match, p99, with ${WAITING_ELSEWHERE.toLocaleString('en-US')} waiting in other regions`,
+      ours,
+      reference,
+      unit: 'ms',
+      ratio: ours / reference,
+      goal: '≤ 5 ms',
+      met: ours <= 5,
+      note: 'reference: nobody waiting, same node, same run',
+    };
   } finally {
     await relay.close();
-    await redis.stop();
+    await store.flush();
   }
 }
 
@@ -320,8 +361,8 @@ async function crowdRows(): Promise<BenchRow[]> {
 }
 
 /** Messages a second through the pairs of several load processes, on `workers` nodes. */
-async function throughput(workers: number, redisUrl: string): Promise<number> {
-  const { url, child } = await nodeProcess(workers, { RELAY_REDIS_URL: redisUrl });
+async function throughput(workers: number, store: Store): Promise<number> {
+  const { url, child } = await nodeProcess(workers, store.env);
   const loaders: ChildProcess[] = [];
   try {
     // Every worker listens before the first socket comes.
@@ -368,37 +409,45 @@ async function throughput(workers: number, redisUrl: string): Promise<number> {
   }
 }
 
-async function throughputRows(): Promise<BenchRow[]> {
-  const redis = await startRedis();
-  try {
-    const rates = new Map<number, number[]>();
-    // One node before and after the others, so the reference sees the same machine load.
-    for (const workers of [1, 2, 4, 1]) {
-      const client = new Redis(redis.url);
-      await client.flushall();
-      client.disconnect();
-      rates.set(workers, [...(rates.get(workers) ?? []), await throughput(workers, redis.url)]);
-    }
-    const one = (rates.get(1) as number[]).reduce((a, b) => a + b) / 2;
-    const row = (workers: number, least: number): BenchRow => {
-      const ours = (rates.get(workers) as number[])[0];
-      return {
-        figure: `Relay on Redis: messages through ${LOADERS * PAIRS_PER_LOADER} pairs, ${workers} nodes behind one port (load-balanced placement) vs one node`,
-        ours,
-        reference: one,
-        unit: 'msg/s',
-        ratio: ours / one,
-        goal: `≥ ${least}× one node`,
-        met: ours / one >= least,
-        note: `${LOADERS} load processes; one node measured before and after, mean`,
-      };
+async function throughputRows(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
+  const rates = new Map<number, number[]>();
+  // One node before and after the others, so the reference sees the same machine load.
+  for (const workers of [1, ...nodeCounts, 1]) {
+    await store.flush();
+    rates.set(workers, [...(rates.get(workers) ?? []), await throughput(workers, store)]);
+  }
+  const one = (rates.get(1) as number[]).reduce((a, b) => a + b) / 2;
+  return nodeCounts.map(workers => {
+    const ours = (rates.get(workers) as number[])[0];
+    const least = workers === 2 ? 1.8 : 3.5;
+    return {
+      figure: `Relay on ${store.name}: messages through ${LOADERS * PAIRS_PER_LOADER} pairs, ${workers} nodes behind one port (load-balanced placement) vs one node`,
+      ours,
+      reference: one,
+      unit: 'msg/s',
+      ratio: ours / one,
+      goal: `≥ ${least}× one node`,
+      met: ours / one >= least,
+      note: `${LOADERS} load processes; one node measured before and after, mean`,
     };
-    return [row(2, 1.8), row(4, 3.5)];
+  });
+}
+
+/** The rows on one store, which is stopped after them. */
+async function rowsOn(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
+  try {
+    return [...(await throughputRows(store, nodeCounts)), await matchRow(store)];
   } finally {
-    await redis.stop();
+    await store.stop();
   }
 }
 
 export async function benchRelayScale(): Promise<BenchRow[]> {
-  return [...(await throughputRows()), ...(await matchRows()), ...(await crowdRows())];
+  const onRedis = await rowsOn(await oneRedis(), [2, 4]);
+  const onCluster = (await rowsOn(await redisCluster(), [2])).map(row => ({
+    ...row,
+    goal: `reported (goal on one Redis: ${row.goal})`,
+    met: true,
+  }));
+  return [...onRedis, ...onCluster, ...(await crowdRows())];
 }
