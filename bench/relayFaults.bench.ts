@@ -5,7 +5,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { Redis } from 'ioredis';
+import { matchBoth, storeReaches } from '../dev-server/__tests__/liveChat';
 import { WireClient } from '../dev-server/__tests__/wireClient';
+import { appChat, type AppChat } from '../relay/__tests__/appChat';
 import { startRedis, type TestRedis } from '../relay/__tests__/redisServer';
 import type { BenchRow } from './measure';
 
@@ -163,6 +165,61 @@ function lossRow(figure: string, { lostToA, lostToB, sent }: Losses): BenchRow {
   };
 }
 
+const APP_LINES = 40;
+
+/**
+ * Lines lost end to end with the app's own controller on both sides, when the first node is
+ * killed while both talk: of the lines each app took for sending, those the other never showed.
+ */
+async function appLinesLostThroughKill(redis: TestRedis) {
+  const doomed = await startNode(redis, 'app-1');
+  const other = await startNode(redis, 'app-2');
+  let targetOfA = doomed.url;
+  const a = appChat(() => targetOfA);
+  const b = appChat(() => other.url);
+  await matchBoth(a, b);
+  targetOfA = other.url;
+  const sent = new Map<AppChat, string[]>([
+    [a, []],
+    [b, []],
+  ]);
+  for (let i = 0; i < APP_LINES; i += 1) {
+    for (const [from, name] of [
+      [a, 'a'],
+      [b, 'b'],
+    ] as const) {
+      const text = `${name} ${i}`;
+      if (from.chat.sendChatText(text)) {
+        sent.get(from)?.push(text);
+      }
+    }
+    if (i === 5) {
+      doomed.child.kill('SIGKILL');
+    }
+    await pause(150);
+  }
+  await storeReaches(a.store, s => s.phase === 'chatting', 10000).catch(() => {});
+  await pause(3000);
+  const shown = (chat: AppChat) =>
+    new Set(
+      chat
+        .state()
+        .messages.toArray()
+        .filter(line => !line.mine)
+        .map(line => line.text),
+    );
+  const lost =
+    (sent.get(a) ?? []).filter(text => !shown(b).has(text)).length +
+    (sent.get(b) ?? []).filter(text => !shown(a).has(text)).length;
+  const total = (sent.get(a)?.length ?? 0) + (sent.get(b)?.length ?? 0);
+  [a, b].forEach(({ chat }) => chat.disconnectChatSocket());
+  other.child.kill('SIGKILL');
+  const flush = new Redis(redis.url);
+  await flush.flushall().catch(() => {});
+  flush.disconnect();
+  return { lost, sent: total };
+}
+
 /** Milliseconds from a join to the match, for a seeker whose partner waited on the other node. */
 async function joinToMatch(redis: TestRedis, restartFirst: boolean): Promise<number> {
   const one = await startNode(redis, `match-1-${restartFirst}`);
@@ -219,6 +276,7 @@ export async function benchRelayFaults(): Promise<BenchRow[]> {
       }
       admin.disconnect();
     });
+    const app = await appLinesLostThroughKill(redis);
     const steady = await joinToMatch(redis, false);
     const afterRestart = await joinToMatch(redis, true);
     return [
@@ -227,6 +285,17 @@ export async function benchRelayFaults(): Promise<BenchRow[]> {
       lossRow('the first node drained (SIGTERM), its person back on the other after 2 s', drained),
       lossRow('the first node frozen for 4 s (SIGSTOP), taken for dead and back', stalled),
       lossRow("the first node's mail connection cut ten times (CLIENT KILL)", cut),
+      {
+        figure:
+          "Relay faults: lines lost end to end, the app's own controller on both sides, the first node killed (SIGKILL)",
+        ours: app.lost,
+        reference: app.sent,
+        unit: 'lines',
+        ratio: app.lost / app.sent,
+        goal: '0 lost',
+        met: app.lost === 0,
+        note: 'reference: lines the two apps took for sending',
+      },
       {
         figure: "Relay faults: a waiting seeker's time to a match after a Redis restart",
         ours: afterRestart,

@@ -39,12 +39,13 @@ import { seekerTag, mayPair } from './matching/seekers';
 import { createMetrics, type RelayMetrics } from './metrics';
 import { Presence } from './presence';
 import type { NodeMessage } from './nodeMessages';
-import { NodeUpkeep, type HeldHere, type UpkeepHost } from './nodeUpkeep';
+import { NodeUpkeep, type UpkeepHost } from './nodeUpkeep';
 import { ReplayLog } from './replayLog';
 import { forwardedFrame, offeredKey } from './roomFrames';
+import { SeatHolds } from './seatHolds';
+import { SocketProbes } from './socketProbes';
 import {
   nodeOf,
-  type HoldLimits,
   type PairingLimits,
   type QueueEntry,
   type RelayState,
@@ -57,11 +58,6 @@ const MAX_SECRET_LENGTH = 128;
 const MAX_REASON_LENGTH = 32;
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
-// A probe of a socket on another node waits this much longer than the probe itself.
-const PROBE_MARGIN_MS = 1000;
-// The store keeps a held room this much longer than the hold, so the node that timed the hold
-// ends the room and tells the partner; the store's expiry only cleans up after a node that died.
-const HOLD_EXPIRY_MARGIN_MS = 5000;
 // How often the seekers of this node that wait look again beyond their region shard.
 const PAIR_AGAIN_MS = 1000;
 
@@ -91,8 +87,8 @@ export class RelayNode implements UpkeepHost {
   private readonly gate: ChatGate;
   private readonly upkeep: NodeUpkeep;
   readonly connections = new Map<SocketAt, Connection>();
-  readonly heldHere = new Map<string, HeldHere>();
-  private readonly probes = new Map<string, (alive: boolean) => void>();
+  readonly holds: SeatHolds;
+  private readonly probes: SocketProbes;
   private admin: Server | null = null;
   private readonly presence: Presence<Connection>;
   private pairAgainTimer: NodeJS.Timeout | null = null;
@@ -116,7 +112,31 @@ export class RelayNode implements UpkeepHost {
       storeUp: () => this.upkeep.storeUp,
       mailboxRead: () => this.state.mailboxRead(),
     });
+    this.holds = new SeatHolds(
+      {
+        state,
+        log,
+        storeFailed: error => this.upkeep.storeFailed(error),
+        dispatch: message => this.dispatch(message),
+        endRoom: (roomId, cause) => this.endRoom(roomId, cause),
+      },
+      config.holdMs,
+      config.limits,
+    );
     this.upkeep = new NodeUpkeep(this, config);
+    this.probes = new SocketProbes(
+      {
+        name: this.name,
+        state,
+        connections: this.connections,
+        send: (connection, frame) => this.send(connection, frame),
+        drop: connection => {
+          connection.socket.terminate();
+          return this.forget(connection);
+        },
+      },
+      config.probeMs,
+    );
     this.http = createServer((_request, response) => {
       response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Tandalo relay: connect a WebSocket to /ws.\n');
@@ -140,15 +160,6 @@ export class RelayNode implements UpkeepHost {
       encode: online => encode({ type: 'presence', online }),
       onError: error => this.upkeep.storeFailed(error),
     });
-  }
-
-  get holdLimits(): HoldLimits {
-    const { holdMs, limits } = this.config;
-    return {
-      holdMs: holdMs + HOLD_EXPIRY_MARGIN_MS,
-      maxHeldRooms: limits.maxHeldRooms,
-      perAddress: limits.heldPerAddress,
-    };
   }
 
   /** Listens on the configured port (0 picks a free one) and joins the other nodes. */
@@ -243,8 +254,7 @@ export class RelayNode implements UpkeepHost {
     this.accepting = false;
     this.closing = true;
     this.upkeep.stop();
-    this.heldHere.forEach(held => clearTimeout(held.timer));
-    this.heldHere.clear();
+    this.holds.clearAll();
     this.presence.stop();
     if (this.pairAgainTimer !== null) {
       clearInterval(this.pairAgainTimer);
@@ -410,7 +420,7 @@ export class RelayNode implements UpkeepHost {
         }
         // The same secret is the same app, come back on a new socket: the old one is stale.
         // Without one, a socket that still answers keeps the id (another tab or device).
-        if (owner.proof === '' && (await this.isLive(owner.at))) {
+        if (owner.proof === '' && (await this.probes.isLive(owner.at))) {
           this.refuseHello(connection, 'client_id_in_use');
           return;
         }
@@ -462,51 +472,6 @@ export class RelayNode implements UpkeepHost {
       this.upkeep.claimTtlMs,
     );
     connection.unclaimed = false;
-  }
-
-  /** Whether the socket at `at` is there and answers a ping within the probe time. */
-  private async isLive(at: SocketAt): Promise<boolean> {
-    const node = nodeOf(at);
-    if (node === this.name) {
-      const connection = this.connections.get(at);
-      return connection !== undefined && this.probeHere(connection);
-    }
-    if (!(await this.state.isAlive(node))) {
-      return false;
-    }
-    const id = randomBytes(8).toString('hex');
-    return new Promise<boolean>(resolve => {
-      const timer = setTimeout(() => {
-        this.probes.delete(id);
-        resolve(false);
-      }, this.config.probeMs + PROBE_MARGIN_MS);
-      this.probes.set(id, alive => {
-        clearTimeout(timer);
-        this.probes.delete(id);
-        resolve(alive);
-      });
-      this.post({ k: 'probe', to: at, id, from: this.name });
-    });
-  }
-
-  /** Pings a socket of this node; one that does not answer in time is cut and forgotten. */
-  private async probeHere(connection: Connection): Promise<boolean> {
-    if (connection.gone || connection.socket.readyState !== WebSocket.OPEN) {
-      return false;
-    }
-    const answered = await new Promise<boolean>(resolve => {
-      const timer = setTimeout(() => resolve(false), this.config.probeMs);
-      connection.pongWaiters.push(() => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-      this.send(connection, { type: 'ping' });
-    });
-    if (!answered) {
-      connection.socket.terminate();
-      await this.forget(connection);
-    }
-    return answered;
   }
 
   /** Looks for the client's held seat; found, it is taken back after the resume grace. */
@@ -577,7 +542,7 @@ export class RelayNode implements UpkeepHost {
     if (room === null) {
       return;
     }
-    this.clearHold(roomId, side);
+    this.holds.clear(roomId, side);
     // Seated at once, so a partner resuming at the same moment finds this socket.
     this.seat(connection, room, side);
     const partnerSide = otherSide(side);
@@ -906,8 +871,8 @@ export class RelayNode implements UpkeepHost {
 
   /** Ends the room for both sides; while the store does not answer, as far as this node knows it. */
   async endRoom(roomId: string, cause: EndCause): Promise<void> {
-    this.clearHold(roomId, 0);
-    this.clearHold(roomId, 1);
+    this.holds.clear(roomId, 0);
+    this.holds.clear(roomId, 1);
     let record: RoomRecord | null;
     try {
       record = await this.state.closeRoom(roomId);
@@ -950,64 +915,8 @@ export class RelayNode implements UpkeepHost {
     return null;
   }
 
-  /**
-   * Holds the seat `at` sat in, for its client to come back; tells the partner when `tell`. The
-   * room ends when the hold runs out. `known` is the room as this node knew it: while the store
-   * does not answer, the hold is kept here and put in the store once it does.
-   */
-  async holdSeat(roomId: string, side: Side, at: SocketAt, tell = true, known?: RoomRecord) {
-    let room: RoomRecord;
-    let evicted: readonly string[] = [];
-    let stored = true;
-    try {
-      const held = await this.state.holdSeat(roomId, side, at, this.holdLimits);
-      if (held === null) {
-        return false;
-      }
-      ({ room, evicted } = held);
-    } catch (error) {
-      if (known === undefined) {
-        throw error;
-      }
-      this.upkeep.storeFailed(error);
-      room = withSeatAt(known, side, null);
-      stored = false;
-    }
-    this.clearHold(roomId, side);
-    const key = `${roomId}|${side}`;
-    const timer = setTimeout(() => {
-      this.heldHere.delete(key);
-      this.endIfStillHeld(roomId, side, at).catch(error =>
-        this.log.error({ err: error }, 'hold expiry failed'),
-      );
-    }, this.config.holdMs);
-    this.heldHere.set(key, { timer, room, side, lostAt: at, stored });
-    const partnerAt = room.seats[otherSide(side)].at;
-    if (tell && partnerAt !== null) {
-      this.dispatch({ k: 'held', to: partnerAt, roomId, text: encode(HOLD) });
-    }
-    for (const id of evicted) {
-      await this.endRoom(id, { kind: 'lost' });
-    }
-    return true;
-  }
-
-  /** Ends the room if the seat is still held for the loss of `lostAt`, not for a later one. */
-  private async endIfStillHeld(roomId: string, side: Side, lostAt: SocketAt) {
-    const room = await this.state.room(roomId);
-    const seat = room?.seats[side];
-    if (seat !== undefined && seat.at === null && (seat.lost ?? lostAt) === lostAt) {
-      await this.endRoom(roomId, { kind: 'lost' });
-    }
-  }
-
-  private clearHold(roomId: string, side: Side) {
-    const key = `${roomId}|${side}`;
-    const held = this.heldHere.get(key);
-    if (held !== undefined) {
-      clearTimeout(held.timer);
-      this.heldHere.delete(key);
-    }
+  holdSeat(roomId: string, side: Side, at: SocketAt, tell = true, known?: RoomRecord) {
+    return this.holds.hold(roomId, side, at, tell, known);
   }
 
   private clearTimers(connection: Connection) {
@@ -1076,7 +985,7 @@ export class RelayNode implements UpkeepHost {
 
   private handleNodeMessage(message: NodeMessage): void {
     if (message.k === 'probed') {
-      this.probes.get(message.id)?.(message.alive);
+      this.probes.answered(message);
       return;
     }
     const connection = this.connections.get(message.to);
@@ -1110,16 +1019,9 @@ export class RelayNode implements UpkeepHost {
           connection.room = null;
         }
         return;
-      case 'probe': {
-        const reply = (alive: boolean) =>
-          this.state.post(message.from, JSON.stringify({ k: 'probed', id: message.id, alive }));
-        if (connection === undefined) {
-          reply(false);
-        } else {
-          this.probeHere(connection).then(reply, () => reply(false));
-        }
+      case 'probe':
+        this.probes.answer(message);
         return;
-      }
     }
   }
 
@@ -1163,7 +1065,7 @@ export class RelayNode implements UpkeepHost {
         rooms.add(connection.room.id);
       }
     }
-    for (const held of this.heldHere.values()) {
+    for (const held of this.holds.all()) {
       rooms.add(held.room.id);
     }
     return rooms;

@@ -20,11 +20,11 @@ import {
 import type { Frame } from './frames';
 import type { Side } from './games';
 import type { RelayMetrics } from './metrics';
+import type { HeldHere, SeatHolds } from './seatHolds';
 import type { NodeMessage } from './nodeMessages';
 import { endReason } from '../server-shared/endReasons';
 import {
   nodeOf,
-  type HoldLimits,
   type QueueEntry,
   type RelayState,
   type RoomRecord,
@@ -51,26 +51,13 @@ const REFRESH_MS = 10000;
 const CLAIM_TTL_MS = 60000;
 const READY_TIMEOUT_MS = 1000;
 
-/** A seat this node holds for its client to come back. */
-export interface HeldHere {
-  readonly timer: NodeJS.Timeout;
-  /** The room as it was held, the held seat empty. */
-  readonly room: RoomRecord;
-  readonly side: Side;
-  /** The socket whose loss the hold is for. */
-  readonly lostAt: SocketAt;
-  /** Whether the store has the hold; one made while it did not answer is put there later. */
-  stored: boolean;
-}
-
 export interface UpkeepHost {
   readonly name: string;
   readonly state: RelayState;
   readonly log: Logger;
   readonly metrics: RelayMetrics;
   readonly connections: Map<SocketAt, Connection>;
-  readonly heldHere: Map<string, HeldHere>;
-  readonly holdLimits: HoldLimits;
+  readonly holds: SeatHolds;
   enqueue(connection: Connection, step: () => Promise<void>): void;
   send(connection: Connection, frame: Frame): void;
   dispatch(message: Exclude<NodeMessage, { k: 'probed' }>): void;
@@ -187,7 +174,7 @@ export class NodeUpkeep {
               this.host.enqueue(connection, () => this.restoreSocket(connection).finally(resolve));
             }),
         );
-        const holds = [...this.host.heldHere.values()].map(held => this.restoreHold(held));
+        const holds = this.host.holds.all().map(held => this.restoreHold(held));
         await Promise.all([...steps, ...holds]);
       } finally {
         this.restoring = null;
@@ -208,7 +195,7 @@ export class NodeUpkeep {
     await host.claim(connection);
     const room = connection.room;
     if (room !== null) {
-      const restored = await host.state.restoreRoom(room.record, room.side, host.holdLimits);
+      const restored = await host.state.restoreRoom(room.record, room.side, host.holds.limits);
       if (restored === null) {
         // The client took its seat back on another socket: this one is stale.
         connection.room = null;
@@ -246,7 +233,7 @@ export class NodeUpkeep {
     if (!held.stored && (await host.holdSeat(room.id, side, lostAt, false))) {
       return;
     }
-    if ((await host.state.restoreRoom(room, null, host.holdLimits)) !== null) {
+    if ((await host.state.restoreRoom(room, null, host.holds.limits)) !== null) {
       held.stored = true;
     }
   }
