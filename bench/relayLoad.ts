@@ -1,8 +1,10 @@
-// One load process of the relay's throughput benchmark: it opens its pairs, each side on a node
+// One load process of the relay's benchmarks. With pairs: it opens them, each side on a node
 // picked at random (as a load balancer would), all from one country of its own so its seekers
 // pair only with each other; on "go" (a line on stdin) every sender sends its messages at once,
-// and it prints how long until every reader had them all.
-// `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "pairs", "messages", "country"}.
+// and it prints how long until every reader had them all. With idle sockets: it opens as many as
+// it can from its own loopback address, says hello on each, and prints how many it holds.
+// `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "pairs", "messages",
+// "country"} or {"urls", "idle", "localAddress"}.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
@@ -11,6 +13,8 @@ interface LoadPlan {
   pairs: number;
   messages: number;
   country: string;
+  idle?: number;
+  localAddress?: string;
 }
 
 const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
@@ -20,7 +24,10 @@ let serial = 0;
 type Frame = Record<string, unknown>;
 
 function open(url: string): Promise<{ socket: WebSocket; next: (type: string) => Promise<Frame> }> {
-  const socket = new WebSocket(url, { headers: { 'Accept-Language': `xx-${plan.country}` } });
+  const socket = new WebSocket(url, {
+    headers: { 'Accept-Language': `xx-${plan.country ?? 'QQ'}` },
+    ...(plan.localAddress === undefined ? {} : { localAddress: plan.localAddress }),
+  });
   const waiters = new Map<string, ((frame: Frame) => void)[]>();
   socket.on('message', data => {
     const frame = JSON.parse(data.toString()) as Frame;
@@ -69,7 +76,29 @@ async function openPair() {
   return { sender, reader, roomId };
 }
 
+/** Opens idle sockets, a batch at a time, until the count or the first batch that fails. */
+async function holdIdle(count: number) {
+  let held = 0;
+  for (let i = 0; i < count; i += 200) {
+    const batch = await Promise.allSettled(
+      Array.from({ length: Math.min(200, count - i) }, () => open(pick())),
+    );
+    const opened = batch.filter(result => result.status === 'fulfilled').length;
+    held += opened;
+    if (opened < batch.length) {
+      break;
+    }
+  }
+  process.stdout.write(`${JSON.stringify({ held })}\n`);
+  await new Promise(done => process.stdin.once('data', done));
+  process.exit(0);
+}
+
 async function main() {
+  if (plan.idle !== undefined) {
+    await holdIdle(plan.idle);
+    return;
+  }
   const pairs = [];
   for (let i = 0; i < plan.pairs; i += 1) {
     pairs.push(await openPair());

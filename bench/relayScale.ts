@@ -22,6 +22,8 @@ const ROUND_TRIPS = 400;
 const LOADERS = 6;
 const PAIRS_PER_LOADER = 50;
 const MESSAGES_PER_PAIR = 200;
+const MACHINE_WORKERS = 8;
+const MACHINE_SOCKETS = 102_000;
 // Every socket of the bench comes from one address; the per-address limits are for the internet.
 const ONE_ADDRESS = {
   socketsPerAddress: 1_000_000,
@@ -433,6 +435,66 @@ async function throughputRows(store: Store, nodeCounts: readonly number[]): Prom
   });
 }
 
+/**
+ * The sockets one machine holds across a node per core: load processes, each from a loopback
+ * address of its own (one address has too few ports), open idle sockets until refused.
+ */
+async function machineRow(): Promise<BenchRow> {
+  const redis = await startRedis();
+  const { url, child } = await nodeProcess(MACHINE_WORKERS, {
+    RELAY_REDIS_URL: redis.url,
+    RELAY_MAX_SOCKETS: String(Math.ceil(MACHINE_SOCKETS / MACHINE_WORKERS) + 1000),
+  });
+  const loaders: ChildProcess[] = [];
+  try {
+    await new Promise(done => setTimeout(done, 2000));
+    const perLoader = Math.ceil(MACHINE_SOCKETS / LOADERS);
+    const held = await Promise.all(
+      Array.from({ length: LOADERS }, (_, i) => {
+        const loader = spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
+          cwd: resolve(__dirname, '..'),
+          env: {
+            ...process.env,
+            RELAY_LOAD: JSON.stringify({
+              urls: [url],
+              idle: perLoader,
+              localAddress: `127.0.0.${10 + i}`,
+            }),
+          },
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
+        loaders.push(loader);
+        return new Promise<number>(done => {
+          let output = '';
+          loader.stdout?.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /"held":(\d+)/.exec(output);
+            if (match) {
+              done(Number(match[1]));
+            }
+          });
+          loader.once('exit', () => done(0));
+        });
+      }),
+    );
+    const sockets = held.reduce((a, b) => a + b, 0);
+    return {
+      figure: `Relay: sockets one machine holds, ${MACHINE_WORKERS} nodes behind one port`,
+      ours: sockets,
+      reference: null,
+      unit: 'sockets',
+      ratio: null,
+      goal: '≥ 100,000',
+      met: sockets >= 100_000,
+      note: `${LOADERS} load processes, each from its own loopback address`,
+    };
+  } finally {
+    loaders.forEach(loader => loader.kill('SIGKILL'));
+    child.kill('SIGKILL');
+    await redis.stop();
+  }
+}
+
 /** The rows on one store, which is stopped after them. */
 async function rowsOn(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
   try {
@@ -449,5 +511,5 @@ export async function benchRelayScale(): Promise<BenchRow[]> {
     goal: `reported (goal on one Redis: ${row.goal})`,
     met: true,
   }));
-  return [...onRedis, ...onCluster, ...(await crowdRows())];
+  return [...onRedis, ...onCluster, ...(await crowdRows()), await machineRow()];
 }
