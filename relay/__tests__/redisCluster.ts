@@ -3,6 +3,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Redis } from 'ioredis';
@@ -61,6 +62,14 @@ function launch(port: number, folder: string): Promise<ChildProcess> {
   });
 }
 
+function isFree(port: number): Promise<boolean> {
+  return new Promise(resolve => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
 async function eachServer<T>(nodes: readonly string[], step: (redis: Redis) => Promise<T>) {
   return Promise.all(
     nodes.map(async node => {
@@ -112,7 +121,7 @@ export async function startCluster(): Promise<TestCluster> {
   while (ports.length < SERVERS) {
     const port = await freePort();
     // A cluster server also listens on its port plus 10000, for the cluster bus.
-    if (!ports.includes(port) && port + 10000 < 65536) {
+    if (!ports.includes(port) && port + 10000 < 65536 && (await isFree(port + 10000))) {
       ports.push(port);
     }
   }
