@@ -429,12 +429,14 @@ export class RelayNode implements UpkeepHost {
       if (connection.gone) {
         return;
       }
-      await this.claim(connection);
+      await this.claim(connection, true);
+      // The client's older socket, when it is here, is stale: its app has left it.
+      const stale = staleAt === null ? undefined : this.connections.get(staleAt);
+      stale?.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id taken by a newer socket');
     } catch (error) {
       // The store does not answer: the hello is answered all the same, and the claim and the
-      // look for a held seat are made once it does.
+      // look for a held seat are made once it does (see NodeUpkeep's restore).
       this.upkeep.storeFailed(error);
-      connection.unclaimed = true;
       connection.resumeUnchecked = true;
     }
     if (connection.gone) {
@@ -464,14 +466,21 @@ export class RelayNode implements UpkeepHost {
     connection.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id in use');
   }
 
-  /** Tells the store this socket owns its client id. */
-  async claim(connection: Connection): Promise<void> {
-    await this.state.claimClient(
+  /**
+   * Tells the store this socket owns its client id: a hello takes it; a refresh or a restore
+   * keeps it only while no newer socket of the client has. One that lost it is stale, and goes.
+   */
+  async claim(connection: Connection, take = false): Promise<boolean> {
+    const claimed = await this.state.claimClient(
       connection.clientKey as string,
       { at: connection.at, proof: connection.proof },
       this.upkeep.claimTtlMs,
+      !take,
     );
-    connection.unclaimed = false;
+    if (!claimed) {
+      connection.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id taken by a newer socket');
+    }
+    return claimed;
   }
 
   /** Looks for the client's held seat; found, it is taken back after the resume grace. */

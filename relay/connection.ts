@@ -33,8 +33,6 @@ export class Connection {
   /** The hash of the resume secret this client proves itself with. */
   proof = '';
   helloDone = false;
-  /** The shared state has not heard of this socket's hello, or not since it lost its data. */
-  unclaimed = false;
   /** The hello could not look for a held seat; it is looked for once the shared state answers. */
   resumeUnchecked = false;
   awaitingPong = false;

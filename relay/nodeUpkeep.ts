@@ -63,7 +63,7 @@ export interface UpkeepHost {
   dispatch(message: Exclude<NodeMessage, { k: 'probed' }>): void;
   seat(connection: Connection, room: RoomRecord, side: Side): void;
   replayToPartner(connection: Connection): void;
-  claim(connection: Connection): Promise<void>;
+  claim(connection: Connection): Promise<boolean>;
   offerResume(connection: Connection, staleAt: SocketAt | null): Promise<void>;
   pair(connection: Connection, entry: QueueEntry): Promise<void>;
   holdSeat(roomId: string, side: Side, at: SocketAt, tell?: boolean): Promise<boolean>;
@@ -192,7 +192,9 @@ export class NodeUpkeep {
     if (connection.gone || !connection.helloDone) {
       return;
     }
-    await host.claim(connection);
+    if (!(await host.claim(connection))) {
+      return;
+    }
     const room = connection.room;
     if (room !== null) {
       const restored = await host.state.restoreRoom(room.record, room.side, host.holds.limits);
@@ -321,7 +323,7 @@ export class NodeUpkeep {
     }
     const { host } = this;
     const rooms: string[] = [];
-    const claims: Promise<void>[] = [];
+    const claims: Promise<boolean>[] = [];
     for (const connection of host.connections.values()) {
       if (connection.room?.partnerAt) {
         rooms.push(connection.room.id);

@@ -49,3 +49,17 @@ test("a hold's timer on one node does not cut a later hold on another short", as
   const third = await rig.client(one.url, 'moves', { secret: 'moves-secret' });
   await third.next('match:found');
 }, 30000);
+
+test('a socket its app has left does not take its client id back from the newer one', async () => {
+  const [one, two] = [await rig.node('one'), await rig.node('two')];
+  const pair = await rig.pair(one.url, two.url, 'left');
+  // The app's socket to node one looks open to the node, but the app has moved to node two.
+  const moved = await rig.client(two.url, 'left-a', { secret: 'left-a-secret' });
+  expect((await moved.next('match:found')).roomId).toBe(pair.roomId);
+  // Node one refreshes its sockets' claims every 10 s: the stale one finds its id taken, and goes.
+  expect(await Promise.race([pair.a.closed, pause(12000).then(() => 'still open')])).toBe(4409);
+  moved.socket.terminate();
+  await pair.b.next('chat:hold');
+  const back = await rig.client(one.url, 'left-a', { secret: 'left-a-secret' });
+  expect((await back.next('match:found')).roomId).toBe(pair.roomId);
+}, 30000);

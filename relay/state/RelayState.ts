@@ -103,8 +103,11 @@ export interface RelayState {
   /** The tags a tag parted from within their time. */
   partedFrom(tag: string): Promise<string[]>;
 
-  /** Makes `at` the socket of the client key, for `ttlMs` unless claimed again. */
-  claimClient(clientId: string, owner: ClientOwner, ttlMs: number): Promise<void>;
+  /**
+   * Makes `owner` the socket of the client key for `ttlMs`, unless claimed again; with `keep`,
+   * only when no other socket has claimed it (a refresh, or a restore). Whether it is `owner`'s.
+   */
+  claimClient(clientId: string, owner: ClientOwner, ttlMs: number, keep: boolean): Promise<boolean>;
   ownerOf(clientId: string): Promise<ClientOwner | null>;
   /** Forgets the owner, unless another socket has claimed the id since. */
   releaseClient(clientId: string, at: SocketAt): Promise<void>;

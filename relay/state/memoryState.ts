@@ -77,8 +77,18 @@ export class MemoryState implements RelayState {
   }
 
   // Memory is this node's own: an owner lasts as long as its socket, so no expiry is kept.
-  async claimClient(clientId: string, owner: ClientOwner): Promise<void> {
+  async claimClient(
+    clientId: string,
+    owner: ClientOwner,
+    _ttlMs: number,
+    keep: boolean,
+  ): Promise<boolean> {
+    const current = this.owners.get(clientId);
+    if (keep && current !== undefined && current.at !== owner.at) {
+      return false;
+    }
     this.owners.set(clientId, owner);
+    return true;
   }
 
   async ownerOf(clientId: string): Promise<ClientOwner | null> {

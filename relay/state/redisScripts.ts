@@ -133,6 +133,15 @@ else redis.call('HSET', KEYS[1], 'game', ARGV[2]) end
 redis.call('HINCRBY', KEYS[1], 'gv', 1)
 return 1`;
 
+// KEYS: owner. ARGV: owner record, its socket, ttl, 1 to keep another socket's claim.
+export const CLAIM_LUA = `
+if ARGV[4] == '1' then
+  local owner = redis.call('GET', KEYS[1])
+  if owner and cjson.decode(owner).at ~= ARGV[2] then return 0 end
+end
+redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[3])
+return 1`;
+
 // KEYS: owner. ARGV: socket.
 export const RELEASE_LUA = `
 local owner = redis.call('GET', KEYS[1])

@@ -18,6 +18,7 @@ import {
   type RedisTimeouts,
 } from './redisConnection';
 import {
+  CLAIM_LUA,
   CLOSE_ROOM_LUA,
   COUNT_ONLINE_LUA,
   HEARTBEAT_LUA,
@@ -71,6 +72,7 @@ interface StoredSeat {
 
 interface Scripts {
   relayHeartbeat(...args: (string | number)[]): Promise<number>;
+  relayClaim(...args: (string | number)[]): Promise<number>;
   relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number, number] | null>;
   relayRefreshRoom(...args: (string | number)[]): Promise<[string, string] | null>;
   relayTakeSeat(...args: (string | number)[]): Promise<[string, string, number] | null>;
@@ -143,6 +145,7 @@ export class RedisState implements RelayState {
       ['relayReleaseSeat', RELEASE_SEAT_LUA, 1],
       ['relayHeartbeat', HEARTBEAT_LUA, 1],
       ['relayCountOnline', COUNT_ONLINE_LUA, 1],
+      ['relayClaim', CLAIM_LUA, 1],
     ];
     for (const [name, lua, numberOfKeys] of scripts) {
       redis.defineCommand(name, { lua, numberOfKeys });
@@ -226,8 +229,20 @@ export class RedisState implements RelayState {
     return this.redis.zrangebyscore(partedKey(tag), `(${Date.now()}`, '+inf');
   }
 
-  async claimClient(clientId: string, owner: ClientOwner, ttlMs: number): Promise<void> {
-    await this.redis.set(ownerKey(clientId), JSON.stringify(owner), 'PX', ttlMs);
+  async claimClient(
+    clientId: string,
+    owner: ClientOwner,
+    ttlMs: number,
+    keep: boolean,
+  ): Promise<boolean> {
+    const claimed = await this.redis.relayClaim(
+      ownerKey(clientId),
+      JSON.stringify(owner),
+      owner.at,
+      ttlMs,
+      keep ? 1 : 0,
+    );
+    return claimed === 1;
   }
 
   async ownerOf(clientId: string): Promise<ClientOwner | null> {

@@ -3,6 +3,7 @@ import { asText, isRecord } from '../shared/jsonGuards';
 import type { ChatContext, KeySession } from './context';
 import type { IncomingFrame } from './frames';
 import { chatReport, randomMessageId, relayChatMessage, siteChatMessage } from './messageFrames';
+import { createPartnerTyping } from './partnerTyping';
 
 // A partner or server that sends envelopes or keys for rooms that never become ready must not be
 // able to fill the app's memory: past these sizes the oldest entries go.
@@ -38,6 +39,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   const parkedKeys = new Map<string, string>();
   /** Envelopes that arrived before their room's key, in arrival order. */
   let pendingEnvelopes: { roomId: string; envelope: Envelope }[] = [];
+  const partnerTyping = createPartnerTyping(ctx);
 
   function alert(text: string) {
     try {
@@ -240,8 +242,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
         : typeof frame.isTyping === 'boolean'
           ? frame.isTyping
           : false;
-    ctx.chat().setTyping(on);
-    ctx.emit();
+    partnerTyping.showSignal(on);
   }
 
   function onReactFrame(frame: IncomingFrame) {
@@ -348,6 +349,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   }
 
   function teardown() {
+    partnerTyping.teardown();
     keySession = null;
     messageIdBySeq.clear();
     openedSeqs.clear();

@@ -115,7 +115,9 @@ describe('ChatScreen composer', () => {
     await fireEvent.changeText(input(), 'half a thought');
     await server(() => latestSocket().drop());
     expect(input().props.editable).toBe(false);
-    expect(screen.getByPlaceholderText('Connecting…')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Waiting for the connection…')).toBeOnTheScreen();
+    expect(screen.getByText(/^Connection lost\. Reconnecting…/)).toBeOnTheScreen();
+    expect(button('Send')).toBeDisabled();
     await fireEvent.press(button('Send'));
     expect(input().props.value).toBe('half a thought');
   });
