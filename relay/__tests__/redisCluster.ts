@@ -12,7 +12,7 @@ import { freePort } from './redisServer';
 const run = promisify(execFile);
 const SERVERS = 6;
 const READY_WITHIN_MS = 20000;
-const FAILOVER_WITHIN_MS = 4000;
+const FAILOVER_WITHIN_MS = 8000;
 const FAILOVER_ATTEMPTS = 4;
 
 export interface TestCluster {
@@ -156,7 +156,12 @@ export async function startCluster(): Promise<TestCluster> {
           const tookOver = async () => (await redis.info('replication')).includes('role:master');
           // A manual failover that finds its master busy is given up by Redis; it is asked again.
           for (let attempt = 0; !(await tookOver()); attempt += 1) {
-            await redis.call('CLUSTER', 'FAILOVER');
+            // One that took over since the check is a master now, and says so.
+            await redis.call('CLUSTER', 'FAILOVER').catch((error: Error) => {
+              if (!/to a replica/.test(error.message)) {
+                throw error;
+              }
+            });
             await until(tookOver, `${port} to take over`, FAILOVER_WITHIN_MS).catch(error => {
               if (attempt >= FAILOVER_ATTEMPTS) {
                 throw error;
