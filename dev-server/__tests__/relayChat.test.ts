@@ -36,7 +36,7 @@ describe('relay dialect', () => {
       roomId: matchA.roomId,
       partnerCountry: 'BR',
     });
-    await a.until(f => f.type === 'presence' && f.onlineCount === 2);
+    await a.until(f => f.type === 'presence' && f.online === 2);
     expect(a.texts.every(text => text.startsWith('{"v":1,'))).toBe(true);
   });
 
@@ -126,7 +126,7 @@ describe('relay dialect', () => {
     expect(await silent.next('ping')).toEqual({ v: 1, type: 'ping' });
     await silent.closed;
     // The polite one has answered several pings by now and is still served.
-    await polite.until(f => f.type === 'presence' && f.onlineCount === 1);
+    await polite.until(f => f.type === 'presence' && f.online === 1);
     expect(polite.socket.readyState).toBe(polite.socket.OPEN);
   });
 });
