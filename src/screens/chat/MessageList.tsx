@@ -28,6 +28,7 @@ import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
 import { Bubble } from './Bubble';
 import { CHAT_LOG_PROPS } from './chatLogProps';
+import type { ReactionTarget } from './reactionTarget';
 import {
   backAtEnd,
   FOLLOWING,
@@ -46,7 +47,7 @@ export interface MessageListProps {
   /** The hold line's text, or undefined when no hold line shows. */
   holdLine: string | undefined;
   typing: boolean;
-  onReactTo: (seq: number) => void;
+  onReactTo: (target: ReactionTarget) => void;
 }
 
 export interface MessageListHandle {
