@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, type ScrollViewProps, type ViewStyle } from 'react-native';
-import type { AfterLayout, LineFlow, ScrollSizeChange, UseScrollSize } from './types';
+import type { AfterLayout, LineFlow, ScrollOrigin, ScrollSizeChange, UseScrollSize } from './types';
+
+export type { ScrollMetrics } from './types';
 
 // CSS values that react-native-web passes on but React Native's style types do not name.
 const webStyles = StyleSheet.create({
@@ -8,7 +10,28 @@ const webStyles = StyleSheet.create({
   stack: { display: 'block' } as unknown as ViewStyle,
   line: { width: 'fit-content' } as unknown as ViewStyle,
   endLine: { marginStart: 'auto' },
+  // The scroller's one child, its content, sits at the end and the scroll origin with it; grown
+  // to fill a scroller it does not fill, its lines still start at the top.
+  endOrigin: { flexDirection: 'column-reverse' },
+  fill: { flexGrow: 1 },
 });
+
+/**
+ * The scroll origin is at the end: the offset is zero there and negative above. A view at the end
+ * stays at the end as lines come, with no scroll, no scroll event and no hit test after one; lines
+ * mounted or unmounted above leave the offset as it is; and a line added below a reader who is
+ * reading back is held out of their way by the browser's scroll anchoring.
+ */
+export const SCROLL_ORIGIN: ScrollOrigin = {
+  scroller: webStyles.endOrigin,
+  content: webStyles.fill,
+  staysAtEnd: true,
+  linesAboveShiftOffset: false,
+  distances: ({ offset, contentHeight, visibleHeight }) => ({
+    fromEnd: -offset,
+    fromStart: contentHeight - visibleHeight + offset,
+  }),
+};
 
 /**
  * The lines stack as blocks, each as wide as its content, rather than as the items of a flex
