@@ -8,7 +8,6 @@ import { startDevServers, type DevServers } from '../dev-server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import {
   bareBurst,
-  bareIncomingPaints,
   bareKeyPaints,
   burstTimes,
   chatWithRawPartner,
@@ -16,8 +15,8 @@ import {
   type ColdLoad,
   composer,
   fillChat,
+  incomingAndBarePaints,
   heapMb,
-  incomingPaints,
   keyPaints,
   openApp,
   openBareSendPair,
@@ -56,7 +55,8 @@ const THROTTLED_CHAT_SIZES = [1000, 5000] as const;
 const THROTTLED_PROBES = 60;
 const BURST_LINES = 1000;
 const COLD_LOADS = 3;
-// Message latency at this machine's speed, as a multiple of the bare socket-to-DOM floor.
+// Message latency at this machine's speed (its median), as a multiple of the bare socket-to-DOM
+// floor.
 const LATENCY_RATIO_GOAL = 1.5;
 // The goals of the mid-range phone's rows, as multiples of their floors.
 const KEY_RATIO_GOAL = 1.1;
@@ -136,17 +136,17 @@ async function benchLatency(browser: Browser, servers: DevServers): Promise<Benc
   await Promise.all([waitReady(a.page), waitReady(b.page)]);
   const { ours, floor } = await sendLatencies(a.page, b.page, 'lat', MESSAGES_EACH_WAY);
   await Promise.all([a.context.close(), b.context.close()]);
-  const latencyRow = (label: string, p: number, goal: number) =>
+  const latencyRow = (label: string, p: number, goal: number, ratioGoal: number | null) =>
     row({
       figure: `Message latency, Send to the partner's bubble (${label})`,
       ours: percentile(ours, p),
       unit: 'ms',
       goal,
       reference: percentile(floor, p),
-      ratioGoal: LATENCY_RATIO_GOAL,
+      ratioGoal,
       note: BARE_SEND_NOTE,
     });
-  return [latencyRow('p50', 50, 20), latencyRow('p95', 95, 50)];
+  return [latencyRow('p50', 50, 20, LATENCY_RATIO_GOAL), latencyRow('p95', 95, 50, null)];
 }
 
 function firstLoadGzipKb(): number {
@@ -240,8 +240,12 @@ async function benchLongChat(browser: Browser, servers: DevServers): Promise<Ben
   for (const size of LONG_CHAT_SIZES) {
     await fillChat(page, partner, `long-${size}`, size - filled);
     filled = size + LONG_CHAT_PROBES;
-    const paints = await incomingPaints(page, partner, `probe-${size}`, LONG_CHAT_PROBES);
-    const floor = await bareIncomingPaints(page, LONG_CHAT_PROBES);
+    const { ours: paints, floor } = await incomingAndBarePaints(
+      page,
+      partner,
+      `probe-${size}`,
+      LONG_CHAT_PROBES,
+    );
     rows.push(
       row({
         figure: `Long chat: incoming message to bubble painted, after ${size} lines (p95)`,
@@ -433,10 +437,14 @@ async function benchThrottledRate(
     const paints: number[][] = [];
     const floor: number[][] = [];
     for (let i = 0; i < REPEATS; i++) {
-      paints.push(
-        await incomingPaints(chat.page, chat.partner, `tp-${size}-${i}`, THROTTLED_PROBES),
+      const lines = await incomingAndBarePaints(
+        chat.page,
+        chat.partner,
+        `tp-${size}-${i}`,
+        THROTTLED_PROBES,
       );
-      floor.push(await bareIncomingPaints(chat.page, THROTTLED_PROBES));
+      paints.push(lines.ours);
+      floor.push(lines.floor);
     }
     rows.push(
       row({

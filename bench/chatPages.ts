@@ -178,35 +178,23 @@ const PHASE_STEPS = 17;
 const framePhasePause = (probe: number) => (((probe * 7) % PHASE_STEPS) / PHASE_STEPS) * FRAME_MS;
 
 /**
- * Milliseconds from each line's arrival to its bubble's paint, for `count` lines sent one at a
- * time. Like the keys below, each line first waits a different part of a frame: a partner's lines
- * arrive at any point of one, not always at the same distance from the last paint.
+ * Milliseconds from a line's arrival to its bubble's paint. Like the keys below, each line first
+ * waits a different part of a frame, by its number among the probes: a partner's lines arrive at
+ * any point of one, not always at the same distance from the last paint.
  */
-async function timedLines(
+async function timedLine(
   page: Page,
   send: (text: string) => void,
-  prefix: string,
-  count: number,
-): Promise<number[]> {
-  const paints: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const text = `${prefix}-${i}`;
-    await new Promise(resolve => setTimeout(resolve, framePhasePause(i)));
-    send(text);
-    await waitPainted(page, text);
-    paints.push(
-      await page.evaluate(
-        t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
-        text,
-      ),
-    );
-  }
-  return paints;
-}
-
-/** Milliseconds from each of `count` incoming lines' arrival to its bubble's paint, one at a time. */
-export function incomingPaints(page: Page, partner: SitePartner, prefix: string, count: number) {
-  return timedLines(page, text => partner.say(text), prefix, count);
+  text: string,
+  probe: number,
+): Promise<number> {
+  await new Promise(resolve => setTimeout(resolve, framePhasePause(probe)));
+  send(text);
+  await waitPainted(page, text);
+  return page.evaluate(
+    t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
+    text,
+  );
 }
 
 /** A socket server on loopback for one page's bare socket; `close` ends both. */
@@ -274,12 +262,26 @@ async function withBareLines<T>(
 }
 
 /**
- * The same measure for lines that no app code handles: a socket of the page's own, whose handler
- * appends each text as a bare element over the page. The floor that the browser and the machine
- * set for a line's paint.
+ * `count` incoming lines, and as many through the floor that the browser and the machine set for
+ * a line's paint: a socket of the page's own whose handler draws each text as a bare element over
+ * the page, with no app code behind it. One of each in turn, so that both see the machine as it
+ * is at that moment.
  */
-export function bareIncomingPaints(page: Page, count: number): Promise<number[]> {
-  return withBareLines(page, false, send => timedLines(page, send, `bare-${Date.now()}`, count));
+export function incomingAndBarePaints(
+  page: Page,
+  partner: SitePartner,
+  prefix: string,
+  count: number,
+): Promise<{ ours: number[]; floor: number[] }> {
+  return withBareLines(page, false, async sendBare => {
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < count; i++) {
+      ours.push(await timedLine(page, text => partner.say(text), `${prefix}-${i}`, i));
+      floor.push(await timedLine(page, sendBare, `${prefix}-bare-${i}`, i));
+    }
+    return { ours, floor };
+  });
 }
 
 /** From the first line's arrival to the last one's arrival and paint, in milliseconds. */
