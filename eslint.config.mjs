@@ -33,7 +33,8 @@ const MAY_IMPORT = {
   config: ['platform', 'shared'],
   state: ['games', 'shared'],
   ui: ['config', 'platform', 'shared'],
-  games: ['shared', 'ui'],
+  // The boards take key presses through the keys adapter; the rules stay free of both.
+  games: ['platform', 'shared', 'ui'],
   chat: ['ads', 'config', 'crypto', 'games', 'platform', 'shared', 'state'],
   ads: ['config', 'platform', 'shared', 'ui'],
   letters: ['ads', 'app', 'config', 'platform', 'shared', 'ui'],

@@ -12,6 +12,7 @@ import { startRelay, type Relay } from '../relay';
 import { DEFAULT_LIMITS } from '../relay/config';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { median, percentile, type BenchRow } from './measure';
+import { benchRelayScale } from './relayScale';
 
 const PAIRS = 250;
 const MESSAGES_PER_PAIR = 40;
@@ -19,7 +20,13 @@ const ROUNDS = 3;
 const LATENCY_SAMPLES = 500;
 const IDLE_SOCKETS = 2000;
 // Every socket of the bench comes from one address; the per-address limit is for the internet.
-const ONE_ADDRESS = { socketsPerAddress: 1_000_000, framesPerSecond: 100_000, frameBurst: 100_000 };
+const ONE_ADDRESS = {
+  socketsPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  waitingPerAddress: 1_000_000,
+  framesPerSecond: 100_000,
+  frameBurst: 100_000,
+};
 const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
 
 type Frame = Record<string, unknown>;
@@ -206,7 +213,13 @@ async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number 
     ],
     {
       cwd: resolve(__dirname, '..'),
-      env: { ...process.env, RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress) },
+      env: {
+        ...process.env,
+        RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
+        RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
+        RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+        RELAY_ADMIN_PORT: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -307,10 +320,11 @@ export async function benchRelay(): Promise<BenchRow[]> {
     goal: `≥ ${least}× bare ws echo`,
     met: rates.ours / rates.reference >= least,
   });
+  const scale = await benchRelayScale();
   const p50 = percentile(latency, 50);
   const p99 = percentile(latency, 99);
   return [
-    rateRow(`Relay, one node: messages through ${PAIRS} pairs`, oneNode, 0.25),
+    rateRow(`Relay, one node: messages through ${PAIRS} pairs`, oneNode, 0.8),
     rateRow(`Relay, two nodes on Redis: messages through ${PAIRS} pairs`, twoNodes, 0.1),
     {
       figure: 'Relay, two nodes on Redis: message latency across nodes, p50',
@@ -348,5 +362,6 @@ export async function benchRelay(): Promise<BenchRow[]> {
       goal: `the limit (${DEFAULT_LIMITS.maxSockets} sockets) is reached`,
       met: capacity.mostPairs >= DEFAULT_LIMITS.maxSockets / 2,
     },
+    ...scale,
   ];
 }

@@ -19,7 +19,9 @@ test.afterEach(async () => {
 async function expectReconnecting(person: Person): Promise<void> {
   await expect(visibleText(person.page, 'Reconnecting…')).toBeVisible();
   await expect(composer(person.page)).not.toBeEditable();
-  await expect(composer(person.page)).toHaveAttribute('placeholder', 'Connecting…');
+  await expect(composer(person.page)).toHaveAttribute('placeholder', 'Waiting for the connection…');
+  await expect(visibleText(person.page, /^Connection lost\. Reconnecting…/)).toBeVisible();
+  await expect(button(person.page, 'Send')).toBeDisabled();
 }
 
 test('a chat survives the server dropping both sockets, with its messages kept', async ({

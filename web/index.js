@@ -5,6 +5,7 @@ import { AppRegistry } from 'react-native';
 import { registerApp } from '../src/app/registerApp';
 import { afterPaint } from '../src/platform/afterPaint';
 import { warmUpNumberFormatting } from '../src/platform/locale';
+import { followTextSize } from '../src/platform/page';
 
 // Every start begins on Home alone, as on a phone: a reload on a screen's address is a new start,
 // and what that screen showed lived in memory only.
@@ -15,4 +16,5 @@ if (window.location.pathname !== '/') {
 // Started once Home is painted: a worker's start costs the main thread too, and the first count
 // it readies the page for comes with the connection, which opens after that paint.
 afterPaint(warmUpNumberFormatting);
+followTextSize();
 AppRegistry.runApplication(registerApp(), { rootTag: document.getElementById('root') });

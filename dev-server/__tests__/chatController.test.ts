@@ -46,7 +46,7 @@ describe.each<Dialect>(['site', 'relay'])('the chat controller over the %s diale
     expect(seen.messages.at(1)).toMatchObject({ text: 'after the drop', mine: false });
   });
 
-  test('a skip ends the chat for the partner, who can then find the skipper again', async () => {
+  test('a skip ends the chat for the partner; the two are not paired again while someone else fits', async () => {
     const a = await chatFor(dialect);
     const b = await chatFor(dialect);
     const firstRoom = await matchBoth(a, b);
@@ -58,12 +58,16 @@ describe.each<Dialect>(['site', 'relay'])('the chat controller over the %s diale
     await storeReaches(a.store, s => s.phase === 'searching');
 
     b.chat.findNextStranger();
+    await storeReaches(b.store, s => s.phase === 'searching');
+    const c = await chatFor(dialect);
+    c.chat.startChatting();
     const [again] = await Promise.all([
-      storeReaches(b.store, s => s.phase === 'chatting' && s.e2eReady),
+      storeReaches(c.store, s => s.phase === 'chatting' && s.e2eReady),
       storeReaches(a.store, s => s.phase === 'chatting' && s.e2eReady),
     ]);
     expect(again.roomId).not.toBe(firstRoom);
     expect(a.state().roomId).toBe(again.roomId);
+    expect(b.state()).toMatchObject({ phase: 'searching', roomId: null });
   });
 
   test('leaving a chat ("Back home") ends it for the partner with its reason', async () => {

@@ -349,7 +349,7 @@ async function play(dialect: Dialect, { people: count, actions, seed }: Scenario
           const lines = person!.live.state().messages;
           const line = lines.at(Math.floor(random() * lines.size));
           if (line !== undefined) {
-            chat!.sendChatReact(line.seq, step.emoji);
+            chat!.sendChatReact(line.id, step.emoji);
           }
           break;
         }

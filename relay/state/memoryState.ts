@@ -1,8 +1,11 @@
 // The relay's shared state in this process's memory: for a relay of one node, and the default.
-import { canPair } from '../../server-shared/matching';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
+import { MemoryQueues } from '../matching/memoryQueues';
+import { PartedPairs } from '../../server-shared/partedPairs';
 import type {
+  ClientOwner,
   HeldSeat,
+  HoldLimits,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -18,77 +21,82 @@ interface StoredRoom {
   expiresAt: number | null;
 }
 
-export function regionOfWish(entry: QueueEntry): string {
-  const { wish } = entry;
-  return wish.kind === 'anyone' ? 'any' : wish.kind === 'sameCountry' ? 'same' : wish.region;
-}
-
 export class MemoryState implements RelayState {
   readonly shared = false;
-  private readonly queue: QueueEntry[] = [];
-  private readonly owners = new Map<string, SocketAt>();
+  private readonly queue = new MemoryQueues();
+  private readonly parted: PartedPairs;
+  private readonly owners = new Map<string, ClientOwner>();
   private readonly rooms = new Map<string, StoredRoom>();
   private readonly seats = new Map<string, { roomId: string; side: Side }>();
   private readonly alive = new Map<string, number>();
   private readonly mailboxes = new Map<string, (message: string) => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.parted = new PartedPairs(now);
+  }
 
   async ping(): Promise<void> {}
 
-  async markAlive(node: string, ttlMs: number): Promise<void> {
+  async markAlive(node: string, ttlMs: number): Promise<boolean> {
+    const known = await this.isAlive(node);
     this.alive.set(node, this.now() + ttlMs);
+    return known;
   }
 
   async isAlive(node: string): Promise<boolean> {
     return (this.alive.get(node) ?? 0) > this.now();
   }
 
+  async countOnline(_node: string, sockets: number): Promise<number> {
+    return sockets;
+  }
+
   async pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    for (let i = this.queue.length - 1; i >= 0; i -= 1) {
-      if (this.queue[i].since < limits.notBefore || this.queue[i].at === entry.at) {
-        this.queue.splice(i, 1);
-      }
-    }
-    const index = this.queue.findIndex(
-      other => other.clientId !== entry.clientId && canPair(entry, other),
-    );
-    if (index >= 0) {
-      return this.queue.splice(index, 1)[0];
-    }
-    if (this.queue.length >= limits.capacity) {
-      return 'full';
-    }
-    this.queue.push(entry);
+    return this.queue.pairOrWait(entry, limits);
+  }
+
+  // One process pairs every join with anyone that fits; nothing is left to find later.
+  async pairAgain(): Promise<QueueEntry | null> {
     return null;
   }
 
   async leaveQueue(entry: QueueEntry): Promise<void> {
-    const index = this.queue.indexOf(entry);
-    if (index >= 0) {
-      this.queue.splice(index, 1);
-    }
+    this.queue.leave(entry);
   }
 
   async queueLengths(): Promise<Map<string, number>> {
-    const lengths = new Map<string, number>();
-    for (const entry of this.queue) {
-      const region = regionOfWish(entry);
-      lengths.set(region, (lengths.get(region) ?? 0) + 1);
+    return this.queue.lengths();
+  }
+
+  async recordParting(tags: readonly [string, string], forMs: number): Promise<void> {
+    this.parted.record(tags, forMs);
+  }
+
+  async partedFrom(tag: string): Promise<string[]> {
+    return this.parted.of(tag);
+  }
+
+  // Memory is this node's own: an owner lasts as long as its socket, so no expiry is kept.
+  async claimClient(
+    clientId: string,
+    owner: ClientOwner,
+    _ttlMs: number,
+    keep: boolean,
+  ): Promise<boolean> {
+    const current = this.owners.get(clientId);
+    if (keep && current !== undefined && current.at !== owner.at) {
+      return false;
     }
-    return lengths;
+    this.owners.set(clientId, owner);
+    return true;
   }
 
-  async claimClient(clientId: string, at: SocketAt): Promise<void> {
-    this.owners.set(clientId, at);
-  }
-
-  async ownerOf(clientId: string): Promise<SocketAt | null> {
+  async ownerOf(clientId: string): Promise<ClientOwner | null> {
     return this.owners.get(clientId) ?? null;
   }
 
   async releaseClient(clientId: string, at: SocketAt): Promise<void> {
-    if (this.owners.get(clientId) === at) {
+    if (this.owners.get(clientId)?.at === at) {
       this.owners.delete(clientId);
     }
   }
@@ -132,7 +140,9 @@ export class MemoryState implements RelayState {
 
   private withSeat(stored: StoredRoom, side: Side, at: SocketAt | null): RoomRecord {
     const seats = [...stored.record.seats] as [SeatRecord, SeatRecord];
-    seats[side] = { ...seats[side], at };
+    const { clientId, proof, from, country, at: before } = seats[side];
+    const seat = { clientId, proof, from, country, at };
+    seats[side] = at === null && before !== null ? { ...seat, lost: before } : seat;
     stored.record = { id: stored.record.id, seats };
     stored.expiresAt = null;
     return stored.record;
@@ -164,30 +174,52 @@ export class MemoryState implements RelayState {
     roomId: string,
     side: Side,
     at: SocketAt,
-    holdMs: number,
-    maxHeldRooms: number,
+    limits: HoldLimits,
   ): Promise<HeldSeat | null> {
     const stored = this.stored(roomId);
     if (stored === null || stored.record.seats[side].at !== at) {
       return null;
     }
     const room = this.withSeat(stored, side, null);
-    const expiresAt = this.now() + holdMs;
+    const expiresAt = this.now() + limits.holdMs;
     stored.expiresAt = expiresAt;
     this.heldExpiry.delete(roomId);
     this.heldExpiry.set(roomId, expiresAt);
+    const from = room.seats[side].from;
+    const evicted = [
+      ...this.evictHeld(roomId, limits.perAddress, heldId => this.heldFrom(heldId) === from),
+      ...this.evictHeld(roomId, limits.maxHeldRooms, () => true),
+    ];
+    return { room, evicted };
+  }
+
+  /** Where the missing side of a held room came from. */
+  private heldFrom(roomId: string): string | undefined {
+    const seats = this.rooms.get(roomId)?.record.seats;
+    return seats?.find(seat => seat.at === null)?.from;
+  }
+
+  /** Ends the longest-held of the rooms `counts` while they are more than `bound`. */
+  private evictHeld(keep: string, bound: number, counts: (roomId: string) => boolean): string[] {
+    const counted = [...this.heldExpiry.keys()].filter(counts);
     const evicted: string[] = [];
-    for (const [heldId, heldUntil] of this.heldExpiry) {
-      if (this.heldExpiry.size <= maxHeldRooms) {
-        break;
-      }
+    for (const heldId of counted.slice(0, Math.max(0, counted.length - bound))) {
+      const heldUntil = this.heldExpiry.get(heldId) ?? 0;
       this.heldExpiry.delete(heldId);
-      if (heldUntil > this.now() && heldId !== roomId) {
+      if (heldUntil > this.now() && heldId !== keep) {
         evicted.push(heldId);
       }
     }
-    return { room, evicted };
+    return evicted;
   }
+
+  // One node's memory is never lost while the node runs, so there is nothing to put back.
+  async restoreRoom(room: RoomRecord): Promise<{ room: RoomRecord; retaken: boolean } | null> {
+    const stored = this.stored(room.id);
+    return stored === null ? null : { room: stored.record, retaken: false };
+  }
+
+  async refreshRooms(): Promise<void> {}
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
     const stored = this.rooms.get(roomId);
@@ -214,7 +246,7 @@ export class MemoryState implements RelayState {
     return out;
   }
 
-  async post(node: string, message: string): Promise<void> {
+  post(node: string, message: string): void {
     const deliver = this.mailboxes.get(node);
     if (deliver !== undefined) {
       queueMicrotask(() => deliver(message));
@@ -223,6 +255,10 @@ export class MemoryState implements RelayState {
 
   async subscribe(node: string, onMessage: (message: string) => void): Promise<void> {
     this.mailboxes.set(node, onMessage);
+  }
+
+  mailboxRead(): boolean {
+    return true;
   }
 
   /** Live rooms, held ones included. */

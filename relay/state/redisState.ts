@@ -1,14 +1,41 @@
-// The relay's shared state on Redis, for several nodes behind one load balancer. Each step that
-// two nodes could race on (pairing, taking or holding a seat, closing a room, a game move) is
-// one Lua script or a compare-and-set, so Redis orders them. Holds are Redis expiry: a room with
-// an empty seat and every seat key of it expire together unless both sides are back in time.
-import { Redis } from 'ioredis';
-import { continentOf } from '../../server-shared/regions';
-import type { MatchWish } from '../../server-shared/matching';
+// The relay's shared state on Redis, for several nodes behind one load balancer: one Redis or a
+// Redis Cluster. Each step that two nodes could race on (pairing, taking or holding a seat,
+// closing a room, a game move) is one Lua script or a compare-and-set over the keys of one slot:
+// a room's script touches its hash alone, a region's queue keys share a hash tag, the held rooms
+// theirs; a seat key only points at its room, which says whether the seat is still the client's.
+// Holds are Redis expiry: a room with an empty seat expires unless both sides are back in time;
+// live rooms expire too unless a node with a seat in them refreshes them, so the rooms of nodes
+// that died are gone in time. Mail between nodes goes through streams (see redisInbox).
+import type { Cluster, Redis } from 'ioredis';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
-import { regionOfWish } from './memoryState';
+import { defineQueueScripts, RedisQueues } from '../matching/redisQueues';
+import { RedisInbox } from './redisInbox';
+import {
+  connectWithin,
+  redisClient,
+  redisClusterClient,
+  type RedisTarget,
+  type RedisTimeouts,
+} from './redisConnection';
+import {
+  CLAIM_LUA,
+  CLOSE_ROOM_LUA,
+  COUNT_ONLINE_LUA,
+  HEARTBEAT_LUA,
+  HOLD_LUA,
+  HOLD_SEAT_LUA,
+  REFRESH_ROOM_LUA,
+  RELEASE_LUA,
+  RELEASE_SEAT_LUA,
+  RESTORE_ROOM_LUA,
+  SET_GAME_LUA,
+  TAKE_SEAT_LUA,
+  UNHOLD_LUA,
+} from './redisScripts';
 import type {
+  ClientOwner,
   HeldSeat,
+  HoldLimits,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -16,283 +43,211 @@ import type {
   SeatRecord,
   SocketAt,
 } from './RelayState';
-import { nodeOf } from './RelayState';
+
+export type { RedisTarget } from './redisConnection';
 
 const PREFIX = 'relay:';
-const REGIONS = ['any', 'same', 'americas', 'europe', 'asia', 'africa', 'oceania'] as const;
-const QUEUE_KEYS = REGIONS.map(region => `${PREFIX}queue:${region}`);
-const HELD_KEY = `${PREFIX}held`;
-// A client id's owner is forgotten a day after its last claim, should its node die unseen.
-const OWNER_TTL_MS = 24 * 60 * 60 * 1000;
+const HELD_KEY = `${PREFIX}{held}`;
+const HELD_GROUPS_KEY = `${PREFIX}{held}:groups`;
+const HELD_FROM_PREFIX = `${PREFIX}{held}:from:`;
+const PRESENCE_KEY = `${PREFIX}presence`;
 const GAME_RETRIES = 20;
 
-const roomKey = (roomId: string) => `${PREFIX}room:${roomId}`;
+const roomKey = (roomId: string) => `${PREFIX}room:{${roomId}}`;
 const seatKey = (clientId: string) => `${PREFIX}seat:${clientId}`;
 const ownerKey = (clientId: string) => `${PREFIX}client:${clientId}`;
 const nodeKey = (node: string) => `${PREFIX}node:${node}`;
-const inboxChannel = (node: string) => `${PREFIX}inbox:${node}`;
+const partedKey = (tag: string) => `${PREFIX}parted:${tag}`;
 const sideField = (side: Side) => `s${side}`;
 
-// Seats and queue entries as the scripts read them: "" stands for none.
+// Seats as the scripts read them: "" stands for none.
 interface StoredSeat {
   clientId: string;
+  proof: string;
+  from: string;
   country: string;
   at: string;
+  lost?: string;
 }
-
-interface StoredEntry {
-  at: string;
-  node: string;
-  clientId: string;
-  country: string;
-  continent: string;
-  wish: MatchWish['kind'];
-  region: string;
-  since: number;
-}
-
-const ADMITS_LUA = `
-local function admits(a, b)
-  if a.wish == 'anyone' then return true end
-  if a.wish == 'sameCountry' then return a.country ~= '' and a.country == b.country end
-  return b.continent == a.region or (b.wish == 'continent' and b.region == a.region)
-end`;
-
-// KEYS: the region queues. ARGV: entry, index of its own queue, capacity, notBefore, node prefix.
-const PAIR_LUA = `${ADMITS_LUA}
-local me = cjson.decode(ARGV[1])
-local notBefore = tonumber(ARGV[4])
-local best, bestKey, bestSince = nil, nil, nil
-local total = 0
-for _, key in ipairs(KEYS) do
-  for _, raw in ipairs(redis.call('LRANGE', key, 0, -1)) do
-    local other = cjson.decode(raw)
-    if other.since < notBefore or other.at == me.at
-        or redis.call('EXISTS', ARGV[5] .. other.node) == 0 then
-      redis.call('LREM', key, 1, raw)
-    else
-      total = total + 1
-      if other.clientId ~= me.clientId and admits(me, other) and admits(other, me)
-          and (bestSince == nil or other.since < bestSince) then
-        best, bestKey, bestSince = raw, key, other.since
-      end
-    end
-  end
-end
-if best then
-  redis.call('LREM', bestKey, 1, best)
-  return best
-end
-if total >= tonumber(ARGV[3]) then return 'full' end
-redis.call('RPUSH', KEYS[tonumber(ARGV[2])], ARGV[1])
-return false`;
-
-// KEYS: room, held set. ARGV: seat field, new socket, expected socket, room id, seat prefix.
-const TAKE_SEAT_LUA = `
-local raw = redis.call('HGET', KEYS[1], ARGV[1])
-if not raw then return false end
-local seat = cjson.decode(raw)
-if seat.at ~= ARGV[3] then return false end
-seat.at = ARGV[2]
-redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-local s0, s1 = cjson.decode(seats[1]), cjson.decode(seats[2])
-if s0.at ~= '' and s1.at ~= '' then
-  redis.call('PERSIST', KEYS[1])
-  redis.call('PERSIST', ARGV[5] .. s0.clientId)
-  redis.call('PERSIST', ARGV[5] .. s1.clientId)
-  redis.call('ZREM', KEYS[2], ARGV[4])
-end
-return seats`;
-
-// KEYS: room, held set. ARGV: seat field, socket, hold ms, most held rooms, now, room id, seat
-// prefix, room prefix.
-const HOLD_SEAT_LUA = `
-local raw = redis.call('HGET', KEYS[1], ARGV[1])
-if not raw then return false end
-local seat = cjson.decode(raw)
-if seat.at ~= ARGV[2] then return false end
-seat.at = ''
-redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-local holdMs, now = tonumber(ARGV[3]), tonumber(ARGV[5])
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-redis.call('PEXPIRE', KEYS[1], holdMs)
-for _, s in ipairs(seats) do
-  redis.call('PEXPIRE', ARGV[7] .. cjson.decode(s).clientId, holdMs)
-end
-redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now - holdMs)
-redis.call('ZADD', KEYS[2], now, ARGV[6])
-local result = { seats[1], seats[2] }
-local extra = redis.call('ZCARD', KEYS[2]) - tonumber(ARGV[4])
-if extra > 0 then
-  for _, id in ipairs(redis.call('ZRANGE', KEYS[2], 0, extra - 1)) do
-    redis.call('ZREM', KEYS[2], id)
-    if id ~= ARGV[6] and redis.call('EXISTS', ARGV[8] .. id) == 1 then
-      table.insert(result, id)
-    end
-  end
-end
-return result`;
-
-// KEYS: room, held set. ARGV: room id, seat prefix.
-const CLOSE_ROOM_LUA = `
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-if not seats[1] then return false end
-redis.call('DEL', KEYS[1])
-redis.call('ZREM', KEYS[2], ARGV[1])
-for side, s in ipairs(seats) do
-  local key = ARGV[2] .. cjson.decode(s).clientId
-  if redis.call('GET', key) == ARGV[1] .. '|' .. (side - 1) then redis.call('DEL', key) end
-end
-return seats`;
-
-// KEYS: room. ARGV: version read, new game ("" removes it).
-const SET_GAME_LUA = `
-if redis.call('HGET', KEYS[1], 'gv') ~= ARGV[1] then return 0 end
-if ARGV[2] == '' then redis.call('HDEL', KEYS[1], 'game')
-else redis.call('HSET', KEYS[1], 'game', ARGV[2]) end
-redis.call('HINCRBY', KEYS[1], 'gv', 1)
-return 1`;
-
-// KEYS: owner. ARGV: socket.
-const RELEASE_LUA = `
-if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
-return 1`;
 
 interface Scripts {
-  relayPair(...args: (string | number)[]): Promise<string | null>;
-  relayTakeSeat(...args: (string | number)[]): Promise<[string, string] | null>;
-  relayHoldSeat(...args: (string | number)[]): Promise<string[] | null>;
+  relayHeartbeat(...args: (string | number)[]): Promise<number>;
+  relayClaim(...args: (string | number)[]): Promise<number>;
+  relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number, number] | null>;
+  relayRefreshRoom(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayTakeSeat(...args: (string | number)[]): Promise<[string, string, number] | null>;
+  relayHoldSeat(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayHold(...args: (string | number)[]): Promise<string[]>;
+  relayUnhold(...args: (string | number)[]): Promise<number>;
   relayCloseRoom(...args: (string | number)[]): Promise<[string, string] | null>;
   relaySetGame(...args: (string | number)[]): Promise<number>;
   relayRelease(...args: (string | number)[]): Promise<number>;
+  relayReleaseSeat(...args: (string | number)[]): Promise<number>;
+  relayCountOnline(...args: (string | number)[]): Promise<number>;
 }
 
 function storedSeat(seat: SeatRecord): string {
   return JSON.stringify({
     clientId: seat.clientId,
+    proof: seat.proof,
+    from: seat.from,
     country: seat.country ?? '',
     at: seat.at ?? '',
+    ...(seat.lost === undefined ? {} : { lost: seat.lost }),
   });
 }
 
 function seatOfStored(raw: string): SeatRecord {
   const seat = JSON.parse(raw) as StoredSeat;
-  return { clientId: seat.clientId, country: seat.country || null, at: seat.at || null };
+  return {
+    clientId: seat.clientId,
+    proof: seat.proof ?? '',
+    from: seat.from ?? '',
+    country: seat.country || null,
+    at: seat.at || null,
+    ...(seat.lost ? { lost: seat.lost } : {}),
+  };
 }
 
 function roomOfStored(roomId: string, seats: readonly string[]): RoomRecord {
   return { id: roomId, seats: [seatOfStored(seats[0]), seatOfStored(seats[1])] };
 }
 
-function storedEntry(entry: QueueEntry): string {
-  const stored: StoredEntry = {
-    at: entry.at,
-    node: nodeOf(entry.at),
-    clientId: entry.clientId,
-    country: entry.country ?? '',
-    continent: continentOf(entry.country) ?? '',
-    wish: entry.wish.kind,
-    region: entry.wish.kind === 'continent' ? entry.wish.region : '',
-    since: entry.since,
-  };
-  return JSON.stringify(stored);
-}
-
-function entryOfStored(raw: string): QueueEntry {
-  const stored = JSON.parse(raw) as StoredEntry;
-  const wish: MatchWish =
-    stored.wish === 'continent'
-      ? { kind: 'continent', region: stored.region }
-      : { kind: stored.wish };
-  return {
-    at: stored.at,
-    clientId: stored.clientId,
-    country: stored.country || null,
-    wish,
-    since: stored.since,
-  };
+export interface RedisStateOptions extends RedisTimeouts {
+  /** Names this node's connections, so an operator can find them in CLIENT LIST. */
+  node: string;
+  /** How long a live room lasts unless a node with a seat in it refreshes it. */
+  liveRoomTtlMs: number;
+  /** Told of mail given up because Redis was away too long. */
+  onMailGivenUp?: (node: string, count: number) => void;
 }
 
 export class RedisState implements RelayState {
   readonly shared = true;
-  private readonly redis: Redis & Scripts;
-  private subscriber: Redis | null = null;
-  // The exact text each of our queued entries was stored as, to take it out again.
-  private readonly queuedTexts = new WeakMap<QueueEntry, string>();
+  private readonly redis: (Redis | Cluster) & Scripts;
+  private readonly reader: Redis | Cluster;
+  private readonly inbox: RedisInbox;
+  private readonly queues: RedisQueues;
+  private readonly liveRoomTtlMs: number;
 
-  constructor(url: string) {
-    const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
-    // Connection trouble shows in the readiness probe; the client reconnects on its own.
-    redis.on('error', () => {});
+  private constructor(redis: Redis | Cluster, reader: Redis | Cluster, options: RedisStateOptions) {
+    this.liveRoomTtlMs = options.liveRoomTtlMs;
     const scripts: [keyof Scripts, string, number][] = [
-      ['relayPair', PAIR_LUA, QUEUE_KEYS.length],
-      ['relayTakeSeat', TAKE_SEAT_LUA, 2],
-      ['relayHoldSeat', HOLD_SEAT_LUA, 2],
-      ['relayCloseRoom', CLOSE_ROOM_LUA, 2],
+      ['relayTakeSeat', TAKE_SEAT_LUA, 1],
+      ['relayHoldSeat', HOLD_SEAT_LUA, 1],
+      ['relayHold', HOLD_LUA, 3],
+      ['relayUnhold', UNHOLD_LUA, 2],
+      ['relayRestoreRoom', RESTORE_ROOM_LUA, 1],
+      ['relayRefreshRoom', REFRESH_ROOM_LUA, 1],
+      ['relayCloseRoom', CLOSE_ROOM_LUA, 1],
       ['relaySetGame', SET_GAME_LUA, 1],
       ['relayRelease', RELEASE_LUA, 1],
+      ['relayReleaseSeat', RELEASE_SEAT_LUA, 1],
+      ['relayHeartbeat', HEARTBEAT_LUA, 1],
+      ['relayCountOnline', COUNT_ONLINE_LUA, 1],
+      ['relayClaim', CLAIM_LUA, 1],
     ];
     for (const [name, lua, numberOfKeys] of scripts) {
       redis.defineCommand(name, { lua, numberOfKeys });
     }
-    this.redis = redis as Redis & Scripts;
+    defineQueueScripts(redis);
+    this.redis = redis as (Redis | Cluster) & Scripts;
+    this.reader = reader;
+    this.inbox = new RedisInbox(redis, reader, options.onMailGivenUp ?? (() => {}));
+    this.queues = new RedisQueues(redis, node => this.isAlive(node));
+  }
+
+  /** Connects both connections, or fails within the connect timeout naming the server. */
+  static async connect(target: RedisTarget, options: RedisStateOptions): Promise<RedisState> {
+    const client = (commandMs: number | undefined, name: string) =>
+      'url' in target
+        ? redisClient(target.url, commandMs, name)
+        : redisClusterClient(target.clusterNodes, commandMs, name);
+    const redis = client(options.commandMs, `relay:${options.node}`);
+    // The reader blocks in its reads, so it has no command timeout of its own.
+    const reader = client(undefined, `relay-inbox:${options.node}`);
+    try {
+      await Promise.all([
+        connectWithin(redis, target, options.connectMs),
+        connectWithin(reader, target, options.connectMs),
+      ]);
+    } catch (error) {
+      redis.disconnect();
+      reader.disconnect();
+      throw error;
+    }
+    return new RedisState(redis, reader, options);
   }
 
   async ping(): Promise<void> {
     await this.redis.ping();
   }
 
-  async markAlive(node: string, ttlMs: number): Promise<void> {
-    await this.redis.set(nodeKey(node), '1', 'PX', ttlMs);
+  async markAlive(node: string, ttlMs: number): Promise<boolean> {
+    return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs)) === 1;
   }
 
   async isAlive(node: string): Promise<boolean> {
     return (await this.redis.exists(nodeKey(node))) === 1;
   }
 
-  async pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    const text = storedEntry(entry);
-    const ownQueue = REGIONS.indexOf(regionOfWish(entry) as (typeof REGIONS)[number]) + 1;
-    const result = await this.redis.relayPair(
-      ...QUEUE_KEYS,
-      text,
-      ownQueue,
-      limits.capacity,
-      limits.notBefore,
-      `${PREFIX}node:`,
+  countOnline(node: string, sockets: number, ttlMs: number): Promise<number> {
+    return this.redis.relayCountOnline(PRESENCE_KEY, node, sockets, Date.now(), ttlMs);
+  }
+
+  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
+    return this.queues.pairOrWait(entry, limits);
+  }
+
+  pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null> {
+    return this.queues.pairAgain(entry, limits);
+  }
+
+  leaveQueue(entry: QueueEntry): Promise<void> {
+    return this.queues.leave(entry);
+  }
+
+  queueLengths(): Promise<Map<string, number>> {
+    return this.queues.lengths();
+  }
+
+  async recordParting(tags: readonly [string, string], forMs: number): Promise<void> {
+    const now = Date.now();
+    await Promise.all(
+      tags.map((tag, i) =>
+        this.redis
+          .multi()
+          .zremrangebyscore(partedKey(tag), '-inf', now)
+          .zadd(partedKey(tag), now + forMs, tags[1 - i])
+          .pexpire(partedKey(tag), forMs)
+          .exec(),
+      ),
     );
-    if (result === 'full') {
-      return 'full';
-    }
-    if (result === null) {
-      this.queuedTexts.set(entry, text);
-      return null;
-    }
-    return entryOfStored(result);
   }
 
-  async leaveQueue(entry: QueueEntry): Promise<void> {
-    const text = this.queuedTexts.get(entry);
-    if (text !== undefined) {
-      this.queuedTexts.delete(entry);
-      await this.redis.lrem(QUEUE_KEYS[REGIONS.indexOf(regionOfWish(entry) as never)], 1, text);
-    }
+  partedFrom(tag: string): Promise<string[]> {
+    return this.redis.zrangebyscore(partedKey(tag), `(${Date.now()}`, '+inf');
   }
 
-  async queueLengths(): Promise<Map<string, number>> {
-    const pipeline = this.redis.pipeline();
-    QUEUE_KEYS.forEach(key => pipeline.llen(key));
-    const results = (await pipeline.exec()) ?? [];
-    return new Map(REGIONS.map((region, i) => [region, Number(results[i]?.[1] ?? 0)]));
+  async claimClient(
+    clientId: string,
+    owner: ClientOwner,
+    ttlMs: number,
+    keep: boolean,
+  ): Promise<boolean> {
+    const claimed = await this.redis.relayClaim(
+      ownerKey(clientId),
+      JSON.stringify(owner),
+      owner.at,
+      ttlMs,
+      keep ? 1 : 0,
+    );
+    return claimed === 1;
   }
 
-  async claimClient(clientId: string, at: SocketAt): Promise<void> {
-    await this.redis.set(ownerKey(clientId), at, 'PX', OWNER_TTL_MS);
-  }
-
-  async ownerOf(clientId: string): Promise<SocketAt | null> {
-    return this.redis.get(ownerKey(clientId));
+  async ownerOf(clientId: string): Promise<ClientOwner | null> {
+    const stored = await this.redis.get(ownerKey(clientId));
+    return stored === null ? null : (JSON.parse(stored) as ClientOwner);
   }
 
   async releaseClient(clientId: string, at: SocketAt): Promise<void> {
@@ -301,12 +256,26 @@ export class RedisState implements RelayState {
 
   async openRoom(room: RoomRecord): Promise<void> {
     const [first, second] = room.seats;
+    const ttlMs = this.liveRoomTtlMs;
     await this.redis
       .multi()
       .hset(roomKey(room.id), 's0', storedSeat(first), 's1', storedSeat(second), 'gv', '0')
-      .set(seatKey(first.clientId), `${room.id}|0`)
-      .set(seatKey(second.clientId), `${room.id}|1`)
+      .pexpire(roomKey(room.id), ttlMs)
       .exec();
+    await this.pointSeats(room, ttlMs);
+  }
+
+  /** Points each seat's client at the room, for as long as the room lasts. */
+  private async pointSeats(room: RoomRecord, ttlMs: number): Promise<void> {
+    await Promise.all(
+      room.seats.map((seat, side) =>
+        this.redis.set(seatKey(seat.clientId), `${room.id}|${side}`, 'PX', ttlMs),
+      ),
+    );
+  }
+
+  private async expireSeats(room: RoomRecord, ttlMs: number): Promise<void> {
+    await Promise.all(room.seats.map(seat => this.redis.pexpire(seatKey(seat.clientId), ttlMs)));
   }
 
   async room(roomId: string): Promise<RoomRecord | null> {
@@ -331,51 +300,116 @@ export class RedisState implements RelayState {
     at: SocketAt,
     expected: SocketAt | null,
   ): Promise<RoomRecord | null> {
-    const seats = await this.redis.relayTakeSeat(
+    const result = await this.redis.relayTakeSeat(
       roomKey(roomId),
-      HELD_KEY,
       sideField(side),
       at,
       expected ?? '',
-      roomId,
-      `${PREFIX}seat:`,
+      this.liveRoomTtlMs,
     );
-    return seats === null ? null : roomOfStored(roomId, seats);
+    if (result === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, [result[0], result[1]]);
+    if (result[2] === 1) {
+      await Promise.all([this.unhold(roomId), this.expireSeats(room, this.liveRoomTtlMs)]);
+    }
+    return room;
   }
 
   async holdSeat(
     roomId: string,
     side: Side,
     at: SocketAt,
-    holdMs: number,
-    maxHeldRooms: number,
+    limits: HoldLimits,
   ): Promise<HeldSeat | null> {
-    const result = await this.redis.relayHoldSeat(
+    const seats = await this.redis.relayHoldSeat(
       roomKey(roomId),
-      HELD_KEY,
       sideField(side),
       at,
-      holdMs,
-      maxHeldRooms,
+      limits.holdMs,
+    );
+    if (seats === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, seats);
+    const [evicted] = await Promise.all([
+      this.hold(room, side, limits),
+      this.expireSeats(room, limits.holdMs),
+    ]);
+    return { room, evicted };
+  }
+
+  /** Counts the room among the held ones; the held rooms that must end to stay in bounds. */
+  private hold(room: RoomRecord, side: Side, limits: HoldLimits): Promise<string[]> {
+    return this.redis.relayHold(
+      HELD_KEY,
+      HELD_GROUPS_KEY,
+      HELD_FROM_PREFIX + room.seats[side].from,
+      room.id,
+      `${room.seats[0].from}|${room.seats[1].from}`,
+      limits.holdMs,
       Date.now(),
-      roomId,
-      `${PREFIX}seat:`,
-      `${PREFIX}room:`,
+      limits.maxHeldRooms,
+      limits.perAddress,
+      HELD_FROM_PREFIX,
+    );
+  }
+
+  private async unhold(roomId: string): Promise<void> {
+    await this.redis.relayUnhold(HELD_KEY, HELD_GROUPS_KEY, roomId, HELD_FROM_PREFIX);
+  }
+
+  async restoreRoom(
+    room: RoomRecord,
+    side: Side | null,
+    limits: HoldLimits,
+  ): Promise<{ room: RoomRecord; retaken: boolean } | null> {
+    const result = await this.redis.relayRestoreRoom(
+      roomKey(room.id),
+      storedSeat(room.seats[0]),
+      storedSeat(room.seats[1]),
+      side === null ? '' : String(side),
+      limits.holdMs,
+      this.liveRoomTtlMs,
     );
     if (result === null) {
       return null;
     }
-    return { room: roomOfStored(roomId, result), evicted: result.slice(2) };
+    const restored = roomOfStored(room.id, [result[0], result[1]]);
+    const heldSide = restored.seats.findIndex(seat => seat.at === null);
+    const ttlMs = heldSide < 0 ? this.liveRoomTtlMs : limits.holdMs;
+    await Promise.all([
+      result[3] === 1 ? this.pointSeats(restored, ttlMs) : this.expireSeats(restored, ttlMs),
+      heldSide < 0 ? this.unhold(room.id) : this.hold(restored, heldSide as Side, limits),
+    ]);
+    return { room: restored, retaken: result[2] === 1 };
+  }
+
+  async refreshRooms(roomIds: readonly string[]): Promise<void> {
+    await Promise.all(
+      roomIds.map(async roomId => {
+        const seats = await this.redis.relayRefreshRoom(roomKey(roomId), this.liveRoomTtlMs);
+        if (seats !== null) {
+          await this.expireSeats(roomOfStored(roomId, seats), this.liveRoomTtlMs);
+        }
+      }),
+    );
   }
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
-    const seats = await this.redis.relayCloseRoom(
-      roomKey(roomId),
-      HELD_KEY,
-      roomId,
-      `${PREFIX}seat:`,
-    );
-    return seats === null ? null : roomOfStored(roomId, seats);
+    const seats = await this.redis.relayCloseRoom(roomKey(roomId));
+    if (seats === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, seats);
+    await Promise.all([
+      this.unhold(roomId),
+      ...room.seats.map((seat, side) =>
+        this.redis.relayReleaseSeat(seatKey(seat.clientId), `${roomId}|${side}`),
+      ),
+    ]);
+    return room;
   }
 
   async changeGame(
@@ -399,20 +433,21 @@ export class RedisState implements RelayState {
     return [];
   }
 
-  async post(node: string, message: string): Promise<void> {
-    await this.redis.publish(inboxChannel(node), message);
+  post(node: string, message: string): void {
+    this.inbox.post(node, message);
   }
 
   async subscribe(node: string, onMessage: (message: string) => void): Promise<void> {
-    const subscriber = this.redis.duplicate();
-    subscriber.on('error', () => {});
-    this.subscriber = subscriber;
-    subscriber.on('message', (_channel: string, message: string) => onMessage(message));
-    await subscriber.subscribe(inboxChannel(node));
+    this.inbox.start(node, onMessage);
+  }
+
+  mailboxRead(): boolean {
+    return this.inbox.reads();
   }
 
   async close(): Promise<void> {
-    this.subscriber?.disconnect();
+    this.inbox.stop();
+    this.reader.disconnect();
     this.redis.disconnect();
   }
 }

@@ -4,6 +4,7 @@
 import type { ChatDialectName, ChatEndpoints } from '../config/endpoints';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
 import type { Frame, IncomingFrame } from './frames';
+import type { ReactTarget } from './messageFrames';
 
 /** What a hello may do on the socket that has just opened. */
 export interface HelloLink {
@@ -54,11 +55,5 @@ export interface ChatDialect {
   keyRoom(frame: IncomingFrame, currentRoom: string | null): string | null;
   readMessage(frame: IncomingFrame): IncomingMessage | null;
   typingFrame(roomId: string, on: boolean): Frame;
-  /** `messageIdOf` gives the site's id of the line with this seq, where one is known. */
-  reactFrame(
-    roomId: string,
-    seq: number,
-    emoji: string,
-    messageIdOf: () => string | undefined,
-  ): Frame;
+  reactFrame(roomId: string, target: ReactTarget, emoji: string): Frame;
 }

@@ -4,6 +4,7 @@ import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { chatSkip, encodeRelayFrame, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
+import { resumeSecretFor } from './resumeSecret';
 
 export const relayDialect: ChatDialect = {
   name: 'relay',
@@ -20,7 +21,7 @@ export const relayDialect: ChatDialect = {
     getClientId().then(
       clientId => {
         if (link.socketIsOpen()) {
-          link.send(relayHello(clientId));
+          link.send(relayHello(clientId, resumeSecretFor(clientId)));
         }
       },
       () => undefined,
@@ -43,5 +44,5 @@ export const relayDialect: ChatDialect = {
   readMessage: frame =>
     isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null,
   typingFrame: relayChatTyping,
-  reactFrame: (roomId, seq, emoji) => relayChatReact(roomId, seq, emoji),
+  reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };

@@ -52,9 +52,5 @@ export const siteDialect: ChatDialect = {
     return isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null;
   },
   typingFrame: (_roomId, on) => siteChatTyping(on),
-  // By the site's message id when one is known, else by seq.
-  reactFrame: (_roomId, seq, emoji, messageIdOf) => {
-    const messageId = messageIdOf();
-    return siteChatReact(messageId ? { messageId } : { seq }, emoji);
-  },
+  reactFrame: (_roomId, target, emoji) => siteChatReact(target, emoji),
 };

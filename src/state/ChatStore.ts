@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import type { GameId } from '../games/catalog';
 import type { GameState } from '../games/GameState';
 import { ChatLog, MAX_CHAT_LINES } from './ChatLog';
-import type { ChatMessage, Phase } from './types';
+import type { ChatMessage, Phase, ReactionBy } from './types';
 
 export interface ChatFields {
   roomId: string | null;
@@ -62,7 +62,8 @@ export interface ChatActions {
   showGame(state: GameState | null): void;
   /** An invitation held by the server: shown as this side's unless one is shown; no game. */
   showServerInvite(gameId: GameId): void;
-  setReaction(seq: number, emoji: string): void;
+  /** The reaction of `by` on the line with this id, replacing that person's earlier one. */
+  setReaction(lineId: string, by: ReactionBy, emoji: string): void;
 }
 
 export type ChatStoreState = ChatFields & ChatActions;
@@ -178,8 +179,8 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
           ? { outgoingInvite: gameId, gameState: null }
           : { gameState: null },
       ),
-    setReaction: (seq, emoji) =>
-      set(state => ({ messages: state.messages.withReaction(seq, emoji) })),
+    setReaction: (lineId, by, emoji) =>
+      set(state => ({ messages: state.messages.withReaction(lineId, by, emoji) })),
   }));
 }
 

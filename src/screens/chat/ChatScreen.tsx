@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { popToTop } from '../../app/navigation';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { currentTheme } from '../../ui/theme';
@@ -18,23 +19,43 @@ import {
   setTyping,
   skipChat,
 } from '../../chat/ChatSocket';
+import { chooseNotifications } from '../../chat/messageAlerts';
+import { useAppStore } from '../../config/AppStore';
+import { moveFocusTo } from '../../platform/a11y';
 import { GamePanel } from '../../games/GamePanel';
 import { GameTray } from '../../games/GameTray';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatMessages } from './ChatMessages';
+import { chatIntroLine } from './chatIntro';
+import { ConnectionBanner } from './ConnectionBanner';
 import { ChatTopBar } from './ChatTopBar';
 import { chatTitle } from './chatTitle';
 import { ChatWaitingView } from './ChatWaitingView';
 import { Composer } from './Composer';
 import { EndedBox } from './EndedBox';
 import { InviteHint } from './InviteHint';
+import { NotifyOffer } from './NotifyOffer';
 import type { MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
+import type { ReactionTarget } from './reactionTarget';
 import { ReportSheet } from './ReportSheet';
+import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatOpenFocus } from './useChatOpenFocus';
 import { useChatSocketValue } from './useChatSocketValue';
+import { useUnreadTitle } from './useUnreadTitle';
 
 const RECONNECTING_LINE = 'Reconnecting…';
+
+// Below this height for the game and the lines together, a game beside the chat would leave the
+// lines no room: it folds by itself to its head line.
+const GAME_ROOM_PX = 440;
+// The lines keep at least this much of the height, whatever the game takes (three or so lines).
+const MIN_LINES_PX = 120;
+
+/** What the composer says while it cannot take text, by what the chat waits for. */
+function composerWait(phase: string): string {
+  return phase === 'reconnecting' ? 'Waiting for the connection…' : 'Connecting…';
+}
 
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
@@ -50,10 +71,17 @@ export function ChatScreen() {
   const outgoingInvite = useChatStore(state => state.outgoingInvite);
   const phase = useChatStore(state => state.phase);
   const pendingStartGame = useChatSocketValue(peekPendingStartGame);
+  const notificationsUnasked = useAppStore(state => state.notifications === 'unasked');
 
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
-  const [reactionTarget, setReactionTarget] = useState<number | null>(null);
+  const [reactionTarget, setReactionTarget] = useState<ReactionTarget | null>(null);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const cramped = bodyHeight > 0 && bodyHeight < GAME_ROOM_PX;
+  const onBodyLayout = useCallback(
+    (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
+    [],
+  );
   const listRef = useRef<MessageListHandle>(null);
 
   const searching = phase === 'searching';
@@ -61,6 +89,8 @@ export function ChatScreen() {
   const editable = phase === 'chatting' && e2eReady;
   const invitedGame = outgoingInvite ?? pendingStartGame;
   const { titleRef, composerRef } = useChatOpenFocus(editable);
+  useChatAnnouncements();
+  useUnreadTitle();
   const holdLine =
     holdMessage || phase === 'reconnecting' ? holdMessage || RECONNECTING_LINE : undefined;
 
@@ -85,11 +115,21 @@ export function ChatScreen() {
     return true;
   }, []);
 
+  // A bubble asks first without its place and then with it: the place only moves a bar that is
+  // still open for that line, and never opens one again.
+  const onReactTo = useCallback(
+    (target: ReactionTarget) =>
+      setReactionTarget(current =>
+        target.frame === null || current?.lineId === target.lineId ? target : current,
+      ),
+    [],
+  );
+
   // The overlays change only with which of them is open, so a new line leaves them alone.
   const overlays = useMemo(() => {
     const onReact = (emoji: string) => {
       if (reactionTarget !== null) {
-        sendChatReact(reactionTarget, emoji);
+        sendChatReact(reactionTarget.lineId, emoji);
       }
       setReactionTarget(null);
     };
@@ -110,12 +150,19 @@ export function ChatScreen() {
         />
         <ReactionBar
           visible={reactionTarget !== null}
+          target={reactionTarget}
           onReact={onReact}
           onDismiss={() => setReactionTarget(null)}
         />
       </>
     );
   }, [trayOpen, reportOpen, reactionTarget]);
+
+  // The offer goes once answered; the keyboard's focus goes on to the composer rather than the page.
+  const answerNotifyOffer = (notify: boolean) => {
+    chooseNotifications(notify);
+    moveFocusTo(composerRef.current);
+  };
 
   const backHome = () => {
     cancelSearch();
@@ -136,24 +183,40 @@ export function ChatScreen() {
       {searching ? (
         <ChatWaitingView onCancel={backHome} />
       ) : (
-        <>
+        <View style={styles.body} onLayout={onBodyLayout}>
+          {phase === 'reconnecting' ? <ConnectionBanner /> : null}
+          {notificationsUnasked && phase === 'chatting' ? (
+            <NotifyOffer onAnswer={answerNotifyOffer} />
+          ) : null}
           {invitedGame && !gameState && !pendingInvite ? <InviteHint gameId={invitedGame} /> : null}
-          <GamePanel
-            state={gameState}
-            pendingInvite={pendingInvite}
-            outgoingInvite={outgoingInvite}
-            onAcceptInvite={() => acceptGameInvite()}
-            onDeclineInvite={() => declineGameInvite()}
-            onCancelInvite={() => cancelGameInvite()}
-            onPick={(action, payload) => gameAction(action, payload)}
-            onQuit={() => gameAction('quit')}
-          />
-          <ChatMessages
-            ref={listRef}
-            holdLine={holdLine}
-            typing={typing}
-            onReactTo={setReactionTarget}
-          />
+          {/* The game takes what the lines leave, and scrolls within it when it needs more. */}
+          <ScrollView style={styles.game}>
+            <GamePanel
+              cramped={cramped}
+              state={gameState}
+              pendingInvite={pendingInvite}
+              outgoingInvite={outgoingInvite}
+              onAcceptInvite={() => acceptGameInvite()}
+              onDeclineInvite={() => declineGameInvite()}
+              onCancelInvite={() => cancelGameInvite()}
+              onPick={(action, payload) => gameAction(action, payload)}
+              onQuit={() => gameAction('quit')}
+              onRematch={gameId => inviteGame(gameId)}
+            />
+          </ScrollView>
+          <View style={styles.lines}>
+            <ChatMessages
+              ref={listRef}
+              opening={chatIntroLine(partnerCountry)}
+              holdLine={holdLine}
+              typing={typing}
+              onReactTo={onReactTo}
+            />
+          </View>
+        </View>
+      )}
+      {searching ? null : (
+        <>
           {ended ? (
             <EndedBox
               endReason={endReason}
@@ -163,6 +226,7 @@ export function ChatScreen() {
           ) : (
             <Composer
               editable={editable}
+              waitingFor={composerWait(phase)}
               onTyping={onTyping}
               onSend={onSend}
               inputRef={composerRef}
@@ -174,3 +238,9 @@ export function ChatScreen() {
     </SafeScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  game: { flexGrow: 0, flexShrink: 1 },
+  lines: { flex: 1, minHeight: MIN_LINES_PX },
+});

@@ -28,6 +28,8 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
 import { Bubble } from './Bubble';
+import { CHAT_LOG_PROPS } from './chatLogProps';
+import type { ReactionTarget } from './reactionTarget';
 import {
   backAtEnd,
   FOLLOWING,
@@ -41,10 +43,12 @@ import {
 export interface MessageListProps {
   /** The chat's lines; the count of earlier ones that left shows as a line at the top. */
   lines: ChatLog;
+  /** The chat's first line, above its messages: who the partner is. It is not a message. */
+  opening?: string;
   /** The hold line's text, or undefined when no hold line shows. */
   holdLine: string | undefined;
   typing: boolean;
-  onReactTo: (seq: number) => void;
+  onReactTo: (target: ReactionTarget) => void;
 }
 
 export interface MessageListHandle {
@@ -71,7 +75,7 @@ const canScrollToEnd = (scroller: unknown): scroller is EndScroller =>
  */
 export const MessageList = React.memo(
   forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
-    { lines, holdLine, typing, onReactTo },
+    { lines, opening, holdLine, typing, onReactTo },
     ref,
   ) {
     const { colors } = currentTheme();
@@ -215,12 +219,18 @@ export const MessageList = React.memo(
           onScroll={trackScroll}
           {...sizeProps}
           {...KEEP_VISIBLE_PROPS}
+          {...CHAT_LOG_PROPS}
         >
           {from === 0 && lines.removed > 0 ? (
             <View style={styles.removedRow}>
               <Text style={[styles.removedLine, { color: colors.textMuted }]}>
                 Earlier messages were removed
               </Text>
+            </View>
+          ) : null}
+          {opening !== undefined && from === 0 && lines.removed === 0 ? (
+            <View style={styles.removedRow}>
+              <Text style={[styles.removedLine, { color: colors.textMuted }]}>{opening}</Text>
             </View>
           ) : null}
           {cells}
