@@ -16,7 +16,7 @@ import { countryFromAcceptLanguage } from '../server-shared/regions';
 import { TokenBucket } from '../server-shared/TokenBucket';
 import { messageText, roomIdField, textField } from '../server-shared/wire';
 import { listenAdmin } from './adminServer';
-import { ChatGate } from './chatGate';
+import { CHAT_PATH, ChatGate } from './chatGate';
 import { clientKeyOf, clientTag, proofOf, proofsMatch } from './clientKeys';
 import type { RelayConfig } from './config';
 import {
@@ -137,9 +137,12 @@ export class RelayNode implements UpkeepHost {
       },
       config.probeMs,
     );
-    this.http = createServer((_request, response) => {
-      response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('Tandalo relay: connect a WebSocket to /ws.\n');
+    // The chat port serves its socket and nothing else: health and metrics are on the admin
+    // listener, so any other path is simply not here.
+    this.http = createServer((request, response) => {
+      const atSocket = (request.url ?? '').split('?')[0] === CHAT_PATH;
+      response.writeHead(atSocket ? 426 : 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(atSocket ? 'Tandalo relay: connect a WebSocket here.\n' : 'not found\n');
     });
     this.gate = new ChatGate(config, this.metrics, this.wss, {
       accepting: () => this.accepting,
@@ -188,7 +191,15 @@ export class RelayNode implements UpkeepHost {
       this.admin = admin.server;
       adminPort = admin.port;
     }
-    this.log.info({ port, adminPort, shared: this.state.shared }, 'relay node listening');
+    const store = !this.state.shared
+      ? 'memory'
+      : this.config.redisCluster.length > 0
+        ? 'redis cluster'
+        : 'redis';
+    this.log.info(
+      { host: this.config.host, port, adminHost: this.config.adminHost, adminPort, store },
+      'relay node listening',
+    );
     return { port, adminPort };
   }
 

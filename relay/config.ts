@@ -237,6 +237,25 @@ const SETTINGS: readonly [string, string, Setter][] = [
 // Flags that stand alone, without a value.
 const SWITCHES = new Set(['trust-proxy']);
 
+/** What `--help` prints: every option with its environment variable. */
+export function relayUsage(): string {
+  const width = Math.max(...SETTINGS.map(([flag]) => flag.length)) + 2;
+  const lines = SETTINGS.map(([flag, variable]) => {
+    const option = SWITCHES.has(flag) ? `--${flag}[=N]` : `--${flag} VALUE`;
+    return `  ${option.padEnd(width + 8)} ${variable}`;
+  });
+  return [
+    'Usage: npm run relay -- [options]',
+    '',
+    'Each option can also be set by the environment variable beside it; what each means and its',
+    'default are in docs/relay.md.',
+    '',
+    ...lines,
+    '  --help'.padEnd(width + 11) + 'prints this',
+    '',
+  ].join('\n');
+}
+
 export function configFrom(argv: readonly string[], env: NodeJS.ProcessEnv): RelayConfig {
   const config = defaultConfig();
   for (const [, variable, set] of SETTINGS) {

@@ -3,11 +3,15 @@
 // setting and its environment variable is in docs/relay.md.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { configFrom } from './config';
+import { configFrom, relayUsage } from './config';
 import { startRelay } from './index';
 import { runWorkers, workerConfig } from './workers';
 
 async function main() {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    process.stdout.write(relayUsage());
+    return;
+  }
   const config = configFrom(process.argv.slice(2), process.env);
   const workers = config.workers === 'auto' ? availableParallelism() : config.workers;
   if (cluster.isPrimary && workers > 1) {
