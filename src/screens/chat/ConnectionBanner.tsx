@@ -11,7 +11,7 @@ export function ConnectionBanner() {
   return (
     <View style={[styles.banner, { borderColor: colors.safety, backgroundColor: colors.surface }]}>
       <Text style={[styles.text, { color: colors.text }]}>
-        Connection lost. Reconnecting… Messages can be sent once it is back.
+        Connection lost. Reconnecting… What you send now goes out once it is back.
       </Text>
     </View>
   );
