@@ -112,8 +112,9 @@ export function NextLettersScreen() {
       ) : null}
       {letter ? (
         <View
-          accessibilityLabel="Letter"
-          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          role="group"
+          aria-label="Letter"
+          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outline }]}
         >
           {letter.country ? (
             <Text style={[styles.small, { color: colors.textMuted }]}>
