@@ -1,0 +1,525 @@
+// Two or three people on the app's own controllers, over the real stand-in servers, doing random
+// things in random order while the network and the servers misbehave. After each step settles,
+// the invariants of twoPeopleModelChecks.ts must hold. Each test file runs one dialect with one
+// mix of actions, so Jest runs them side by side.
+//
+// `npm run test:model -- --runs N [--only NAME] [--seed S --path P]` runs them longer; a failure
+// prints the command that replays it.
+import fc from 'fast-check';
+import { GAME_IDS } from '../../src/games/catalog';
+import { seededRandom } from '../../test/seededRandom';
+import type { Dialect } from './liveChat';
+import { checkInvariants } from './twoPeopleModelChecks';
+import { GONE_TOLD_WITHIN_MS, real, World, type Person } from './twoPeopleModelWorld';
+
+const RUNS = Number(process.env.TANDALO_MODEL_RUNS ?? 5);
+const SEED = process.env.TANDALO_MODEL_SEED;
+const PATH = process.env.TANDALO_MODEL_PATH;
+/** Real milliseconds a settled state must hold still, longer than every short timer of the app. */
+const STILL_MS = 200;
+const SETTLE_LIMIT_MS = 4000;
+/** The last check waits this long at most for the servers' holds and the app's windows. */
+const FINAL_SETTLE_LIMIT_MS = 9000;
+/** Longer than the server accepts from one line. */
+const OVERSIZED_TEXT_LENGTH = 2500;
+
+type GameId = (typeof GAME_IDS)[number];
+type Hostile =
+  'forgedMove' | 'forgedAccept' | 'unknownGame' | 'strayReaction' | 'badKey' | 'badEnvelope';
+
+export type Action =
+  | { kind: 'start'; who: number; game: GameId | null }
+  | {
+      kind:
+        | 'cancel'
+        | 'skip'
+        | 'next'
+        | 'accept'
+        | 'decline'
+        | 'withdraw'
+        | 'end'
+        | 'report'
+        | 'clearData'
+        | 'reload'
+        | 'closeTab'
+        | 'navigate';
+      who: number;
+    }
+  | { kind: 'send'; who: number; oversized: boolean }
+  | { kind: 'typing'; who: number; on: boolean }
+  | { kind: 'react'; who: number; emoji: string }
+  | { kind: 'invite'; who: number; game: GameId }
+  | { kind: 'move'; who: number; cell: number }
+  | { kind: 'pick'; who: number; choice: number; hand: string }
+  | { kind: 'region'; who: number; region: string }
+  | { kind: 'gate'; who: number; open: boolean }
+  | { kind: 'hostile'; who: number; frame: Hostile }
+  | { kind: 'drop'; who: number }
+  | { kind: 'stall'; who: number; ms: number }
+  | { kind: 'slow'; who: number; delayMs: number }
+  | { kind: 'dropAll' }
+  | { kind: 'restart' }
+  | { kind: 'wait'; ms: number };
+
+/** Which of the actions a test file leans on: the chat and the network, or the games. */
+export type Focus = 'chat' | 'games';
+
+const who = fc.nat(2);
+const game = fc.constantFrom(...GAME_IDS);
+const simple = (kind: Action['kind']) =>
+  fc.record({ kind: fc.constant(kind), who }) as fc.Arbitrary<Action>;
+
+function actionOf(focus: Focus): fc.Arbitrary<Action> {
+  const chat = focus === 'chat' ? 3 : 1;
+  const games = focus === 'games' ? 3 : 1;
+  const weighted = (weight: number, arbitrary: fc.Arbitrary<Action>) => ({ weight, arbitrary });
+  return fc.oneof(
+    weighted(
+      4,
+      fc.record({ kind: fc.constant('start' as const), who, game: fc.option(game, { nil: null }) }),
+    ),
+    weighted(1, simple('cancel')),
+    weighted(2, simple('skip')),
+    weighted(1, simple('next')),
+    weighted(
+      2 * chat,
+      fc.record({
+        kind: fc.constant('send' as const),
+        who,
+        oversized: fc.constantFrom(false, false, false, false, false, false, true),
+      }),
+    ),
+    weighted(chat, fc.record({ kind: fc.constant('typing' as const), who, on: fc.boolean() })),
+    weighted(
+      1,
+      fc.record({ kind: fc.constant('react' as const), who, emoji: fc.constantFrom('❤️', '😂') }),
+    ),
+    weighted(1, simple('report')),
+    weighted(3 * games, fc.record({ kind: fc.constant('invite' as const), who, game })),
+    weighted(3 * games, simple('accept')),
+    weighted(games, simple('decline')),
+    weighted(games, simple('withdraw')),
+    weighted(games, simple('end')),
+    weighted(4 * games, fc.record({ kind: fc.constant('move' as const), who, cell: fc.nat(8) })),
+    weighted(
+      games,
+      fc.record({
+        kind: fc.constant('pick' as const),
+        who,
+        choice: fc.nat(1),
+        hand: fc.constantFrom('rock', 'paper', 'scissors'),
+      }),
+    ),
+    weighted(1, simple('clearData')),
+    weighted(1, simple('reload')),
+    weighted(1, simple('closeTab')),
+    weighted(1, simple('navigate')),
+    weighted(
+      1,
+      fc.record({
+        kind: fc.constant('region' as const),
+        who,
+        region: fc.constantFrom('any', 'any', 'same', 'europe'),
+      }),
+    ),
+    weighted(1, fc.record({ kind: fc.constant('gate' as const), who, open: fc.boolean() })),
+    weighted(
+      1,
+      fc.record({
+        kind: fc.constant('hostile' as const),
+        who,
+        frame: fc.constantFrom<Hostile>(
+          'forgedMove',
+          'forgedAccept',
+          'unknownGame',
+          'strayReaction',
+          'badKey',
+          'badEnvelope',
+        ),
+      }),
+    ),
+    weighted(chat, simple('drop')),
+    weighted(
+      chat,
+      fc.record({
+        kind: fc.constant('stall' as const),
+        who,
+        // Shorter than the server's ping, longer than it, and longer than the server's hold.
+        ms: fc.constantFrom(5000, 40000, 40000, 120000),
+      }),
+    ),
+    weighted(
+      1,
+      fc.record({
+        kind: fc.constant('slow' as const),
+        who,
+        delayMs: fc.constantFrom(0, 0, 30, 80),
+      }),
+    ),
+    weighted(1, fc.constant({ kind: 'dropAll' as const })),
+    weighted(1, fc.constant({ kind: 'restart' as const })),
+    weighted(
+      2,
+      fc.record({
+        kind: fc.constant('wait' as const),
+        ms: fc.constantFrom(50, 300, 1500, 5000, 30000),
+      }),
+    ),
+  );
+}
+
+export interface Scenario {
+  people: number;
+  actions: Action[];
+  seed: number;
+}
+
+// Everyone starts a search first, some with a game chosen, so most steps act on a chat.
+const prelude = (people: number) =>
+  fc.tuple(
+    ...Array.from({ length: people }, (_, index) =>
+      fc.record({
+        kind: fc.constant('start' as const),
+        who: fc.constant(index),
+        game: fc.option(game, { nil: null, freq: 2 }),
+      }),
+    ),
+  );
+
+const scenarioOf = (focus: Focus): fc.Arbitrary<Scenario> =>
+  fc.constantFrom(2, 2, 3).chain(people =>
+    fc.record({
+      people: fc.constant(people),
+      actions: fc
+        .tuple(prelude(people), fc.array(actionOf(focus), { minLength: 4, maxLength: 20 }))
+        .map(([first, rest]) => [...first, ...rest]),
+      seed: fc.integer(),
+    }),
+  );
+
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+/** What a person's screen shows, for telling when things have stopped moving. */
+function view(person: Person) {
+  const chat = person.state();
+  return JSON.stringify([
+    chat.phase,
+    chat.roomId,
+    chat.holdMessage,
+    chat.e2eReady,
+    chat.typing,
+    chat.gameState,
+    chat.pendingInvite,
+    chat.outgoingInvite,
+    chat.endReason,
+    person.socket()?.readyState ?? -1,
+    chat.messages
+      .toArray()
+      .map(line => [line.id, line.reaction, (line as { delivery?: string }).delivery]),
+  ]);
+}
+
+/**
+ * Waits until nothing has changed on any screen for a while and no frame is in flight. Returns
+ * whether the network is quiet too: while a silent outage lasts, only the checks that hold at
+ * every moment apply.
+ */
+async function settle(world: World, limitMs = SETTLE_LIMIT_MS): Promise<boolean> {
+  const deadline = Date.now() + limitMs;
+  let last = world.people.map(view).join('|');
+  let stillSince = Date.now();
+  while (Date.now() < deadline) {
+    await sleep(25);
+    const now = world.people.map(view).join('|');
+    // A search between two attempts is still on its way to a socket.
+    const inFlight = world.people.some(
+      person =>
+        (person.state().phase === 'searching' && !person.socketOnTheWay()) ||
+        person.sockets.some(socket => socket.pending > 0),
+    );
+    if (now !== last || inFlight) {
+      last = now;
+      stillSince = Date.now();
+    } else if (Date.now() - stillSince >= STILL_MS) {
+      break;
+    }
+  }
+  return !world.people.some(person => person.sockets.some(socket => socket.stalled));
+}
+
+function hostileFrame(frame: Hostile, dialect: Dialect, roomId: string): object {
+  const relay = dialect === 'relay' ? { v: 1, roomId } : {};
+  switch (frame) {
+    case 'forgedMove':
+      return dialect === 'site'
+        ? { type: 'game', move: { kind: 'move', gid: 'forged', cell: 4 } }
+        : { ...relay, type: 'chat:react', seq: 987654, emoji: '🦀' };
+    case 'forgedAccept':
+      return dialect === 'site'
+        ? { type: 'game', move: { kind: 'accept', gid: 'forged' } }
+        : { ...relay, type: 'chat:typing', on: 'yes' };
+    case 'unknownGame':
+      return dialect === 'site'
+        ? { type: 'game', move: { kind: 'invite', gid: 'forged', game: 'no-such-game', seed: 1 } }
+        : { ...relay, type: 'game:invite', gameId: 'no-such-game' };
+    case 'strayReaction':
+      return dialect === 'site'
+        ? { type: 'chat:react', messageId: 'no-such-line', emoji: '🦀' }
+        : { ...relay, type: 'chat:react', seq: 987654, emoji: '🦀' };
+    case 'badKey':
+      return dialect === 'site'
+        ? { type: 'chat:key', key: 'not a key' }
+        : { ...relay, type: 'chat:key', publicKey: 'not a key' };
+    case 'badEnvelope':
+      return {
+        ...relay,
+        type: 'chat:message',
+        ...(dialect === 'site' ? { roomId, sender: 'partner' } : {}),
+        envelope: { iv: 'AAAAAAAAAAAAAAAA', ct: 'AAAAAAAAAAAAAAAAAAAAAAAA', seq: 7 },
+      };
+  }
+}
+
+/**
+ * A partner's page that sends what the app never would: the other screen must not change.
+ * Returns a problem, or null.
+ */
+async function sendHostile(world: World, person: Person, frame: Hostile): Promise<string | null> {
+  const chat = person.state();
+  const partner = world.people.find(
+    other => other !== person && chat.roomId !== null && other.state().roomId === chat.roomId,
+  );
+  const socket = person.socket();
+  if (
+    chat.phase !== 'chatting' ||
+    partner === undefined ||
+    partner.state().phase !== 'chatting' ||
+    !socket
+  ) {
+    return null;
+  }
+  const before = view(partner);
+  socket.send(JSON.stringify(hostileFrame(frame, world.dialect, chat.roomId!)));
+  await settle(world);
+  const after = view(partner);
+  return before === after
+    ? null
+    : `${partner.name}'s screen changed on ${person.name}'s ${frame} frame`;
+}
+
+async function act(world: World, step: Action): Promise<string | null> {
+  const person = 'who' in step ? world.people[step.who % world.people.length] : undefined;
+  const chat = person?.chat;
+  switch (step.kind) {
+    case 'start':
+      // A start from Home while a chat goes on behind it leaves that chat.
+      world.cause(person!);
+      person!.newSearch();
+      chat!.startChatting(step.game === null ? undefined : { gameId: step.game });
+      break;
+    case 'cancel':
+      world.cause(person!);
+      person!.newSearch();
+      chat!.cancelSearch();
+      break;
+    case 'skip':
+      world.cause(person!);
+      person!.newSearch();
+      await chat!.skipChat();
+      break;
+    case 'next':
+      world.cause(person!);
+      person!.newSearch();
+      chat!.findNextStranger();
+      break;
+    case 'send': {
+      world.serial += 1;
+      const base = `${person!.name} says ${world.serial}`;
+      const text = step.oversized ? `${base} ${'x'.repeat(OVERSIZED_TEXT_LENGTH)}` : base;
+      const room = person!.state().roomId;
+      person!.said.add(text);
+      if (chat!.sendChatText(text) && room !== null) {
+        person!.sent.set(text, { room, at: Date.now(), serial: world.serial });
+        // As the composer does once its line went out.
+        chat!.setTyping(false);
+        person!.typingIn = null;
+      }
+      break;
+    }
+    case 'typing':
+      chat!.setTyping(step.on);
+      person!.typingIn = step.on ? person!.state().roomId : null;
+      break;
+    case 'react': {
+      const lines = person!.state().messages;
+      const line = lines.at(Math.floor(world.random() * lines.size));
+      if (line !== undefined) {
+        chat!.sendChatReact(line.seq, step.emoji);
+      }
+      break;
+    }
+    case 'report':
+      world.cause(person!);
+      chat!.reportChat('spam');
+      break;
+    case 'invite':
+      chat!.inviteGame(step.game);
+      break;
+    case 'accept':
+      chat!.acceptGameInvite();
+      break;
+    case 'decline':
+      chat!.declineGameInvite();
+      break;
+    case 'withdraw':
+      chat!.cancelGameInvite();
+      break;
+    case 'end':
+      chat!.gameAction('quit');
+      break;
+    case 'move':
+      if (person!.state().gameState?.gameId === 'connect4') {
+        chat!.gameAction('column', { col: step.cell % 7 });
+      } else {
+        chat!.gameAction('cell', { index: step.cell });
+      }
+      break;
+    case 'pick':
+      chat!.gameAction('pick', { choice: step.choice, pick: step.hand });
+      break;
+    case 'clearData': {
+      // Settings' "Clear local data": the partner is told at once.
+      const room = person!.state().roomId;
+      world.cause(person!);
+      chat!.disconnectChatSocket();
+      if (room !== null) {
+        world.departures.push({ name: person!.name, room, tellBy: world.timers.now() });
+      }
+      break;
+    }
+    case 'reload':
+    case 'closeTab': {
+      // A reload keeps the site's session, so the chat resumes; a closed tab (or the relay's new
+      // client id after a reload) leaves the partner, who must be told soon.
+      const room = person!.state().roomId;
+      world.cause(person!);
+      person!.leavePage();
+      const resumes = step.kind === 'reload' && world.dialect === 'site';
+      if (room !== null && !resumes) {
+        world.departures.push({
+          name: person!.name,
+          room,
+          tellBy: world.timers.now() + GONE_TOLD_WITHIN_MS,
+        });
+      }
+      await person!.load(resumes ? 'keep' : 'new');
+      break;
+    }
+    case 'navigate':
+      person!.navigateAwayAndBack();
+      break;
+    case 'region':
+      person!.region = step.region;
+      break;
+    case 'gate':
+      person!.gateOpen = step.open;
+      break;
+    case 'hostile':
+      return sendHostile(world, person!, step.frame);
+    case 'drop':
+      world.cause(person!);
+      person!.socket()?.cut();
+      break;
+    case 'stall':
+      world.cause(person!);
+      person!.socket()?.stall(real(step.ms));
+      break;
+    case 'slow':
+      person!.delayMs = step.delayMs;
+      break;
+    case 'dropAll':
+      world.cause('everyone');
+      world.servers.control!.dropAllSockets();
+      break;
+    case 'restart':
+      world.cause('everyone');
+      await world.restartServers();
+      break;
+    case 'wait':
+      await sleep(real(step.ms));
+      break;
+  }
+  return null;
+}
+
+/** Skip and next lead on: to a search or straight into the next chat. */
+function checkLedOn(person: Person, step: Action): string | null {
+  if (step.kind !== 'skip' && step.kind !== 'next') {
+    return null;
+  }
+  const { phase } = person.state();
+  const refused = step.kind === 'skip' && !person.gateOpen;
+  return refused || phase === 'searching' || phase === 'chatting'
+    ? null
+    : `${person.name}'s ${step.kind} led to ${phase}`;
+}
+
+export async function play(dialect: Dialect, { people, actions, seed }: Scenario) {
+  const world = await World.open(dialect, people, seededRandom(seed));
+  try {
+    await settle(world);
+    for (const [index, step] of actions.entries()) {
+      const problem = await act(world, step);
+      if (problem !== null) {
+        world.fault(problem);
+      }
+      const settled = await settle(world);
+      if (settled && 'who' in step) {
+        const ledOn = checkLedOn(world.people[step.who % world.people.length], step);
+        if (ledOn !== null) {
+          world.fault(ledOn);
+        }
+      }
+      checkInvariants(world, `step ${index + 1} ${JSON.stringify(step)}`, settled);
+    }
+    // Every outage ends and every hold runs out: then everything must hold.
+    while (!(await settle(world, FINAL_SETTLE_LIMIT_MS))) {
+      await sleep(100);
+    }
+    await settle(world, FINAL_SETTLE_LIMIT_MS);
+    checkInvariants(world, 'the last step, once settled', true);
+  } finally {
+    await world.close();
+  }
+}
+
+/** One test file: the model in one dialect with one mix of actions. */
+export function describeModel(dialect: Dialect, focus: Focus) {
+  const name = `${dialect}-${focus}`;
+  const parameters: fc.Parameters<[Scenario]> = {
+    numRuns: RUNS,
+    endOnFailure: true,
+    ...(SEED === undefined ? {} : { seed: Number(SEED) }),
+    ...(PATH === undefined ? {} : { path: PATH }),
+    // The seed and path go to the report, so any failure can be played again.
+    reporter: details => {
+      if (details.failed) {
+        throw new Error(
+          `${fc.defaultReportMessage(details)}\n${String(details.errorInstance)}\nReplay: npm run test:model -- --only ${name} --seed ${details.seed} --path ${details.counterexamplePath}`,
+        );
+      }
+    },
+  };
+  describe(`two people in the ${dialect} dialect (${focus})`, () => {
+    test(
+      'random actions, network and server faults, checked after each step',
+      async () => {
+        await fc.assert(
+          fc.asyncProperty(scenarioOf(focus), input => play(dialect, input)),
+          parameters,
+        );
+      },
+      RUNS * 60000,
+    );
+  });
+}
