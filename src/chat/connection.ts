@@ -1,14 +1,26 @@
 import type { GameId } from '../games/catalog';
 import { SOCKET_CONNECTING, SOCKET_OPEN } from '../platform/socket/types';
 import type { TimerHandle } from '../platform/timers';
-import { asText, isRecord } from '../shared/jsonGuards';
+import { asText, isRecord, isSet } from '../shared/jsonGuards';
 import type { ChatContext } from './context';
+import { chatResume } from './deliveryFrames';
 import type { DialectGames } from './gameCoordination';
 import { pong, queueJoin, queueLeave, type IncomingFrame } from './frames';
+import { createSilenceWatch } from './silenceWatch';
 
 export const RESUME_TICK_MS = 2000;
 const RESUME_WINDOW_MS = 90000;
 const SKIP_FOLLOW_UP_JOIN_MS = 400;
+/**
+ * How long a server has, after a handshake while a chat is being resumed, to resume it or end it.
+ * A server that answers neither (it restarted and forgot the room, say) would otherwise leave the
+ * chat on "Reconnecting…" until the window runs out.
+ */
+export const RESUME_ANSWER_MS = 10000;
+/** The app closes a socket to leave: whatever it sat in is over. */
+const CLOSE_LEAVING = 1000;
+/** The app gives up on a socket that went silent; the server may still hold the seat. */
+const CLOSE_SILENT = 4000;
 export const RECONNECT_BACKOFF_BASE_MS = 250;
 export const RECONNECT_BACKOFF_CAP_MS = 5000;
 
@@ -21,6 +33,12 @@ export interface ConnectionHooks {
   messaging: {
     prepareKeySession(fresh: boolean): void;
     resetForNewRoom(roomId: string, keepCounters: boolean): void;
+    /** A match, with whether its server carries delivery's frames. */
+    roomOpened(roomId: string, carriesDelivery: boolean, keep: boolean): void;
+    flushOutbox(): void;
+    /** The ids of the own lines still on their way, which an end leaves undelivered. */
+    undeliveredLines(): string[];
+    forgetOutbox(): void;
     offerKeyOnMatch(roomId: string, sealed: boolean, sameRoom: boolean): void;
     applyParkedKey(roomId: string): void;
     teardown(): void;
@@ -66,8 +84,14 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   /** Closes in a row, while searching, without a completed handshake. */
   let failedConnects = 0;
   let backoffTimer: TimerHandle | null = null;
+  let resumeAnswerTimer: TimerHandle | null = null;
+  /** The room shown was matched by a server that takes "chat:resume". */
+  let roomTakesResume = false;
+  const silence = createSilenceWatch(timers, onSilent);
 
   const searchWanted = () => intent === 'joinDue' || intent === 'joined';
+  /** A join is owed to the server: one search sends one join, whatever ends the room before it. */
+  const joinOwed = () => intent === 'joinDue' || intent === 'rejoin';
   /** The join went out, or none is due any more. */
   const joinSettled = () => {
     intent = searchWanted() ? 'joined' : 'none';
@@ -78,6 +102,19 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       timers.clearInterval(reconnectTimer);
       reconnectTimer = null;
     }
+  }
+
+  function stopResumeAnswerWait() {
+    if (resumeAnswerTimer !== null) {
+      timers.clearTimeout(resumeAnswerTimer);
+      resumeAnswerTimer = null;
+    }
+  }
+
+  /** Ends the chat shown, with the own lines still on their way marked as not delivered. */
+  function endChat(reason: string) {
+    stopResumeAnswerWait();
+    ctx.chat().setEnded(reason, messaging.undeliveredLines());
   }
 
   function stopBackoff() {
@@ -92,6 +129,27 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   function handshakeCompleted() {
     handshakeDone = true;
     flushPendingJoin();
+    const { phase, roomId } = ctx.chat();
+    if (phase === 'reconnecting' && roomId !== null) {
+      awaitResume(roomId);
+    }
+  }
+
+  // A server of ours is asked for the room by name, and ends a room it does not know at once; any
+  // server has a while to resume the chat or end it, and then the chat ends here.
+  function awaitResume(roomId: string) {
+    if (roomTakesResume) {
+      ctx.send(chatResume(roomId));
+    }
+    stopResumeAnswerWait();
+    resumeAnswerTimer = timers.setTimeout(() => {
+      resumeAnswerTimer = null;
+      if (ctx.chat().phase === 'reconnecting') {
+        stopResumeTimer();
+        endChat(REASON_RESUME_EXPIRED);
+        ctx.emit();
+      }
+    }, RESUME_ANSWER_MS);
   }
 
   // A server that accepts a socket and closes it at once is not up: only a socket the server has
@@ -123,11 +181,13 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     link.attach(socket);
     socket.onopen = () => {
       if (link.current() === socket) {
+        silence.start();
         onOpen();
       }
     };
     socket.onmessage = event => {
       if (link.current() === socket && typeof event.data === 'string') {
+        silence.heard();
         onText(event.data);
       }
     };
@@ -148,8 +208,17 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     dialect.sayHello(helloLink, deps.getClientId);
   }
 
+  // Nothing arrived for longer than the server's ping: the network is gone though the socket looks
+  // open. It is given up as if it had closed, and its late events are ignored.
+  function onSilent() {
+    link.drop()?.close(CLOSE_SILENT);
+    onClose();
+  }
+
   function onClose() {
     link.drop();
+    silence.stop();
+    stopResumeAnswerWait();
     handshakeDone = false;
     joinSettled();
     const { phase } = ctx.chat();
@@ -198,7 +267,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     }
     if (timers.now() > resumeDeadline) {
       stopResumeTimer();
-      ctx.chat().setEnded(REASON_RESUME_EXPIRED);
+      endChat(REASON_RESUME_EXPIRED);
       ctx.emit();
       return;
     }
@@ -206,7 +275,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
   }
 
   function flushPendingJoin() {
-    if (intent === 'none' || !handshakeDone || !ctx.socketIsOpen()) {
+    if (!joinOwed() || !handshakeDone || !ctx.socketIsOpen()) {
       return;
     }
     joinSettled();
@@ -215,6 +284,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
 
   function dropCurrentSocket() {
     handshakeDone = false;
+    silence.stop();
     return link.drop();
   }
 
@@ -223,10 +293,12 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     intent = 'joinDue';
     // A new search gives up any chat that was being resumed.
     stopResumeTimer();
+    stopResumeAnswerWait();
+    messaging.forgetOutbox();
     ctx.chat().setSearching();
     ctx.emit();
     if (dialect.searchOpensNewSocket) {
-      dropCurrentSocket()?.close();
+      dropCurrentSocket()?.close(CLOSE_LEAVING);
       connectChatSocket();
       return;
     }
@@ -256,7 +328,9 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     const roomId = ctx.chat().roomId;
     intent = 'joinDue';
     games.resetForNewRoom();
+    messaging.forgetOutbox();
     stopResumeTimer();
+    stopResumeAnswerWait();
     ctx.chat().setSearching();
     ctx.emit();
     // A skip with the socket down (after an expired resume, or a drop once the chat ended) needs
@@ -270,7 +344,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     joinNow: flushPendingJoin,
     joinAfterPause() {
       timers.setTimeout(() => {
-        if (searchWanted() && ctx.chat().phase === 'searching') {
+        if (ctx.chat().phase === 'searching') {
           flushPendingJoin();
         }
       }, SKIP_FOLLOW_UP_JOIN_MS);
@@ -282,6 +356,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     games.setPendingStartGame(null);
     failedConnects = 0;
     stopResumeTimer();
+    stopResumeAnswerWait();
     stopBackoff();
     if (ctx.socketIsOpen()) {
       ctx.send(queueLeave());
@@ -290,16 +365,29 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     ctx.emit();
   }
 
+  // Local data is being cleared: a chat shown is left first, so the partner is told at once rather
+  // than kept waiting on a seat nobody comes back to, and a search is left too.
+  function leaveBeforeTeardown() {
+    const { phase, roomId } = ctx.chat();
+    if ((phase === 'chatting' || phase === 'reconnecting') && roomId !== null) {
+      ctx.send(dialect.leaveChatFrame(roomId));
+    } else if (phase === 'searching' || searchWanted()) {
+      ctx.send(queueLeave());
+    }
+  }
+
   function disconnectChatSocket() {
     games.setPendingStartGame(null);
     stopResumeTimer();
+    stopResumeAnswerWait();
     stopBackoff();
+    leaveBeforeTeardown();
     const former = dropCurrentSocket();
     intent = 'none';
     messaging.teardown();
     games.teardown();
     failedConnects = 0;
-    former?.close();
+    former?.close(CLOSE_LEAVING);
     ctx.chat().reset();
     ctx.emit();
   }
@@ -313,6 +401,7 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     const country = textOf(frame.partnerCountry) ?? textOf(frame.country);
     intent = 'none';
     stopResumeTimer();
+    stopResumeAnswerWait();
     const chat = ctx.chat();
     const sameRoom = room === chat.roomId;
     const keep = sameRoom || chat.phase === 'reconnecting';
@@ -325,8 +414,11 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     }
     const sealed = dialect.roomIsSealed(frame);
     chat.openMatchedChat(room, country, { keep, sameRoom, sealed });
+    roomTakesResume = isSet(frame.delivery);
+    messaging.roomOpened(room, roomTakesResume, keep);
     messaging.offerKeyOnMatch(room, sealed, sameRoom);
     messaging.applyParkedKey(room);
+    messaging.flushOutbox();
     games.schedulePendingGameInvite();
     ctx.emit();
   }
@@ -335,16 +427,18 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
     const reason = asText(frame.reason) ?? REASON_ENDED;
     games.resetForNewRoom();
     stopResumeTimer();
-    // A skip's end, or any end while a search is wanted, goes on searching.
+    // A skip's end, or any end while a search is wanted, goes on searching; the search's join is
+    // the one it sent or still owes, never a second one.
     if (searchWanted()) {
-      intent = 'joinDue';
+      stopResumeAnswerWait();
+      messaging.forgetOutbox();
       ctx.chat().setSearching();
       flushPendingJoin();
       ctx.emit();
       return;
     }
     intent = 'none';
-    ctx.chat().setEnded(reason);
+    endChat(reason);
     ctx.emit();
   }
 

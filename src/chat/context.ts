@@ -56,6 +56,7 @@ export interface ChatContext {
   /** Whether a line with this id is in the list or waits to join it with its frame. */
   hasLine(id: string): boolean;
   socketIsOpen(): boolean;
-  send(frame: Frame): void;
+  /** True when the frame went to an open socket. */
+  send(frame: Frame): boolean;
   emit(): void;
 }

@@ -41,6 +41,9 @@ export interface ChatDialect {
   /** Where the game is computed: on both devices by the shared rules, or by the server. */
   readonly games: 'on-device' | 'on-server';
 
+  /** The longest text, in UTF-16 units after trimming, that the server carries. */
+  readonly maxTextLength: number;
+
   /** The JSON text of a frame on the wire. */
   encode(frame: Frame): string;
   openSocket(open: SocketOpener, endpoints: ChatEndpoints): ChatSocketConnection;
@@ -54,6 +57,14 @@ export interface ChatDialect {
   keyRoom(frame: IncomingFrame, currentRoom: string | null): string | null;
   readMessage(frame: IncomingFrame): IncomingMessage | null;
   typingFrame(roomId: string, on: boolean): Frame;
+  /** What leaves a chat for good, telling the partner at once. */
+  leaveChatFrame(roomId: string): Frame;
+  /** The promise to acknowledge every partner line of the room. */
+  receiptsFrame(roomId: string): Frame;
+  /** The acknowledgement of a partner line, or null when the line has no name to give. */
+  receivedFrame(roomId: string, line: { siteId: string | undefined; seq: number }): Frame | null;
+  /** The own line an acknowledgement names: by the site's id, or by seq. */
+  receivedLine(frame: IncomingFrame): { id: string } | { seq: number } | null;
   /** `messageIdOf` gives the site's id of the line with this seq, where one is known. */
   reactFrame(
     roomId: string,

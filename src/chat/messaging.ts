@@ -1,8 +1,9 @@
 import type { Envelope } from '../crypto/Envelope';
 import { asText, isRecord } from '../shared/jsonGuards';
 import type { ChatContext, KeySession } from './context';
-import type { IncomingFrame } from './frames';
+import type { Frame, IncomingFrame } from './frames';
 import { chatReport, randomMessageId, relayChatMessage, siteChatMessage } from './messageFrames';
+import { createOutbox, type OutLine } from './outbox';
 
 // A partner or server that sends envelopes or keys for rooms that never become ready must not be
 // able to fill the app's memory: past these sizes the oldest entries go.
@@ -38,6 +39,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   const parkedKeys = new Map<string, string>();
   /** Envelopes that arrived before their room's key, in arrival order. */
   let pendingEnvelopes: { roomId: string; envelope: Envelope }[] = [];
+  const outbox = createOutbox(ctx, frameOfLine);
 
   function alert(text: string) {
     try {
@@ -124,6 +126,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     ctx.chat().setE2eReady(true);
     ctx.emit();
     flushPendingEnvelopes(roomId);
+    outbox.flush();
     hooks.keysAccepted();
   }
 
@@ -172,7 +175,9 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     const seq = typeof frame.seq === 'number' ? frame.seq : inSeq;
     const siteId = asText(frame.id);
     if (siteId !== undefined && isShown(siteId)) {
-      // The site names each message once: the same id again is the same message again.
+      // The site names each message once: the same id again is the same message again, sent
+      // again because its acknowledgement did not arrive.
+      outbox.acknowledge({ siteId, seq });
       return;
     }
     const id = siteId ?? uniqueLineId(`${seq}-in`);
@@ -181,6 +186,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
       messageIdBySeq.set(seq, id);
     }
     ctx.appendIncoming({ id, text, mine: false, seq });
+    outbox.acknowledge({ siteId, seq });
     alert(text);
   }
 
@@ -207,6 +213,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     }
     // A sealed message opens once per room: a replayed envelope would show its line twice.
     if (openedSeqs.has(envelope.seq)) {
+      outbox.acknowledge({ siteId: undefined, seq: envelope.seq });
       return;
     }
     let text: string;
@@ -219,6 +226,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     inSeq = envelope.seq + 1;
     const id = uniqueLineId(`${inSeq}-in`);
     ctx.appendIncoming({ id, text, mine: false, seq: envelope.seq });
+    outbox.acknowledge({ siteId: undefined, seq: envelope.seq });
     alert(text);
   }
 
@@ -274,6 +282,12 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
       case 'chat:react':
         onReactFrame(frame);
         return true;
+      case 'chat:receipts':
+        outbox.partnerPromised();
+        return true;
+      case 'chat:received':
+        outbox.received(dialect.receivedLine(frame));
+        return true;
       default:
         return false;
     }
@@ -281,51 +295,57 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   // ---- Operations of the chat screen ----
 
-  /** True when the message went out and joined the list; the screen clears its input only then. */
+  /**
+   * True when the line joined the list, to be delivered now or as soon as the chat can carry it;
+   * the screen clears its input only then.
+   */
   function sendChatText(text: string): boolean {
     const chat = ctx.chat();
-    const roomId = chat.roomId;
     const trimmed = text.trim();
     if (
-      chat.phase === 'reconnecting' ||
-      roomId === null ||
+      (chat.phase !== 'chatting' && chat.phase !== 'reconnecting') ||
+      chat.roomId === null ||
       !chat.e2eReady ||
-      !ctx.socketIsOpen() ||
-      trimmed === ''
+      trimmed === '' ||
+      trimmed.length > dialect.maxTextLength ||
+      (dialect.sealsEveryMessage && keySession === null)
     ) {
       return false;
     }
-    return dialect.sealsEveryMessage ? sendSealed(roomId, trimmed) : sendPlain(roomId, trimmed);
-  }
-
-  function sendSealed(roomId: string, text: string): boolean {
-    const session = keySession;
-    if (session === null) {
-      return false;
-    }
-    let envelope: Envelope;
-    try {
-      envelope = session.seal(text, outSeq);
-    } catch {
-      return false;
-    }
-    outSeq += 1;
-    ctx.send(relayChatMessage(roomId, envelope));
-    const id = uniqueLineId(`${outSeq}-out`);
-    ctx.chat().addMessage({ id, text, mine: true, seq: envelope.seq });
+    const line = dialect.sealsEveryMessage ? nextSealedLine(trimmed) : nextPlainLine(trimmed);
+    const delivery = outbox.take(line);
+    ctx.chat().addMessage({ ...line, mine: true, delivery });
     ctx.emit();
     return true;
   }
 
-  function sendPlain(roomId: string, text: string): boolean {
+  // Relay envelopes count from 0 and the line's id from 1; the site's lines count from 1 and
+  // carry a random id that the site names them by.
+  function nextSealedLine(text: string): OutLine {
+    const seq = outSeq;
+    outSeq += 1;
+    return { id: uniqueLineId(`${outSeq}-out`), seq, text };
+  }
+
+  function nextPlainLine(text: string): OutLine {
     const id = randomMessageId(deps.random);
     outSeq += 1;
-    const seq = outSeq;
-    messageIdBySeq.set(seq, id);
-    ctx.send(siteChatMessage(roomId, id, text));
-    ctx.chat().addMessage({ id, text, mine: true, seq });
-    ctx.emit();
-    return true;
+    messageIdBySeq.set(outSeq, id);
+    return { id, seq: outSeq, text };
+  }
+
+  /** The frame of an own line, sealed at the moment it goes out with the key then in force. */
+  function frameOfLine(roomId: string, line: OutLine): Frame | null {
+    if (!dialect.sealsEveryMessage) {
+      return siteChatMessage(roomId, line.id, line.text);
+    }
+    try {
+      return keySession === null
+        ? null
+        : relayChatMessage(roomId, keySession.seal(line.text, line.seq));
+    } catch {
+      return null;
+    }
   }
 
   function sendChatReact(seq: number, emoji: string) {
@@ -348,6 +368,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   }
 
   function teardown() {
+    outbox.reset();
     keySession = null;
     messageIdBySeq.clear();
     openedSeqs.clear();
@@ -358,6 +379,10 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   return {
     prepareKeySession,
     resetForNewRoom,
+    roomOpened: outbox.roomOpened,
+    flushOutbox: outbox.flush,
+    undeliveredLines: outbox.undelivered,
+    forgetOutbox: outbox.reset,
     teardown,
     offerKeyOnMatch,
     applyParkedKey,

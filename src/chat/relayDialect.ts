@@ -2,8 +2,16 @@
 // keys in every room, every message sealed, and games run by the server.
 import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
+import { relayReceived, relayReceiptsOn } from './deliveryFrames';
 import { chatSkip, encodeRelayFrame, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
+
+/**
+ * The longest text a sealed envelope can carry past the relay's limit on `ct`, 16,384 Base64
+ * characters (12,288 bytes): less the 16-byte tag and a "seq:" prefix of at most 17 bytes, 12,255
+ * bytes of text, and a UTF-16 unit takes at most three bytes.
+ */
+const RELAY_MAX_TEXT_LENGTH = 4000;
 
 export const relayDialect: ChatDialect = {
   name: 'relay',
@@ -12,6 +20,7 @@ export const relayDialect: ChatDialect = {
   searchOpensNewSocket: true,
   pendingGameInviteWaitsForKeys: true,
   games: 'on-server',
+  maxTextLength: RELAY_MAX_TEXT_LENGTH,
 
   encode: encodeRelayFrame,
   openSocket: (open, { wsUrl }) => open(wsUrl),
@@ -43,5 +52,9 @@ export const relayDialect: ChatDialect = {
   readMessage: frame =>
     isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null,
   typingFrame: relayChatTyping,
+  leaveChatFrame: chatSkip,
+  receiptsFrame: relayReceiptsOn,
+  receivedFrame: (roomId, { seq }) => relayReceived(roomId, seq),
+  receivedLine: frame => (typeof frame.seq === 'number' ? { seq: frame.seq } : null),
   reactFrame: (roomId, seq, emoji) => relayChatReact(roomId, seq, emoji),
 };

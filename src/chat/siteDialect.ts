@@ -2,10 +2,14 @@
 // for them, plain-text messages with the site's own ids, and games computed on both devices.
 import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
+import { siteReceived, siteReceiptsOn } from './deliveryFrames';
 import { chatNext, encodeSiteFrame, siteHello } from './frames';
 import { siteChatKey, siteChatReact, siteChatTyping } from './messageFrames';
 
 /** Shown for a site message that arrives marked as encrypted but without its text. */
+/** The chat site takes no longer text. */
+const SITE_MAX_TEXT_LENGTH = 2000;
+
 export const ENCRYPTED_PLACEHOLDER = '[Encrypted message — open on the website for secure chat]';
 
 const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'partner';
@@ -17,6 +21,7 @@ export const siteDialect: ChatDialect = {
   searchOpensNewSocket: false,
   pendingGameInviteWaitsForKeys: false,
   games: 'on-device',
+  maxTextLength: SITE_MAX_TEXT_LENGTH,
 
   encode: encodeSiteFrame,
   openSocket: (open, { wsUrl, chatSiteOrigin }) => open(wsUrl, chatSiteOrigin),
@@ -52,6 +57,13 @@ export const siteDialect: ChatDialect = {
     return isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null;
   },
   typingFrame: (_roomId, on) => siteChatTyping(on),
+  leaveChatFrame: () => chatNext(),
+  receiptsFrame: () => siteReceiptsOn(),
+  receivedFrame: (_roomId, { siteId }) => (siteId === undefined ? null : siteReceived(siteId)),
+  receivedLine: frame => {
+    const id = asText(frame.id);
+    return id === undefined || id === '' ? null : { id };
+  },
   // By the site's message id when one is known, else by seq.
   reactFrame: (_roomId, seq, emoji, messageIdOf) => {
     const messageId = messageIdOf();

@@ -11,15 +11,18 @@ export function createSocketLink(dialect: ChatDialect) {
 
   const isOpen = () => socket !== null && socket.readyState === SOCKET_OPEN;
 
-  function send(frame: Frame) {
+  /** True when the frame was handed to an open socket; a frame for any other is dropped. */
+  function send(frame: Frame): boolean {
     const current = socket;
     if (current === null || current.readyState !== SOCKET_OPEN) {
-      return;
+      return false;
     }
     try {
       current.send(dialect.encode(frame));
+      return true;
     } catch {
       // A socket that fails while sending closes, and its close handler takes over.
+      return false;
     }
   }
 

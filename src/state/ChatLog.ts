@@ -1,5 +1,5 @@
 import { KeyIndex } from './keyIndex';
-import type { ChatMessage } from './types';
+import type { ChatMessage, Delivery } from './types';
 
 /** The most lines a chat keeps; past it the oldest leave as new ones arrive. */
 export const MAX_CHAT_LINES = 10_000;
@@ -178,6 +178,34 @@ export class ChatLog implements Iterable<ChatMessage> {
     return current === this.current && previous === this.previous
       ? this
       : new ChatLog(this.capacity, this.start, this.end, current, previous);
+  }
+
+  /**
+   * A new list in which the oldest kept own line with this id shows `delivery`; this list when
+   * there is none or it already does.
+   */
+  withDelivery(id: string, delivery: Delivery): ChatLog {
+    const [position] = this.positionsOf(id, 'id');
+    const line = position === undefined ? undefined : this.lineAt(position);
+    if (position === undefined || !line?.mine || line.delivery === delivery) {
+      return this;
+    }
+    const changed = { ...line, delivery };
+    return position >= this.current.base
+      ? new ChatLog(
+          this.capacity,
+          this.start,
+          this.end,
+          replaceIn(this.current, position, changed),
+          this.previous,
+        )
+      : new ChatLog(
+          this.capacity,
+          this.start,
+          this.end,
+          this.current,
+          this.previous && replaceIn(this.previous, position, changed),
+        );
   }
 
   /** The oldest kept line carrying `seq`. */

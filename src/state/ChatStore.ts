@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import type { GameId } from '../games/catalog';
 import type { GameState } from '../games/GameState';
 import { ChatLog, MAX_CHAT_LINES } from './ChatLog';
-import type { ChatMessage, Phase } from './types';
+import type { ChatMessage, Delivery, Phase } from './types';
 
 export interface ChatFields {
   roomId: string | null;
@@ -42,7 +42,11 @@ export interface ChatActions {
   ): void;
   setReconnecting(): void;
   setHoldMessage(text: string): void;
-  setEnded(reason: string): void;
+  /**
+   * The ended box; the own lines named in `undelivered` (those still on their way) are marked
+   * "failed" in the same change.
+   */
+  setEnded(reason: string, undelivered?: readonly string[]): void;
   addMessage(message: ChatMessage): void;
   /** Appends several lines in one change, in their order. */
   addMessages(lines: readonly ChatMessage[]): void;
@@ -63,6 +67,8 @@ export interface ChatActions {
   /** An invitation held by the server: shown as this side's unless one is shown; no game. */
   showServerInvite(gameId: GameId): void;
   setReaction(seq: number, emoji: string): void;
+  /** The own lines with these ids show `delivery`, in one change. */
+  setDelivery(ids: readonly string[], delivery: Delivery): void;
 }
 
 export type ChatStoreState = ChatFields & ChatActions;
@@ -82,6 +88,9 @@ export interface ChatStoreOptions {
   /** The most lines the chat keeps before its oldest leave. */
   maxLines?: number;
 }
+
+const withDelivery = (log: ChatLog, ids: readonly string[], delivery: Delivery) =>
+  ids.reduce((changed, id) => changed.withDelivery(id, delivery), log);
 
 /** Builds a chat store; the app holds one (`chatStore`), tests build their own. */
 export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions = {}) {
@@ -145,8 +154,9 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
     // A partner who is away is not typing.
     setHoldMessage: text => set({ holdMessage: text, typing: false }),
     // The ended box replaces any hold line: nobody is reconnecting any more.
-    setEnded: reason =>
-      set({
+    setEnded: (reason, undelivered = []) =>
+      set(state => ({
+        messages: withDelivery(state.messages, undelivered, 'failed'),
         phase: 'ended',
         endReason: reason,
         holdMessage: undefined,
@@ -156,7 +166,7 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
         gameState: null,
         pendingInvite: null,
         outgoingInvite: null,
-      }),
+      })),
     addMessage: message => set(state => ({ messages: state.messages.append(message) })),
     addMessages: lines =>
       set(state => ({ messages: lines.reduce((log, line) => log.append(line), state.messages) })),
@@ -180,6 +190,8 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
       ),
     setReaction: (seq, emoji) =>
       set(state => ({ messages: state.messages.withReaction(seq, emoji) })),
+    setDelivery: (ids, delivery) =>
+      set(state => ({ messages: withDelivery(state.messages, ids, delivery) })),
   }));
 }
 

@@ -9,4 +9,12 @@ export interface ChatMessage {
   mine: boolean;
   seq: number;
   reaction?: string;
+  /**
+   * Where an own line stands: "sending" until the server or the partner confirms it, "sent" once
+   * confirmed (or written to an open socket where nothing confirms), "failed" when the chat ended
+   * before it could be delivered. Partner lines carry none.
+   */
+  delivery?: Delivery;
 }
+
+export type Delivery = 'sending' | 'sent' | 'failed';

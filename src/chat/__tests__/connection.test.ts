@@ -1,5 +1,6 @@
 import { buildChat, type Dialect } from '../../../test/chatHarness';
 import { useFakeClock } from '../../../test/fakeTimers';
+import { RESUME_ANSWER_MS } from '../connection';
 import type { FakeSocket } from '../../../test/fakeSocket';
 
 type Harness = ReturnType<typeof buildChat>;
@@ -189,7 +190,7 @@ describe('resume after a drop', () => {
       expect(h.sockets.sockets).toHaveLength(opened + 1);
 
       await handshake(h, dialect);
-      await clock.advance(10000);
+      await clock.advance(RESUME_ANSWER_MS - 1);
       expect(h.sockets.sockets).toHaveLength(opened + 1);
       expect(h.store.getState().phase).toBe('reconnecting');
 
@@ -239,17 +240,20 @@ describe('resume after a drop', () => {
   });
 
   test.each<Dialect>(['site', 'relay'])(
-    '%s: a server that completes the handshake but sends no match still ends the resume in time',
+    '%s: a server that completes the handshake but neither resumes nor ends the chat has a bound',
     async dialect => {
       const h = await matched(dialect);
+      h.store.getState().addMessage({ id: 'own', text: 'hi', mine: true, seq: 1 });
       h.sockets.latest.drop();
       await clock.advance(2000);
       const resumed = await handshake(h, dialect);
-      await clock.advance(88000);
+      await clock.advance(RESUME_ANSWER_MS - 1);
       expect(h.store.getState().phase).toBe('reconnecting');
-      await clock.advance(2000);
+      await clock.advance(1);
       expect(h.store.getState()).toMatchObject({ phase: 'ended', endReason: 'resume_expired' });
       expect(resumed.readyState).toBe(1);
+      // Asked nothing: a server that did not say it takes "chat:resume" is not sent one.
+      expect(types(resumed)).not.toContain('chat:resume');
     },
   );
 
@@ -268,7 +272,7 @@ describe('resume after a drop', () => {
     h.sockets.latest.drop();
     await clock.advance(2000);
     const resumed = await handshake(h, 'site');
-    await clock.advance(60000);
+    await clock.advance(5000);
     resumed.receive({ type: 'match:found', roomId: 'room-1' });
     resumed.drop();
     await clock.advance(60000);
@@ -463,14 +467,29 @@ describe('searching', () => {
     expect(h.sockets.sockets).toHaveLength(3);
   });
 
-  test('an end frame after a skip goes back to searching with a new join and no reason', async () => {
-    const h = await matched('site');
-    await h.chat.skipChat();
-    h.sockets.latest.receive({ type: 'chat:ended', reason: 'skipped' });
-    expect(h.store.getState()).toMatchObject({ phase: 'searching', endReason: undefined });
-    await clock.advance(400);
-    expect(types(h.sockets.latest).slice(2)).toEqual(['chat:next', 'queue:join', 'queue:join']);
-  });
+  test.each<[Dialect, number, string[]]>([
+    ['site', 0, ['chat:next', 'queue:join']],
+    ['site', 500, ['chat:next', 'queue:join']],
+    ['relay', 0, ['chat:skip', 'queue:join']],
+    ['relay', 500, ['chat:skip', 'queue:join']],
+  ])(
+    '%s: one skip sends one join, the old room ending %d ms later or not; its reason is not shown',
+    async (dialect, endAfter, frames) => {
+      const h = await matched(dialect);
+      const socket = h.sockets.latest;
+      const before = socket.sent.length;
+      await h.chat.skipChat();
+      await clock.advance(endAfter);
+      socket.receive({ type: 'chat:ended', reason: 'skipped' });
+      expect(h.store.getState()).toMatchObject({ phase: 'searching', endReason: undefined });
+      await clock.advance(1000);
+      expect(types(socket).slice(before)).toEqual(frames);
+      // The server's own word that the search runs changes nothing either.
+      socket.receive({ type: 'queue:waiting' });
+      socket.receive({ type: 'chat:ended' });
+      expect(types(socket).slice(before)).toEqual(frames);
+    },
+  );
 
   test('a skip the gate refuses changes nothing; a skip from ended sends no chat:skip', async () => {
     const refused = buildChat('relay', { runNextStrangerGate: async () => false });

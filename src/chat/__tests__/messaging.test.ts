@@ -145,8 +145,8 @@ describe('relay key exchange and sealed messages', () => {
 
     h.socket.receive({ type: 'chat:message', envelope: partner.seal('yo: there', 4) });
     expect(h.lines()).toEqual([
-      { id: '1-out', text: 'hello there', mine: true, seq: 0 },
-      { id: '2-out', text: 'second', mine: true, seq: 1 },
+      { id: '1-out', text: 'hello there', mine: true, seq: 0, delivery: 'sent' },
+      { id: '2-out', text: 'second', mine: true, seq: 1, delivery: 'sent' },
       { id: '5-in', text: 'yo: there', mine: false, seq: 4 },
     ]);
     expect(h.alerts).toEqual(['yo: there']);
@@ -374,19 +374,11 @@ describe('operations of the chat screen', () => {
         return h.chat.sendChatText('hi');
       },
     ],
+    ['a text past the site limit', async (h: Matched) => h.chat.sendChatText('x'.repeat(2001))],
     [
-      'the socket closed',
+      'the chat ended',
       async (h: Matched) => {
-        h.socket.readyState = 3;
-        return h.chat.sendChatText('hi');
-      },
-    ],
-    [
-      'reconnecting with an open socket',
-      async (h: Matched) => {
-        h.socket.drop();
-        await clock.advance(2000);
-        h.sockets.latest.open();
+        h.socket.receive({ type: 'chat:ended' });
         return h.chat.sendChatText('hi');
       },
     ],

@@ -11,7 +11,8 @@ export interface ChatSocketConnection {
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
   send(text: string): void;
-  close(): void;
+  /** `code` is 1000 or from 3000 to 4999, as browsers allow. */
+  close(code?: number): void;
 }
 
 /** Opens a socket to `url`, sending `origin` as its Origin header when given. */

@@ -130,4 +130,38 @@ describe('ChatStore', () => {
     store.getState().setMatched('room-2', 'DE', false);
     expect([store.getState().messages.size, store.getState().messages.removed]).toEqual([0, 0]);
   });
+
+  test('delivery marks change own lines by id only, and the end fails what is still on its way', () => {
+    const own = (id: string, seq: number): ChatMessage => ({
+      ...line(id, seq, true),
+      delivery: 'sending',
+    });
+    const store = createChatStore({ maxLines: 40 });
+    store.getState().setMatched('room-1', 'DE', false);
+    // Past one chunk of the log, so both a full chunk and the tail are changed.
+    for (let seq = 1; seq <= 35; seq += 1) {
+      store.getState().addMessage(own(`o${seq}`, seq));
+    }
+    store.getState().addMessage(line('theirs', 1));
+    const before = store.getState().messages;
+
+    store.getState().setDelivery(['o1', 'o35', 'theirs', 'missing'], 'sent');
+    const delivery = (id: string) => store.getState().messages.firstWithId(id)?.delivery;
+    expect([delivery('o1'), delivery('o2'), delivery('o35'), delivery('theirs')]).toEqual([
+      'sent',
+      'sending',
+      'sent',
+      undefined,
+    ]);
+    expect(before.firstWithId('o1')?.delivery).toBe('sending');
+
+    store.getState().setEnded('ended', ['o2', 'o3']);
+    expect([delivery('o1'), delivery('o2'), delivery('o3'), delivery('o4')]).toEqual([
+      'sent',
+      'failed',
+      'failed',
+      'sending',
+    ]);
+    expect(store.getState().messages.firstWithId('o2')?.text).toBe('o2');
+  });
 });

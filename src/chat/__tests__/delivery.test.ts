@@ -1,0 +1,289 @@
+// Delivery of own lines, the liveness of the socket and the bound on a resume, over the fake socket
+// and the fake clock.
+import type { Dialect } from '../../../test/chatHarness';
+import type { FakeSocket } from '../../../test/fakeSocket';
+import { useFakeClock } from '../../../test/fakeTimers';
+import { seededRandom } from '../../../test/seededRandom';
+import { RESUME_ANSWER_MS } from '../connection';
+import { PARTNER_RECEIPTS_WAIT_MS } from '../outbox';
+import { SILENCE_LIMIT_MS } from '../silenceWatch';
+import { completeHandshake, matchedChat, ROOM, type Matched } from './messagingHarness';
+
+let clock: ReturnType<typeof useFakeClock>;
+beforeEach(() => {
+  clock = useFakeClock();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const DIALECTS: Dialect[] = ['site', 'relay'];
+
+/** A chat matched by a server that carries delivery's frames, with the partner's promise in. */
+async function deliveredChat(dialect: Dialect, promised = true) {
+  // Site lines need ids of their own, which the acknowledgements name.
+  const h = await matchedChat(clock, dialect, { overrides: { random: seededRandom(7) } });
+  h.socket.receive({ type: 'match:found', roomId: ROOM, delivery: true });
+  if (dialect === 'relay') {
+    h.socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER' });
+  }
+  if (promised) {
+    h.socket.receive({ type: 'chat:receipts', roomId: ROOM });
+  }
+  return h;
+}
+
+const ownLines = (h: Matched) =>
+  h
+    .lines()
+    .filter(line => line.mine)
+    .map(line => [line.text, line.delivery]);
+
+/** The texts of the own lines this side put on the wire, over every socket, in order. */
+function textsSent(h: Matched): string[] {
+  return h.sockets.sockets.flatMap(socket =>
+    socket.sent
+      .filter(frame => frame.type === 'chat:message')
+      .map(frame => String(frame.text ?? (frame.envelope as { ct: string }).ct)),
+  );
+}
+
+/** The partner's acknowledgement of the own line with this text, in the dialect's form. */
+function acknowledge(h: Matched, text: string) {
+  const line = h.lines().find(candidate => candidate.mine && candidate.text === text)!;
+  h.sockets.latest.receive(
+    h.store.getState().sealedDialect
+      ? { type: 'chat:received', roomId: ROOM, seq: line.seq }
+      : { type: 'chat:received', id: line.id },
+  );
+}
+
+async function dropAndResume(h: Matched, dialect: Dialect): Promise<FakeSocket> {
+  h.sockets.latest.drop();
+  await clock.advance(2000);
+  const socket = h.sockets.latest;
+  await completeHandshake(clock, socket, dialect);
+  return socket;
+}
+
+describe('own lines where the partner acknowledges them', () => {
+  test.each(DIALECTS)(
+    '%s: the match brings the promise out; a line is sending until the partner acknowledges it',
+    async dialect => {
+      const h = await deliveredChat(dialect);
+      expect(h.socket.sent.filter(frame => frame.type === 'chat:receipts')).toEqual([
+        dialect === 'site'
+          ? { type: 'chat:receipts' }
+          : { v: 1, type: 'chat:receipts', roomId: ROOM },
+      ]);
+      expect(h.chat.sendChatText('one')).toBe(true);
+      expect(h.chat.sendChatText('two')).toBe(true);
+      expect(ownLines(h)).toEqual([
+        ['one', 'sending'],
+        ['two', 'sending'],
+      ]);
+      acknowledge(h, 'two');
+      expect(ownLines(h)).toEqual([
+        ['one', 'sending'],
+        ['two', 'sent'],
+      ]);
+    },
+  );
+
+  test.each(DIALECTS)(
+    '%s: lines not acknowledged before a drop, and lines typed while reconnecting, go out in order after the resume',
+    async dialect => {
+      const h = await deliveredChat(dialect);
+      h.chat.sendChatText('acknowledged');
+      acknowledge(h, 'acknowledged');
+      h.chat.sendChatText('lost on the way');
+      const resumed = await dropAndResume(h, dialect);
+      expect(h.store.getState().phase).toBe('reconnecting');
+      expect(h.chat.sendChatText('typed meanwhile')).toBe(true);
+      expect(resumed.sent.map(frame => frame.type)).not.toContain('chat:message');
+
+      resumed.receive({ type: 'match:found', roomId: ROOM, delivery: true });
+      expect(textsSent(h)).toEqual([
+        'acknowledged',
+        'lost on the way',
+        'lost on the way',
+        'typed meanwhile',
+      ]);
+      acknowledge(h, 'lost on the way');
+      acknowledge(h, 'typed meanwhile');
+      expect(ownLines(h)).toEqual([
+        ['acknowledged', 'sent'],
+        ['lost on the way', 'sent'],
+        ['typed meanwhile', 'sent'],
+      ]);
+    },
+  );
+
+  test.each(DIALECTS)(
+    '%s: lines typed while the partner is held wait for the partner to be back',
+    async dialect => {
+      const h = await deliveredChat(dialect);
+      h.socket.receive({ type: 'chat:hold' });
+      expect(h.chat.sendChatText('are you back?')).toBe(true);
+      expect(textsSent(h)).toEqual([]);
+      h.socket.receive({ type: 'match:found', roomId: ROOM, delivery: true });
+      expect(textsSent(h)).toEqual(['are you back?']);
+      expect(ownLines(h)).toEqual([['are you back?', 'sending']]);
+    },
+  );
+
+  test.each(DIALECTS)(
+    '%s: an end marks what is still on its way as not delivered, keeping its text',
+    async dialect => {
+      const h = await deliveredChat(dialect);
+      h.chat.sendChatText('arrived');
+      acknowledge(h, 'arrived');
+      h.chat.sendChatText('never confirmed');
+      h.socket.receive({ type: 'chat:ended', reason: 'The stranger left the chat.' });
+      expect(ownLines(h)).toEqual([
+        ['arrived', 'sent'],
+        ['never confirmed', 'failed'],
+      ]);
+    },
+  );
+
+  test('relay: each partner line taken is acknowledged, a repeat of an opened seq as well', async () => {
+    const h = await deliveredChat('relay');
+    const envelope = { iv: 'iv', ct: 'hello', seq: 3 };
+    h.socket.receive({ type: 'chat:message', roomId: ROOM, envelope });
+    h.socket.receive({ type: 'chat:message', roomId: ROOM, envelope });
+    expect(h.lines().filter(line => !line.mine)).toHaveLength(1);
+    expect(h.socket.sentTexts.filter(text => text.includes('chat:received'))).toEqual([
+      '{"v":1,"type":"chat:received","roomId":"room-1","seq":3}',
+      '{"v":1,"type":"chat:received","roomId":"room-1","seq":3}',
+    ]);
+  });
+
+  test('site: each partner line taken is acknowledged by its id, a repeat as well', async () => {
+    const h = await deliveredChat('site');
+    const line = { type: 'chat:message', sender: 'stranger', id: 'abc', text: 'hi', seq: 1 };
+    h.socket.receive(line);
+    h.socket.receive({ ...line, seq: 2 });
+    expect(h.lines().filter(candidate => !candidate.mine)).toHaveLength(1);
+    expect(h.socket.sentTexts.filter(text => text.includes('chat:received'))).toEqual([
+      '{"type":"chat:received","id":"abc"}',
+      '{"type":"chat:received","id":"abc"}',
+    ]);
+  });
+});
+
+describe('own lines where nothing confirms them', () => {
+  test.each(DIALECTS)(
+    '%s: a server that says nothing of delivery: sent once written to an open socket, never acknowledged back',
+    async dialect => {
+      const h = await matchedChat(clock, dialect);
+      if (dialect === 'relay') {
+        h.socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER' });
+      }
+      h.chat.sendChatText('hi');
+      h.socket.receive({ type: 'chat:message', sender: 'stranger', id: 'x', text: 'yo' });
+      h.socket.receive({ type: 'chat:message', envelope: { iv: 'iv', ct: 'yo', seq: 0 } });
+      expect(ownLines(h)).toEqual([['hi', 'sent']]);
+      const types = h.socket.sent.map(frame => frame.type);
+      expect(types).not.toContain('chat:receipts');
+      expect(types).not.toContain('chat:received');
+    },
+  );
+
+  test.each(DIALECTS)(
+    '%s: a partner that promises nothing: lines written count as sent once the wait for its promise ends',
+    async dialect => {
+      const h = await deliveredChat(dialect, false);
+      h.chat.sendChatText('hi');
+      expect(ownLines(h)).toEqual([['hi', 'sending']]);
+      await clock.advance(PARTNER_RECEIPTS_WAIT_MS);
+      expect(ownLines(h)).toEqual([['hi', 'sent']]);
+      h.chat.sendChatText('after');
+      expect(ownLines(h)).toEqual([
+        ['hi', 'sent'],
+        ['after', 'sent'],
+      ]);
+    },
+  );
+
+  test('a line typed while reconnecting is sending until the resume writes it', async () => {
+    const h = await matchedChat(clock, 'site');
+    const resumed = await dropAndResume(h, 'site');
+    h.chat.sendChatText('wait for it');
+    expect(ownLines(h)).toEqual([['wait for it', 'sending']]);
+    resumed.receive({ type: 'match:found', roomId: ROOM });
+    expect(ownLines(h)).toEqual([['wait for it', 'sent']]);
+  });
+});
+
+describe('a socket on which nothing arrives', () => {
+  test.each(DIALECTS)(
+    '%s: is given up once silent past the limit, and the resume runs',
+    async dialect => {
+      const h = await matchedChat(clock, dialect);
+      const silent = h.socket;
+      await clock.advance(SILENCE_LIMIT_MS - 1000);
+      silent.receive({ type: 'ping' });
+      await clock.advance(SILENCE_LIMIT_MS - 1);
+      expect(h.store.getState().phase).toBe('chatting');
+      await clock.advance(1);
+      expect(h.store.getState()).toMatchObject({
+        phase: 'reconnecting',
+        holdMessage: 'Reconnecting…',
+      });
+      expect(silent.closedByClient).toBe(true);
+      // Whatever the dead socket still delivers is not heard.
+      silent.receive({ type: 'chat:ended', reason: 'late' });
+      expect(h.store.getState().phase).toBe('reconnecting');
+      await clock.advance(2000);
+      expect(h.sockets.latest).not.toBe(silent);
+    },
+  );
+});
+
+describe('the resume', () => {
+  test.each(DIALECTS)(
+    '%s: a server that carries delivery is asked for the room, and its end is shown at once',
+    async dialect => {
+      const h = await deliveredChat(dialect);
+      h.chat.sendChatText('on its way');
+      const resumed = await dropAndResume(h, dialect);
+      expect(resumed.sent.filter(frame => frame.type === 'chat:resume')).toEqual([
+        dialect === 'site'
+          ? { type: 'chat:resume', roomId: ROOM }
+          : { v: 1, type: 'chat:resume', roomId: ROOM },
+      ]);
+      resumed.receive({ type: 'chat:ended', reason: 'room_gone' });
+      expect(h.store.getState()).toMatchObject({ phase: 'ended', endReason: 'room_gone' });
+      expect(ownLines(h)).toEqual([['on its way', 'failed']]);
+    },
+  );
+
+  test('after a handshake the server has a bound to answer; the lines on their way fail then', async () => {
+    const h = await deliveredChat('site');
+    h.chat.sendChatText('on its way');
+    await dropAndResume(h, 'site');
+    await clock.advance(RESUME_ANSWER_MS);
+    expect(h.store.getState()).toMatchObject({ phase: 'ended', endReason: 'resume_expired' });
+    expect(ownLines(h)).toEqual([['on its way', 'failed']]);
+  });
+});
+
+describe('clearing local data', () => {
+  test.each<[Dialect, string]>([
+    ['site', '{"type":"chat:next"}'],
+    ['relay', '{"v":1,"type":"chat:skip","roomId":"room-1"}'],
+  ])('%s: a chat is left before the socket closes', async (dialect, leave) => {
+    const h = await matchedChat(clock, dialect);
+    h.chat.disconnectChatSocket();
+    expect(h.socket.sentTexts[h.socket.sentTexts.length - 1]).toBe(leave);
+    expect(h.socket.closedByClient).toBe(true);
+  });
+
+  test('a search is left before the socket closes', async () => {
+    const h = await matchedChat(clock, 'site');
+    h.chat.startChatting();
+    h.chat.disconnectChatSocket();
+    expect(h.socket.sent.map(frame => frame.type).slice(-2)).toEqual(['queue:join', 'queue:leave']);
+  });
+});

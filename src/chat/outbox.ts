@@ -1,0 +1,196 @@
+// Own lines on their way to the partner. A line is "sending" from the moment it joins the list
+// until it is confirmed: by the partner's acknowledgement in a room whose server carries them, or,
+// where nothing confirms, once it is written to an open socket. A line that cannot be written now
+// (the connection is being resumed, the partner is away, the room's key is not there yet) waits
+// here and goes out, in order, as soon as the chat can carry it; a line written but not
+// acknowledged before a drop goes again after the resume, and the partner drops the repeat.
+import type { TimerHandle } from '../platform/timers';
+import type { Delivery } from '../state/types';
+import type { ChatContext } from './context';
+import type { Frame } from './frames';
+
+/**
+ * How long after a match the partner's promise to acknowledge is waited for. An app that keeps
+ * it sends it as it handles the match, so it comes within a round trip; a partner that has sent
+ * none by then confirms nothing, and lines written to an open socket count as sent.
+ */
+export const PARTNER_RECEIPTS_WAIT_MS = 3000;
+
+/** An own line as the outbox keeps it, with whether it is on the wire since the last match. */
+export interface OutLine {
+  readonly id: string;
+  readonly seq: number;
+  readonly text: string;
+}
+
+interface Waiting extends OutLine {
+  written: boolean;
+}
+
+/** Whether the partner acknowledges the lines of the room: not known yet, promised, or not. */
+type PartnerReceipts = 'unknown' | 'promised' | 'none';
+
+/** `frameOf` builds the frame that carries a line now, or null when it cannot be built yet. */
+export function createOutbox(
+  ctx: ChatContext,
+  frameOf: (roomId: string, line: OutLine) => Frame | null,
+) {
+  const { deps, dialect } = ctx;
+  let waiting: Waiting[] = [];
+  /** The room's server carries promises and acknowledgements. */
+  let carried = false;
+  let partner: PartnerReceipts = 'none';
+  let promiseTimer: TimerHandle | null = null;
+  /** Lines acknowledged since the last frame was drawn, marked sent together. */
+  let acknowledged: string[] = [];
+
+  /** The room the line can be written to now, or null. */
+  function writableRoom(): string | null {
+    const { phase, holdMessage, e2eReady, roomId } = ctx.fields();
+    const open = phase === 'chatting' && holdMessage === undefined && e2eReady;
+    return open && ctx.socketIsOpen() ? roomId : null;
+  }
+
+  function write(line: Waiting): void {
+    const roomId = writableRoom();
+    const frame = roomId === null ? null : frameOf(roomId, line);
+    line.written = frame !== null && ctx.send(frame);
+  }
+
+  function markSent(ids: readonly string[]): void {
+    if (ids.length > 0) {
+      ctx.chat().setDelivery(ids, 'sent');
+      ctx.emit();
+    }
+  }
+
+  /** Where nothing confirms, a line written is as sent as it will ever be shown. */
+  function settleWritten(): string[] {
+    if (partner !== 'none') {
+      return [];
+    }
+    const written = waiting.filter(line => line.written).map(line => line.id);
+    waiting = waiting.filter(line => !line.written);
+    return written;
+  }
+
+  /** Takes a new own line and writes it when it can; says how the list is to show it. */
+  function take(line: OutLine): Delivery {
+    const entry: Waiting = { ...line, written: false };
+    write(entry);
+    if (entry.written && partner === 'none') {
+      return 'sent';
+    }
+    waiting.push(entry);
+    return 'sending';
+  }
+
+  /** Writes, in order, every line not on the wire since the last match. */
+  function flush(): void {
+    for (const line of waiting) {
+      if (!line.written) {
+        write(line);
+      }
+    }
+    markSent(settleWritten());
+  }
+
+  function stopWaitingForPromise(): void {
+    if (promiseTimer !== null) {
+      deps.timers.clearTimeout(promiseTimer);
+      promiseTimer = null;
+    }
+  }
+
+  /**
+   * A match: a new chat starts with no lines on their way; a kept one writes every waiting line
+   * again, since the partner may not have had it. `carries` says whether the room's server
+   * carries promises and acknowledgements; this side then promises its own.
+   */
+  function roomOpened(roomId: string, carries: boolean, keep: boolean): void {
+    if (keep) {
+      waiting.forEach(line => (line.written = false));
+    } else {
+      waiting = [];
+    }
+    carried = carries;
+    stopWaitingForPromise();
+    if (!carries) {
+      partner = 'none';
+      return;
+    }
+    ctx.send(dialect.receiptsFrame(roomId));
+    if (keep && partner === 'promised') {
+      return;
+    }
+    partner = 'unknown';
+    promiseTimer = deps.timers.setTimeout(() => {
+      promiseTimer = null;
+      if (partner === 'unknown') {
+        partner = 'none';
+        markSent(settleWritten());
+      }
+    }, PARTNER_RECEIPTS_WAIT_MS);
+  }
+
+  function partnerPromised(): void {
+    if (carried) {
+      partner = 'promised';
+      stopWaitingForPromise();
+    }
+  }
+
+  function commitAcknowledged(): void {
+    const ids = acknowledged;
+    acknowledged = [];
+    markSent(ids);
+  }
+
+  /** The partner's acknowledgement of an own line, by the site's id or by seq. */
+  function received(target: { id: string } | { seq: number } | null): void {
+    const at =
+      target === null
+        ? -1
+        : waiting.findIndex(line =>
+            'id' in target ? line.id === target.id : line.seq === target.seq,
+          );
+    if (at < 0) {
+      return;
+    }
+    const [line] = waiting.splice(at, 1);
+    acknowledged.push(line.id);
+    if (deps.nextFrame === undefined) {
+      commitAcknowledged();
+    } else if (acknowledged.length === 1) {
+      deps.nextFrame(commitAcknowledged);
+    }
+  }
+
+  /** Acknowledges a partner line this side has taken (or already had), where the room carries it. */
+  function acknowledge(line: { siteId: string | undefined; seq: number }): void {
+    const roomId = ctx.fields().roomId;
+    const frame = carried && roomId !== null ? dialect.receivedFrame(roomId, line) : null;
+    if (frame !== null) {
+      ctx.send(frame);
+    }
+  }
+
+  /** The ids of the lines still on their way, which the chat's end leaves undelivered. */
+  function undelivered(): string[] {
+    const ids = waiting.map(line => line.id);
+    waiting = [];
+    stopWaitingForPromise();
+    return ids;
+  }
+
+  function reset(): void {
+    waiting = [];
+    carried = false;
+    partner = 'none';
+    stopWaitingForPromise();
+  }
+
+  return { take, flush, roomOpened, partnerPromised, received, acknowledge, undelivered, reset };
+}
+
+export type Outbox = ReturnType<typeof createOutbox>;
