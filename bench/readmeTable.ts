@@ -1,11 +1,33 @@
-// Renews the README's table of figures from the rows just written to bench/results.json, so the
-// table always shows what the file holds.
+// Renews the tables of figures from the rows just written to bench/results.json, so the tables
+// always show what the file holds: every row in bench/README.md, a few headline rows in the
+// README.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { format, resolveConfig } from 'prettier';
 import type { BenchRow } from './measure';
 
-const START = '<!-- bench-table:start -->';
-const END = '<!-- bench-table:end -->';
+interface TableBlock {
+  start: string;
+  end: string;
+}
+
+const FULL_TABLE: TableBlock = {
+  start: '<!-- bench-table:start -->',
+  end: '<!-- bench-table:end -->',
+};
+const HEADLINE_TABLE: TableBlock = {
+  start: '<!-- bench-headline:start -->',
+  end: '<!-- bench-headline:end -->',
+};
+
+/** Figures the README shows, matched by how their names begin. */
+const HEADLINE_FIGURES: readonly string[] = [
+  'Web build: first-load JavaScript',
+  'Message latency, Send to the partner',
+  'Long chat: incoming message to bubble painted, after 20000 lines',
+  'Flood: keypress to character painted',
+  'Lighthouse performance',
+  'Lighthouse accessibility',
+];
 
 function number(value: number): string {
   if (Math.abs(value) >= 1000) {
@@ -47,18 +69,26 @@ function tableOf(rows: readonly (BenchRow & { measuredAt: string })[]): string {
   return lines.join('\n');
 }
 
-/** Replaces the table between the README's markers with one made from `rows`. */
-export async function renewReadmeTable(
-  readmePath: string,
+async function renewBlock(path: string, block: TableBlock, table: string) {
+  const text = readFileSync(path, 'utf8');
+  const start = text.indexOf(block.start);
+  const end = text.indexOf(block.end);
+  if (start === -1 || end < start) {
+    throw new Error(`${path} has no ${block.start} … ${block.end} block for the figures.`);
+  }
+  const renewed = `${text.slice(0, start + block.start.length)}\n\n${table}\n\n${text.slice(end)}`;
+  const options = await resolveConfig(path);
+  writeFileSync(path, await format(renewed, { ...options, filepath: path }));
+}
+
+/** Renews the full table in `benchReadmePath` and the headline rows in `readmePath`. */
+export async function renewTables(
+  paths: { readmePath: string; benchReadmePath: string },
   rows: readonly (BenchRow & { measuredAt: string })[],
 ) {
-  const readme = readFileSync(readmePath, 'utf8');
-  const start = readme.indexOf(START);
-  const end = readme.indexOf(END);
-  if (start === -1 || end < start) {
-    throw new Error(`The README has no ${START} … ${END} block for the figures.`);
-  }
-  const renewed = `${readme.slice(0, start + START.length)}\n\n${tableOf(rows)}\n\n${readme.slice(end)}`;
-  const options = await resolveConfig(readmePath);
-  writeFileSync(readmePath, await format(renewed, { ...options, filepath: readmePath }));
+  await renewBlock(paths.benchReadmePath, FULL_TABLE, tableOf(rows));
+  const headline = rows.filter(row =>
+    HEADLINE_FIGURES.some(figure => row.figure.startsWith(figure)),
+  );
+  await renewBlock(paths.readmePath, HEADLINE_TABLE, tableOf(headline));
 }

@@ -1,13 +1,14 @@
 // `npm run bench [-- NAME...]`: runs the benchmark modules (all of them, or those named), prints
-// the table, writes bench/results.json and renews the README's table from it. A partial run
-// replaces only its own modules' rows.
+// the table, writes bench/results.json and renews the tables in bench/README.md and the README
+// from it. A partial run replaces only its own modules' rows. `npm run bench -- --tables` runs
+// nothing and renews the tables from bench/results.json as it stands (after a merge, say).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowser, benchBrowserThrottled } from './browser.bench';
 import { benchE2eChannel } from './e2eChannel.bench';
 import { benchFramePipeline } from './framePipeline.bench';
 import { benchLighthouse } from './lighthouse.bench';
-import { renewReadmeTable } from './readmeTable';
+import { renewTables } from './readmeTable';
 import type { BenchRow } from './measure';
 import { benchRedraws } from './redrawsRow';
 import { benchRelay } from './relay.bench';
@@ -33,7 +34,10 @@ const MODULES: readonly BenchModule[] = [
 ];
 
 const RESULTS = join(__dirname, 'results.json');
-const README = join(__dirname, '..', 'README.md');
+const TABLE_PATHS = {
+  readmePath: join(__dirname, '..', 'README.md'),
+  benchReadmePath: join(__dirname, 'README.md'),
+};
 
 type StoredRow = BenchRow & { module: string; measuredAt: string };
 
@@ -69,6 +73,10 @@ function storedRows(): StoredRow[] {
 
 async function main() {
   const names = process.argv.slice(2);
+  if (names.includes('--tables')) {
+    await renewTables(TABLE_PATHS, storedRows());
+    return;
+  }
   const unknown = names.filter(name => !MODULES.some(module => module.name === name));
   if (unknown.length > 0) {
     throw new Error(
@@ -89,7 +97,7 @@ async function main() {
     (ran.has(module.name) ? fresh : kept).filter(row => row.module === module.name),
   );
   writeFileSync(RESULTS, `${JSON.stringify({ rows }, null, 2)}\n`);
-  await renewReadmeTable(README, rows);
+  await renewTables(TABLE_PATHS, rows);
 }
 
 main().catch(error => {
