@@ -23,12 +23,27 @@ function panelOf(state: ChatStoreState): string {
     return `invite:${state.pendingInvite}:in`;
   }
   const game = state.gameState;
-  // A notice ("Game ended") names no game and stands for nothing shown.
-  if (game === null || !game.gameId) {
+  // A notice ("Game ended", "Invite withdrawn") leaves nothing to play and stands for no game.
+  const notice =
+    game?.phase === 'over' &&
+    game.board === undefined &&
+    game.board7 === undefined &&
+    game.prompt === undefined;
+  if (game === null || !game.gameId || notice) {
     return 'none';
   }
-  return JSON.stringify([game.gameId, game.phase, game.board ?? null, game.board7 ?? null]);
+  return JSON.stringify([
+    game.gameId,
+    game.phase,
+    game.board ?? null,
+    game.board7 ?? null,
+    game.turn ?? null,
+  ]);
 }
+
+const BOARD_GAMES = new Set(['tictactoe', 'connect4']);
+const yourTurn = (state: ChatStoreState) =>
+  state.gameState?.message?.startsWith('Your turn') ?? false;
 
 const mirrored = (panel: string) =>
   panel.endsWith(':out')
@@ -175,6 +190,16 @@ function settledChecks(world: World, problems: string[]) {
     const [mine, other] = [panelOf(chat), panelOf(theirs)];
     if (mirrored(mine) !== other) {
       problems.push(`${person.name} shows ${mine}, ${partner.name} shows ${other}`);
+    }
+    const game = chat.gameState;
+    if (
+      game?.phase === 'play' &&
+      BOARD_GAMES.has(game.gameId ?? '') &&
+      yourTurn(chat) === yourTurn(theirs)
+    ) {
+      problems.push(
+        `${person.name} and ${partner.name} both see "${game.message}" / "${theirs.gameState?.message}"`,
+      );
     }
     if (chat.typing && partner.typingIn !== chat.roomId) {
       problems.push(`${person.name} shows ${partner.name} typing, who is not`);

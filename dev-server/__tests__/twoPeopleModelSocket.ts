@@ -17,6 +17,7 @@ export class ModelSocket implements ChatSocketConnection {
   private heldIn: (() => void)[] = [];
   private innerClosed = false;
   private closedByApp = false;
+  private appCloseCode: number | undefined;
   private gone = false;
 
   constructor(
@@ -53,14 +54,15 @@ export class ModelSocket implements ChatSocketConnection {
     }
   }
 
-  close(): void {
+  close(code?: number): void {
     if (this.stalled) {
       // The close frame waits for the network like any other; the app hears of its own close.
       this.closedByApp = true;
+      this.appCloseCode = code;
       this.later(() => this.onclose?.({}));
       return;
     }
-    this.inner.close();
+    this.inner.close(code);
   }
 
   /** Cuts the connection as a network failure that both ends notice would. */
@@ -98,7 +100,7 @@ export class ModelSocket implements ChatSocketConnection {
     this.heldOut = [];
     this.heldIn = [];
     if (this.closedByApp) {
-      this.inner.close();
+      this.inner.close(this.appCloseCode);
       return;
     }
     if (this.innerClosed) {
