@@ -44,4 +44,5 @@ export const {
   cancelGameInvite,
   gameAction,
   flushPendingGameInviteForChatScreen,
+  maxTextLength,
 } = chatSocket;

@@ -93,5 +93,7 @@ export function createChatSocket(deps: ChatDeps) {
     gameAction: games.gameAction,
     flushPendingGameInvite: games.flushPendingGameInvite,
     flushPendingGameInviteForChatScreen: games.flushPendingGameInviteForChatScreen,
+    /** The longest text `sendChatText` takes, in UTF-16 units after trimming. */
+    maxTextLength: dialect.maxTextLength,
   };
 }

@@ -4,6 +4,7 @@ import { currentTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
+import { DeliveryMark, deliveryLabel } from './DeliveryMark';
 
 // The keys that open a focused bubble's reactions, as a long press does for a finger.
 const REACT_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ContextMenu']);
@@ -34,7 +35,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}`}
+      accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}${deliveryLabel(message.delivery)}`}
       accessibilityHint="Long press to react"
       accessibilityActions={REACT_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
@@ -50,6 +51,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
     >
       <Text style={[styles.text, { color: colors.text }]}>{message.text}</Text>
       {message.reaction ? <Text style={styles.reaction}>{message.reaction}</Text> : null}
+      <DeliveryMark delivery={message.delivery} />
     </Pressable>
   );
 });

@@ -11,6 +11,7 @@ import {
   flushPendingGameInviteForChatScreen,
   gameAction,
   inviteGame,
+  maxTextLength,
   peekPendingStartGame,
   reportChat,
   sendChatReact,
@@ -58,7 +59,8 @@ export function ChatScreen() {
 
   const searching = phase === 'searching';
   const ended = phase === 'ended';
-  const editable = phase === 'chatting' && e2eReady;
+  // While the chat is being resumed lines are still taken: they go out when it is back.
+  const editable = (phase === 'chatting' || phase === 'reconnecting') && e2eReady;
   const invitedGame = outgoingInvite ?? pendingStartGame;
   const { titleRef, composerRef } = useChatOpenFocus(editable);
   const holdLine =
@@ -166,6 +168,7 @@ export function ChatScreen() {
               onTyping={onTyping}
               onSend={onSend}
               inputRef={composerRef}
+              maxLength={maxTextLength}
             />
           )}
         </>

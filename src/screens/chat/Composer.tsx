@@ -10,6 +10,8 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import { isSendKey, sendKeyInputProps, watchSendKey, type KeyPress } from '../../platform/keys';
 import { GROWING_INPUT_STYLE, KEEP_INPUT_FOCUS_PROPS } from '../../platform/textInput';
+import { LengthCounter, type LengthCounterHandle } from './LengthCounter';
+import { fitsLimit } from './textLimit';
 
 export interface ComposerProps {
   editable: boolean;
@@ -18,6 +20,8 @@ export interface ComposerProps {
   /** Offers the text for sending; true when it was taken, and the input then empties. */
   onSend: (text: string) => boolean;
   inputRef?: Ref<TextInput>;
+  /** The longest text the chat's server carries; a longer one is refused here. */
+  maxLength: number;
 }
 
 // About five lines of the input's text, then it scrolls inside.
@@ -36,11 +40,13 @@ export const Composer = React.memo(function ComposerView({
   onTyping,
   onSend,
   inputRef,
+  maxLength,
 }: ComposerProps) {
   const { colors } = currentTheme();
   // The field's text as of its last edit, for sending.
   const latestText = useRef('');
   const ownInput = useRef<TextInput | null>(null);
+  const counter = useRef<LengthCounterHandle>(null);
   // The screen holds the input too, to put the focus on it when the chat opens.
   const setInput = useCallback(
     (input: TextInput | null) => {
@@ -57,19 +63,22 @@ export const Composer = React.memo(function ComposerView({
   const onChangeText = useCallback(
     (next: string) => {
       latestText.current = next;
+      counter.current?.show(next);
       onTyping(next !== '');
     },
     [onTyping],
   );
 
   const send = useCallback(() => {
-    if (onSend(latestText.current)) {
+    // A text past the limit stays in the input, with the counter saying by how much.
+    if (fitsLimit(latestText.current, maxLength) && onSend(latestText.current)) {
       latestText.current = '';
+      counter.current?.show('');
       ownInput.current?.clear();
     }
     // Where pressing "Send" takes the focus, a phone's keyboard would close with it.
     ownInput.current?.focus();
-  }, [onSend]);
+  }, [onSend, maxLength]);
 
   // The host's send key (a hardware keyboard's Enter on Android) acts only on the input that has
   // the focus and takes text; anywhere else Enter is left to do what it does there.
@@ -93,32 +102,35 @@ export const Composer = React.memo(function ComposerView({
   );
 
   return (
-    <View style={[styles.bar, { borderTopColor: colors.border }]}>
-      <TextInput
-        ref={setInput}
-        accessibilityLabel="Message"
-        multiline
-        editable={editable}
-        onChangeText={onChangeText}
-        onKeyPress={onKeyPress}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        {...sendKeyInputProps}
-        placeholder={editable ? 'Say something…' : 'Connecting…'}
-        placeholderTextColor={colors.textMuted}
-        style={[
-          styles.input,
-          GROWING_INPUT_STYLE,
-          { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
-        ]}
-      />
-      <PrimaryButton
-        label="Send"
-        onPress={send}
-        style={styles.send}
-        platformProps={KEEP_INPUT_FOCUS_PROPS}
-      />
-    </View>
+    <>
+      <LengthCounter ref={counter} limit={maxLength} />
+      <View style={[styles.bar, { borderTopColor: colors.border }]}>
+        <TextInput
+          ref={setInput}
+          accessibilityLabel="Message"
+          multiline
+          editable={editable}
+          onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          {...sendKeyInputProps}
+          placeholder={editable ? 'Say something…' : 'Connecting…'}
+          placeholderTextColor={colors.textMuted}
+          style={[
+            styles.input,
+            GROWING_INPUT_STYLE,
+            { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+          ]}
+        />
+        <PrimaryButton
+          label="Send"
+          onPress={send}
+          style={styles.send}
+          platformProps={KEEP_INPUT_FOCUS_PROPS}
+        />
+      </View>
+    </>
   );
 });
 

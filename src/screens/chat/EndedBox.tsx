@@ -2,8 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
-
-const PLAIN_END = 'ended';
+import { endReasonText } from './endReasonText';
 
 export interface EndedBoxProps {
   endReason: string | undefined;
@@ -14,10 +13,7 @@ export interface EndedBoxProps {
 /** Shown once the partner has gone: why, when the server said, and where to go next. */
 export function EndedBox({ endReason, onFindNext, onBackHome }: EndedBoxProps) {
   const { colors } = currentTheme();
-  const detail =
-    endReason && endReason !== PLAIN_END
-      ? endReason
-      : 'This chat closed. Find someone new whenever you like.';
+  const detail = endReasonText(endReason);
   return (
     <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

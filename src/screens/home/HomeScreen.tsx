@@ -16,6 +16,7 @@ import { useChatStore } from '../../state/ChatStore';
 import { ChatChoiceIcon } from './ChatChoiceIcon';
 import { FaqAccordion } from './FaqAccordion';
 import { GamesChoiceIcon } from './GamesChoiceIcon';
+import { OngoingChatBar } from './OngoingChatBar';
 import { onlineLine } from './onlineLine';
 import { RegionChips } from '../../ui/RegionChips';
 
@@ -127,6 +128,7 @@ export function HomeScreen() {
   return (
     <SafeScreen backgroundColor={colors.bg}>
       <PhaseWatch />
+      <OngoingChatBar />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.pill, { backgroundColor: colors.safety }]}>
           <Text style={[styles.pillText, { color: colors.bg }]}>Tandalo</Text>

@@ -73,7 +73,9 @@ describe('ChatScreen title line', () => {
     // No new socket completes a handshake, so the resume window runs out.
     await act(() => jest.advanceTimersByTimeAsync(92000));
     expect(title()).toHaveTextContent('Chat ended', { exact: true });
-    expect(screen.getByText('resume_expired')).toBeOnTheScreen();
+    expect(
+      screen.getByText('The connection was lost and the chat could not be resumed.'),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -110,14 +112,40 @@ describe('ChatScreen composer', () => {
     expect(sentOfType('chat:message')).toHaveLength(1);
   });
 
-  test('while reconnecting the typed text stays, and the input takes no typing', async () => {
+  test('while reconnecting a line is still taken, shown as sending, and goes out on the resume', async () => {
+    jest.useFakeTimers();
     await openChat();
-    await fireEvent.changeText(input(), 'half a thought');
-    await server(() => latestSocket().drop());
-    expect(input().props.editable).toBe(false);
-    expect(screen.getByPlaceholderText('Connecting…')).toBeOnTheScreen();
+    const dropped = latestSocket();
+    await server(() => dropped.drop());
+    expect(input().props.editable).toBe(true);
+    await fireEvent.changeText(input(), 'typed while away');
     await fireEvent.press(button('Send'));
-    expect(input().props.value).toBe('half a thought');
+    expect(input().props.value).toBe('');
+    expect(button('You: typed while away, sending')).toBeOnTheScreen();
+    expect(screen.getByText('Sending…', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    const resumed = latestSocket();
+    await server(() => resumed.open());
+    await server(() => resumed.receive({ type: 'match:found', roomId: chat().roomId }));
+    expect(sentOfType('chat:message').map(frame => frame.text)).toEqual(['typed while away']);
+    expect(button('You: typed while away')).toBeOnTheScreen();
+  });
+
+  test('a text past the limit is refused in sight: the counter says by how much, and it stays', async () => {
+    await openChat();
+    await fireEvent.changeText(input(), 'x'.repeat(1900));
+    expect(screen.getByText('1,900 / 2,000')).toBeOnTheScreen();
+    await fireEvent.changeText(input(), 'x'.repeat(2500));
+    expect(screen.getByText('2,500 / 2,000 · 500 too long to send')).toBeOnTheScreen();
+    await fireEvent.press(button('Send'));
+    expect(sentOfType('chat:message')).toEqual([]);
+    expect(input().props.value).toBe('x'.repeat(2500));
+
+    await fireEvent.changeText(input(), 'x'.repeat(2000));
+    await fireEvent.press(button('Send'));
+    expect(sentOfType('chat:message')).toHaveLength(1);
+    expect(screen.queryByText(/ \/ 2,000/)).toBeNull();
   });
 });
 
@@ -167,7 +195,7 @@ describe("ChatScreen composer and the host's send key (a hardware keyboard's Ent
     expect(input().props.value).toBe('second thought');
   });
 
-  test('the key is armed only while the focused input takes text: not before the key, not while reconnecting', async () => {
+  test('the key is armed only while the focused input takes text: not before the key, still while reconnecting', async () => {
     await openChat({ e2e: true });
     // An input that cannot be edited takes no focus (on Android it is disabled).
     await fireEvent(input(), 'focus');
@@ -181,10 +209,11 @@ describe("ChatScreen composer and the host's send key (a hardware keyboard's Ent
 
     await fireEvent.changeText(input(), 'half a thought');
     await server(() => latestSocket().drop());
-    expect(input().props.editable).toBe(false);
-    expect(host.armedFor).toBeNull();
+    expect(input().props.editable).toBe(true);
+    expect(host.armedFor).toBe(input().props.nativeID);
     await pressEnter();
-    expect(input().props.value).toBe('half a thought');
+    expect(input().props.value).toBe('');
+    expect(button('You: half a thought, sending')).toBeOnTheScreen();
   });
 
   test('the end of the chat takes the input away and disarms the key', async () => {

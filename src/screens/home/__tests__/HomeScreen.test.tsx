@@ -14,7 +14,9 @@ import {
   sentOfType,
   server,
   stack,
+  startAndMatch,
 } from '../../__tests__/screenHarness';
+import { goBack } from '../../../app/navigation';
 
 jest.mock('../../../platform/socket', () =>
   require('../../../../test/fakeSocket').fakeSocketModule(),
@@ -167,4 +169,32 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(second)).toBeNull();
     expect(screen.queryAllByRole('button', { expanded: true })).toHaveLength(0);
   });
+});
+
+describe('HomeScreen while a search or a chat goes on behind it', () => {
+  test.each<[string, () => Promise<void>, string, string]>([
+    [
+      'a search',
+      async () => {
+        await openSite();
+        await fireEvent.press(button(/^Start chatting/));
+      },
+      'Searching…',
+      'Searching',
+    ],
+    ['a chat', () => startAndMatch(), 'Chat in progress', 'Chat'],
+  ])(
+    'after going back from %s, Home says so and Return leads back',
+    async (_what, begin, line, top) => {
+      await renderApp();
+      expect(screen.queryByRole('button', { name: 'Return' })).toBeNull();
+      await begin();
+      await act(async () => goBack());
+      expect(stack()).toEqual(['Home']);
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      await fireEvent.press(button('Return'));
+      expect(stack()).toEqual(['Home', top]);
+      expect(chat().phase).toBe(top === 'Chat' ? 'chatting' : 'searching');
+    },
+  );
 });
