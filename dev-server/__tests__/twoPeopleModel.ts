@@ -20,8 +20,8 @@ const STILL_MS = 200;
 const SETTLE_LIMIT_MS = 4000;
 /** The last check waits this long at most for the servers' holds and the app's windows. */
 const FINAL_SETTLE_LIMIT_MS = 9000;
-/** Longer than the server accepts from one line. */
-const OVERSIZED_TEXT_LENGTH = 2500;
+/** Lengths of a long line: past the site's limit, and past the relay's. */
+const LONG_TEXT_LENGTHS = [2500, 4500];
 
 type GameId = (typeof GAME_IDS)[number];
 type Hostile =
@@ -45,7 +45,7 @@ export type Action =
         | 'navigate';
       who: number;
     }
-  | { kind: 'send'; who: number; oversized: boolean }
+  | { kind: 'send'; who: number; length: number }
   | { kind: 'typing'; who: number; on: boolean }
   | { kind: 'react'; who: number; emoji: string }
   | { kind: 'invite'; who: number; game: GameId }
@@ -86,7 +86,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
       fc.record({
         kind: fc.constant('send' as const),
         who,
-        oversized: fc.constantFrom(false, false, false, false, false, false, true),
+        length: fc.constantFrom(0, 0, 0, 0, 0, 0, 0, ...LONG_TEXT_LENGTHS),
       }),
     ),
     weighted(chat, fc.record({ kind: fc.constant('typing' as const), who, on: fc.boolean() })),
@@ -231,10 +231,12 @@ async function settle(world: World, limitMs = SETTLE_LIMIT_MS): Promise<boolean>
   while (Date.now() < deadline) {
     await sleep(25);
     const now = world.people.map(view).join('|');
-    // A search between two attempts is still on its way to a socket.
+    // A search between two attempts is still on its way to a socket, and one on a new socket
+    // may wait for its handshake (the relay first asks a socket that still holds the client id).
     const inFlight = world.people.some(
       person =>
-        (person.state().phase === 'searching' && !person.socketOnTheWay()) ||
+        (person.state().phase === 'searching' &&
+          (!person.socketOnTheWay() || person.joinsOfThisSearch() === 0)) ||
         person.sockets.some(socket => socket.pending > 0),
     );
     if (now !== last || inFlight) {
@@ -304,7 +306,7 @@ async function sendHostile(world: World, person: Person, frame: Hostile): Promis
   const after = view(partner);
   return before === after
     ? null
-    : `${partner.name}'s screen changed on ${person.name}'s ${frame} frame`;
+    : `${partner.name}'s screen changed on ${person.name}'s ${frame} frame: ${before} → ${after}`;
 }
 
 async function act(world: World, step: Action): Promise<string | null> {
@@ -335,7 +337,7 @@ async function act(world: World, step: Action): Promise<string | null> {
     case 'send': {
       world.serial += 1;
       const base = `${person!.name} says ${world.serial}`;
-      const text = step.oversized ? `${base} ${'x'.repeat(OVERSIZED_TEXT_LENGTH)}` : base;
+      const text = step.length > 0 ? `${base} ${'x'.repeat(step.length)}` : base;
       const room = person!.state().roomId;
       person!.said.add(text);
       if (chat!.sendChatText(text) && room !== null) {
@@ -431,7 +433,7 @@ async function act(world: World, step: Action): Promise<string | null> {
       person!.socket()?.cut();
       break;
     case 'stall':
-      world.cause(person!);
+      world.cause(person!, real(step.ms));
       person!.socket()?.stall(real(step.ms));
       break;
     case 'slow':

@@ -247,8 +247,13 @@ export class World {
     return this.faults.splice(0);
   }
 
-  cause(by: Person | 'everyone') {
-    this.causes.push({ by: by === 'everyone' ? by : by.name, at: Date.now() });
+  /** Something that may end a chat, now or (an outage that lasts) until `forMs` from now. */
+  cause(by: Person | 'everyone', forMs = 0) {
+    const name = by === 'everyone' ? by : by.name;
+    this.causes.push({ by: name, at: Date.now() });
+    if (forMs > 0) {
+      setTimeout(() => this.causes.push({ by: name, at: Date.now() }), forMs);
+    }
   }
 
   seat(name: string, room: string) {
