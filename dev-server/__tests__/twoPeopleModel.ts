@@ -25,9 +25,15 @@ const LONG_TEXT_LENGTHS = [2500, 4500];
 
 type GameId = (typeof GAME_IDS)[number];
 type Hostile =
-  'forgedMove' | 'forgedAccept' | 'unknownGame' | 'strayReaction' | 'badKey' | 'badEnvelope';
+  | 'replayedLine'
+  | 'forgedMove'
+  | 'forgedAccept'
+  | 'unknownGame'
+  | 'strayReaction'
+  | 'badKey'
+  | 'badEnvelope';
 
-export type Action =
+type Action =
   | { kind: 'start'; who: number; game: GameId | null }
   | {
       kind:
@@ -72,6 +78,7 @@ const simple = (kind: Action['kind']) =>
 function actionOf(focus: Focus): fc.Arbitrary<Action> {
   const chat = focus === 'chat' ? 3 : 1;
   const games = focus === 'games' ? 3 : 1;
+  const network = focus === 'chat' ? 3 : 2;
   const weighted = (weight: number, arbitrary: fc.Arbitrary<Action>) => ({ weight, arbitrary });
   return fc.oneof(
     weighted(
@@ -89,7 +96,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
         length: fc.constantFrom(0, 0, 0, 0, 0, 0, 0, ...LONG_TEXT_LENGTHS),
       }),
     ),
-    weighted(chat, fc.record({ kind: fc.constant('typing' as const), who, on: fc.boolean() })),
+    weighted(2 * chat, fc.record({ kind: fc.constant('typing' as const), who, on: fc.boolean() })),
     weighted(
       1,
       fc.record({ kind: fc.constant('react' as const), who, emoji: fc.constantFrom('❤️', '😂') }),
@@ -129,6 +136,8 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
         kind: fc.constant('hostile' as const),
         who,
         frame: fc.constantFrom<Hostile>(
+          'replayedLine',
+          'replayedLine',
           'forgedMove',
           'forgedAccept',
           'unknownGame',
@@ -138,9 +147,9 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
         ),
       }),
     ),
-    weighted(chat, simple('drop')),
+    weighted(network, simple('drop')),
     weighted(
-      chat,
+      network,
       fc.record({
         kind: fc.constant('stall' as const),
         who,
@@ -168,7 +177,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
   );
 }
 
-export interface Scenario {
+interface Scenario {
   people: number;
   actions: Action[];
   seed: number;
@@ -249,7 +258,11 @@ async function settle(world: World, limitMs = SETTLE_LIMIT_MS): Promise<boolean>
   return !world.people.some(person => person.sockets.some(socket => socket.stalled));
 }
 
-function hostileFrame(frame: Hostile, dialect: Dialect, roomId: string): object {
+function hostileFrame(
+  frame: Exclude<Hostile, 'replayedLine'>,
+  dialect: Dialect,
+  roomId: string,
+): object {
   const relay = dialect === 'relay' ? { v: 1, roomId } : {};
   switch (frame) {
     case 'forgedMove':
@@ -300,8 +313,16 @@ async function sendHostile(world: World, person: Person, frame: Hostile): Promis
   ) {
     return null;
   }
+  // A line sent again as it went before, same id or same sealed seq: the partner has it already.
+  const text =
+    frame === 'replayedLine'
+      ? person.lastMessageFrame
+      : JSON.stringify(hostileFrame(frame, world.dialect, chat.roomId!));
+  if (text === null) {
+    return null;
+  }
   const before = view(partner);
-  socket.send(JSON.stringify(hostileFrame(frame, world.dialect, chat.roomId!)));
+  socket.send(text);
   await settle(world);
   const after = view(partner);
   return before === after
@@ -309,8 +330,45 @@ async function sendHostile(world: World, person: Person, frame: Hostile): Promis
     : `${partner.name}'s screen changed on ${person.name}'s ${frame} frame: ${before} → ${after}`;
 }
 
+const BOARD_GAMES: ReadonlySet<string> = new Set(['tictactoe', 'connect4']);
+
+/**
+ * Who an action falls to: among the people for whom the screen offers it (an invitation to
+ * answer, a turn to play, a chat to write in), when there are any, so that most steps do
+ * something; anyone otherwise, to try what the screen would not offer.
+ */
+function actorOf(world: World, step: Action & { who: number }): Person {
+  const offered = (person: Person) => {
+    const chat = person.state();
+    const game = chat.gameState;
+    switch (step.kind) {
+      case 'accept':
+      case 'decline':
+        return chat.pendingInvite !== null;
+      case 'withdraw':
+        return chat.outgoingInvite !== null;
+      case 'move':
+        return game?.phase === 'play' && game.message?.startsWith('Your turn') === true;
+      case 'pick':
+        return game?.phase === 'play' && !BOARD_GAMES.has(game.gameId ?? '');
+      case 'end':
+        return game !== null && game.gameId !== undefined;
+      case 'send':
+      case 'typing':
+      case 'react':
+      case 'invite':
+        return chat.phase === 'chatting';
+      default:
+        return true;
+    }
+  };
+  const candidates = world.people.filter(offered);
+  const among = candidates.length > 0 && world.random() < 0.85 ? candidates : world.people;
+  return among[step.who % among.length];
+}
+
 async function act(world: World, step: Action): Promise<string | null> {
-  const person = 'who' in step ? world.people[step.who % world.people.length] : undefined;
+  const person = 'who' in step ? actorOf(world, step) : undefined;
   const chat = person?.chat;
   switch (step.kind) {
     case 'start':
@@ -379,15 +437,25 @@ async function act(world: World, step: Action): Promise<string | null> {
     case 'end':
       chat!.gameAction('quit');
       break;
-    case 'move':
-      if (person!.state().gameState?.gameId === 'connect4') {
+    // The panel offers cells and columns for the board games and picks for the others.
+    case 'move': {
+      const shown = person!.state().gameState?.gameId;
+      if (shown === 'connect4') {
         chat!.gameAction('column', { col: step.cell % 7 });
-      } else {
+      } else if (shown === undefined || shown === 'tictactoe') {
         chat!.gameAction('cell', { index: step.cell });
       }
       break;
+    }
     case 'pick':
-      chat!.gameAction('pick', { choice: step.choice, pick: step.hand });
+      if (!BOARD_GAMES.has(person!.state().gameState?.gameId ?? '')) {
+        chat!.gameAction(
+          'pick',
+          person!.state().gameState?.gameId === 'rps'
+            ? { pick: step.hand }
+            : { choice: step.choice },
+        );
+      }
       break;
     case 'clearData': {
       // Settings' "Clear local data": the partner is told at once.
@@ -466,7 +534,7 @@ function checkLedOn(person: Person, step: Action): string | null {
     : `${person.name}'s ${step.kind} led to ${phase}`;
 }
 
-export async function play(dialect: Dialect, { people, actions, seed }: Scenario) {
+async function play(dialect: Dialect, { people, actions, seed }: Scenario) {
   const world = await World.open(dialect, people, seededRandom(seed));
   try {
     await settle(world);

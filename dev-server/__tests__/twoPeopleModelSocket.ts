@@ -23,7 +23,7 @@ export class ModelSocket implements ChatSocketConnection {
   constructor(
     private readonly inner: InnerSocket,
     private readonly delayMs: () => number,
-    private readonly onWrite: (type: string) => void,
+    private readonly onWrite: (type: string, text: string) => void,
   ) {
     inner.onopen = event => this.fromNetwork(() => this.onopen?.(event));
     inner.onmessage = event => this.fromNetwork(() => this.onmessage?.(event));
@@ -46,7 +46,7 @@ export class ModelSocket implements ChatSocketConnection {
     if (this.gone || this.closedByApp || this.inner.readyState !== SOCKET_OPEN) {
       return;
     }
-    this.onWrite(typeOf(text));
+    this.onWrite(typeOf(text), text);
     if (this.stalled) {
       this.heldOut.push(text);
     } else {

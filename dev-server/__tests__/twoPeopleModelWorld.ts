@@ -11,7 +11,7 @@ import { liveChat, pageCookie, type Dialect, type LiveChat } from './liveChat';
 import { ModelSocket } from './twoPeopleModelSocket';
 
 /** The model's clock runs this many times faster than the wall clock, servers included. */
-export const TIME_SCALE = 20;
+const TIME_SCALE = 20;
 export const RESUME_WINDOW_MS = 90000;
 const SERVER_HOLD_MS = 90000;
 const SERVER_PING_MS = 25000;
@@ -22,7 +22,7 @@ const NAMES = ['Ana', 'Ben', 'Cy'];
 /** Real milliseconds for a span of the model's clock. */
 export const real = (ms: number) => ms / TIME_SCALE;
 
-export const serverOptions = {
+const serverOptions = {
   resumeGraceMs: 20,
   holdMs: real(SERVER_HOLD_MS),
   pingIntervalMs: real(SERVER_PING_MS),
@@ -56,6 +56,8 @@ export class Person {
   /** Every text this person ever put on the wire, hostile frames included. */
   readonly said = new Set<string>();
   typingIn: string | null = null;
+  /** The last line this page wrote, as it went on the wire, for a hostile page to send again. */
+  lastMessageFrame: string | null = null;
   /** The model clock's time at which the hold line and "reconnecting" began. */
   holdSince: number | null = null;
   reconnectingSince: number | null = null;
@@ -137,7 +139,10 @@ export class Person {
     const modelled = new ModelSocket(
       socket as ChatSocketConnection & { terminate(): void },
       () => this.delayMs,
-      type => {
+      (type, text) => {
+        if (type === 'chat:message') {
+          this.lastMessageFrame = text;
+        }
         if (type === 'queue:join') {
           const counts = this.joins.get(modelled) ?? new Map<number, number>();
           counts.set(this.searchEpoch, (counts.get(this.searchEpoch) ?? 0) + 1);
