@@ -21,6 +21,7 @@ export type { DevControl } from './control';
 export const DEFAULT_SITE_PORT = 8787;
 export const DEFAULT_RELAY_PORT = 8788;
 const DEFAULT_HOLD_MS = 90000;
+const DEFAULT_PAGE_GONE_HOLD_MS = 10000;
 const DEFAULT_RESUME_GRACE_MS = 250;
 const DEFAULT_PING_INTERVAL_MS = 25000;
 const MAX_CLIENTS = 500;
@@ -43,6 +44,8 @@ export interface DevServerOptions {
   /** Port of the relay; 0 picks a free one. */
   relayPort?: number;
   holdMs?: number;
+  /** How long the chat site holds the seat of a page that went away (reload or closed tab). */
+  pageGoneHoldMs?: number;
   resumeGraceMs?: number;
   pingIntervalMs?: number;
   /** How long a relay socket holding a client id has to answer a ping before a new one takes it. */
@@ -110,6 +113,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
   };
   const siteChat = new ChatServer({
     ...common,
+    pageGoneHoldMs: Math.min(options.pageGoneHoldMs ?? DEFAULT_PAGE_GONE_HOLD_MS, common.holdMs),
     frames: siteRoomFrames({ e2e: options.siteE2e ?? false, newMessageId: randomUUID }),
     // The chat site serves only its own pages: a socket from any other origin could ride on the
     // visitor's session cookie.

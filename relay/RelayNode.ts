@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream';
 import type { Logger } from 'pino';
 import { WebSocket, WebSocketServer } from 'ws';
 import { wishOfJoin } from '../server-shared/matching';
-import { endReason, type EndCause } from '../server-shared/endReasons';
+import { ROOM_GONE_REASON, endReason, type EndCause } from '../server-shared/endReasons';
 import { countryFromAcceptLanguage } from '../server-shared/regions';
 import { TokenBucket } from '../server-shared/TokenBucket';
 import {
@@ -22,6 +22,7 @@ import {
   textField,
 } from '../server-shared/wire';
 import type { RelayConfig } from './config';
+import { closedOnPurpose, deliveryFrameFor } from './delivery';
 import { parseFrame, type Frame } from './frames';
 import * as games from './games';
 import type { GameOutput, Side } from './games';
@@ -108,6 +109,8 @@ class Connection {
   pendingResume: NodeJS.Timeout | null = null;
   work: Promise<void> = Promise.resolve();
   gone = false;
+  /** The client closed the socket itself, leaving its chat rather than dropping out of it. */
+  leftOnPurpose = false;
   forgotten: Promise<void> | null = null;
 
   constructor(
@@ -129,6 +132,7 @@ function matchFound(roomId: string, partnerCountry: string | null): Frame {
     type: 'match:found',
     roomId,
     ...(partnerCountry === null ? {} : { partnerCountry }),
+    delivery: true,
   };
 }
 
@@ -372,6 +376,8 @@ export class RelayNode {
       if (code === 1009) {
         this.metrics.refusals.inc({ reason: 'frame_size' });
       }
+      // A draining node sends its sockets away itself; those come back elsewhere.
+      connection.leftOnPurpose = this.accepting && closedOnPurpose(code);
       this.forget(connection).catch(error => this.log.error({ err: error }, 'forget failed'));
     });
     socket.on('error', () => socket.terminate());
@@ -456,6 +462,11 @@ export class RelayNode {
         return;
       case 'queue:leave':
         await this.onLeave(connection);
+        return;
+      case 'chat:resume':
+        if (connection.helloDone) {
+          await this.onResumeAsked(connection, frame);
+        }
         return;
       default:
         if (connection.helloDone) {
@@ -627,6 +638,18 @@ export class RelayNode {
     this.sendGameOutputs(connection, out);
   }
 
+  /** A client asking back a room it holds no seat in is told at once that the room is gone. */
+  private async onResumeAsked(connection: Connection, frame: Frame): Promise<void> {
+    const roomId = roomIdField(frame);
+    if (roomId === null || connection.room?.id === roomId || connection.clientId === null) {
+      return;
+    }
+    const seat = await this.state.seatOf(connection.clientId);
+    if (seat?.roomId !== roomId) {
+      this.send(connection, { type: 'chat:ended', reason: ROOM_GONE_REASON });
+    }
+  }
+
   private async abandonPendingResume(connection: Connection): Promise<void> {
     if (connection.pendingResume !== null) {
       clearTimeout(connection.pendingResume);
@@ -733,6 +756,11 @@ export class RelayNode {
       return;
     }
     const roomId = room.id;
+    const delivery = deliveryFrameFor(type, frame, roomId);
+    if (delivery !== null) {
+      this.toPartner(connection, delivery);
+      return;
+    }
     switch (type) {
       case 'chat:skip':
         await this.endRoom(roomId, { kind: 'skip', by: room.side });
@@ -913,7 +941,9 @@ export class RelayNode {
       }
       const room = connection.room;
       connection.room = null;
-      if (room !== null) {
+      if (room !== null && connection.leftOnPurpose) {
+        await this.endRoom(room.id, { kind: 'left', by: room.side });
+      } else if (room !== null) {
         await this.holdSeat(room.id, room.side, connection.at);
       }
     })();

@@ -1,6 +1,12 @@
 // What each side of a room is told when the room ends, by what ended it and whether that side
 // did it.
 
+/**
+ * The end a client is told when it asks to resume a room the server does not know (it ended, or
+ * the server started again since); the app puts the code into words.
+ */
+export const ROOM_GONE_REASON = 'room_gone';
+
 /** A room's two seats, as both servers number them. */
 type Side = 0 | 1;
 

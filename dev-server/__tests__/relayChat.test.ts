@@ -35,6 +35,7 @@ describe('relay dialect', () => {
       type: 'match:found',
       roomId: matchA.roomId,
       partnerCountry: 'BR',
+      delivery: true,
     });
     await a.until(f => f.type === 'presence' && f.onlineCount === 2);
     expect(a.texts.every(text => text.startsWith('{"v":1,'))).toBe(true);

@@ -25,7 +25,7 @@ test('relay: keys are exchanged and messages cross only as sealed envelopes', as
   await storeReaches(a.store, s => s.messages.toArray().some(line => line.text === TEXTS.fromB));
 
   expect(a.state().messages.toArray()).toEqual([
-    { id: '1-out', text: TEXTS.fromA, mine: true, seq: 0 },
+    { id: '1-out', text: TEXTS.fromA, mine: true, seq: 0, delivery: 'sent' },
     { id: '1-in', text: TEXTS.fromB, mine: false, seq: 0 },
   ]);
   expect(b.alerts).toEqual([TEXTS.fromA]);

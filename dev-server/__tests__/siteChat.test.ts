@@ -26,8 +26,13 @@ describe('site dialect', () => {
     const a = await client('en-GB,en;q=0.9');
     const b = await client('de');
     const [matchA, matchB] = await pair(a, b);
-    expect(matchA).toEqual({ type: 'match:found', roomId: matchB.roomId });
-    expect(matchB).toEqual({ type: 'match:found', roomId: matchA.roomId, partnerCountry: 'GB' });
+    expect(matchA).toEqual({ type: 'match:found', roomId: matchB.roomId, delivery: true });
+    expect(matchB).toEqual({
+      type: 'match:found',
+      roomId: matchA.roomId,
+      partnerCountry: 'GB',
+      delivery: true,
+    });
     await a.until(f => f.type === 'presence' && f.online === 2);
   });
 

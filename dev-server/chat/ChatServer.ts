@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { wishOfJoin } from '../../server-shared/matching';
 import { countryFromAcceptLanguage } from '../../server-shared/regions';
-import { messageText, parseFrame, type Frame } from '../../server-shared/wire';
+import { messageText, parseFrame, roomIdField, type Frame } from '../../server-shared/wire';
 import { Client } from './Client';
 import { RoomTable } from './RoomTable';
 import { SearchQueue, type SearchLimits } from './SearchQueue';
@@ -20,6 +20,8 @@ export interface ChatServerOptions {
   frames: SiteRoomFrames;
   /** How long a room waits for a side that dropped. */
   holdMs: number;
+  /** How long it waits for a side whose page went away: enough for a reload to come back. */
+  pageGoneHoldMs: number;
   /**
    * How long a returning client's hello waits before its held chat is resumed. A client that is
    * searching sends "queue:join" right after its handshake; one that joins (or leaves) within this
@@ -92,6 +94,7 @@ export class ChatServer {
     this.search = search;
     this.rooms = new RoomTable({
       holdMs: options.holdMs,
+      pageGoneHoldMs: options.pageGoneHoldMs,
       resumeGraceMs: options.resumeGraceMs,
       maxHeldRooms: this.limits.maxHeldRooms,
       frames: options.frames,
@@ -176,7 +179,9 @@ export class ChatServer {
         socket.close(CLOSE_INTERNAL_ERROR, 'frame not handled');
       }
     });
-    socket.on('close', () => this.onGone(client));
+    // A page that goes away (a reload, a closed tab) closes its socket cleanly; a network that
+    // fails closes nothing, and the server sees an abnormal end.
+    socket.on('close', code => this.onGone(client, code === 1000 || code === 1001));
     socket.on('error', () => socket.terminate());
     this.schedulePresence();
   }
@@ -194,6 +199,11 @@ export class ChatServer {
       case 'queue:join':
         if (client.helloDone) {
           this.search.whenAllowed(client, () => this.onJoin(client, frame));
+        }
+        return;
+      case 'chat:resume':
+        if (client.helloDone) {
+          this.onResumeAsked(client, frame);
         }
         return;
       case 'queue:leave':
@@ -219,6 +229,18 @@ export class ChatServer {
     }
   }
 
+  private onResumeAsked(client: Client, frame: Frame): void {
+    const roomId = roomIdField(frame);
+    const stale = roomId === null ? null : this.rooms.resumeAsked(client, roomId);
+    if (stale !== null && client.identity !== null) {
+      // The same person's earlier socket, silent since its network went: it is let go of now,
+      // which holds its seat, and the seat goes to the socket that asked.
+      stale.socket.terminate();
+      this.onGone(stale);
+      this.rooms.offerResume(client, client.identity);
+    }
+  }
+
   private onJoin(client: Client, frame: Frame): void {
     this.rooms.abandonPendingResume(client);
     this.rooms.leave(client);
@@ -234,7 +256,7 @@ export class ChatServer {
   }
 
   /** Takes a connection out of the server: out of the search, and out of its seat, which is held. */
-  private onGone(client: Client): void {
+  private onGone(client: Client, pageGone = false): void {
     if (!this.clients.delete(client)) {
       return;
     }
@@ -245,7 +267,7 @@ export class ChatServer {
       this.clientsByAddress.delete(client.address);
     }
     this.search.forget(client, count <= 0);
-    this.rooms.drop(client);
+    this.rooms.drop(client, pageGone);
     this.schedulePresence();
   }
 

@@ -1,7 +1,7 @@
 // The stand-in site's rooms: who sits where, the seats held for a side that dropped, a returning
 // client's claim on its held seat, and the end of a room with a reason for each side.
 import { randomBytes } from 'node:crypto';
-import { endReason, type EndCause } from '../../server-shared/endReasons';
+import { ROOM_GONE_REASON, endReason, type EndCause } from '../../server-shared/endReasons';
 import type { Frame } from '../../server-shared/wire';
 import type { Client } from './Client';
 import { HeldSeats } from './HeldSeats';
@@ -11,6 +11,11 @@ import type { SiteRoomFrames } from './siteRoomFrames';
 export interface RoomTableOptions {
   /** How long a room waits for a side that dropped. */
   holdMs: number;
+  /**
+   * How long it waits for a side whose page went away (its socket closed cleanly): a reload comes
+   * back within it, a closed tab does not, and its partner is not kept waiting for long.
+   */
+  pageGoneHoldMs: number;
   /** How long a returning client waits before its held seat is given back (see `offerResume`). */
   resumeGraceMs: number;
   /** Rooms held at once for sides that dropped; past it the longest-held one ends. */
@@ -90,6 +95,27 @@ export class RoomTable {
     }
   }
 
+  /**
+   * A client asks back the room it was in, after its connection was replaced. A room not known
+   * (it ended, or the server started again since), or one without a seat for the client, ends for
+   * it at once. When the seat is still taken by the client's earlier socket, which went silent
+   * without a close reaching the server, that socket is returned for the server to let go of.
+   */
+  resumeAsked(client: Client, roomId: string): Client | null {
+    if (client.room?.id === roomId || this.pendingResumes.get(client)?.room.id === roomId) {
+      return null;
+    }
+    const room = this.rooms.get(roomId);
+    const seat = room?.seats.find(
+      candidate => client.identity !== null && candidate.identity === client.identity,
+    );
+    if (seat === undefined) {
+      client.send({ type: 'chat:ended', reason: ROOM_GONE_REASON });
+      return null;
+    }
+    return seat.client !== null && seat.client !== client ? seat.client : null;
+  }
+
   /** Ends the client's room, if it sits in one, as left by it. */
   leave(client: Client): void {
     if (client.room !== null) {
@@ -106,9 +132,10 @@ export class RoomTable {
 
   /**
    * The client's connection is gone: its claim lapses, and its seat is held for its identity, or
-   * the room ends when nothing would let it be recognised on its return.
+   * the room ends when nothing would let it be recognised on its return. `pageGone`: the socket
+   * closed cleanly as its page went away, so the seat is held only as long as a reload takes.
    */
-  drop(client: Client): void {
+  drop(client: Client, pageGone = false): void {
     this.dropPendingResume(client);
     const room = client.room;
     if (room === null) {
@@ -122,10 +149,13 @@ export class RoomTable {
       this.end(room, { kind: 'lost' });
       return;
     }
-    seat.holdTimer = setTimeout(() => {
-      seat.holdTimer = null;
-      this.end(room, { kind: 'lost' });
-    }, this.options.holdMs);
+    seat.holdTimer = setTimeout(
+      () => {
+        seat.holdTimer = null;
+        this.end(room, pageGone ? { kind: 'left', by: side } : { kind: 'lost' });
+      },
+      pageGone ? this.options.pageGoneHoldMs : this.options.holdMs,
+    );
     this.held.add(room, seat.identity);
     this.endRoomsHeldTooMany();
     room.seats[otherSide(side)].client?.send(HOLD);

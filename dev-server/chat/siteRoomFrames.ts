@@ -16,6 +16,9 @@ const MAX_KEY_LENGTH = 256;
 const MAX_EMOJI_LENGTH = 16;
 const MAX_SEQ = Number.MAX_SAFE_INTEGER;
 const MAX_REASON_LENGTH = 32;
+// A line sent again (its acknowledgement was lost in a drop) keeps the seq it was first given;
+// a room remembers that many of the latest ids of each side.
+const REMEMBERED_IDS = 1000;
 
 export interface SiteRoomOptions {
   /** Asks both sides of every match for an end-to-end key exchange. */
@@ -33,14 +36,28 @@ export interface SiteRoomFrames {
 
 export function siteRoomFrames(options: SiteRoomOptions): SiteRoomFrames {
   // Messages sent so far by each side of a room, numbered from 1 as the sending app numbers its
-  // own, so a reaction by seq points at the same line on both screens.
-  const sentCounts = new Map<string, [number, number]>();
+  // own, so a reaction by seq points at the same line on both screens; a line sent again keeps
+  // its number.
+  const sentLines = new Map<string, { counts: [number, number]; seqById: Map<string, number> }>();
 
-  function nextSeq(seat: SeatContext): number {
-    const counts = sentCounts.get(seat.roomId) ?? [0, 0];
-    counts[seat.side] += 1;
-    sentCounts.set(seat.roomId, counts);
-    return counts[seat.side];
+  function seqOf(seat: SeatContext, id: string): number {
+    let lines = sentLines.get(seat.roomId);
+    if (lines === undefined) {
+      lines = { counts: [0, 0], seqById: new Map() };
+      sentLines.set(seat.roomId, lines);
+    }
+    const key = `${seat.side}:${id}`;
+    const known = lines.seqById.get(key);
+    if (known !== undefined) {
+      return known;
+    }
+    lines.counts[seat.side] += 1;
+    const seq = lines.counts[seat.side];
+    lines.seqById.set(key, seq);
+    if (lines.seqById.size > 2 * REMEMBERED_IDS) {
+      lines.seqById.delete(lines.seqById.keys().next().value as string);
+    }
+    return seq;
   }
 
   function handle(type: string, frame: Frame, seat: SeatContext) {
@@ -70,7 +87,7 @@ export function siteRoomFrames(options: SiteRoomOptions): SiteRoomFrames {
             sender: 'stranger',
             id,
             text,
-            seq: nextSeq(seat),
+            seq: seqOf(seat, id),
           });
         }
         return;
@@ -85,6 +102,17 @@ export function siteRoomFrames(options: SiteRoomOptions): SiteRoomFrames {
       case 'chat:react':
         forwardReaction(frame, seat);
         return;
+      // A side's promise to acknowledge the other's lines, and its acknowledgement of one line.
+      case 'chat:receipts':
+        seat.toPartner({ type: 'chat:receipts' });
+        return;
+      case 'chat:received': {
+        const id = textField(frame, 'id', MAX_ID_LENGTH);
+        if (id) {
+          seat.toPartner({ type: 'chat:received', id });
+        }
+        return;
+      }
       case 'game': {
         const move = siteMoveOf(frame);
         if (move !== null) {
@@ -101,10 +129,12 @@ export function siteRoomFrames(options: SiteRoomOptions): SiteRoomFrames {
       roomId,
       ...(partnerCountry === null ? {} : { partnerCountry }),
       ...(options.e2e ? { e2e: true } : {}),
+      // This server carries the delivery frames and answers "chat:resume".
+      delivery: true,
     }),
     handle,
     closed: roomId => {
-      sentCounts.delete(roomId);
+      sentLines.delete(roomId);
     },
   };
 }

@@ -152,6 +152,7 @@ test('seekers on two nodes are matched across them by region', async () => {
     type: 'match:found',
     roomId: toGermany.roomId,
     partnerCountry: 'DE',
+    delivery: true,
   });
   expect(inJapan.frames.some(frame => frame.type === 'match:found')).toBe(false);
 });

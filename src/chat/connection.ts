@@ -36,6 +36,8 @@ export interface ConnectionHooks {
     /** A match, with whether its server carries delivery's frames. */
     roomOpened(roomId: string, carriesDelivery: boolean, keep: boolean): void;
     flushOutbox(): void;
+    /** Every frame of the socket, once handled. */
+    frameArrived(): void;
     /** The ids of the own lines still on their way, which an end leaves undelivered. */
     undeliveredLines(): string[];
     forgetOutbox(): void;
@@ -464,34 +466,35 @@ export function createConnection(ctx: ChatContext, hooks: ConnectionHooks) {
       case 'presence':
         ctx.chat().setOnline(presenceCount(frame));
         ctx.emit();
-        return;
+        break;
       case 'hello:ok':
         serverSpoke();
         handshakeCompleted();
-        return;
+        break;
       case 'queue:waiting':
       case 'queue:joined':
         joinSettled();
         ctx.chat().setSearching();
         ctx.emit();
-        return;
+        break;
       case 'match:found':
         onMatch(frame);
-        return;
+        break;
       case 'chat:hold':
         ctx.chat().setHoldMessage(asText(frame.message) ?? HOLD_PARTNER_RECONNECTING);
         ctx.emit();
-        return;
+        break;
       case 'chat:ended':
       case 'chat:closing':
         onEnd(frame);
-        return;
+        break;
       case 'ping':
         ctx.send(pong());
-        return;
+        break;
       default:
         hooks.dispatchChatFrame(type, frame);
     }
+    messaging.frameArrived();
   }
 
   return {

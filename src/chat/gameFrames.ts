@@ -18,6 +18,13 @@ export const siteBareMove = (kind: 'accept' | 'decline' | 'quit', gid: string): 
 export const siteCellMove = (gid: string, cell: number): Frame =>
   siteGameFrame({ kind: 'move', gid, cell });
 
+/**
+ * After a resume, the game this side still has and how many marks its board holds, for the
+ * partner to check against its own: travels in `cell`, as a move's number does.
+ */
+export const siteResumeCheck = (gid: string, marks: number): Frame =>
+  siteGameFrame({ kind: 'resume', gid, cell: marks });
+
 /** A pick: `choice` for a prompt answer, `pick` for a hand; each left out when not given. */
 export function sitePick(gid: string, choice: number | undefined, pick: string | undefined): Frame {
   const move: Frame = { kind: 'pick', gid };

@@ -381,6 +381,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     resetForNewRoom,
     roomOpened: outbox.roomOpened,
     flushOutbox: outbox.flush,
+    frameArrived: outbox.frameArrived,
     undeliveredLines: outbox.undelivered,
     forgetOutbox: outbox.reset,
     teardown,

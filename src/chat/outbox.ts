@@ -4,15 +4,16 @@
 // (the connection is being resumed, the partner is away, the room's key is not there yet) waits
 // here and goes out, in order, as soon as the chat can carry it; a line written but not
 // acknowledged before a drop goes again after the resume, and the partner drops the repeat.
-import type { TimerHandle } from '../platform/timers';
 import type { Delivery } from '../state/types';
 import type { ChatContext } from './context';
 import type { Frame } from './frames';
 
 /**
- * How long after a match the partner's promise to acknowledge is waited for. An app that keeps
- * it sends it as it handles the match, so it comes within a round trip; a partner that has sent
- * none by then confirms nothing, and lines written to an open socket count as sent.
+ * How long after a match the partner's promise to acknowledge may take. An app that keeps it
+ * sends it as it handles the match, which the server sent both sides at once, so it comes within
+ * a round trip. A frame that arrives on the socket later than that, with no promise before it,
+ * shows that none is coming (the server keeps the order of what it passes on): the partner
+ * confirms nothing, and lines written to an open socket count as sent.
  */
 export const PARTNER_RECEIPTS_WAIT_MS = 3000;
 
@@ -40,7 +41,8 @@ export function createOutbox(
   /** The room's server carries promises and acknowledgements. */
   let carried = false;
   let partner: PartnerReceipts = 'none';
-  let promiseTimer: TimerHandle | null = null;
+  /** While the partner's promise is not known: the moment by which it would have come. */
+  let promiseDueAt = 0;
   /** Lines acknowledged since the last frame was drawn, marked sent together. */
   let acknowledged: string[] = [];
 
@@ -95,13 +97,6 @@ export function createOutbox(
     markSent(settleWritten());
   }
 
-  function stopWaitingForPromise(): void {
-    if (promiseTimer !== null) {
-      deps.timers.clearTimeout(promiseTimer);
-      promiseTimer = null;
-    }
-  }
-
   /**
    * A match: a new chat starts with no lines on their way; a kept one writes every waiting line
    * again, since the partner may not have had it. `carries` says whether the room's server
@@ -114,7 +109,6 @@ export function createOutbox(
       waiting = [];
     }
     carried = carries;
-    stopWaitingForPromise();
     if (!carries) {
       partner = 'none';
       return;
@@ -124,19 +118,28 @@ export function createOutbox(
       return;
     }
     partner = 'unknown';
-    promiseTimer = deps.timers.setTimeout(() => {
-      promiseTimer = null;
-      if (partner === 'unknown') {
-        partner = 'none';
-        markSent(settleWritten());
-      }
-    }, PARTNER_RECEIPTS_WAIT_MS);
+    promiseDueAt = deps.timers.now() + PARTNER_RECEIPTS_WAIT_MS;
   }
 
   function partnerPromised(): void {
     if (carried) {
       partner = 'promised';
-      stopWaitingForPromise();
+    }
+  }
+
+  /**
+   * A frame of the chat's socket has been handled. Once the partner's promise is overdue, it
+   * shows that none is coming; a socket that dropped meanwhile shows nothing, as the promise may
+   * have been lost with it, and the resume's match waits for it again.
+   */
+  function frameArrived(): void {
+    if (
+      partner === 'unknown' &&
+      deps.timers.now() >= promiseDueAt &&
+      ctx.fields().phase === 'chatting'
+    ) {
+      partner = 'none';
+      markSent(settleWritten());
     }
   }
 
@@ -179,7 +182,6 @@ export function createOutbox(
   function undelivered(): string[] {
     const ids = waiting.map(line => line.id);
     waiting = [];
-    stopWaitingForPromise();
     return ids;
   }
 
@@ -187,10 +189,19 @@ export function createOutbox(
     waiting = [];
     carried = false;
     partner = 'none';
-    stopWaitingForPromise();
   }
 
-  return { take, flush, roomOpened, partnerPromised, received, acknowledge, undelivered, reset };
+  return {
+    take,
+    flush,
+    roomOpened,
+    partnerPromised,
+    frameArrived,
+    received,
+    acknowledge,
+    undelivered,
+    reset,
+  };
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;

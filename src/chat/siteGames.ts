@@ -15,7 +15,13 @@ import { isRecord, isUint32 } from '../shared/jsonGuards';
 import type { ChatContext } from './context';
 import type { IncomingFrame } from './frames';
 import type { DialectGames } from './gameCoordination';
-import { siteBareMove, siteCellMove, siteInvite, sitePick } from './gameFrames';
+import {
+  siteBareMove,
+  siteCellMove,
+  siteInvite,
+  sitePick,
+  siteResumeCheck,
+} from './gameFrames';
 
 /** How long "Invite declined" and "Game ended" stay shown. */
 const GAME_NOTICE_MS = 1500;
@@ -32,6 +38,12 @@ type MoveFrame = Record<string, unknown>;
  * Of two invitations that crossed, the one with the smaller gid (then seed) wins. Both phones see
  * both invitations, so both reach the same answer.
  */
+/** The marks on a game's board: what a resume compares to find a move lost on the way. */
+function marksOf(state: GameState): number {
+  const cells: readonly string[] = state.board ?? state.board7?.flat() ?? [];
+  return cells.filter(cell => cell !== '').length;
+}
+
 function ownInviteWins(own: LiveGame, partnerGid: string, partnerSeed: number): boolean {
   if (own.gid !== partnerGid) {
     return own.gid < partnerGid;
@@ -144,10 +156,17 @@ export function createSiteGames(ctx: ChatContext): DialectGames {
         receiveAccept(move);
         return;
       case 'decline':
-        showNotice(NOTICE_DECLINED);
+        if (!namesAnotherGame(move)) {
+          showNotice(NOTICE_DECLINED);
+        }
         return;
       case 'quit':
-        showNotice(NOTICE_ENDED);
+        if (!namesAnotherGame(move)) {
+          showNotice(NOTICE_ENDED);
+        }
+        return;
+      case 'resume':
+        receiveResumeCheck(move);
         return;
       case 'move':
         receiveMove(move);
@@ -173,6 +192,36 @@ export function createSiteGames(ctx: ChatContext): DialectGames {
       !live.weInvited &&
       live.state.phase === 'invite';
     return stillCrossed && move.gid === crossed.own.gid ? crossed.own : null;
+  }
+
+  /**
+   * A quit or decline that names a game other than this side's (one ended a moment ago, while the
+   * partner already invited to the next) ends nothing; one that names none ends what is shown.
+   */
+  function namesAnotherGame(move: MoveFrame): boolean {
+    if (typeof move.gid !== 'string') {
+      return false;
+    }
+    return move.gid !== liveGame?.gid && move.gid !== crossedInvite?.own.gid;
+  }
+
+  /**
+   * The partner's game after a resume. A partner that has a game this side does not (this side
+   * reloaded), or the same game with another board (a move was lost in the drop), would wait on
+   * a turn that never comes: the game ends on both sides.
+   */
+  function receiveResumeCheck(move: MoveFrame) {
+    if (typeof move.gid !== 'string') {
+      return;
+    }
+    const live = liveGameOf(move);
+    if (live !== null && live.state.phase !== 'invite' && move.cell === marksOf(live.state)) {
+      return;
+    }
+    ctx.send(siteBareMove('quit', move.gid));
+    if (live !== null) {
+      showNotice(NOTICE_ENDED);
+    }
   }
 
   /** The live game the move is about, or null when it names another game. */
@@ -295,6 +344,10 @@ export function createSiteGames(ctx: ChatContext): DialectGames {
       // An invitation never survives a match, as neither side shows it any more.
       if (liveGame?.state.phase === 'invite') {
         liveGame = null;
+      }
+      // The partner checks the game against its own: it may have lost it, or a move of it.
+      if (liveGame !== null) {
+        ctx.send(siteResumeCheck(liveGame.gid, marksOf(liveGame.state)));
       }
     },
     teardown() {

@@ -191,12 +191,14 @@ describe('own lines where nothing confirms them', () => {
   );
 
   test.each(DIALECTS)(
-    '%s: a partner that promises nothing: lines written count as sent once the wait for its promise ends',
+    '%s: a partner that promises nothing: lines written count as sent once a frame comes past the wait for its promise',
     async dialect => {
       const h = await deliveredChat(dialect, false);
       h.chat.sendChatText('hi');
-      expect(ownLines(h)).toEqual([['hi', 'sending']]);
+      h.socket.receive({ type: 'ping' });
       await clock.advance(PARTNER_RECEIPTS_WAIT_MS);
+      expect(ownLines(h)).toEqual([['hi', 'sending']]);
+      h.socket.receive({ type: 'ping' });
       expect(ownLines(h)).toEqual([['hi', 'sent']]);
       h.chat.sendChatText('after');
       expect(ownLines(h)).toEqual([
@@ -205,6 +207,22 @@ describe('own lines where nothing confirms them', () => {
       ]);
     },
   );
+
+  test('a promise overdue when the socket dropped is waited for again after the resume', async () => {
+    const h = await deliveredChat('site', false);
+    h.chat.sendChatText('in flight');
+    const resumed = await dropAndResume(h, 'site');
+    await clock.advance(PARTNER_RECEIPTS_WAIT_MS);
+    resumed.receive({ type: 'presence', online: 2 });
+    expect(ownLines(h)).toEqual([['in flight', 'sending']]);
+    resumed.receive({ type: 'match:found', roomId: ROOM, delivery: true });
+    resumed.receive({ type: 'chat:receipts' });
+    await clock.advance(PARTNER_RECEIPTS_WAIT_MS);
+    resumed.receive({ type: 'ping' });
+    expect(ownLines(h)).toEqual([['in flight', 'sending']]);
+    acknowledge(h, 'in flight');
+    expect(ownLines(h)).toEqual([['in flight', 'sent']]);
+  });
 
   test('a line typed while reconnecting is sending until the resume writes it', async () => {
     const h = await matchedChat(clock, 'site');

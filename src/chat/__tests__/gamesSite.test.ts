@@ -61,7 +61,7 @@ const reach: Record<PanelView, (t: TestChat) => void> = {
     partner(t, { kind: 'move', gid, cell: 4 });
     t.chat.gameAction('cell', { index: 2 });
   },
-  notice: t => partner(t, { kind: 'quit', gid: 'whatever' }),
+  notice: t => partner(t, { kind: 'quit' }),
 };
 
 const events: Record<string, (t: TestChat) => unknown> = {
@@ -70,8 +70,12 @@ const events: Record<string, (t: TestChat) => unknown> = {
   'invite received': t => partner(t, { kind: 'invite', gid: 'a-2', game: 'fourinarow', seed: 1 }),
   'accept received': t => partner(t, { kind: 'accept', gid: ownGid(t) }),
   'accept for another gid': t => partner(t, { kind: 'accept', gid: 'stale' }),
-  'decline received': t => partner(t, { kind: 'decline', gid: 'stale' }),
-  'quit received': t => partner(t, { kind: 'quit', gid: 'stale' }),
+  // As a peer that names no game sends them: they end whatever is shown.
+  'decline received': t => partner(t, { kind: 'decline' }),
+  'quit received': t => partner(t, { kind: 'quit' }),
+  // For a game that ended a moment ago, while the partner already invited to the next.
+  'quit for another gid': t => partner(t, { kind: 'quit', gid: 'stale' }),
+  'decline for another gid': t => partner(t, { kind: 'decline', gid: 'stale' }),
   cancelGameInvite: t => t.chat.cancelGameInvite(),
   acceptGameInvite: t => t.chat.acceptGameInvite(),
   declineGameInvite: t => t.chat.declineGameInvite(),
@@ -92,6 +96,10 @@ describe('site dialect: the states of one side', () => {
     ['inviting', 'accept for another gid', 'inviting', []],
     ['inviting', 'decline received', 'notice', []],
     ['inviting', 'quit received', 'notice', []],
+    ['inviting', 'quit for another gid', 'inviting', []],
+    ['inviting', 'decline for another gid', 'inviting', []],
+    ['invited', 'quit for another gid', 'invited', []],
+    ['playing', 'quit for another gid', 'playing', []],
     ['inviting', 'cancelGameInvite', 'no game', ['quit']],
     ['inviting', 'invite received', 'invited', []],
     ['inviting', 'inviteGame', 'inviting', []],
@@ -228,7 +236,7 @@ describe('site dialect: notices', () => {
   test('"Invite declined" shows for 1500 ms and then goes', async () => {
     const t = await siteChat();
     t.chat.inviteGame('rps');
-    partner(t, { kind: 'decline', gid: 'any' });
+    partner(t, { kind: 'decline', gid: ownGid(t) });
     expect(t.store.getState().gameState).toStrictEqual({
       phase: 'over',
       message: 'Invite declined',
@@ -250,9 +258,9 @@ describe('site dialect: notices', () => {
 
   test('a second notice is cleared by its own timer, not by the first one', async () => {
     const t = await siteChat();
-    partner(t, { kind: 'quit', gid: 'a' });
+    partner(t, { kind: 'quit' });
     await clock.advance(1000);
-    partner(t, { kind: 'decline', gid: 'b' });
+    partner(t, { kind: 'decline' });
     await clock.advance(500);
     expect(t.store.getState().gameState?.message).toBe('Invite declined');
     await clock.advance(1000);
