@@ -1,8 +1,8 @@
 // Runs the two-person model test alone, as long as asked:
-//   npm run test:model -- [--runs N] [--only NAME] [--seed S --path P]
+//   npm run test:model -- [--runs N] [--only NAME] [--seed S --path P [--trace]]
 //   npm run test:model -- --seeded [--only FAULT] [--parallel N]
 // NAME picks one file by its dialect and focus (site-chat, site-games, relay-chat, relay-games).
-// A failure prints the command that replays it. --seeded applies each hand-made fault of
+// A failure prints the command that replays it; --trace prints every screen after each step. --seeded applies each hand-made fault of
 // scripts/seededFaults.mjs to a scratch copy of the project and checks the model test catches it.
 import { spawnSync } from 'node:child_process';
 import { runSeededFaults } from './seededFaults.mjs';
@@ -29,6 +29,9 @@ for (const [name, variable] of [
   if (value !== undefined) {
     env[variable] = value;
   }
+}
+if (args.includes('--trace')) {
+  env.TANDALO_MODEL_TRACE = '1';
 }
 const only = valueOf('only');
 

@@ -15,6 +15,8 @@ import { GONE_TOLD_WITHIN_MS, real, World, type Person } from './twoPeopleModelW
 const RUNS = Number(process.env.TANDALO_MODEL_RUNS ?? 5);
 const SEED = process.env.TANDALO_MODEL_SEED;
 const PATH = process.env.TANDALO_MODEL_PATH;
+/** Prints what every screen shows after each step, for reading a replayed failure. */
+const TRACE = process.env.TANDALO_MODEL_TRACE !== undefined;
 /** Real milliseconds a settled state must hold still, longer than every short timer of the app. */
 const STILL_MS = 200;
 const SETTLE_LIMIT_MS = 4000;
@@ -337,7 +339,9 @@ const BOARD_GAMES: ReadonlySet<string> = new Set(['tictactoe', 'connect4']);
  * answer, a turn to play, a chat to write in), when there are any, so that most steps do
  * something; anyone otherwise, to try what the screen would not offer.
  */
-function actorOf(world: World, step: Action & { who: number }): Person {
+const PANEL_CONTROLS: ReadonlySet<Action['kind']> = new Set(['move', 'pick', 'end']);
+
+function actorOf(world: World, step: Action & { who: number }): Person | null {
   const offered = (person: Person) => {
     const chat = person.state();
     const game = chat.gameState;
@@ -363,12 +367,19 @@ function actorOf(world: World, step: Action & { who: number }): Person {
     }
   };
   const candidates = world.people.filter(offered);
+  // The panel's own controls exist only beside a game that offers them.
+  if (PANEL_CONTROLS.has(step.kind)) {
+    return candidates.length > 0 ? candidates[step.who % candidates.length] : null;
+  }
   const among = candidates.length > 0 && world.random() < 0.85 ? candidates : world.people;
   return among[step.who % among.length];
 }
 
 async function act(world: World, step: Action): Promise<string | null> {
   const person = 'who' in step ? actorOf(world, step) : undefined;
+  if (person === null) {
+    return null;
+  }
   const chat = person?.chat;
   switch (step.kind) {
     case 'start':
@@ -383,8 +394,10 @@ async function act(world: World, step: Action): Promise<string | null> {
       chat!.cancelSearch();
       break;
     case 'skip':
-      world.cause(person!);
-      person!.newSearch();
+      if (person!.gateOpen) {
+        world.cause(person!);
+        person!.newSearch();
+      }
       await chat!.skipChat();
       break;
     case 'next':
@@ -549,6 +562,11 @@ async function play(dialect: Dialect, { people, actions, seed }: Scenario) {
         if (ledOn !== null) {
           world.fault(ledOn);
         }
+      }
+      if (TRACE) {
+        process.stdout.write(
+          `step ${index + 1} ${JSON.stringify(step)}\n${world.people.map(person => `  ${person.name} ${view(person)}`).join('\n')}\n`,
+        );
       }
       checkInvariants(world, `step ${index + 1} ${JSON.stringify(step)}`, settled);
     }

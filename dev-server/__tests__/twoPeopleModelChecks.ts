@@ -15,7 +15,7 @@ const CHECK_SLACK_MS = 10000;
  * for the servers' short hold of a seat whose socket closed cleanly; until then a partner waits
  * out the whole hold, and only the hold's bound is checked.
  */
-const TOLD_OF_CLOSED_PAGES = false;
+const TOLD_OF_CLOSED_PAGES = true;
 
 type Delivery = 'sending' | 'sent' | 'failed' | undefined;
 const deliveryOf = (line: ChatMessage): Delivery => (line as { delivery?: Delivery }).delivery;

@@ -4,6 +4,9 @@
 import type { ChatSocketConnection } from '../../src/platform/socket/types';
 import { SOCKET_CLOSED, SOCKET_OPEN } from '../../src/platform/socket/types';
 
+/** The close code a browser sends for a page that is unloaded. */
+const CLOSE_GOING_AWAY = 1001;
+
 type InnerSocket = ChatSocketConnection & { terminate(): void };
 
 export class ModelSocket implements ChatSocketConnection {
@@ -84,7 +87,7 @@ export class ModelSocket implements ChatSocketConnection {
   goAway(): void {
     this.gone = true;
     this.queue.length = 0;
-    this.inner.close();
+    this.inner.close(CLOSE_GOING_AWAY);
   }
 
   /** Frames received and not yet handed on. */

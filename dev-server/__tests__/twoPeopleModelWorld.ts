@@ -38,7 +38,8 @@ export interface SentLine {
 /** Something that may end a chat: a person's own act, or a fault of the network or a server. */
 interface Cause {
   readonly by: string | 'everyone';
-  readonly at: number;
+  /** Real time until which it lasts: the moment itself, or the end of an outage. */
+  readonly until: number;
 }
 
 export class Person {
@@ -254,11 +255,7 @@ export class World {
 
   /** Something that may end a chat, now or (an outage that lasts) until `forMs` from now. */
   cause(by: Person | 'everyone', forMs = 0) {
-    const name = by === 'everyone' ? by : by.name;
-    this.causes.push({ by: name, at: Date.now() });
-    if (forMs > 0) {
-      setTimeout(() => this.causes.push({ by: name, at: Date.now() }), forMs);
-    }
+    this.causes.push({ by: by === 'everyone' ? by : by.name, until: Date.now() + forMs });
   }
 
   seat(name: string, room: string) {
@@ -280,7 +277,7 @@ export class World {
     }
     const members = this.seated.get(room) ?? new Set<string>();
     const caused = this.causes.some(
-      cause => cause.at >= since && (cause.by === 'everyone' || members.has(cause.by)),
+      cause => cause.until >= since && (cause.by === 'everyone' || members.has(cause.by)),
     );
     if (!caused) {
       this.fault(
