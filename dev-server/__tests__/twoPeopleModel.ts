@@ -133,7 +133,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
     ),
     weighted(1, fc.record({ kind: fc.constant('gate' as const), who, open: fc.boolean() })),
     weighted(
-      1,
+      2,
       fc.record({
         kind: fc.constant('hostile' as const),
         who,
@@ -344,7 +344,7 @@ const PANEL_CONTROLS: ReadonlySet<Action['kind']> = new Set(['move', 'pick', 'en
 function actorOf(world: World, step: Action & { who: number }): Person | null {
   const offered = (person: Person) => {
     const chat = person.state();
-    const game = chat.gameState;
+    const shown = chat.gameState;
     switch (step.kind) {
       case 'accept':
       case 'decline':
@@ -352,11 +352,11 @@ function actorOf(world: World, step: Action & { who: number }): Person | null {
       case 'withdraw':
         return chat.outgoingInvite !== null;
       case 'move':
-        return game?.phase === 'play' && game.message?.startsWith('Your turn') === true;
+        return shown?.phase === 'play' && shown.message?.startsWith('Your turn') === true;
       case 'pick':
-        return game?.phase === 'play' && !BOARD_GAMES.has(game.gameId ?? '');
+        return shown?.phase === 'play' && !BOARD_GAMES.has(shown.gameId ?? '');
       case 'end':
-        return game !== null && game.gameId !== undefined;
+        return shown !== null && shown.gameId !== undefined;
       case 'send':
       case 'typing':
       case 'react':
