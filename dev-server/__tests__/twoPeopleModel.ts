@@ -473,9 +473,11 @@ async function act(world: World, step: Action): Promise<string | null> {
     case 'clearData': {
       // Settings' "Clear local data": the partner is told at once.
       const room = person!.state().roomId;
+      // A page that leaves during an outage cannot tell anyone: the server's ping and hold decide.
+      const heard = !person!.socket()?.stalled;
       world.cause(person!);
       chat!.disconnectChatSocket();
-      if (room !== null) {
+      if (room !== null && heard) {
         world.departures.push({ name: person!.name, room, tellBy: world.timers.now() });
       }
       break;
@@ -485,10 +487,11 @@ async function act(world: World, step: Action): Promise<string | null> {
       // A reload keeps the site's session, so the chat resumes; a closed tab (or the relay's new
       // client id after a reload) leaves the partner, who must be told soon.
       const room = person!.state().roomId;
+      const heard = !person!.socket()?.stalled;
       world.cause(person!);
       person!.leavePage();
       const resumes = step.kind === 'reload' && world.dialect === 'site';
-      if (room !== null && !resumes) {
+      if (room !== null && !resumes && heard) {
         world.departures.push({
           name: person!.name,
           room,

@@ -79,8 +79,11 @@ export class ModelSocket implements ChatSocketConnection {
    * carried afterwards if the connection outlived the outage, and lost with it otherwise.
    */
   stall(ms: number): void {
+    const healing = this.stalled;
     this.stalledUntil = Math.max(this.stalledUntil, Date.now() + ms);
-    setTimeout(() => this.heal(), this.stalledUntil - Date.now());
+    if (!healing) {
+      setTimeout(() => this.heal(), this.stalledUntil - Date.now());
+    }
   }
 
   /** The page goes away: the socket closes as a browser closes it, and the app hears nothing. */
@@ -97,15 +100,13 @@ export class ModelSocket implements ChatSocketConnection {
 
   private heal() {
     if (this.stalled) {
+      // A later outage, or a timer that fired a moment early: wait for the end of it.
+      setTimeout(() => this.heal(), this.stalledUntil - Date.now());
       return;
     }
     const [outgoing, incoming] = [this.heldOut, this.heldIn];
     this.heldOut = [];
     this.heldIn = [];
-    if (this.closedByApp) {
-      this.inner.close(this.appCloseCode);
-      return;
-    }
     if (this.innerClosed) {
       // The server gave the connection up during the outage: the app learns it now, and what
       // either end wrote meanwhile never arrived. The close was the last thing held.
@@ -113,6 +114,11 @@ export class ModelSocket implements ChatSocketConnection {
       return;
     }
     outgoing.forEach(text => this.inner.send(text));
+    if (this.closedByApp) {
+      // The app's last frames and its close arrive together; it no longer listens.
+      this.inner.close(this.appCloseCode);
+      return;
+    }
     incoming.forEach(deliver => this.later(deliver));
   }
 

@@ -15,6 +15,8 @@ const TIME_SCALE = 20;
 export const RESUME_WINDOW_MS = 90000;
 const SERVER_HOLD_MS = 90000;
 const SERVER_PING_MS = 25000;
+/** How long the site holds a seat whose page went away, for a reload to come back. */
+const SERVER_PAGE_GONE_HOLD_MS = 10000;
 /** How soon the partner of a page that closed is told, at most. */
 export const GONE_TOLD_WITHIN_MS = 20000;
 const NAMES = ['Ana', 'Ben', 'Cy'];
@@ -25,6 +27,7 @@ export const real = (ms: number) => ms / TIME_SCALE;
 const serverOptions = {
   resumeGraceMs: 20,
   holdMs: real(SERVER_HOLD_MS),
+  pageGoneHoldMs: real(SERVER_PAGE_GONE_HOLD_MS),
   pingIntervalMs: real(SERVER_PING_MS),
 };
 
