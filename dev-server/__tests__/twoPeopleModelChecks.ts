@@ -7,6 +7,8 @@ import type { ChatStoreState } from '../../src/state/ChatStore';
 import type { ChatMessage } from '../../src/state/types';
 import { RESUME_WINDOW_MS, type Person, type World } from './twoPeopleModelWorld';
 
+/** A server that is up resumes a held chat or ends it within this, once a socket is open. */
+const RESUME_ANSWERED_WITHIN_MS = 20000;
 /** Slack on the model's clock for the steps between two checks. */
 const CHECK_SLACK_MS = 10000;
 
@@ -73,6 +75,14 @@ function alwaysChecks(world: World, problems: string[]) {
       now - person.reconnectingSince > RESUME_WINDOW_MS + CHECK_SLACK_MS
     ) {
       problems.push(`${person.name} is reconnecting past the window`);
+    }
+    const socket = person.socket();
+    const answeredAt =
+      person.reconnectingSince !== null && socket?.readyState === 1 && !socket.stalled
+        ? Math.max(person.reconnectingSince, socket.openedAt ?? now)
+        : null;
+    if (answeredAt !== null && now - answeredAt > RESUME_ANSWERED_WITHIN_MS + CHECK_SLACK_MS) {
+      problems.push(`${person.name} is still reconnecting long after a server answered`);
     }
     if (person.holdSince !== null && now - person.holdSince > RESUME_WINDOW_MS + CHECK_SLACK_MS) {
       problems.push(`${person.name} shows "${chat.holdMessage}" past the window`);

@@ -13,6 +13,8 @@ export class ModelSocket implements ChatSocketConnection {
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
+  /** When the app saw the socket open, on its own clock; null until then. */
+  openedAt: number | null = null;
   private readonly queue: { due: number; deliver: () => void }[] = [];
   private stalledUntil = 0;
   /** What either end wrote during an outage, for the network to carry once it is back. */
@@ -27,8 +29,14 @@ export class ModelSocket implements ChatSocketConnection {
     private readonly inner: InnerSocket,
     private readonly delayMs: () => number,
     private readonly onWrite: (type: string, text: string) => void,
+    /** The clock the app runs on. */
+    private readonly now: () => number,
   ) {
-    inner.onopen = event => this.fromNetwork(() => this.onopen?.(event));
+    inner.onopen = event =>
+      this.fromNetwork(() => {
+        this.openedAt = this.now();
+        this.onopen?.(event);
+      });
     inner.onmessage = event => this.fromNetwork(() => this.onmessage?.(event));
     inner.onclose = event => {
       this.innerClosed = true;

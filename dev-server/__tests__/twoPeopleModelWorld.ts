@@ -156,6 +156,7 @@ export class Person {
           }
         }
       },
+      () => this.world.timers.now(),
     );
     this.sockets.push(modelled);
     return modelled;
