@@ -1,5 +1,5 @@
 // Measures how many faults the tests of the chat controller and the chat store catch:
-//   npm run test:mutation [-- --concurrency N] [--reuse-units]
+//   npm run test:mutation [-- --concurrency N] [--model-runs N] [--reuse-units]
 // StrykerJS mutates src/chat and src/state (stryker.config.mjs) and runs two passes: every
 // mutant against the unit tests, then the ones they let live against the two-person model test.
 // A mutant caught by either is killed; the mutants listed in scripts/mutationEquivalents.json
@@ -14,14 +14,19 @@ const OUT = '.tmp/mutation';
 const RESULTS = 'bench/results.json';
 const EQUIVALENTS = 'scripts/mutationEquivalents.json';
 const GOAL_PERCENT = 85;
-/** The model test runs whole for every mutant it gets; fewer runs per file keep that bounded. */
-const MODEL_RUNS_PER_MUTANT = 2;
+/**
+ * The model test runs whole for every mutant it gets: one scenario per file and mutant keeps the
+ * pass within half an hour; `--model-runs N` gives it more.
+ */
+const DEFAULT_MODEL_RUNS_PER_MUTANT = 1;
 const DETECTED = new Set(['Killed', 'Timeout']);
 const UNDETECTED = new Set(['Survived', 'NoCoverage']);
 
 const args = process.argv.slice(2);
 const concurrencyAt = args.indexOf('--concurrency');
 const concurrency = concurrencyAt >= 0 ? args[concurrencyAt + 1] : undefined;
+const modelRunsAt = args.indexOf('--model-runs');
+const modelRuns = modelRunsAt >= 0 ? args[modelRunsAt + 1] : String(DEFAULT_MODEL_RUNS_PER_MUTANT);
 mkdirSync(OUT, { recursive: true });
 
 function stryker(pass, extra = [], env = {}) {
@@ -82,7 +87,7 @@ const livedThroughUnits = mutants.filter(
 const killedByModel = new Set();
 if (livedThroughUnits.length > 0) {
   const model = stryker('model', ['--mutate', livedThroughUnits.map(rangeOf).join(',')], {
-    TANDALO_MODEL_RUNS: String(MODEL_RUNS_PER_MUTANT),
+    TANDALO_MODEL_RUNS: modelRuns,
   });
   for (const mutant of mutantsOf(model)) {
     if (DETECTED.has(mutant.status)) {
@@ -135,7 +140,7 @@ const row = {
   ratio: null,
   goal: `≥ ${GOAL_PERCENT} % killed`,
   met: score >= GOAL_PERCENT,
-  note: `${killed} of ${counted.length} mutants killed, ${byModel} of them only by the model test; ${ignored.length} equivalent left out`,
+  note: `${killed} of ${counted.length} mutants killed, ${byModel} of them only by the model test (${modelRuns} run per file and mutant); ${ignored.length} equivalent left out`,
 };
 const rows = [...stored.filter(entry => entry.module !== 'mutation'), row];
 writeFileSync(RESULTS, `${JSON.stringify({ rows }, null, 2)}\n`);
