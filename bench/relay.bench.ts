@@ -19,7 +19,13 @@ const ROUNDS = 3;
 const LATENCY_SAMPLES = 500;
 const IDLE_SOCKETS = 2000;
 // Every socket of the bench comes from one address; the per-address limit is for the internet.
-const ONE_ADDRESS = { socketsPerAddress: 1_000_000, framesPerSecond: 100_000, frameBurst: 100_000 };
+const ONE_ADDRESS = {
+  socketsPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  waitingPerAddress: 1_000_000,
+  framesPerSecond: 100_000,
+  frameBurst: 100_000,
+};
 const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
 
 type Frame = Record<string, unknown>;
@@ -206,7 +212,13 @@ async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number 
     ],
     {
       cwd: resolve(__dirname, '..'),
-      env: { ...process.env, RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress) },
+      env: {
+        ...process.env,
+        RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
+        RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
+        RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+        RELAY_ADMIN_PORT: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

@@ -12,6 +12,7 @@ import { renewTables } from './readmeTable';
 import type { BenchRow } from './measure';
 import { benchRedraws } from './redrawsRow';
 import { benchRelay } from './relay.bench';
+import { benchRelayFaults } from './relayFaults.bench';
 import { benchStandInServer } from './standInServer.bench';
 import { benchStoreCost } from './storeCost.bench';
 
@@ -30,6 +31,7 @@ const MODULES: readonly BenchModule[] = [
   { name: 'browser', run: benchBrowser },
   { name: 'throttled', run: benchBrowserThrottled },
   { name: 'relay', run: benchRelay },
+  { name: 'relayfaults', run: benchRelayFaults },
   { name: 'lighthouse', run: benchLighthouse },
 ];
 

@@ -6,6 +6,8 @@ export interface DevControl {
   /** Cuts every chat socket on both servers, as a network failure would. */
   dropAllSockets(): void;
   stopAccepting(): void;
+  /** Cuts every chat socket and forgets every room, as servers that started again. */
+  loseEverything(): Promise<void>;
   startAccepting(): void;
   /** The frames a room carried, in the order the server saw them. */
   framesOf(roomId: string): CarriedFrame[];
@@ -17,6 +19,7 @@ export interface DevControl {
 /** What the control surface needs of a chat server: the stand-in site and the relay alike. */
 export interface ControlledChat {
   dropAll(): void;
+  loseEverything(): void | Promise<void>;
   setAccepting(accepting: boolean): void;
   stats(): ChatServerStats;
 }
@@ -28,6 +31,9 @@ export function createControl(
   return {
     dropAllSockets: () => chatServers.forEach(server => server.dropAll()),
     stopAccepting: () => chatServers.forEach(server => server.setAccepting(false)),
+    loseEverything: async () => {
+      await Promise.all(chatServers.map(server => server.loseEverything()));
+    },
     startAccepting: () => chatServers.forEach(server => server.setAccepting(true)),
     framesOf: roomId => recorder.framesOf(roomId),
     roomIds: () => recorder.roomIds(),

@@ -132,6 +132,8 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
       pingIntervalMs: common.pingIntervalMs,
       probeMs: options.probeMs,
       logLevel: 'silent',
+      // The local pages are served on whatever port the run was given.
+      allowedOrigins: ['*'],
       limits: LOCAL_RELAY_LIMITS,
       recorder: recorder ?? undefined,
     });

@@ -1,5 +1,5 @@
-// axe on every screen and overlay, in both themes: nothing of impact "serious" or "critical" may be
-// found. What axe reports as "moderate" or "minor" is attached to the test's results for review.
+// axe on every screen and overlay, in both themes: no violation of any impact may be found. What
+// axe cannot decide by itself ("incomplete") is attached to the test's results for review.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
@@ -16,14 +16,18 @@ import {
   visibleText,
 } from './chatSteps';
 import { expect, test } from './fixtures';
+import { ServerControl } from './serverControl';
+
+// One scan drops the chat's sockets; whatever happens, the next scenario finds them serving.
+const control = ServerControl.of('site');
+test.afterEach(async () => {
+  await control.startAccepting();
+});
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const BLOCKING = new Set(['serious', 'critical']);
-
 /** Collects what axe finds on each view, so one run reports every view at once. */
 class AxeFindings {
-  private readonly blocking: string[] = [];
-  private readonly others: string[] = [];
+  private readonly violations: string[] = [];
   private readonly undecided: string[] = [];
 
   async scan(page: Page, view: string): Promise<void> {
@@ -32,7 +36,7 @@ class AxeFindings {
       const line = `${view}: ${violation.id} (${violation.impact}) × ${violation.nodes.length}: ${violation.nodes
         .map(node => node.target.join(' '))
         .join(', ')}`;
-      (BLOCKING.has(violation.impact ?? '') ? this.blocking : this.others).push(line);
+      this.violations.push(line);
     }
     for (const check of results.incomplete) {
       for (const node of check.nodes) {
@@ -43,18 +47,13 @@ class AxeFindings {
     }
   }
 
-  expectNoneBlocking(): void {
-    if (this.others.length > 0) {
-      test
-        .info()
-        .annotations.push({ type: 'axe moderate or minor', description: this.others.join('\n') });
-    }
+  expectNone(): void {
     if (this.undecided.length > 0) {
       test
         .info()
         .annotations.push({ type: 'axe undecided', description: this.undecided.join('\n') });
     }
-    expect(this.blocking).toEqual([]);
+    expect(this.violations).toEqual([]);
   }
 }
 
@@ -66,7 +65,7 @@ async function setDarkTheme(page: Page): Promise<void> {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`axe finds nothing serious on any screen or overlay, ${theme} theme`, async ({ people }) => {
+  test(`axe finds nothing on any screen or overlay, ${theme} theme`, async ({ people }) => {
     const ana = await people.open('Ana');
     const ben = await people.open('Ben');
     const { page } = ana;
@@ -77,6 +76,11 @@ for (const theme of ['light', 'dark'] as const) {
 
     await button(page, 'Is chat really private?').click();
     await axe.scan(page, 'Home with an FAQ answer open');
+    await ana.context.setOffline(true);
+    await startChatting(ana);
+    await expect(page.getByRole('alert')).toBeVisible();
+    await axe.scan(page, 'Home offline, a start refused');
+    await ana.context.setOffline(false);
     await homeCard(page, 'Play a game').click();
     await expect(page.getByTestId('game-picker')).toBeVisible();
     await axe.scan(page, 'Home game picker');
@@ -113,6 +117,14 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(visibleText(page, 'Your turn (X)')).toBeVisible();
     await axe.scan(page, 'Chat with a game in play');
 
+    await control.stopAccepting();
+    await control.dropAllSockets();
+    await expect(visibleText(page, /^Connection lost\. Reconnecting…/)).toBeVisible();
+    await axe.scan(page, 'Chat reconnecting');
+    await control.startAccepting();
+    await expect(visibleText(page, /^Connection lost/)).toBeHidden({ timeout: 15_000 });
+    await button(page, 'Not now').click();
+
     await button(page, 'Report').click();
     await expect(page.getByTestId('report-sheet')).toBeVisible();
     await axe.scan(page, 'Report sheet');
@@ -138,17 +150,15 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(visibleText(page, 'Finding someone…')).toBeVisible();
     await axe.scan(page, 'Chat waiting for the next stranger');
 
-    axe.expectNoneBlocking();
+    axe.expectNone();
   });
 }
 
-test('axe finds nothing serious on the web test ad', async ({ people }) => {
+test('axe finds nothing on the web test ad', async ({ people }) => {
   const ana = await people.open('Ana', { servers: 'ads' });
   const axe = new AxeFindings();
   const testAd = ana.page.getByRole('dialog', { name: 'Test ad' });
-  await expect(
-    visibleText(ana.page, 'Ad placement (home) — enable LevelPlay units in ads.json'),
-  ).toBeVisible();
+  await expect(visibleText(ana.page, 'Test ad · banner space on the home screen')).toBeVisible();
   await startChatting(ana);
   await expectSearching(ana);
   await button(ana.page, 'Cancel').click();
@@ -156,5 +166,5 @@ test('axe finds nothing serious on the web test ad', async ({ people }) => {
   await expect(testAd).toBeVisible();
   await axe.scan(ana.page, 'Test ad');
   await testAd.getByRole('button', { name: 'Close' }).click();
-  axe.expectNoneBlocking();
+  axe.expectNone();
 });

@@ -17,9 +17,7 @@ function testAd(page: Page) {
 
 /** The home banner slot shows once the test-mode ads document has been taken in. */
 async function expectAdsActive(person: Person): Promise<void> {
-  await expect(
-    visibleText(person.page, 'Ad placement (home) — enable LevelPlay units in ads.json'),
-  ).toBeVisible();
+  await expect(visibleText(person.page, 'Test ad · banner space on the home screen')).toBeVisible();
 }
 
 test('test-mode ads: an interstitial on the second start, a rewarded ad before a skip that closing cancels', async ({
@@ -44,9 +42,9 @@ test('test-mode ads: an interstitial on the second start, a rewarded ad before a
   // The second one is: the ad holds the start until it is closed.
   await startChatting(ana);
   await expect(testAd(ana.page)).toBeVisible();
-  await expect(testAd(ana.page)).toContainText('Interstitial · Default');
-  await expect(testAd(ana.page)).toContainText('Personalized ads: yes');
-  await expect(homeCard(ana.page, 'Starting…')).toBeVisible();
+  await expect(testAd(ana.page)).toContainText('an ad shows here before your chat starts');
+  await expect(testAd(ana.page)).toContainText('Personalized ads: on');
+  await expect(homeCard(ana.page, 'Connecting…')).toBeVisible();
   await testAd(ana.page).getByRole('button', { name: 'Close' }).click();
   await expect(testAd(ana.page)).toBeHidden();
   await expectSearching(ana);
@@ -58,8 +56,8 @@ test('test-mode ads: an interstitial on the second start, a rewarded ad before a
 
   // Closing the rewarded ad before the reward cancels the skip: the chat goes on.
   await button(ana.page, 'Skip').click();
-  await expect(testAd(ana.page)).toContainText('Rewarded · Default');
-  await expect(testAd(ana.page)).toContainText('Personalized ads: yes');
+  await expect(testAd(ana.page)).toContainText('before you skip to the next stranger');
+  await expect(testAd(ana.page)).toContainText('Personalized ads: on');
   await testAd(ana.page).getByRole('button', { name: 'Close' }).click();
   await expect(testAd(ana.page)).toBeHidden();
   await expect(composer(ana.page)).toBeEditable();
@@ -68,7 +66,7 @@ test('test-mode ads: an interstitial on the second start, a rewarded ad before a
 
   // Watching it to the reward lets the skip through.
   await button(ana.page, 'Skip').click();
-  await testAd(ana.page).getByRole('button', { name: 'Get reward' }).click();
+  await testAd(ana.page).getByRole('button', { name: 'Finish ad' }).click();
   await expect(testAd(ana.page)).toBeHidden();
   await expectSearching(ana);
   await expect(visibleText(ben.page, 'Stranger left')).toBeVisible();

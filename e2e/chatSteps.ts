@@ -12,7 +12,7 @@ export function button(page: Page, name: string): Locator {
 /** One of Home's two cards, named by its title and the hint under it. */
 export function homeCard(
   page: Page,
-  title: 'Start chatting' | 'Starting…' | 'Play a game',
+  title: 'Start chatting' | 'Connecting…' | 'Play a game',
 ): Locator {
   return page.getByRole('button', { name: new RegExp(`^${title} `) });
 }

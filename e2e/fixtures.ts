@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
+import { routeThroughNetwork, type Network } from './network';
 import { ServerControl, type ServerSet } from './serverControl';
 
 export { expect };
@@ -21,12 +22,16 @@ export interface OpenOptions {
   fakeClock?: boolean;
   /** The window's size; a phone's unless given. */
   viewport?: { width: number; height: number };
+  /** Routes the chat socket through a network the scenario can cut. */
+  network?: boolean;
 }
 
 export interface Person {
   name: string;
   page: Page;
   context: BrowserContext;
+  /** Present when asked for at open. */
+  network?: Network;
 }
 
 export interface People {
@@ -43,9 +48,10 @@ async function openPerson(browser: Browser, name: string, options: OpenOptions) 
   if (options.fakeClock) {
     await page.clock.install();
   }
+  const network = options.network ? await routeThroughNetwork(page) : undefined;
   await page.goto(ServerControl.of(servers).origin + '/');
   await expect(page.getByRole('button', { name: 'Start chatting' })).toBeVisible();
-  return { name, page, context };
+  return { name, page, context, network };
 }
 
 export const test = base.extend<{ people: People }>({

@@ -9,9 +9,11 @@ test('a reaction made with the keyboard alone', async ({ people }) => {
   const bubble = partnerBubble(ana.page, 'react to me');
   const keyboard = ana.page.keyboard;
 
-  // From the composer, one step back reaches the last bubble.
+  // From the composer, one step back reaches the list, and an arrow its last line.
   await composer(ana.page).focus();
   await keyboard.press('Shift+Tab');
+  await expect(ana.page.getByRole('log', { name: 'Messages' })).toBeFocused();
+  await keyboard.press('ArrowUp');
   await expect(bubble).toBeFocused();
 
   // Enter, Space and the context-menu key open the bar on its first emoji; Escape closes it

@@ -16,10 +16,12 @@ test.afterEach(async () => {
   await control.startAccepting();
 });
 
+// The composer still takes lines while the chat is resumed; they go out once it is back.
 async function expectReconnecting(person: Person): Promise<void> {
   await expect(visibleText(person.page, 'Reconnecting…')).toBeVisible();
-  await expect(composer(person.page)).not.toBeEditable();
-  await expect(composer(person.page)).toHaveAttribute('placeholder', 'Connecting…');
+  await expect(visibleText(person.page, /^Connection lost\. Reconnecting…/)).toBeVisible();
+  await expect(composer(person.page)).toBeEditable();
+  await expect(button(person.page, 'Send')).toBeEnabled();
 }
 
 test('a chat survives the server dropping both sockets, with its messages kept', async ({
@@ -72,7 +74,11 @@ test('a chat whose server stays away past the resume window ends with resume_exp
 
   for (const person of [ana, ben]) {
     await expect(person.page.getByText('Stranger left')).toBeVisible();
-    await expect(person.page.getByText('resume_expired', { exact: true })).toBeVisible();
+    await expect(
+      person.page.getByText('The connection was lost and the chat could not be resumed.', {
+        exact: true,
+      }),
+    ).toBeVisible();
     await expect(composer(person.page)).toBeHidden();
   }
   await expect(ownBubble(ana.page, 'Are you there?')).toBeVisible();

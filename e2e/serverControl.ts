@@ -35,6 +35,11 @@ export class ServerControl {
     return this.post('drop-all');
   }
 
+  /** Cuts every chat socket and forgets every room, as servers that started again. */
+  loseEverything(): Promise<void> {
+    return this.post('lose-everything');
+  }
+
   stopAccepting(): Promise<void> {
     return this.post('stop-accepting');
   }

@@ -139,12 +139,6 @@ test('Tab reaches every control of Home and of Chat in reading order, each with 
     'Start chatting Match a stranger and say hi',
     'Play a game Pick a game, then we find a partner',
     'Anywhere',
-    'My country',
-    'Americas',
-    'Europe',
-    'Asia',
-    'Africa',
-    'Oceania',
     'Next letters',
     'Is chat really private?',
     'What if someone is rude?',
@@ -158,34 +152,60 @@ test('Tab reaches every control of Home and of Chat in reading order, each with 
   expect(homeTabs.seen).toEqual(home);
   expect(homeTabs.rings).toEqual([FOCUS_RING]);
   expect(homeTabs.small).toEqual([]);
-  // Keys work the controls they reach: Enter opens an FAQ answer, Space picks a region.
+  // Keys work the controls they reach: Enter opens an FAQ answer; the region chips are one radio
+  // group, whose arrows move the choice and the focus together, round from either end.
   await button(page, 'Why ads?').focus();
   await page.keyboard.press('Enter');
   await expect(visibleText(page, /^Tandalo is free with unlimited chats/)).toBeVisible();
-  await page.getByRole('radio', { name: 'Europe', exact: true }).focus();
-  await page.keyboard.press('Space');
-  await expect(page.getByRole('radio', { name: 'Europe', exact: true })).toBeChecked();
-  await page.getByRole('radio', { name: 'Anywhere', exact: true }).focus();
-  await page.keyboard.press('Space');
+  const region = (name: string) => page.getByRole('radio', { name, exact: true });
+  await region('Anywhere').focus();
+  for (const [key, name] of [
+    ['ArrowRight', 'My country'],
+    ['ArrowDown', 'Americas'],
+    ['ArrowLeft', 'My country'],
+    ['ArrowUp', 'Anywhere'],
+    ['ArrowLeft', 'Oceania'],
+    ['ArrowRight', 'Anywhere'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(region(name)).toBeFocused();
+    await expect(region(name)).toBeChecked();
+  }
+  await page.keyboard.press('Tab');
+  await expect(button(page, 'Next letters')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(region('Anywhere')).toBeFocused();
 
   await matchPair(ana, ben);
   await say(ben, ana, 'Hello Ana');
   await say(ana, ben, 'Hi Ben');
-  // From the first control under the title, down the screen to "Send".
+  // From the first control under the title, down the screen to "Send"; the lines are one stop,
+  // and round again to the top.
   await button(page, 'Games').focus();
-  const chat = await tabOrder(page, 6);
+  const chat = await tabOrder(page, 9);
   expect(chat.seen).toEqual([
     'Skip',
     'Report',
-    'Stranger: Hello Ana',
-    'You: Hi Ben',
+    'Notify me',
+    'Not now',
+    'Messages',
     'Message',
     'Send',
+    'Games',
+    'Skip',
   ]);
   expect(chat.rings).toEqual([FOCUS_RING]);
-  // The bubbles are the chat's lines, sized by their text; every control around them is a full
-  // finger's width.
-  expect(chat.small.filter(name => !/^(You|Stranger): /.test(name))).toEqual([]);
+  expect(chat.small).toEqual([]);
+  // Inside the list, the arrows go from line to line, starting from the newest.
+  await page.getByRole('log', { name: 'Messages' }).focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator(':focus')).toHaveAccessibleName('You: Hi Ben');
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator(':focus')).toHaveAccessibleName('Stranger: Hello Ana');
+  await page.keyboard.press('End');
+  await expect(page.locator(':focus')).toHaveAccessibleName('You: Hi Ben');
+  await page.keyboard.press('Tab');
+  await expect(composer(page)).toBeFocused();
 
   // Sheets hold the focus while open, Escape closes them, and the focus returns to the opener.
   await button(page, 'Report').focus();
@@ -235,26 +255,36 @@ test('on a wide screen the app is a centred column, the chat included', async ({
   await inColumn(button(page, 'Report'));
 });
 
-test('on a small phone a game folds to its title line, still showing whose turn it is', async ({
-  people,
-}) => {
-  const ana = await people.open('Ana', { viewport: { width: 320, height: 568 } });
-  const ben = await people.open('Ben');
-  const { page } = ana;
-  await matchPair(ana, ben);
-  await say(ben, ana, 'Shall we play?');
-  await inviteFromTray(ana, 'Four in a Row');
-  await acceptInvite(ben, 'Four in a Row');
-  await expect(visibleText(page, /^Your turn/)).toBeVisible();
-  await button(page, 'Hide game').click();
-  await expect(button(page, 'Column 1')).toBeHidden();
-  await expect(visibleText(page, /^Your turn/)).toBeVisible();
-  await expect(partnerBubble(page, 'Shall we play?')).toBeInViewport();
-  await expect(composer(page)).toBeInViewport();
-  await button(page, 'Show game').click();
-  await button(page, 'Column 4').click();
-  await expect(visibleText(page, /^Partner's turn/)).toBeVisible();
-});
+// A 1280×900 window at 200 % zoom lays out as 640×450 CSS pixels.
+for (const [window, viewport] of [
+  ['a small phone', { width: 320, height: 568 }],
+  ['a desktop window at 200 % zoom', { width: 640, height: 450 }],
+] as const) {
+  test(`on ${window} a game folds to its title line, still showing whose turn it is`, async ({
+    people,
+  }) => {
+    const ana = await people.open('Ana', { viewport });
+    const ben = await people.open('Ben');
+    const { page } = ana;
+    await matchPair(ana, ben);
+    await say(ben, ana, 'Shall we play?');
+    await inviteFromTray(ana, 'Four in a Row');
+    await acceptInvite(ben, 'Four in a Row');
+    // The game folds by itself: it would leave the lines no room.
+    await expect(button(page, 'Show game')).toBeVisible();
+    await expect(button(page, 'Column 1')).toBeHidden();
+    await expect(visibleText(page, /^Your turn/)).toBeVisible();
+    await expect(partnerBubble(page, 'Shall we play?')).toBeInViewport();
+    await expect(composer(page)).toBeInViewport({ ratio: 1 });
+    await expect(button(page, 'Send')).toBeInViewport({ ratio: 1 });
+    // Opened, it scrolls within what the lines leave; the lines and the composer stay.
+    await button(page, 'Show game').click();
+    await button(page, 'Column 4').click();
+    await expect(visibleText(page, /^Partner's turn/)).toBeVisible();
+    await expect(partnerBubble(page, 'Shall we play?')).toBeInViewport();
+    await expect(composer(page)).toBeInViewport({ ratio: 1 });
+  });
+}
 
 test('a piece of the app the network fails to deliver is fetched again, and its screen comes', async ({
   people,
@@ -279,4 +309,21 @@ test('a piece of the app the network fails to deliver is fetched again, and its 
   expect(errors).toEqual([]);
   await button(page, 'Back').click();
   await expect(visibleText(page, 'What do you want to do?')).toBeVisible();
+});
+
+test("the text follows the browser's own text-size setting", async ({ people }) => {
+  const { page } = await people.open('Ana');
+  const sizeOf = (target: Locator) =>
+    target.evaluate(element => Number.parseFloat(getComputedStyle(element).fontSize));
+  const headline = page.getByRole('heading', { name: /^Tandalo\./ });
+  const start = homeCard(page, 'Start chatting').getByText('Start chatting');
+  const [headlineAtDefault, startAtDefault] = [await sizeOf(headline), await sizeOf(start)];
+  // The setting a person changes in the browser's preferences: the default text size, 16 px.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  await page.reload();
+  await expect(headline).toBeVisible();
+  expect(await sizeOf(headline)).toBeCloseTo(headlineAtDefault * 1.5, 0);
+  expect(await sizeOf(start)).toBeCloseTo(startAtDefault * 1.5, 0);
+  await expect(homeCard(page, 'Start chatting')).toBeInViewport();
 });

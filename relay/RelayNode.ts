@@ -2,64 +2,61 @@
 // everything two nodes could both touch (queue, rooms, seats, client ids, games) in the shared
 // state. A frame for a socket on another node goes to that node's mailbox; a socket's own frames
 // are handled one after another, each in its own try, so no frame can stop the node or overtake
-// the one before it.
+// the one before it. What the node holds itself (its sockets, their rooms and seekers) carries
+// on while the shared state does not answer, and is put back when the state has lost it (see
+// NodeUpkeep).
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import type { Logger } from 'pino';
 import { WebSocket, WebSocketServer } from 'ws';
-import { wishOfJoin } from '../server-shared/matching';
+import { canPair, wishOfJoin } from '../server-shared/matching';
 import { ROOM_GONE_REASON, endReason, type EndCause } from '../server-shared/endReasons';
 import { countryFromAcceptLanguage } from '../server-shared/regions';
 import { TokenBucket } from '../server-shared/TokenBucket';
-import {
-  booleanField,
-  indexField,
-  messageText,
-  objectField,
-  roomIdField,
-  textField,
-} from '../server-shared/wire';
+import { messageText, roomIdField, textField } from '../server-shared/wire';
+import { listenAdmin } from './adminServer';
+import { ChatGate } from './chatGate';
+import { clientKeyOf, clientTag, proofOf, proofsMatch } from './clientKeys';
 import type { RelayConfig } from './config';
+import {
+  CLOSE_CLIENT_ID_IN_USE,
+  CLOSE_GOING_AWAY,
+  CLOSE_POLICY,
+  CLOSE_TRY_AGAIN_LATER,
+  Connection,
+  encode,
+  HOLD,
+  matchFound,
+  otherSide,
+  withSeatAt,
+  type SeatHere,
+} from './connection';
 import { closedOnPurpose, deliveryFrameFor } from './delivery';
 import { parseFrame, type Frame } from './frames';
 import * as games from './games';
 import type { GameOutput, Side } from './games';
-import { AddressCounts } from './limits';
-import { createMetrics, type RelayMetrics, type Refusal } from './metrics';
-import { nodeOf, type QueueEntry, type RelayState, type SocketAt } from './state/RelayState';
-
-const CHAT_PATH = '/ws';
-const RELAY_VERSION = 1;
+import { createMetrics, type RelayMetrics } from './metrics';
+import type { NodeMessage } from './nodeMessages';
+import { NodeUpkeep, type UpkeepHost } from './nodeUpkeep';
+import { ReplayLog } from './replayLog';
+import { forwardedFrame, offeredKey } from './roomFrames';
+import { SeatHolds } from './seatHolds';
+import { SocketProbes } from './socketProbes';
+import {
+  nodeOf,
+  type QueueEntry,
+  type RelayState,
+  type RoomRecord,
+  type SocketAt,
+} from './state/RelayState';
 
 const MAX_CLIENT_ID_LENGTH = 128;
-const MAX_KEY_LENGTH = 256;
-const MAX_EMOJI_LENGTH = 16;
+const MAX_SECRET_LENGTH = 128;
 const MAX_REASON_LENGTH = 32;
-const MAX_IV_LENGTH = 64;
-const MAX_CT_LENGTH = 16384;
-const MAX_SEQ = Number.MAX_SAFE_INTEGER;
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const PRESENCE_COALESCE_MS = 50;
-const HEARTBEAT_MS = 1000;
-// A node that has not beaten for this long is taken for dead by the others.
-const ALIVE_TTL_MS = 3000;
-const SWEEP_MS = 2000;
-// A probe of a socket on another node waits this much longer than the probe itself.
-const PROBE_MARGIN_MS = 1000;
-const READY_TIMEOUT_MS = 1000;
-// The store keeps a held room this much longer than the hold, so the node that timed the hold
-// ends the room and tells the partner; the store's expiry only cleans up after a node that died.
-const HOLD_EXPIRY_MARGIN_MS = 5000;
-
-const CLOSE_GOING_AWAY = 1001;
-const CLOSE_POLICY = 1008;
-const CLOSE_TRY_AGAIN_LATER = 1013;
-const CLOSE_CLIENT_ID_IN_USE = 4409;
-
-const HOLD: Frame = { type: 'chat:hold', message: 'Partner reconnecting…' };
 
 export interface CarriedFrame {
   /** "in" from the client on that side, "out" to it. */
@@ -79,92 +76,17 @@ export interface RelayStats {
   rooms: number;
 }
 
-interface SeatHere {
-  readonly id: string;
-  readonly side: Side;
-  /** The partner's socket, or null while the partner's seat is held. */
-  partnerAt: SocketAt | null;
-}
-
-// Messages between nodes, each for one socket of the receiving node (`to`) unless a probe reply.
-type NodeMessage =
-  | { k: 'deliver'; to: SocketAt; roomId: string; text: string }
-  | { k: 'matched'; to: SocketAt; roomId: string; side: Side; partnerAt: SocketAt; text: string }
-  | { k: 'resumed'; to: SocketAt; roomId: string; partnerAt: SocketAt; text: string }
-  | { k: 'held'; to: SocketAt; roomId: string; text: string }
-  | { k: 'ended'; to: SocketAt; roomId: string; text: string }
-  | { k: 'probe'; to: SocketAt; id: string; from: string }
-  | { k: 'probed'; id: string; alive: boolean };
-
-class Connection {
-  clientId: string | null = null;
-  helloDone = false;
-  awaitingPong = false;
-  pongWaiters: (() => void)[] = [];
-  queued: QueueEntry | null = null;
-  queueTimer: NodeJS.Timeout | null = null;
-  room: SeatHere | null = null;
-  /** The room this connection's key went to: one key per connection and room. */
-  keyForwardedIn: string | null = null;
-  pendingResume: NodeJS.Timeout | null = null;
-  work: Promise<void> = Promise.resolve();
-  gone = false;
-  /** The client closed the socket itself, leaving its chat rather than dropping out of it. */
-  leftOnPurpose = false;
-  forgotten: Promise<void> | null = null;
-
-  constructor(
-    readonly at: SocketAt,
-    readonly socket: WebSocket,
-    readonly address: string,
-    readonly country: string | null,
-    readonly frames: TokenBucket,
-    readonly joins: TokenBucket,
-  ) {}
-}
-
-function encode(frame: Frame): string {
-  return JSON.stringify({ v: RELAY_VERSION, ...frame });
-}
-
-function matchFound(roomId: string, partnerCountry: string | null): Frame {
-  return {
-    type: 'match:found',
-    roomId,
-    ...(partnerCountry === null ? {} : { partnerCountry }),
-    delivery: true,
-  };
-}
-
-/** The envelope of a "chat:message", rebuilt from its three members, or null. */
-function envelopeOf(frame: Frame): Frame | null {
-  const envelope = objectField(frame, 'envelope');
-  if (envelope === null) {
-    return null;
-  }
-  const iv = textField(envelope, 'iv', MAX_IV_LENGTH);
-  const ct = textField(envelope, 'ct', MAX_CT_LENGTH);
-  const seq = indexField(envelope, 'seq', MAX_SEQ);
-  return iv && ct && seq !== null ? { iv, ct, seq } : null;
-}
-
-/** A client id as logs may show it: enough to follow one client, nothing to find it by. */
-function clientTag(clientId: string): string {
-  return createHash('sha256').update(clientId).digest('hex').slice(0, 12);
-}
-
-const otherSide = (side: Side): Side => (side === 0 ? 1 : 0);
-
-export class RelayNode {
+export class RelayNode implements UpkeepHost {
   readonly name: string;
   readonly metrics: RelayMetrics;
   private readonly http: Server;
   private readonly wss: WebSocketServer;
-  private readonly connections = new Map<SocketAt, Connection>();
-  private readonly addresses: AddressCounts;
-  private readonly holdTimers = new Map<string, NodeJS.Timeout>();
-  private readonly probes = new Map<string, (alive: boolean) => void>();
-  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly gate: ChatGate;
+  private readonly upkeep: NodeUpkeep;
+  readonly connections = new Map<SocketAt, Connection>();
+  readonly holds: SeatHolds;
+  private readonly probes: SocketProbes;
+  private admin: Server | null = null;
   private presenceTimer: NodeJS.Timeout | null = null;
   private accepting = true;
   private closing = false;
@@ -173,38 +95,60 @@ export class RelayNode {
 
   constructor(
     private readonly config: RelayConfig,
-    private readonly state: RelayState,
-    private readonly log: Logger,
+    readonly state: RelayState,
+    readonly log: Logger,
     private readonly recorder: FrameRecorder | null = null,
   ) {
     this.name = config.nodeName;
-    this.addresses = new AddressCounts(config.limits.socketsPerAddress);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: config.limits.maxFrameBytes });
     this.metrics = createMetrics(this.name, {
       sockets: () => this.connections.size,
       rooms: () => this.roomsHere().size,
       queueLengths: () => this.state.queueLengths(),
+      storeUp: () => this.upkeep.storeUp,
+      mailboxRead: () => this.state.mailboxRead(),
     });
-    this.http = createServer((request, response) => {
-      this.onRequest(request, response).catch(error => {
-        this.log.error({ err: error }, 'request failed');
-        response.destroy();
-      });
+    this.holds = new SeatHolds(
+      {
+        state,
+        log,
+        storeFailed: error => this.upkeep.storeFailed(error),
+        dispatch: message => this.dispatch(message),
+        endRoom: (roomId, cause) => this.endRoom(roomId, cause),
+      },
+      config.holdMs,
+      config.limits,
+    );
+    this.upkeep = new NodeUpkeep(this, config);
+    this.probes = new SocketProbes(
+      {
+        name: this.name,
+        state,
+        connections: this.connections,
+        send: (connection, frame) => this.send(connection, frame),
+        drop: connection => {
+          connection.socket.terminate();
+          return this.forget(connection);
+        },
+      },
+      config.probeMs,
+    );
+    this.http = createServer((_request, response) => {
+      response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Tandalo relay: connect a WebSocket to /ws.\n');
     });
-    this.http.on('upgrade', (request, socket, head) => this.handleUpgrade(request, socket, head));
+    this.gate = new ChatGate(config, this.metrics, this.wss, {
+      accepting: () => this.accepting,
+      sockets: () => this.connections.size,
+      onSocket: (socket, request, address) => this.onSocket(socket, request, address),
+    });
+    this.gate.attach(this.http);
   }
 
   /** Listens on the configured port (0 picks a free one) and joins the other nodes. */
-  async start(): Promise<number> {
+  async start(): Promise<{ port: number; adminPort: number | null }> {
     await this.state.subscribe(this.name, message => this.onNodeMessage(message));
-    await this.state.markAlive(this.name, ALIVE_TTL_MS);
-    this.timers.push(
-      setInterval(() => this.heartbeat(), HEARTBEAT_MS),
-      setInterval(() => this.pingAll(), this.config.pingIntervalMs),
-    );
-    if (this.state.shared) {
-      this.timers.push(setInterval(() => this.sweep(), SWEEP_MS));
-    }
+    await this.upkeep.start();
     const port = await new Promise<number>((resolve, reject) => {
       this.http.once('error', reject);
       this.http.listen(this.config.port, this.config.host, () => {
@@ -212,8 +156,24 @@ export class RelayNode {
         resolve((this.http.address() as AddressInfo).port);
       });
     });
-    this.log.info({ port, shared: this.state.shared }, 'relay node listening');
-    return port;
+    let adminPort: number | null = null;
+    if (this.config.adminPort !== null) {
+      const admin = await listenAdmin(
+        this.config.adminPort,
+        this.config.adminHost,
+        { ready: () => this.ready(), registry: this.metrics.registry },
+        this.log,
+      );
+      this.admin = admin.server;
+      adminPort = admin.port;
+    }
+    this.log.info({ port, adminPort, shared: this.state.shared }, 'relay node listening');
+    return { port, adminPort };
+  }
+
+  /** Takes sockets, and its store, mailbox and heartbeat all work. */
+  private async ready(): Promise<boolean> {
+    return this.accepting && (await this.upkeep.storeWorks());
   }
 
   stats(): RelayStats {
@@ -227,6 +187,17 @@ export class RelayNode {
   /** Stops or restarts taking new sockets; open ones are left alone. */
   setAccepting(accepting: boolean): void {
     this.accepting = accepting;
+  }
+
+  /** Forgets the rooms of this node's sockets and cuts them, as a node that started again. */
+  async loseEverything(): Promise<void> {
+    const rooms = this.roomsHere();
+    for (const connection of this.connections.values()) {
+      connection.room = null;
+    }
+    this.holds.clearAll();
+    await Promise.all([...rooms].map(roomId => this.state.closeRoom(roomId)));
+    this.dropAll();
   }
 
   /** Cuts every socket as a network failure would; rooms are held as for any drop. */
@@ -272,9 +243,8 @@ export class RelayNode {
   async close(): Promise<void> {
     this.accepting = false;
     this.closing = true;
-    this.timers.forEach(timer => clearInterval(timer));
-    this.holdTimers.forEach(timer => clearTimeout(timer));
-    this.holdTimers.clear();
+    this.upkeep.stop();
+    this.holds.clearAll();
     if (this.presenceTimer !== null) {
       clearTimeout(this.presenceTimer);
     }
@@ -284,93 +254,38 @@ export class RelayNode {
     }
     this.connections.clear();
     this.wss.close();
-    await new Promise<void>(resolve => {
-      this.http.close(() => resolve());
-      this.http.closeAllConnections();
-    });
-  }
-
-  private async onRequest(request: IncomingMessage, response: ServerResponse) {
-    const path = (request.url ?? '').split('?')[0];
-    const reply = (status: number, body: string, type = 'text/plain; charset=utf-8') => {
-      response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-      response.end(body);
-    };
-    if (path === '/healthz') {
-      reply(200, 'ok\n');
-    } else if (path === '/readyz') {
-      const ready = this.accepting && (await this.storeAnswers());
-      reply(ready ? 200 : 503, ready ? 'ready\n' : 'not ready\n');
-    } else if (path === '/metrics') {
-      reply(200, await this.metrics.registry.metrics(), this.metrics.registry.contentType);
-    } else {
-      reply(426, 'Tandalo relay: connect a WebSocket to /ws.\n');
-    }
-  }
-
-  private async storeAnswers(): Promise<boolean> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<boolean>(resolve => {
-      timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
-    });
-    const answered = this.state.ping().then(
-      () => true,
-      () => false,
+    const closing = [this.http, this.admin].flatMap(server =>
+      server === null
+        ? []
+        : [
+            new Promise<void>(resolve => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+          ],
     );
-    const ready = await Promise.race([answered, late]);
-    clearTimeout(timer);
-    return ready;
+    await Promise.all(closing);
   }
 
-  private addressOf(request: IncomingMessage): string {
-    const forwarded = request.headers['x-forwarded-for'];
-    if (this.config.trustProxy && typeof forwarded === 'string' && forwarded !== '') {
-      return forwarded.split(',')[0].trim();
-    }
-    return request.socket.remoteAddress ?? 'unknown';
-  }
-
-  private handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const refuse = (status: string, reason: Refusal | null) => {
-      if (reason !== null) {
-        this.metrics.refusals.inc({ reason });
-      }
-      // A client that resets while being turned away must not take the node with it.
-      socket.on('error', () => socket.destroy());
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
-    if ((request.url ?? '').split('?')[0] !== CHAT_PATH) {
-      refuse('404 Not Found', null);
-      return;
-    }
-    if (!this.accepting) {
-      refuse('503 Service Unavailable', 'draining');
-      return;
-    }
-    if (this.connections.size >= this.config.limits.maxSockets) {
-      refuse('503 Service Unavailable', 'capacity');
-      return;
-    }
-    const address = this.addressOf(request);
-    if (!this.addresses.admit(address)) {
-      refuse('429 Too Many Requests', 'address');
-      return;
-    }
-    this.wss.handleUpgrade(request, socket, head, ws => this.onConnection(ws, request, address));
-  }
-
-  private onConnection(socket: WebSocket, request: IncomingMessage, address: string): void {
+  private onSocket(socket: WebSocket, request: IncomingMessage, address: string): void {
     this.serial += 1;
     const { limits } = this.config;
     const connection = new Connection(
       `${this.name}/${this.serial}`,
       socket,
       address,
+      createHash('sha256').update(address).digest('base64url').slice(0, 16),
       countryFromAcceptLanguage(request.headers['accept-language']),
       new TokenBucket(limits.frameBurst, limits.framesPerSecond),
       new TokenBucket(limits.joinsPerMinute, limits.joinsPerMinute / 60),
     );
     this.connections.set(connection.at, connection);
+    connection.helloTimer = setTimeout(() => {
+      if (!connection.helloDone) {
+        this.metrics.refusals.inc({ reason: 'hello_timeout' });
+        socket.close(CLOSE_POLICY, 'no hello');
+      }
+    }, limits.helloTimeoutMs);
     socket.on('message', (data, isBinary) => this.onMessage(connection, data, isBinary));
     socket.on('close', code => {
       if (code === 1009) {
@@ -398,6 +313,12 @@ export class RelayNode {
         this.metrics.refusals.inc({ reason: 'bad_frame' });
         return;
       }
+      if (frame.type === 'pong') {
+        // Liveness never waits behind the socket's other steps, which may wait for the store.
+        connection.awaitingPong = false;
+        connection.pongWaiters.splice(0).forEach(wake => wake());
+        return;
+      }
       this.enqueue(connection, () => this.onFrame(connection, frame, text));
     } catch (error) {
       this.log.error({ err: error }, 'frame failed');
@@ -405,13 +326,13 @@ export class RelayNode {
   }
 
   /** Runs the connection's steps one after another; a failing step fails alone. */
-  private enqueue(connection: Connection, step: () => Promise<void>): void {
+  enqueue(connection: Connection, step: () => Promise<void>): void {
     connection.work = connection.work.then(step).catch(error => {
       this.log.error({ err: error }, 'frame handling failed');
     });
   }
 
-  private sendText(connection: Connection, text: string): void {
+  sendText(connection: Connection, text: string): void {
     const { socket } = connection;
     if (socket.readyState !== WebSocket.OPEN) {
       return;
@@ -431,7 +352,7 @@ export class RelayNode {
     socket.send(text);
   }
 
-  private send(connection: Connection, frame: Frame): void {
+  send(connection: Connection, frame: Frame): void {
     this.sendText(connection, encode(frame));
   }
 
@@ -448,10 +369,6 @@ export class RelayNode {
     }
     const type = frame.type as string;
     switch (type) {
-      case 'pong':
-        connection.awaitingPong = false;
-        connection.pongWaiters.splice(0).forEach(wake => wake());
-        return;
       case 'hello':
         await this.onHello(connection, frame);
         return;
@@ -475,84 +392,101 @@ export class RelayNode {
     }
   }
 
+  /**
+   * A hello names its client id and may bring a resume secret, which the client makes once and
+   * brings on every socket. A seat, or an id a live socket owns, that came with a secret goes to a
+   * new socket only when it brings the same one; one that came without keeps the older rule (the
+   * owner's socket must fail a ping).
+   */
   private async onHello(connection: Connection, frame: Frame): Promise<void> {
     const clientId = textField(frame, 'clientId', MAX_CLIENT_ID_LENGTH);
-    if (connection.clientId !== null || !clientId) {
+    if (connection.clientKey !== null || !clientId) {
       return;
     }
-    connection.clientId = clientId;
-    const owner = await this.state.ownerOf(clientId);
+    const secret = textField(frame, 'resumeSecret', MAX_SECRET_LENGTH);
+    const clientKey = clientKeyOf(clientId);
+    connection.clientKey = clientKey;
+    connection.proof = secret ? proofOf(secret) : '';
     let staleAt: SocketAt | null = null;
-    if (owner !== null && owner !== connection.at) {
-      if (await this.isLive(owner)) {
-        // Another tab or device with this id is alive and answering: it keeps its chat.
-        this.metrics.refusals.inc({ reason: 'client_id_in_use' });
-        this.log.info({ client: clientTag(clientId) }, 'client id in use; new socket refused');
-        connection.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id in use');
+    try {
+      const owner = await this.state.ownerOf(clientKey);
+      if (owner !== null && owner.at !== connection.at) {
+        if (owner.proof !== '' && !proofsMatch(owner.proof, connection.proof)) {
+          this.refuseHello(connection, 'client_proof');
+          return;
+        }
+        // The same secret is the same app, come back on a new socket: the old one is stale.
+        // Without one, a socket that still answers keeps the id (another tab or device).
+        if (owner.proof === '' && (await this.probes.isLive(owner.at))) {
+          this.refuseHello(connection, 'client_id_in_use');
+          return;
+        }
+        staleAt = owner.at;
+      }
+      if (connection.gone) {
         return;
       }
-      staleAt = owner;
+      await this.claim(connection, true);
+      // The client's older socket, when it is here, is stale: its app has left it.
+      const stale = staleAt === null ? undefined : this.connections.get(staleAt);
+      stale?.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id taken by a newer socket');
+    } catch (error) {
+      // The store does not answer: the hello is answered all the same, and the claim and the
+      // look for a held seat are made once it does (see NodeUpkeep's restore).
+      this.upkeep.storeFailed(error);
+      connection.resumeUnchecked = true;
     }
     if (connection.gone) {
       return;
     }
-    await this.state.claimClient(clientId, connection.at);
     connection.helloDone = true;
+    if (connection.helloTimer !== null) {
+      clearTimeout(connection.helloTimer);
+      connection.helloTimer = null;
+    }
     this.send(connection, { type: 'hello:ok' });
     this.send(connection, { type: 'presence', onlineCount: this.connections.size });
-    await this.offerResume(connection, clientId, staleAt);
-  }
-
-  /** Whether the socket at `at` is there and answers a ping within the probe time. */
-  private async isLive(at: SocketAt): Promise<boolean> {
-    const node = nodeOf(at);
-    if (node === this.name) {
-      const connection = this.connections.get(at);
-      return connection !== undefined && this.probeHere(connection);
-    }
-    if (!(await this.state.isAlive(node))) {
-      return false;
-    }
-    const id = randomBytes(8).toString('hex');
-    return new Promise<boolean>(resolve => {
-      const timer = setTimeout(() => {
-        this.probes.delete(id);
-        resolve(false);
-      }, this.config.probeMs + PROBE_MARGIN_MS);
-      this.probes.set(id, alive => {
-        clearTimeout(timer);
-        this.probes.delete(id);
-        resolve(alive);
+    if (!connection.resumeUnchecked) {
+      await this.offerResume(connection, staleAt).catch(error => {
+        this.upkeep.storeFailed(error);
+        connection.resumeUnchecked = true;
       });
-      this.post({ k: 'probe', to: at, id, from: this.name });
-    });
+    }
   }
 
-  /** Pings a socket of this node; one that does not answer in time is cut and forgotten. */
-  private async probeHere(connection: Connection): Promise<boolean> {
-    if (connection.gone || connection.socket.readyState !== WebSocket.OPEN) {
-      return false;
-    }
-    const answered = await new Promise<boolean>(resolve => {
-      const timer = setTimeout(() => resolve(false), this.config.probeMs);
-      connection.pongWaiters.push(() => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-      this.send(connection, { type: 'ping' });
-    });
-    if (!answered) {
-      connection.socket.terminate();
-      await this.forget(connection);
-    }
-    return answered;
+  private refuseHello(connection: Connection, reason: 'client_proof' | 'client_id_in_use') {
+    this.metrics.refusals.inc({ reason });
+    this.log.info(
+      { client: clientTag(connection.clientKey as string), reason },
+      'client id in use; new socket refused',
+    );
+    connection.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id in use');
   }
 
-  private async offerResume(connection: Connection, clientId: string, staleAt: SocketAt | null) {
-    const seat = await this.state.seatOf(clientId);
+  /**
+   * Tells the store this socket owns its client id: a hello takes it; a refresh or a restore
+   * keeps it only while no newer socket of the client has. One that lost it is stale, and goes.
+   */
+  async claim(connection: Connection, take = false): Promise<boolean> {
+    const claimed = await this.state.claimClient(
+      connection.clientKey as string,
+      { at: connection.at, proof: connection.proof },
+      this.upkeep.claimTtlMs,
+      !take,
+    );
+    if (!claimed) {
+      connection.socket.close(CLOSE_CLIENT_ID_IN_USE, 'client id taken by a newer socket');
+    }
+    return claimed;
+  }
+
+  /** Looks for the client's held seat; found, it is taken back after the resume grace. */
+  async offerResume(connection: Connection, staleAt: SocketAt | null): Promise<void> {
+    const clientKey = connection.clientKey as string;
+    const seat = await this.state.seatOf(clientKey);
     if (
       seat === null ||
-      (await this.resumableSeat(seat.roomId, seat.side, clientId, staleAt)) === undefined
+      (await this.resumableSeat(seat.roomId, seat.side, connection, staleAt)) === undefined
     ) {
       return;
     }
@@ -564,17 +498,21 @@ export class RelayNode {
 
   /**
    * What the client's seat holds if the client may take it back: null when held, the stale
-   * socket when that is gone; undefined when the seat is not there or a live socket sits in it.
+   * socket when that is gone; undefined when the seat is not there, is another client's, wants a
+   * secret the client did not prove, or has a live socket in it.
    */
   private async resumableSeat(
     roomId: string,
     side: Side,
-    clientId: string,
+    connection: Connection,
     staleAt: SocketAt | null,
   ): Promise<SocketAt | null | undefined> {
     const room = await this.state.room(roomId);
     const seat = room?.seats[side];
-    if (seat === undefined || seat.clientId !== clientId) {
+    if (seat === undefined || seat.clientId !== connection.clientKey) {
+      return undefined;
+    }
+    if (seat.proof !== '' && !proofsMatch(seat.proof, connection.proof)) {
       return undefined;
     }
     if (seat.at !== null && seat.at !== staleAt && (await this.nodeIsUp(nodeOf(seat.at)))) {
@@ -583,7 +521,7 @@ export class RelayNode {
     return seat.at;
   }
 
-  private nodeIsUp(node: string): Promise<boolean> {
+  nodeIsUp(node: string): Promise<boolean> {
     return node === this.name ? Promise.resolve(true) : this.state.isAlive(node);
   }
 
@@ -594,14 +532,14 @@ export class RelayNode {
     side: Side,
     staleAt: SocketAt | null,
   ): Promise<void> {
-    if (connection.gone || connection.room !== null || connection.clientId === null) {
+    if (connection.gone || connection.room !== null || connection.clientKey === null) {
       return;
     }
     await this.leaveQueue(connection);
     // Another node may hold the seat between the read and the take; read again then.
     let room = null;
     for (let attempt = 0; room === null && attempt < 3; attempt += 1) {
-      const expected = await this.resumableSeat(roomId, side, connection.clientId, staleAt);
+      const expected = await this.resumableSeat(roomId, side, connection, staleAt);
       if (expected === undefined) {
         return;
       }
@@ -610,41 +548,77 @@ export class RelayNode {
     if (room === null) {
       return;
     }
-    this.clearHoldTimer(roomId, side);
-    const partner = room.seats[otherSide(side)];
-    let partnerAt = partner.at;
+    this.holds.clear(roomId, side);
+    // Seated at once, so a partner resuming at the same moment finds this socket.
+    this.seat(connection, room, side);
+    const partnerSide = otherSide(side);
+    const partnerAt = room.seats[partnerSide].at;
     if (partnerAt !== null && !(await this.nodeIsUp(nodeOf(partnerAt)))) {
-      // The partner's node died without holding the seat; hold it now.
-      if (await this.holdSeat(roomId, otherSide(side), partnerAt, false)) {
-        partnerAt = null;
+      // The partner's node died without holding the seat; hold it now, unless the partner came
+      // back meanwhile: then the store has its new socket, which a "resumed" may not have told.
+      await this.holdSeat(roomId, partnerSide, partnerAt, false);
+      const now = await this.state.room(roomId);
+      if (now !== null && this.seatOf(connection)?.partnerAt === partnerAt) {
+        this.seat(connection, now, side);
       }
     }
-    connection.room = { id: roomId, side, partnerAt };
-    connection.keyForwardedIn = null;
-    this.send(connection, matchFound(roomId, partner.country));
-    if (partnerAt !== null) {
+    const seated = this.seatOf(connection);
+    if (seated === null) {
+      return;
+    }
+    this.send(connection, matchFound(roomId, room.seats[partnerSide].country));
+    if (seated.partnerAt !== null) {
       this.dispatch({
         k: 'resumed',
-        to: partnerAt,
-        roomId,
-        partnerAt: connection.at,
+        to: seated.partnerAt,
+        room: seated.record,
         text: encode(matchFound(roomId, room.seats[side].country)),
       });
     } else {
       this.send(connection, HOLD);
     }
-    const back: Side[] = partnerAt === null ? [side] : [0, 1];
+    const back: Side[] = seated.partnerAt !== null ? [0, 1] : [side];
     const out = await this.state.changeGame(roomId, game => games.resumed(game, back));
     this.sendGameOutputs(connection, out);
+  }
+
+  /** The connection's seat as it is now (a step that waited may find it changed). */
+  private seatOf(connection: Connection): SeatHere | null {
+    return connection.room;
+  }
+
+  /** Seats the connection in the room as the store has it now. */
+  seat(connection: Connection, room: RoomRecord, side: Side): void {
+    const same = connection.room?.id === room.id ? connection.room : null;
+    if (same === null) {
+      connection.keyForwardedIn = null;
+    }
+    connection.room = {
+      id: room.id,
+      side,
+      partnerAt: room.seats[otherSide(side)].at,
+      record: withSeatAt(room, side, connection.at),
+      replay: same?.replay ?? new ReplayLog(),
+    };
+  }
+
+  /** The partner is back on a new socket: it gets what it may have missed. */
+  replayToPartner(connection: Connection): void {
+    const room = connection.room;
+    if (room?.partnerAt) {
+      for (const text of room.replay.takeAll()) {
+        this.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+      }
+    }
   }
 
   /** A client asking back a room it holds no seat in is told at once that the room is gone. */
   private async onResumeAsked(connection: Connection, frame: Frame): Promise<void> {
     const roomId = roomIdField(frame);
-    if (roomId === null || connection.room?.id === roomId || connection.clientId === null) {
+    if (roomId === null || connection.room?.id === roomId || connection.clientKey === null) {
       return;
     }
-    const seat = await this.state.seatOf(connection.clientId);
+    const seat = await this.state.seatOf(connection.clientKey);
     if (seat?.roomId !== roomId) {
       this.send(connection, { type: 'chat:ended', reason: ROOM_GONE_REASON });
     }
@@ -655,8 +629,10 @@ export class RelayNode {
       clearTimeout(connection.pendingResume);
       connection.pendingResume = null;
     }
+    connection.resumeUnchecked = false;
     // A client that gave up on its held chat and searches again is not coming back to it.
-    const seat = connection.clientId === null ? null : await this.state.seatOf(connection.clientId);
+    const seat =
+      connection.clientKey === null ? null : await this.state.seatOf(connection.clientKey);
     if (seat === null || connection.room?.id === seat.roomId) {
       return;
     }
@@ -672,39 +648,76 @@ export class RelayNode {
       connection.socket.close(CLOSE_POLICY, 'too many joins');
       return;
     }
-    await this.abandonPendingResume(connection);
+    await this.abandonPendingResume(connection).catch(error => this.upkeep.storeFailed(error));
     if (connection.room !== null) {
       await this.endRoom(connection.room.id, { kind: 'left', by: connection.room.side });
     }
     await this.leaveQueue(connection);
-    const now = Date.now();
     const entry: QueueEntry = {
       at: connection.at,
-      clientId: connection.clientId as string,
+      clientId: connection.clientKey as string,
+      proof: connection.proof,
+      from: connection.from,
       country: connection.country,
       wish: wishOfJoin(frame),
-      since: now,
+      since: Date.now(),
     };
-    const partner = await this.state.pairOrWait(entry, {
-      capacity: this.config.limits.maxWaiting,
-      notBefore: now - this.config.limits.queueTimeoutMs,
-    });
+    connection.queued = entry;
+    connection.queueTimer = setTimeout(() => {
+      // Nobody fits this seeker; it leaves, and an app that still searches comes back anew.
+      connection.socket.close(CLOSE_TRY_AGAIN_LATER, 'no match found');
+    }, this.config.limits.queueTimeoutMs);
+    this.send(connection, { type: 'queue:waiting' });
+    await this.pair(connection, entry);
+  }
+
+  /**
+   * Pairs a queued seeker through the store, or among this node's own seekers while the store
+   * does not answer; one that stays waiting is in the store's queue, or will be once it answers.
+   */
+  async pair(connection: Connection, entry: QueueEntry): Promise<void> {
+    let partner: QueueEntry | null | 'full';
+    try {
+      partner = await this.state.pairOrWait(entry, {
+        capacity: this.config.limits.maxWaiting,
+        notBefore: Date.now() - this.config.limits.queueTimeoutMs,
+        perAddress: this.config.limits.waitingPerAddress,
+      });
+      connection.queuedHereOnly = false;
+    } catch (error) {
+      this.upkeep.storeFailed(error);
+      connection.queuedHereOnly = true;
+      partner = this.pairHere(connection);
+    }
     if (partner === 'full') {
       this.metrics.refusals.inc({ reason: 'queue_full' });
+      connection.queued = null;
       connection.socket.close(CLOSE_TRY_AGAIN_LATER, 'queue full');
       return;
     }
-    if (partner === null) {
-      connection.queued = entry;
-      connection.queueTimer = setTimeout(() => {
-        // Nobody fits this seeker; it leaves, and an app that still searches comes back anew.
-        connection.socket.close(CLOSE_TRY_AGAIN_LATER, 'no match found');
-      }, this.config.limits.queueTimeoutMs);
-    }
-    this.send(connection, { type: 'queue:waiting' });
     if (partner !== null) {
       await this.openRoom(partner, entry, connection);
     }
+  }
+
+  /** A seeker of this node, queued only here, that fits the connection's; taken out of waiting. */
+  private pairHere(connection: Connection): QueueEntry | null {
+    const entry = connection.queued as QueueEntry;
+    for (const other of this.connections.values()) {
+      const theirs = other.queued;
+      if (
+        other !== connection &&
+        other.queuedHereOnly &&
+        theirs !== null &&
+        theirs.clientId !== entry.clientId &&
+        canPair(entry, theirs)
+      ) {
+        other.queued = null;
+        other.queuedHereOnly = false;
+        return theirs;
+      }
+    }
+    return null;
   }
 
   private async onLeave(connection: Connection): Promise<void> {
@@ -723,28 +736,34 @@ export class RelayNode {
     }
     if (entry !== null) {
       connection.queued = null;
-      await this.state.leaveQueue(entry);
+      await this.state.leaveQueue(entry).catch(error => this.upkeep.storeFailed(error));
     }
   }
 
-  /** The one who waited longer sits on side 0. */
+  /**
+   * The one who waited longer sits on side 0. A room the store cannot take now is this node's
+   * alone until it can (see NodeUpkeep).
+   */
   private async openRoom(first: QueueEntry, second: QueueEntry, connection: Connection) {
     const id = `relay-${randomBytes(8).toString('hex')}`;
     const seatOf = (entry: QueueEntry) => ({
       clientId: entry.clientId,
+      proof: entry.proof,
+      from: entry.from,
       country: entry.country,
       at: entry.at,
     });
-    await this.state.openRoom({ id, seats: [seatOf(first), seatOf(second)] });
-    connection.room = { id, side: 1, partnerAt: first.at };
-    connection.keyForwardedIn = null;
+    const room: RoomRecord = { id, seats: [seatOf(first), seatOf(second)] };
+    await this.state.openRoom(room).catch(error => this.upkeep.storeFailed(error));
+    this.clearTimers(connection);
+    connection.queued = null;
+    this.seat(connection, room, 1);
     this.send(connection, matchFound(id, first.country));
     this.dispatch({
       k: 'matched',
       to: first.at,
-      roomId: id,
+      room,
       side: 0,
-      partnerAt: second.at,
       text: encode(matchFound(id, second.country)),
     });
   }
@@ -772,33 +791,10 @@ export class RelayNode {
         return;
       case 'chat:key': {
         // A connection's key pair lasts the connection: a second key would swap keys mid-chat.
-        const publicKey = textField(frame, 'publicKey', MAX_KEY_LENGTH);
-        if (publicKey && connection.keyForwardedIn !== roomId) {
+        const publicKey = offeredKey(frame);
+        if (publicKey !== null && connection.keyForwardedIn !== roomId) {
           connection.keyForwardedIn = roomId;
           this.toPartner(connection, { type: 'chat:key', roomId, publicKey });
-        }
-        return;
-      }
-      case 'chat:message': {
-        // Only sealed text crosses the relay; a frame with plain text is not forwarded.
-        const envelope = envelopeOf(frame);
-        if (envelope !== null) {
-          this.toPartner(connection, { type: 'chat:message', roomId, envelope });
-        }
-        return;
-      }
-      case 'chat:typing': {
-        const on = booleanField(frame, 'on');
-        if (on !== null) {
-          this.toPartner(connection, { type: 'chat:typing', roomId, on });
-        }
-        return;
-      }
-      case 'chat:react': {
-        const seq = indexField(frame, 'seq', MAX_SEQ);
-        const emoji = textField(frame, 'emoji', MAX_EMOJI_LENGTH);
-        if (seq !== null && emoji) {
-          this.toPartner(connection, { type: 'chat:react', roomId, seq, emoji });
         }
         return;
       }
@@ -811,13 +807,26 @@ export class RelayNode {
         this.sendGameOutputs(connection, out);
         return;
       }
+      default: {
+        const forwarded = forwardedFrame(type, roomId, frame);
+        if (forwarded !== null) {
+          this.toPartner(connection, forwarded);
+        }
+      }
     }
   }
 
   private toPartner(connection: Connection, frame: Frame): void {
     const room = connection.room;
-    if (room?.partnerAt) {
-      this.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text: encode(frame) });
+    if (room === null) {
+      return;
+    }
+    const text = encode(frame);
+    if (frame.type === 'chat:message') {
+      room.replay.add(text, room.partnerAt === null);
+    }
+    if (room.partnerAt !== null) {
+      this.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
     }
   }
 
@@ -837,10 +846,17 @@ export class RelayNode {
     }
   }
 
-  private async endRoom(roomId: string, cause: EndCause): Promise<void> {
-    this.clearHoldTimer(roomId, 0);
-    this.clearHoldTimer(roomId, 1);
-    const record = await this.state.closeRoom(roomId);
+  /** Ends the room for both sides; while the store does not answer, as far as this node knows it. */
+  async endRoom(roomId: string, cause: EndCause): Promise<void> {
+    this.holds.clear(roomId, 0);
+    this.holds.clear(roomId, 1);
+    let record: RoomRecord | null;
+    try {
+      record = await this.state.closeRoom(roomId);
+    } catch (error) {
+      this.upkeep.storeFailed(error);
+      record = this.knownRoom(roomId);
+    }
     if (record === null) {
       return;
     }
@@ -857,67 +873,29 @@ export class RelayNode {
     });
   }
 
-  /**
-   * Holds the seat `at` sat in, for its client to come back; tells the partner when `tell`. The
-   * room ends when the hold runs out.
-   */
-  private async holdSeat(roomId: string, side: Side, at: SocketAt, tell = true) {
-    const { holdMs, limits } = this.config;
-    const held = await this.state.holdSeat(
-      roomId,
-      side,
-      at,
-      holdMs + HOLD_EXPIRY_MARGIN_MS,
-      limits.maxHeldRooms,
-    );
-    if (held === null) {
-      return false;
+  /** The room as a socket of this node last knew it. */
+  private knownRoom(roomId: string): RoomRecord | null {
+    for (const connection of this.connections.values()) {
+      if (connection.room?.id === roomId) {
+        return connection.room.record;
+      }
     }
-    this.clearHoldTimer(roomId, side);
-    this.holdTimers.set(
-      `${roomId}|${side}`,
-      setTimeout(() => {
-        this.holdTimers.delete(`${roomId}|${side}`);
-        this.endIfStillHeld(roomId, side).catch(error =>
-          this.log.error({ err: error }, 'hold expiry failed'),
-        );
-      }, holdMs),
-    );
-    const partnerAt = held.room.seats[otherSide(side)].at;
-    if (tell && partnerAt !== null) {
-      this.dispatch({ k: 'held', to: partnerAt, roomId, text: encode(HOLD) });
-    }
-    for (const evicted of held.evicted) {
-      await this.endRoom(evicted, { kind: 'lost' });
-    }
-    return true;
+    return null;
   }
 
-  private async endIfStillHeld(roomId: string, side: Side) {
-    const room = await this.state.room(roomId);
-    if (room !== null && room.seats[side].at === null) {
-      await this.endRoom(roomId, { kind: 'lost' });
-    }
-  }
-
-  private clearHoldTimer(roomId: string, side: Side) {
-    const key = `${roomId}|${side}`;
-    const timer = this.holdTimers.get(key);
-    if (timer !== undefined) {
-      clearTimeout(timer);
-      this.holdTimers.delete(key);
-    }
+  holdSeat(roomId: string, side: Side, at: SocketAt, tell = true, known?: RoomRecord) {
+    return this.holds.hold(roomId, side, at, tell, known);
   }
 
   private clearTimers(connection: Connection) {
-    if (connection.pendingResume !== null) {
-      clearTimeout(connection.pendingResume);
-      connection.pendingResume = null;
+    for (const timer of [connection.pendingResume, connection.queueTimer, connection.helloTimer]) {
+      if (timer !== null) {
+        clearTimeout(timer);
+      }
     }
-    if (connection.queueTimer !== null) {
-      clearTimeout(connection.queueTimer);
-      connection.queueTimer = null;
-    }
+    connection.pendingResume = null;
+    connection.queueTimer = null;
+    connection.helloTimer = null;
   }
 
   /** Takes a socket out of the node: out of the queue, and out of its seat, which is held. */
@@ -927,7 +905,7 @@ export class RelayNode {
     }
     connection.gone = true;
     this.connections.delete(connection.at);
-    this.addresses.release(connection.address);
+    this.gate.release(connection.address);
     this.clearTimers(connection);
     this.schedulePresence();
     connection.forgotten = (async () => {
@@ -936,22 +914,24 @@ export class RelayNode {
       }
       await connection.work;
       await this.leaveQueue(connection);
-      if (connection.clientId !== null && connection.helloDone) {
-        await this.state.releaseClient(connection.clientId, connection.at);
+      if (connection.clientKey !== null && connection.helloDone) {
+        await this.state
+          .releaseClient(connection.clientKey, connection.at)
+          .catch(error => this.upkeep.storeFailed(error));
       }
       const room = connection.room;
       connection.room = null;
       if (room !== null && connection.leftOnPurpose) {
         await this.endRoom(room.id, { kind: 'left', by: room.side });
       } else if (room !== null) {
-        await this.holdSeat(room.id, room.side, connection.at);
+        await this.holdSeat(room.id, room.side, connection.at, true, room.record);
       }
     })();
     return connection.forgotten;
   }
 
   /** Hands a message to the node of its socket: straight in on this node, else by mailbox. */
-  private dispatch(message: Exclude<NodeMessage, { k: 'probed' }>): void {
+  dispatch(message: Exclude<NodeMessage, { k: 'probed' }>): void {
     if (nodeOf(message.to) === this.name) {
       this.handleNodeMessage(message);
     } else {
@@ -962,9 +942,7 @@ export class RelayNode {
   private post(message: NodeMessage): void {
     const node = message.k === 'probed' ? null : nodeOf(message.to);
     if (node !== null) {
-      this.state.post(node, JSON.stringify(message)).catch(error => {
-        this.log.warn({ err: error }, 'could not post to another node');
-      });
+      this.state.post(node, JSON.stringify(message));
     }
   }
 
@@ -978,7 +956,7 @@ export class RelayNode {
 
   private handleNodeMessage(message: NodeMessage): void {
     if (message.k === 'probed') {
-      this.probes.get(message.id)?.(message.alive);
+      this.probes.answered(message);
       return;
     }
     const connection = this.connections.get(message.to);
@@ -992,14 +970,17 @@ export class RelayNode {
         this.onMatched(connection, message);
         return;
       case 'resumed':
-        if (connection?.room?.id === message.roomId) {
-          connection.room.partnerAt = message.partnerAt;
+        if (connection?.room?.id === message.room.id) {
+          this.seat(connection, message.room, connection.room.side);
           this.sendText(connection, message.text);
+          this.replayToPartner(connection);
         }
         return;
       case 'held':
         if (connection?.room?.id === message.roomId) {
-          connection.room.partnerAt = null;
+          const { room } = connection;
+          room.partnerAt = null;
+          room.record = withSeatAt(room.record, otherSide(room.side), null);
           this.sendText(connection, message.text);
         }
         return;
@@ -1009,18 +990,9 @@ export class RelayNode {
           connection.room = null;
         }
         return;
-      case 'probe': {
-        const reply = (alive: boolean) =>
-          this.state
-            .post(message.from, JSON.stringify({ k: 'probed', id: message.id, alive }))
-            .catch(() => {});
-        if (connection === undefined) {
-          reply(false);
-        } else {
-          this.probeHere(connection).then(reply, () => reply(false));
-        }
+      case 'probe':
+        this.probes.answer(message);
         return;
-      }
     }
   }
 
@@ -1028,9 +1000,10 @@ export class RelayNode {
     connection: Connection | undefined,
     message: Extract<NodeMessage, { k: 'matched' }>,
   ) {
+    const { room, side } = message;
     if (connection === undefined || connection.gone) {
       // The seeker left while it was being matched: its new seat is held like any other.
-      this.holdSeat(message.roomId, message.side, message.to).catch(error =>
+      this.holdSeat(room.id, side, message.to, true, room).catch(error =>
         this.log.error({ err: error }, 'hold failed'),
       );
       return;
@@ -1038,61 +1011,13 @@ export class RelayNode {
     // Seated at once, so frames for the room that come right behind this message find it.
     const entry = connection.queued;
     connection.queued = null;
+    connection.queuedHereOnly = false;
     this.clearTimers(connection);
-    connection.room = { id: message.roomId, side: message.side, partnerAt: message.partnerAt };
-    connection.keyForwardedIn = null;
+    this.seat(connection, room, side);
     this.sendText(connection, message.text);
     if (entry !== null) {
       // A newer join of this socket may still be queued; the match stands instead.
       this.state.leaveQueue(entry).catch(() => {});
-    }
-  }
-
-  private heartbeat(): void {
-    this.state.markAlive(this.name, ALIVE_TTL_MS).catch(error => {
-      this.log.warn({ err: error }, 'heartbeat failed');
-    });
-  }
-
-  /** Seats whose partner's node died, and rooms that ran out on a node that died, are settled. */
-  private sweep(): void {
-    for (const connection of this.connections.values()) {
-      const seat = connection.room;
-      if (seat === null) {
-        continue;
-      }
-      this.enqueue(connection, async () => {
-        if (connection.room !== seat) {
-          return;
-        }
-        const room = await this.state.room(seat.id);
-        if (room === null) {
-          this.send(connection, { type: 'chat:ended', reason: endReason({ kind: 'lost' }, 0) });
-          connection.room = null;
-          return;
-        }
-        const partnerSide = otherSide(seat.side);
-        const partnerAt = room.seats[partnerSide].at;
-        if (partnerAt !== null && !(await this.nodeIsUp(nodeOf(partnerAt)))) {
-          if (await this.holdSeat(seat.id, partnerSide, partnerAt, false)) {
-            seat.partnerAt = null;
-            this.send(connection, HOLD);
-          }
-          return;
-        }
-        seat.partnerAt = partnerAt;
-      });
-    }
-  }
-
-  private pingAll(): void {
-    for (const connection of this.connections.values()) {
-      if (connection.awaitingPong) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.awaitingPong = true;
-      this.send(connection, { type: 'ping' });
     }
   }
 
@@ -1117,8 +1042,8 @@ export class RelayNode {
         rooms.add(connection.room.id);
       }
     }
-    for (const key of this.holdTimers.keys()) {
-      rooms.add(key.slice(0, key.lastIndexOf('|')));
+    for (const held of this.holds.all()) {
+      rooms.add(held.room.id);
     }
     return rooms;
   }

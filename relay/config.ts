@@ -1,6 +1,7 @@
 // The relay's settings: defaults, then the environment, then the command line (`--name value` or
 // `--name=value`), each overriding the one before.
 import { hostname } from 'node:os';
+import { DEFAULT_ALLOWED_ORIGINS } from './origins';
 
 export interface RelayLimits {
   /** Largest frame a socket may send; a larger one closes that socket. */
@@ -10,8 +11,14 @@ export interface RelayLimits {
   frameBurst: number;
   /** "queue:join" frames a socket may send per minute. */
   joinsPerMinute: number;
-  /** Open sockets from one address. */
+  /** Open sockets from one address (an IPv6 address counts by its /64). */
   socketsPerAddress: number;
+  /** TCP connections from one peer address, upgraded or not; counted only with no proxy in front. */
+  connectionsPerAddress: number;
+  /** Seekers from one address waiting at once, over all nodes. */
+  waitingPerAddress: number;
+  /** Held rooms whose missing side came from one address, over all nodes. */
+  heldPerAddress: number;
   /** Open sockets on one node. */
   maxSockets: number;
   /** Seekers waiting over all regions and nodes. */
@@ -20,6 +27,10 @@ export interface RelayLimits {
   queueTimeoutMs: number;
   /** Rooms held for a side to come back; beyond this the longest-held ones end. */
   maxHeldRooms: number;
+  /** How long a TCP connection may take to become a chat socket. */
+  upgradeTimeoutMs: number;
+  /** How long a chat socket may take to say hello. */
+  helloTimeoutMs: number;
 }
 
 export interface RelayConfig {
@@ -39,8 +50,17 @@ export interface RelayConfig {
   probeMs: number;
   /** How long a draining node waits for its sockets to close before it cuts them. */
   drainTimeoutMs: number;
-  /** Take the client's address from X-Forwarded-For (set by the proxy in front). */
-  trustProxy: boolean;
+  /** Proxies in front that append to X-Forwarded-For; the client's address is read past them. */
+  trustedHops: number;
+  /** Origins whose pages may open a chat socket ("*" for any); a socket with no Origin may. */
+  allowedOrigins: readonly string[];
+  /** Where /healthz, /readyz and /metrics listen, apart from the chat port (0 picks a port). */
+  adminPort: number | null;
+  adminHost: string;
+  /** How long start-up waits for Redis to answer before it gives up. */
+  redisConnectTimeoutMs: number;
+  /** How long one Redis command may take before the node goes on without it. */
+  redisCommandTimeoutMs: number;
   logLevel: string;
   limits: RelayLimits;
 }
@@ -51,10 +71,15 @@ export const DEFAULT_LIMITS: RelayLimits = {
   frameBurst: 60,
   joinsPerMinute: 20,
   socketsPerAddress: 32,
+  connectionsPerAddress: 64,
+  waitingPerAddress: 16,
+  heldPerAddress: 16,
   maxSockets: 10000,
   maxWaiting: 5000,
   queueTimeoutMs: 10 * 60 * 1000,
   maxHeldRooms: 5000,
+  upgradeTimeoutMs: 10000,
+  helloTimeoutMs: 10000,
 };
 
 export function defaultConfig(): RelayConfig {
@@ -68,13 +93,26 @@ export function defaultConfig(): RelayConfig {
     pingIntervalMs: 25000,
     probeMs: 2000,
     drainTimeoutMs: 10000,
-    trustProxy: false,
+    trustedHops: 0,
+    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+    adminPort: 8789,
+    adminHost: '127.0.0.1',
+    redisConnectTimeoutMs: 5000,
+    redisCommandTimeoutMs: 1000,
     logLevel: 'info',
     limits: { ...DEFAULT_LIMITS },
   };
 }
 
 type Setter = (config: RelayConfig, value: string) => void;
+
+/** `--trust-proxy` alone trusts one proxy; `--trust-proxy=N` trusts N, and "false" none. */
+function hops(value: string): number {
+  if (value === 'true') {
+    return 1;
+  }
+  return value === 'false' ? 0 : whole('--trust-proxy', value);
+}
 
 function whole(name: string, value: string): number {
   const number = Number(value);
@@ -104,11 +142,33 @@ const SETTINGS: readonly [string, string, Setter][] = [
   ],
   ['probe-ms', 'RELAY_PROBE_MS', (c, v) => (c.probeMs = whole('--probe-ms', v))],
   [
+    'resume-grace-ms',
+    'RELAY_RESUME_GRACE_MS',
+    (c, v) => (c.resumeGraceMs = whole('--resume-grace-ms', v)),
+  ],
+  [
     'drain-timeout-ms',
     'RELAY_DRAIN_TIMEOUT_MS',
     (c, v) => (c.drainTimeoutMs = whole('--drain-timeout-ms', v)),
   ],
-  ['trust-proxy', 'RELAY_TRUST_PROXY', (c, v) => (c.trustProxy = v !== 'false' && v !== '0')],
+  ['trust-proxy', 'RELAY_TRUST_PROXY', (c, v) => (c.trustedHops = hops(v))],
+  [
+    'allowed-origins',
+    'RELAY_ALLOWED_ORIGINS',
+    (c, v) => (c.allowedOrigins = v.split(',').map(origin => origin.trim())),
+  ],
+  ['admin-port', 'RELAY_ADMIN_PORT', (c, v) => (c.adminPort = whole('--admin-port', v))],
+  ['admin-host', 'RELAY_ADMIN_HOST', (c, v) => (c.adminHost = v)],
+  [
+    'redis-connect-timeout-ms',
+    'RELAY_REDIS_CONNECT_TIMEOUT_MS',
+    (c, v) => (c.redisConnectTimeoutMs = whole('--redis-connect-timeout-ms', v)),
+  ],
+  [
+    'redis-command-timeout-ms',
+    'RELAY_REDIS_COMMAND_TIMEOUT_MS',
+    (c, v) => (c.redisCommandTimeoutMs = whole('--redis-command-timeout-ms', v)),
+  ],
   ['log-level', 'RELAY_LOG_LEVEL', (c, v) => (c.logLevel = v)],
   ['max-frame-bytes', 'RELAY_MAX_FRAME_BYTES', limit('maxFrameBytes', 'max-frame-bytes')],
   ['frames-per-second', 'RELAY_FRAMES_PER_SECOND', limit('framesPerSecond', 'frames-per-second')],
@@ -119,10 +179,27 @@ const SETTINGS: readonly [string, string, Setter][] = [
     'RELAY_SOCKETS_PER_ADDRESS',
     limit('socketsPerAddress', 'sockets-per-address'),
   ],
+  [
+    'connections-per-address',
+    'RELAY_CONNECTIONS_PER_ADDRESS',
+    limit('connectionsPerAddress', 'connections-per-address'),
+  ],
+  [
+    'waiting-per-address',
+    'RELAY_WAITING_PER_ADDRESS',
+    limit('waitingPerAddress', 'waiting-per-address'),
+  ],
+  ['held-per-address', 'RELAY_HELD_PER_ADDRESS', limit('heldPerAddress', 'held-per-address')],
   ['max-sockets', 'RELAY_MAX_SOCKETS', limit('maxSockets', 'max-sockets')],
   ['max-waiting', 'RELAY_MAX_WAITING', limit('maxWaiting', 'max-waiting')],
   ['queue-timeout-ms', 'RELAY_QUEUE_TIMEOUT_MS', limit('queueTimeoutMs', 'queue-timeout-ms')],
   ['max-held-rooms', 'RELAY_MAX_HELD_ROOMS', limit('maxHeldRooms', 'max-held-rooms')],
+  [
+    'upgrade-timeout-ms',
+    'RELAY_UPGRADE_TIMEOUT_MS',
+    limit('upgradeTimeoutMs', 'upgrade-timeout-ms'),
+  ],
+  ['hello-timeout-ms', 'RELAY_HELLO_TIMEOUT_MS', limit('helloTimeoutMs', 'hello-timeout-ms')],
 ];
 
 // Flags that stand alone, without a value.

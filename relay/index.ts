@@ -1,7 +1,8 @@
 // Starts a relay node: alone in memory (the default, and what `npm start -- --relay` and the
 // tests embed), or as one of several nodes sharing their state on Redis.
-import pino, { type Logger } from 'pino';
+import type { Logger } from 'pino';
 import { defaultConfig, type RelayConfig, type RelayLimits } from './config';
+import { relayLogger } from './logging';
 import { RelayNode, type FrameRecorder, type RelayStats } from './RelayNode';
 import { MemoryState } from './state/memoryState';
 import type { RelayState } from './state/RelayState';
@@ -10,8 +11,10 @@ import { RedisState } from './state/redisState';
 export type { CarriedFrame, FrameRecorder, RelayStats } from './RelayNode';
 export type { RelayLimits } from './config';
 
-export interface RelayOptions extends Partial<Omit<RelayConfig, 'limits'>> {
+export interface RelayOptions extends Partial<Omit<RelayConfig, 'limits' | 'adminPort'>> {
   limits?: Partial<RelayLimits>;
+  /** The admin listener's port (0 picks one); an embedded relay has none unless asked. */
+  adminPort?: number | null;
   /** Takes down every frame of every room (tests only). */
   recorder?: FrameRecorder;
   logger?: Logger;
@@ -19,6 +22,8 @@ export interface RelayOptions extends Partial<Omit<RelayConfig, 'limits'>> {
 
 export interface Relay {
   readonly port: number;
+  /** Where /healthz, /readyz and /metrics answer, or null without an admin listener. */
+  readonly adminPort: number | null;
   readonly url: string;
   readonly node: RelayNode;
   stats(): RelayStats;
@@ -27,21 +32,40 @@ export interface Relay {
   close(): Promise<void>;
 }
 
+// A live room nobody refreshes (its nodes died) outlives the longest hold a returning client
+// could still find it in; nodes refresh their rooms far more often than that.
+const LIVE_ROOM_MIN_TTL_MS = 30000;
+const LIVE_ROOM_MARGIN_MS = 10000;
+
 export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const defaults = defaultConfig();
   const { recorder, logger, limits, ...settings } = options;
   const config: RelayConfig = {
     ...defaults,
     ...settings,
+    adminPort: settings.adminPort ?? null,
     limits: { ...defaults.limits, ...limits },
   };
-  const log = logger ?? pino({ level: config.logLevel, base: { node: config.nodeName } });
+  const log = logger ?? relayLogger(config.logLevel, config.nodeName);
   const state: RelayState =
-    config.redisUrl === null ? new MemoryState() : new RedisState(config.redisUrl);
+    config.redisUrl === null
+      ? new MemoryState()
+      : await RedisState.connect(config.redisUrl, {
+          node: config.nodeName,
+          connectMs: config.redisConnectTimeoutMs,
+          commandMs: config.redisCommandTimeoutMs,
+          liveRoomTtlMs: Math.max(config.holdMs, LIVE_ROOM_MIN_TTL_MS) + LIVE_ROOM_MARGIN_MS,
+          onMailGivenUp: (node, count) =>
+            log.error(
+              { to: node, count },
+              'mail to another node given up: Redis was away too long',
+            ),
+        });
   const node = new RelayNode(config, state, log, recorder ?? null);
   let port: number;
+  let adminPort: number | null;
   try {
-    port = await node.start();
+    ({ port, adminPort } = await node.start());
   } catch (error) {
     await node.close();
     await state.close();
@@ -60,6 +84,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   };
   return {
     port,
+    adminPort,
     url: `ws://${host}:${port}/ws`,
     node,
     stats: () => node.stats(),

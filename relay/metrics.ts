@@ -4,12 +4,17 @@ import { Counter, Gauge, Registry } from 'prom-client';
 
 export type Refusal =
   | 'address'
+  | 'connections'
+  | 'upgrade_timeout'
+  | 'hello_timeout'
+  | 'origin'
   | 'capacity'
   | 'draining'
   | 'frame_size'
   | 'frame_rate'
   | 'joins'
   | 'queue_full'
+  | 'client_proof'
   | 'client_id_in_use'
   | 'bad_frame';
 
@@ -21,12 +26,17 @@ export interface RelayMetrics {
   readonly framesIn: Counter;
   readonly framesOut: Counter;
   readonly refusals: Counter<'reason'>;
+  readonly storeUp: Gauge;
+  readonly mailboxRead: Gauge;
+  readonly restores: Counter<'cause'>;
 }
 
 export interface MetricSources {
   sockets(): number;
   rooms(): number;
   queueLengths(): Promise<Map<string, number>>;
+  storeUp(): boolean;
+  mailboxRead(): boolean;
 }
 
 export function createMetrics(node: string, sources: MetricSources): RelayMetrics {
@@ -64,8 +74,32 @@ export function createMetrics(node: string, sources: MetricSources): RelayMetric
       }
     },
   });
+  const storeUp = new Gauge({
+    name: 'relay_store_up',
+    help: 'Whether the shared state answered the last step that needed it (1) or not (0)',
+    registers: [registry],
+    collect() {
+      this.set(sources.storeUp() ? 1 : 0);
+    },
+  });
+  const mailboxRead = new Gauge({
+    name: 'relay_mailbox_read',
+    help: "Whether this node's mailbox is being read (1) or not (0)",
+    registers: [registry],
+    collect() {
+      this.set(sources.mailboxRead() ? 1 : 0);
+    },
+  });
   return {
     registry,
+    storeUp,
+    mailboxRead,
+    restores: new Counter({
+      name: 'relay_restores_total',
+      help: 'Times this node put back what it holds: store_back after an outage, forgotten when the store had lost it or took the node for dead',
+      labelNames: ['cause'],
+      registers: [registry],
+    }),
     sockets,
     rooms,
     queueLength,

@@ -4,6 +4,7 @@ import 'react-native-gesture-handler';
 import { AppRegistry } from 'react-native';
 import { registerApp } from '../src/app/registerApp';
 import { warmUpNumberFormatting } from '../src/platform/locale';
+import { followTextSize } from '../src/platform/page';
 
 // Every start begins on Home alone, as on a phone: a reload on a screen's address is a new start,
 // and what that screen showed lived in memory only.
@@ -12,4 +13,5 @@ if (window.location.pathname !== '/') {
 }
 
 warmUpNumberFormatting();
+followTextSize();
 AppRegistry.runApplication(registerApp(), { rootTag: document.getElementById('root') });

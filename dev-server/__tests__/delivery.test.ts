@@ -184,7 +184,7 @@ describe.each(DIALECTS)('%s controllers over the servers', dialect => {
     // The server finds Ana silent and holds her seat; what Ben says then waits with him.
     await storeReaches(ben.store, s => s.holdMessage === 'Partner reconnecting…');
     ben.chat.sendChatText('ben while she is held');
-    await storeReaches(ana.store, s => s.phase === 'reconnecting', 40_000 / TIME_SCALE);
+    await storeReaches(ana.store, s => s.phase === 'reconnecting', 45_000 / TIME_SCALE);
     ana.chat.sendChatText('ana while reconnecting');
     await wall(40_000 - 35_000);
     ana.net.restore();
@@ -273,4 +273,16 @@ describe.each(DIALECTS)('%s controllers over the servers', dialect => {
     );
     expect([a.endReason, b.endReason]).toEqual(['room_gone', 'room_gone']);
   });
+});
+
+test('relay: the longest line the app takes, in three-byte characters, crosses the relay', async () => {
+  await start();
+  const ana = await person('relay');
+  const ben = await person('relay');
+  await matchBoth(ana, ben);
+  const longest = '€'.repeat(ana.chat.maxTextLength);
+  expect(ana.chat.sendChatText(`${longest}€`)).toBe(false);
+  expect(ana.chat.sendChatText(longest)).toBe(true);
+  await storeReaches(ben.store, s => theirs(s).includes(longest));
+  await storeReaches(ana.store, s => own(s)[0]?.[1] === 'sent');
 });

@@ -120,6 +120,12 @@ export class ChatServer {
     }
   }
 
+  /** Cuts every socket and forgets every room, as a server that started again knows none. */
+  loseEverything(): void {
+    this.rooms.close();
+    this.dropAll();
+  }
+
   /** For the HTTP server's "upgrade" event. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refusal = this.refusalOf(request);

@@ -161,12 +161,15 @@ export class RoomTable {
     room.seats[otherSide(side)].client?.send(HOLD);
   }
 
-  /** Ends every hold and claim; the rooms are gone. */
+  /** Ends every hold and claim; the rooms are gone, and nobody sits in one any more. */
   close(): void {
     for (const room of this.rooms.values()) {
       for (const seat of room.seats) {
         if (seat.holdTimer !== null) {
           clearTimeout(seat.holdTimer);
+        }
+        if (seat.client !== null) {
+          seat.client.room = null;
         }
       }
     }

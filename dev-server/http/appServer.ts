@@ -95,7 +95,7 @@ async function sendLetter(req: IncomingMessage, res: ServerResponse, letters: Le
   sendJson(res, 200, { ok: true, id: letters.add(body) });
 }
 
-function handleControl(
+async function handleControl(
   method: string,
   path: string,
   url: URL,
@@ -105,6 +105,7 @@ function handleControl(
   const changes = [
     '/__control/drop-all',
     '/__control/stop-accepting',
+    '/__control/lose-everything',
     '/__control/start-accepting',
   ];
   if (changes.includes(path) && method !== 'POST') {
@@ -113,6 +114,9 @@ function handleControl(
   switch (path) {
     case '/__control/drop-all':
       control.dropAllSockets();
+      return sendJson(res, 200, { ok: true });
+    case '/__control/lose-everything':
+      await control.loseEverything();
       return sendJson(res, 200, { ok: true });
     case '/__control/stop-accepting':
       control.stopAccepting();

@@ -10,7 +10,7 @@ test('flags override the environment, which overrides the defaults', () => {
     nodeName: 'edge-1',
     redisUrl: 'redis://cache:6379',
     holdMs: 1000,
-    trustProxy: true,
+    trustedHops: 1,
     limits: { ...DEFAULT_LIMITS, joinsPerMinute: 5 },
   });
 });
@@ -21,3 +21,16 @@ test.each([[['--port', 'eighty']], [['--colour', 'red']], [['--port']], [['9000'
     expect(() => configFrom(argv, {})).toThrow();
   },
 );
+
+test.each([
+  [['--trust-proxy'], { trustedHops: 1 }],
+  [['--trust-proxy=2'], { trustedHops: 2 }],
+  [['--trust-proxy=false'], { trustedHops: 0 }],
+  [
+    ['--allowed-origins', 'https://a.example, https://b.example'],
+    { allowedOrigins: ['https://a.example', 'https://b.example'] },
+  ],
+  [['--admin-port', '0', '--admin-host', '10.0.0.5'], { adminPort: 0, adminHost: '10.0.0.5' }],
+])('%j', (argv, expected) => {
+  expect(configFrom(argv, {})).toMatchObject(expected);
+});

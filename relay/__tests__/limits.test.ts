@@ -13,7 +13,13 @@ afterEach(async () => {
 });
 
 async function start(options: RelayOptions = {}) {
-  relay = await startRelay({ port: 0, host: '127.0.0.1', logLevel: 'silent', ...options });
+  relay = await startRelay({
+    port: 0,
+    host: '127.0.0.1',
+    adminPort: 0,
+    logLevel: 'silent',
+    ...options,
+  });
 }
 
 async function client(clientId: string) {
@@ -34,7 +40,7 @@ async function pairOf(first: string, second: string) {
   return { a, b, roomId: roomId as string };
 }
 
-const get = (path: string) => fetch(`http://127.0.0.1:${relay.port}${path}`);
+const get = (path: string) => fetch(`http://127.0.0.1:${relay.adminPort}${path}`);
 
 test('sockets beyond the per-address limit are refused, and the metrics count them', async () => {
   await start({ limits: { socketsPerAddress: 2 } });

@@ -54,6 +54,7 @@ async function node(
     logLevel: 'silent',
     probeMs: 300,
     resumeGraceMs: 50,
+    adminPort: 0,
     recorder: record,
     ...options,
   });
@@ -76,6 +77,7 @@ async function nodeProcess(
         RELAY_REDIS_URL: redis.url,
         RELAY_NODE_NAME: nodeName,
         RELAY_PROBE_MS: '300',
+        RELAY_ADMIN_PORT: '0',
         RELAY_LOG_LEVEL: 'info',
         ...env,
       },
@@ -281,7 +283,7 @@ test('a draining node sends its sockets away, and their chat resumes on another 
   const roomId = await matchBoth(a, b);
   target = staying.url;
   const ready = (relay: Relay) =>
-    fetch(`http://127.0.0.1:${relay.port}/readyz`).then(response => response.status);
+    fetch(`http://127.0.0.1:${relay.adminPort}/readyz`).then(response => response.status);
   expect(await ready(leaving)).toBe(200);
   await leaving.drain();
   await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 10000);

@@ -1,14 +1,21 @@
 // A Redis of the test's own, on a free port, with persistence off; nothing depends on a Redis
-// that is already running.
+// that is already running. A test can stop it and start it again on the same port (empty, as a
+// restart without persistence leaves it), or freeze it so it takes connections and answers
+// nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
 export interface TestRedis {
   url: string;
+  port: number;
   stop(): Promise<void>;
+  /** Starts it again on the same port, with no data. */
+  start(): Promise<void>;
+  /** Freezes the server (SIGSTOP) or lets it go on (SIGCONT). */
+  freeze(frozen: boolean): void;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -19,31 +26,47 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startRedis(): Promise<TestRedis> {
-  const port = await freePort();
+function launch(port: number): Promise<ChildProcess> {
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--save', '', '--appendonly', 'no', '--bind', '127.0.0.1'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  await new Promise<void>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     let output = '';
     child.once('error', reject);
     child.once('exit', code => reject(new Error(`redis-server exited (${code}): ${output}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Ready to accept connections')) {
-        resolve();
+        child.removeAllListeners('exit');
+        resolve(child);
       }
     });
   });
+}
+
+export async function startRedis(): Promise<TestRedis> {
+  const port = await freePort();
+  let child: ChildProcess | null = await launch(port);
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     stop: () =>
       new Promise(resolve => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
+        const running = child;
+        child = null;
+        if (running === null || running.exitCode !== null) {
+          resolve();
+          return;
+        }
+        running.kill('SIGCONT');
+        running.once('exit', () => resolve());
+        running.kill('SIGKILL');
       }),
+    start: async () => {
+      child = await launch(port);
+    },
+    freeze: frozen => child?.kill(frozen ? 'SIGSTOP' : 'SIGCONT'),
   };
 }

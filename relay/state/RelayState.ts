@@ -1,7 +1,8 @@
 // What the relay's nodes share: who is waiting to be matched, which rooms exist and who sits in
 // them, which socket owns a client id, the games, which nodes are alive, and a mailbox per node.
 // One node keeps all of it in memory; several keep it on Redis. Every step that two nodes could
-// race on is one atomic step of the store.
+// race on is one atomic step of the store. Client ids reach the store only as client keys (their
+// hashes) and resume secrets only as proofs (theirs), so nothing in it names a client.
 import type { MatchWish } from '../../server-shared/matching';
 import type { GameStep, GameOutput, RoomGame, Side } from '../games';
 
@@ -13,10 +14,17 @@ export function nodeOf(at: SocketAt): string {
 }
 
 export interface SeatRecord {
+  /** The client key of the seat's client. */
   readonly clientId: string;
+  /** The proof its resume must match ("" when its hello brought no secret). */
+  readonly proof: string;
+  /** The address group it came from, hashed: held rooms are shared out by it. */
+  readonly from: string;
   readonly country: string | null;
   /** The socket in the seat, or null while the seat is held for its client to come back. */
   readonly at: SocketAt | null;
+  /** While held: the socket whose loss the hold is for, so only that hold's timer ends it. */
+  readonly lost?: SocketAt;
 }
 
 export interface RoomRecord {
@@ -27,6 +35,8 @@ export interface RoomRecord {
 export interface QueueEntry {
   readonly at: SocketAt;
   readonly clientId: string;
+  readonly proof: string;
+  readonly from: string;
   readonly country: string | null;
   readonly wish: MatchWish;
   /** When the socket joined; a seeker that waits too long is taken out. */
@@ -38,6 +48,22 @@ export interface PairingLimits {
   readonly capacity: number;
   /** Seekers that joined before this are no longer matched (their socket leaves). */
   readonly notBefore: number;
+  /** Most seekers from the entry's address group. */
+  readonly perAddress: number;
+}
+
+export interface HoldLimits {
+  readonly holdMs: number;
+  /** Most held rooms over all nodes. */
+  readonly maxHeldRooms: number;
+  /** Most held rooms whose missing side came from one address group. */
+  readonly perAddress: number;
+}
+
+/** The socket that owns a client id, and the proof its hello brought. */
+export interface ClientOwner {
+  readonly at: SocketAt;
+  readonly proof: string;
 }
 
 export interface HeldSeat {
@@ -51,7 +77,11 @@ export interface RelayState {
   /** Resolves when the store answers; the readiness probe. */
   ping(): Promise<void>;
 
-  markAlive(node: string, ttlMs: number): Promise<void>;
+  /**
+   * Says the node is alive for `ttlMs` more; false when the store had forgotten it (the store
+   * lost its data, or took the node for dead), so the node must tell it again what it holds.
+   */
+  markAlive(node: string, ttlMs: number): Promise<boolean>;
   isAlive(node: string): Promise<boolean>;
 
   /** The longest-waiting seeker that fits, taken out of the queue; or the seeker queued. */
@@ -60,12 +90,16 @@ export interface RelayState {
   /** Seekers waiting, by the region they asked for ("any", "same", or a continent). */
   queueLengths(): Promise<Map<string, number>>;
 
-  /** Makes `at` the socket of the client id. */
-  claimClient(clientId: string, at: SocketAt): Promise<void>;
-  ownerOf(clientId: string): Promise<SocketAt | null>;
+  /**
+   * Makes `owner` the socket of the client key for `ttlMs`, unless claimed again; with `keep`,
+   * only when no other socket has claimed it (a refresh, or a restore). Whether it is `owner`'s.
+   */
+  claimClient(clientId: string, owner: ClientOwner, ttlMs: number, keep: boolean): Promise<boolean>;
+  ownerOf(clientId: string): Promise<ClientOwner | null>;
   /** Forgets the owner, unless another socket has claimed the id since. */
   releaseClient(clientId: string, at: SocketAt): Promise<void>;
 
+  /** Opens a room; it expires unless a node with a seat in it refreshes it (`refreshRooms`). */
   openRoom(room: RoomRecord): Promise<void>;
   room(roomId: string): Promise<RoomRecord | null>;
   /** The room a client id has a seat in, found by id. */
@@ -81,20 +115,31 @@ export interface RelayState {
    * Empties the seat if `at` still sits in it, and holds it for `holdMs`: a room nobody comes
    * back to is gone after that. Null when the seat was not `at`'s.
    */
-  holdSeat(
-    roomId: string,
-    side: Side,
-    at: SocketAt,
-    holdMs: number,
-    maxHeldRooms: number,
-  ): Promise<HeldSeat | null>;
+  holdSeat(roomId: string, side: Side, at: SocketAt, limits: HoldLimits): Promise<HeldSeat | null>;
+  /**
+   * Puts back a room as this node knows it, after the store lost it or gave its seats away: the
+   * room is written whole when it is gone, and the seat `side` (when given) is `room`'s again if it
+   * is empty. The room as it is then, or null when another socket sits in that seat.
+   */
+  restoreRoom(
+    room: RoomRecord,
+    side: Side | null,
+    limits: HoldLimits,
+  ): Promise<{ room: RoomRecord; retaken: boolean } | null>;
+  /** Keeps live rooms (both seats taken) and their seat keys from expiring for a while more. */
+  refreshRooms(roomIds: readonly string[]): Promise<void>;
   /** Removes the room; its record goes to the one caller that removed it, null to any other. */
   closeRoom(roomId: string): Promise<RoomRecord | null>;
   /** Steps the room's game atomically; the frames to send, none when the room is gone. */
   changeGame(roomId: string, step: (game: RoomGame | null) => GameStep): Promise<GameOutput[]>;
 
-  /** Sends a message to a node's mailbox; messages from one sender arrive in order. */
-  post(node: string, message: string): Promise<void>;
+  /**
+   * Sends a message to a node's mailbox; messages from one sender arrive in order. A message the
+   * store cannot take now waits and is sent again, in its order, once it can.
+   */
+  post(node: string, message: string): void;
   subscribe(node: string, onMessage: (message: string) => void): Promise<void>;
+  /** Whether this node's mailbox is being read now. */
+  mailboxRead(): boolean;
   close(): Promise<void>;
 }

@@ -2,7 +2,9 @@
 import { canPair } from '../../server-shared/matching';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
 import type {
+  ClientOwner,
   HeldSeat,
+  HoldLimits,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -26,7 +28,7 @@ export function regionOfWish(entry: QueueEntry): string {
 export class MemoryState implements RelayState {
   readonly shared = false;
   private readonly queue: QueueEntry[] = [];
-  private readonly owners = new Map<string, SocketAt>();
+  private readonly owners = new Map<string, ClientOwner>();
   private readonly rooms = new Map<string, StoredRoom>();
   private readonly seats = new Map<string, { roomId: string; side: Side }>();
   private readonly alive = new Map<string, number>();
@@ -36,8 +38,10 @@ export class MemoryState implements RelayState {
 
   async ping(): Promise<void> {}
 
-  async markAlive(node: string, ttlMs: number): Promise<void> {
+  async markAlive(node: string, ttlMs: number): Promise<boolean> {
+    const known = await this.isAlive(node);
     this.alive.set(node, this.now() + ttlMs);
+    return known;
   }
 
   async isAlive(node: string): Promise<boolean> {
@@ -56,7 +60,8 @@ export class MemoryState implements RelayState {
     if (index >= 0) {
       return this.queue.splice(index, 1)[0];
     }
-    if (this.queue.length >= limits.capacity) {
+    const fromThere = this.queue.filter(other => other.from === entry.from).length;
+    if (this.queue.length >= limits.capacity || fromThere >= limits.perAddress) {
       return 'full';
     }
     this.queue.push(entry);
@@ -79,16 +84,27 @@ export class MemoryState implements RelayState {
     return lengths;
   }
 
-  async claimClient(clientId: string, at: SocketAt): Promise<void> {
-    this.owners.set(clientId, at);
+  // Memory is this node's own: an owner lasts as long as its socket, so no expiry is kept.
+  async claimClient(
+    clientId: string,
+    owner: ClientOwner,
+    _ttlMs: number,
+    keep: boolean,
+  ): Promise<boolean> {
+    const current = this.owners.get(clientId);
+    if (keep && current !== undefined && current.at !== owner.at) {
+      return false;
+    }
+    this.owners.set(clientId, owner);
+    return true;
   }
 
-  async ownerOf(clientId: string): Promise<SocketAt | null> {
+  async ownerOf(clientId: string): Promise<ClientOwner | null> {
     return this.owners.get(clientId) ?? null;
   }
 
   async releaseClient(clientId: string, at: SocketAt): Promise<void> {
-    if (this.owners.get(clientId) === at) {
+    if (this.owners.get(clientId)?.at === at) {
       this.owners.delete(clientId);
     }
   }
@@ -132,7 +148,9 @@ export class MemoryState implements RelayState {
 
   private withSeat(stored: StoredRoom, side: Side, at: SocketAt | null): RoomRecord {
     const seats = [...stored.record.seats] as [SeatRecord, SeatRecord];
-    seats[side] = { ...seats[side], at };
+    const { clientId, proof, from, country, at: before } = seats[side];
+    const seat = { clientId, proof, from, country, at };
+    seats[side] = at === null && before !== null ? { ...seat, lost: before } : seat;
     stored.record = { id: stored.record.id, seats };
     stored.expiresAt = null;
     return stored.record;
@@ -164,30 +182,52 @@ export class MemoryState implements RelayState {
     roomId: string,
     side: Side,
     at: SocketAt,
-    holdMs: number,
-    maxHeldRooms: number,
+    limits: HoldLimits,
   ): Promise<HeldSeat | null> {
     const stored = this.stored(roomId);
     if (stored === null || stored.record.seats[side].at !== at) {
       return null;
     }
     const room = this.withSeat(stored, side, null);
-    const expiresAt = this.now() + holdMs;
+    const expiresAt = this.now() + limits.holdMs;
     stored.expiresAt = expiresAt;
     this.heldExpiry.delete(roomId);
     this.heldExpiry.set(roomId, expiresAt);
+    const from = room.seats[side].from;
+    const evicted = [
+      ...this.evictHeld(roomId, limits.perAddress, heldId => this.heldFrom(heldId) === from),
+      ...this.evictHeld(roomId, limits.maxHeldRooms, () => true),
+    ];
+    return { room, evicted };
+  }
+
+  /** Where the missing side of a held room came from. */
+  private heldFrom(roomId: string): string | undefined {
+    const seats = this.rooms.get(roomId)?.record.seats;
+    return seats?.find(seat => seat.at === null)?.from;
+  }
+
+  /** Ends the longest-held of the rooms `counts` while they are more than `bound`. */
+  private evictHeld(keep: string, bound: number, counts: (roomId: string) => boolean): string[] {
+    const counted = [...this.heldExpiry.keys()].filter(counts);
     const evicted: string[] = [];
-    for (const [heldId, heldUntil] of this.heldExpiry) {
-      if (this.heldExpiry.size <= maxHeldRooms) {
-        break;
-      }
+    for (const heldId of counted.slice(0, Math.max(0, counted.length - bound))) {
+      const heldUntil = this.heldExpiry.get(heldId) ?? 0;
       this.heldExpiry.delete(heldId);
-      if (heldUntil > this.now() && heldId !== roomId) {
+      if (heldUntil > this.now() && heldId !== keep) {
         evicted.push(heldId);
       }
     }
-    return { room, evicted };
+    return evicted;
   }
+
+  // One node's memory is never lost while the node runs, so there is nothing to put back.
+  async restoreRoom(room: RoomRecord): Promise<{ room: RoomRecord; retaken: boolean } | null> {
+    const stored = this.stored(room.id);
+    return stored === null ? null : { room: stored.record, retaken: false };
+  }
+
+  async refreshRooms(): Promise<void> {}
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
     const stored = this.rooms.get(roomId);
@@ -214,7 +254,7 @@ export class MemoryState implements RelayState {
     return out;
   }
 
-  async post(node: string, message: string): Promise<void> {
+  post(node: string, message: string): void {
     const deliver = this.mailboxes.get(node);
     if (deliver !== undefined) {
       queueMicrotask(() => deliver(message));
@@ -223,6 +263,10 @@ export class MemoryState implements RelayState {
 
   async subscribe(node: string, onMessage: (message: string) => void): Promise<void> {
     this.mailboxes.set(node, onMessage);
+  }
+
+  mailboxRead(): boolean {
+    return true;
   }
 
   /** Live rooms, held ones included. */

@@ -1,14 +1,32 @@
 // The relay's shared state on Redis, for several nodes behind one load balancer. Each step that
 // two nodes could race on (pairing, taking or holding a seat, closing a room, a game move) is
 // one Lua script or a compare-and-set, so Redis orders them. Holds are Redis expiry: a room with
-// an empty seat and every seat key of it expire together unless both sides are back in time.
-import { Redis } from 'ioredis';
+// an empty seat and every seat key of it expire together unless both sides are back in time; live
+// rooms expire too unless a node with a seat in them refreshes them, so the rooms of nodes that
+// died are gone in time. Mail between nodes goes through streams (see redisInbox).
+import type { Redis } from 'ioredis';
 import { continentOf } from '../../server-shared/regions';
 import type { MatchWish } from '../../server-shared/matching';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
 import { regionOfWish } from './memoryState';
+import { RedisInbox } from './redisInbox';
+import { connectWithin, redisClient, type RedisTimeouts } from './redisConnection';
+import {
+  CLAIM_LUA,
+  CLOSE_ROOM_LUA,
+  HEARTBEAT_LUA,
+  HOLD_SEAT_LUA,
+  PAIR_LUA,
+  REFRESH_ROOMS_LUA,
+  RELEASE_LUA,
+  RESTORE_ROOM_LUA,
+  SET_GAME_LUA,
+  TAKE_SEAT_LUA,
+} from './redisScripts';
 import type {
+  ClientOwner,
   HeldSeat,
+  HoldLimits,
   PairingLimits,
   QueueEntry,
   RelayState,
@@ -22,28 +40,33 @@ const PREFIX = 'relay:';
 const REGIONS = ['any', 'same', 'americas', 'europe', 'asia', 'africa', 'oceania'] as const;
 const QUEUE_KEYS = REGIONS.map(region => `${PREFIX}queue:${region}`);
 const HELD_KEY = `${PREFIX}held`;
-// A client id's owner is forgotten a day after its last claim, should its node die unseen.
-const OWNER_TTL_MS = 24 * 60 * 60 * 1000;
+const HELD_FROM_PREFIX = `${PREFIX}held:`;
+const SEAT_PREFIX = `${PREFIX}seat:`;
+const ROOM_PREFIX = `${PREFIX}room:`;
 const GAME_RETRIES = 20;
 
-const roomKey = (roomId: string) => `${PREFIX}room:${roomId}`;
-const seatKey = (clientId: string) => `${PREFIX}seat:${clientId}`;
+const roomKey = (roomId: string) => `${ROOM_PREFIX}${roomId}`;
+const seatKey = (clientId: string) => `${SEAT_PREFIX}${clientId}`;
 const ownerKey = (clientId: string) => `${PREFIX}client:${clientId}`;
 const nodeKey = (node: string) => `${PREFIX}node:${node}`;
-const inboxChannel = (node: string) => `${PREFIX}inbox:${node}`;
 const sideField = (side: Side) => `s${side}`;
 
 // Seats and queue entries as the scripts read them: "" stands for none.
 interface StoredSeat {
   clientId: string;
+  proof: string;
+  from: string;
   country: string;
   at: string;
+  lost?: string;
 }
 
 interface StoredEntry {
   at: string;
   node: string;
   clientId: string;
+  proof: string;
+  from: string;
   country: string;
   continent: string;
   wish: MatchWish['kind'];
@@ -51,115 +74,11 @@ interface StoredEntry {
   since: number;
 }
 
-const ADMITS_LUA = `
-local function admits(a, b)
-  if a.wish == 'anyone' then return true end
-  if a.wish == 'sameCountry' then return a.country ~= '' and a.country == b.country end
-  return b.continent == a.region or (b.wish == 'continent' and b.region == a.region)
-end`;
-
-// KEYS: the region queues. ARGV: entry, index of its own queue, capacity, notBefore, node prefix.
-const PAIR_LUA = `${ADMITS_LUA}
-local me = cjson.decode(ARGV[1])
-local notBefore = tonumber(ARGV[4])
-local best, bestKey, bestSince = nil, nil, nil
-local total = 0
-for _, key in ipairs(KEYS) do
-  for _, raw in ipairs(redis.call('LRANGE', key, 0, -1)) do
-    local other = cjson.decode(raw)
-    if other.since < notBefore or other.at == me.at
-        or redis.call('EXISTS', ARGV[5] .. other.node) == 0 then
-      redis.call('LREM', key, 1, raw)
-    else
-      total = total + 1
-      if other.clientId ~= me.clientId and admits(me, other) and admits(other, me)
-          and (bestSince == nil or other.since < bestSince) then
-        best, bestKey, bestSince = raw, key, other.since
-      end
-    end
-  end
-end
-if best then
-  redis.call('LREM', bestKey, 1, best)
-  return best
-end
-if total >= tonumber(ARGV[3]) then return 'full' end
-redis.call('RPUSH', KEYS[tonumber(ARGV[2])], ARGV[1])
-return false`;
-
-// KEYS: room, held set. ARGV: seat field, new socket, expected socket, room id, seat prefix.
-const TAKE_SEAT_LUA = `
-local raw = redis.call('HGET', KEYS[1], ARGV[1])
-if not raw then return false end
-local seat = cjson.decode(raw)
-if seat.at ~= ARGV[3] then return false end
-seat.at = ARGV[2]
-redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-local s0, s1 = cjson.decode(seats[1]), cjson.decode(seats[2])
-if s0.at ~= '' and s1.at ~= '' then
-  redis.call('PERSIST', KEYS[1])
-  redis.call('PERSIST', ARGV[5] .. s0.clientId)
-  redis.call('PERSIST', ARGV[5] .. s1.clientId)
-  redis.call('ZREM', KEYS[2], ARGV[4])
-end
-return seats`;
-
-// KEYS: room, held set. ARGV: seat field, socket, hold ms, most held rooms, now, room id, seat
-// prefix, room prefix.
-const HOLD_SEAT_LUA = `
-local raw = redis.call('HGET', KEYS[1], ARGV[1])
-if not raw then return false end
-local seat = cjson.decode(raw)
-if seat.at ~= ARGV[2] then return false end
-seat.at = ''
-redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-local holdMs, now = tonumber(ARGV[3]), tonumber(ARGV[5])
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-redis.call('PEXPIRE', KEYS[1], holdMs)
-for _, s in ipairs(seats) do
-  redis.call('PEXPIRE', ARGV[7] .. cjson.decode(s).clientId, holdMs)
-end
-redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now - holdMs)
-redis.call('ZADD', KEYS[2], now, ARGV[6])
-local result = { seats[1], seats[2] }
-local extra = redis.call('ZCARD', KEYS[2]) - tonumber(ARGV[4])
-if extra > 0 then
-  for _, id in ipairs(redis.call('ZRANGE', KEYS[2], 0, extra - 1)) do
-    redis.call('ZREM', KEYS[2], id)
-    if id ~= ARGV[6] and redis.call('EXISTS', ARGV[8] .. id) == 1 then
-      table.insert(result, id)
-    end
-  end
-end
-return result`;
-
-// KEYS: room, held set. ARGV: room id, seat prefix.
-const CLOSE_ROOM_LUA = `
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-if not seats[1] then return false end
-redis.call('DEL', KEYS[1])
-redis.call('ZREM', KEYS[2], ARGV[1])
-for side, s in ipairs(seats) do
-  local key = ARGV[2] .. cjson.decode(s).clientId
-  if redis.call('GET', key) == ARGV[1] .. '|' .. (side - 1) then redis.call('DEL', key) end
-end
-return seats`;
-
-// KEYS: room. ARGV: version read, new game ("" removes it).
-const SET_GAME_LUA = `
-if redis.call('HGET', KEYS[1], 'gv') ~= ARGV[1] then return 0 end
-if ARGV[2] == '' then redis.call('HDEL', KEYS[1], 'game')
-else redis.call('HSET', KEYS[1], 'game', ARGV[2]) end
-redis.call('HINCRBY', KEYS[1], 'gv', 1)
-return 1`;
-
-// KEYS: owner. ARGV: socket.
-const RELEASE_LUA = `
-if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
-return 1`;
-
 interface Scripts {
+  relayHeartbeat(...args: (string | number)[]): Promise<number>;
+  relayClaim(...args: (string | number)[]): Promise<number>;
+  relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number] | null>;
+  relayRefreshRooms(...args: (string | number)[]): Promise<number>;
   relayPair(...args: (string | number)[]): Promise<string | null>;
   relayTakeSeat(...args: (string | number)[]): Promise<[string, string] | null>;
   relayHoldSeat(...args: (string | number)[]): Promise<string[] | null>;
@@ -171,14 +90,24 @@ interface Scripts {
 function storedSeat(seat: SeatRecord): string {
   return JSON.stringify({
     clientId: seat.clientId,
+    proof: seat.proof,
+    from: seat.from,
     country: seat.country ?? '',
     at: seat.at ?? '',
+    ...(seat.lost === undefined ? {} : { lost: seat.lost }),
   });
 }
 
 function seatOfStored(raw: string): SeatRecord {
   const seat = JSON.parse(raw) as StoredSeat;
-  return { clientId: seat.clientId, country: seat.country || null, at: seat.at || null };
+  return {
+    clientId: seat.clientId,
+    proof: seat.proof ?? '',
+    from: seat.from ?? '',
+    country: seat.country || null,
+    at: seat.at || null,
+    ...(seat.lost ? { lost: seat.lost } : {}),
+  };
 }
 
 function roomOfStored(roomId: string, seats: readonly string[]): RoomRecord {
@@ -190,6 +119,8 @@ function storedEntry(entry: QueueEntry): string {
     at: entry.at,
     node: nodeOf(entry.at),
     clientId: entry.clientId,
+    proof: entry.proof,
+    from: entry.from,
     country: entry.country ?? '',
     continent: continentOf(entry.country) ?? '',
     wish: entry.wish.kind,
@@ -208,43 +139,78 @@ function entryOfStored(raw: string): QueueEntry {
   return {
     at: stored.at,
     clientId: stored.clientId,
+    proof: stored.proof ?? '',
+    from: stored.from ?? '',
     country: stored.country || null,
     wish,
     since: stored.since,
   };
 }
 
+export interface RedisStateOptions extends RedisTimeouts {
+  /** Names this node's connections, so an operator can find them in CLIENT LIST. */
+  node: string;
+  /** How long a live room lasts unless a node with a seat in it refreshes it. */
+  liveRoomTtlMs: number;
+  /** Told of mail given up because Redis was away too long. */
+  onMailGivenUp?: (node: string, count: number) => void;
+}
+
 export class RedisState implements RelayState {
   readonly shared = true;
   private readonly redis: Redis & Scripts;
-  private subscriber: Redis | null = null;
+  private readonly reader: Redis;
+  private readonly inbox: RedisInbox;
   // The exact text each of our queued entries was stored as, to take it out again.
   private readonly queuedTexts = new WeakMap<QueueEntry, string>();
+  private readonly liveRoomTtlMs: number;
 
-  constructor(url: string) {
-    const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
-    // Connection trouble shows in the readiness probe; the client reconnects on its own.
-    redis.on('error', () => {});
+  private constructor(redis: Redis, reader: Redis, options: RedisStateOptions) {
+    this.liveRoomTtlMs = options.liveRoomTtlMs;
     const scripts: [keyof Scripts, string, number][] = [
       ['relayPair', PAIR_LUA, QUEUE_KEYS.length],
       ['relayTakeSeat', TAKE_SEAT_LUA, 2],
       ['relayHoldSeat', HOLD_SEAT_LUA, 2],
+      ['relayRestoreRoom', RESTORE_ROOM_LUA, 2],
+      ['relayRefreshRooms', REFRESH_ROOMS_LUA, 0],
       ['relayCloseRoom', CLOSE_ROOM_LUA, 2],
       ['relaySetGame', SET_GAME_LUA, 1],
       ['relayRelease', RELEASE_LUA, 1],
+      ['relayHeartbeat', HEARTBEAT_LUA, 1],
+      ['relayClaim', CLAIM_LUA, 1],
     ];
     for (const [name, lua, numberOfKeys] of scripts) {
       redis.defineCommand(name, { lua, numberOfKeys });
     }
     this.redis = redis as Redis & Scripts;
+    this.reader = reader;
+    this.inbox = new RedisInbox(redis, reader, options.onMailGivenUp ?? (() => {}));
+  }
+
+  /** Connects both connections, or fails within the connect timeout naming the server. */
+  static async connect(url: string, options: RedisStateOptions): Promise<RedisState> {
+    const redis = redisClient(url, options.commandMs, `relay:${options.node}`);
+    // The reader blocks in its reads, so it has no command timeout of its own.
+    const reader = redisClient(url, undefined, `relay-inbox:${options.node}`);
+    try {
+      await Promise.all([
+        connectWithin(redis, url, options.connectMs),
+        connectWithin(reader, url, options.connectMs),
+      ]);
+    } catch (error) {
+      redis.disconnect();
+      reader.disconnect();
+      throw error;
+    }
+    return new RedisState(redis, reader, options);
   }
 
   async ping(): Promise<void> {
     await this.redis.ping();
   }
 
-  async markAlive(node: string, ttlMs: number): Promise<void> {
-    await this.redis.set(nodeKey(node), '1', 'PX', ttlMs);
+  async markAlive(node: string, ttlMs: number): Promise<boolean> {
+    return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs)) === 1;
   }
 
   async isAlive(node: string): Promise<boolean> {
@@ -261,8 +227,9 @@ export class RedisState implements RelayState {
       limits.capacity,
       limits.notBefore,
       `${PREFIX}node:`,
+      limits.perAddress,
     );
-    if (result === 'full') {
+    if (result === 'full' || result === 'crowded') {
       return 'full';
     }
     if (result === null) {
@@ -287,12 +254,25 @@ export class RedisState implements RelayState {
     return new Map(REGIONS.map((region, i) => [region, Number(results[i]?.[1] ?? 0)]));
   }
 
-  async claimClient(clientId: string, at: SocketAt): Promise<void> {
-    await this.redis.set(ownerKey(clientId), at, 'PX', OWNER_TTL_MS);
+  async claimClient(
+    clientId: string,
+    owner: ClientOwner,
+    ttlMs: number,
+    keep: boolean,
+  ): Promise<boolean> {
+    const claimed = await this.redis.relayClaim(
+      ownerKey(clientId),
+      JSON.stringify(owner),
+      owner.at,
+      ttlMs,
+      keep ? 1 : 0,
+    );
+    return claimed === 1;
   }
 
-  async ownerOf(clientId: string): Promise<SocketAt | null> {
-    return this.redis.get(ownerKey(clientId));
+  async ownerOf(clientId: string): Promise<ClientOwner | null> {
+    const stored = await this.redis.get(ownerKey(clientId));
+    return stored === null ? null : (JSON.parse(stored) as ClientOwner);
   }
 
   async releaseClient(clientId: string, at: SocketAt): Promise<void> {
@@ -301,11 +281,13 @@ export class RedisState implements RelayState {
 
   async openRoom(room: RoomRecord): Promise<void> {
     const [first, second] = room.seats;
+    const ttlMs = this.liveRoomTtlMs;
     await this.redis
       .multi()
       .hset(roomKey(room.id), 's0', storedSeat(first), 's1', storedSeat(second), 'gv', '0')
-      .set(seatKey(first.clientId), `${room.id}|0`)
-      .set(seatKey(second.clientId), `${room.id}|1`)
+      .pexpire(roomKey(room.id), ttlMs)
+      .set(seatKey(first.clientId), `${room.id}|0`, 'PX', ttlMs)
+      .set(seatKey(second.clientId), `${room.id}|1`, 'PX', ttlMs)
       .exec();
   }
 
@@ -338,7 +320,9 @@ export class RedisState implements RelayState {
       at,
       expected ?? '',
       roomId,
-      `${PREFIX}seat:`,
+      SEAT_PREFIX,
+      HELD_FROM_PREFIX,
+      this.liveRoomTtlMs,
     );
     return seats === null ? null : roomOfStored(roomId, seats);
   }
@@ -347,20 +331,21 @@ export class RedisState implements RelayState {
     roomId: string,
     side: Side,
     at: SocketAt,
-    holdMs: number,
-    maxHeldRooms: number,
+    limits: HoldLimits,
   ): Promise<HeldSeat | null> {
     const result = await this.redis.relayHoldSeat(
       roomKey(roomId),
       HELD_KEY,
       sideField(side),
       at,
-      holdMs,
-      maxHeldRooms,
+      limits.holdMs,
+      limits.maxHeldRooms,
       Date.now(),
       roomId,
-      `${PREFIX}seat:`,
-      `${PREFIX}room:`,
+      SEAT_PREFIX,
+      ROOM_PREFIX,
+      HELD_FROM_PREFIX,
+      limits.perAddress,
     );
     if (result === null) {
       return null;
@@ -368,12 +353,45 @@ export class RedisState implements RelayState {
     return { room: roomOfStored(roomId, result), evicted: result.slice(2) };
   }
 
+  async restoreRoom(
+    room: RoomRecord,
+    side: Side | null,
+    limits: HoldLimits,
+  ): Promise<{ room: RoomRecord; retaken: boolean } | null> {
+    const seats = await this.redis.relayRestoreRoom(
+      roomKey(room.id),
+      HELD_KEY,
+      storedSeat(room.seats[0]),
+      storedSeat(room.seats[1]),
+      side === null ? '' : String(side),
+      room.id,
+      SEAT_PREFIX,
+      ROOM_PREFIX,
+      HELD_FROM_PREFIX,
+      limits.holdMs,
+      Date.now(),
+      limits.maxHeldRooms,
+      limits.perAddress,
+      this.liveRoomTtlMs,
+    );
+    return seats === null
+      ? null
+      : { room: roomOfStored(room.id, [seats[0], seats[1]]), retaken: seats[2] === 1 };
+  }
+
+  async refreshRooms(roomIds: readonly string[]): Promise<void> {
+    if (roomIds.length > 0) {
+      await this.redis.relayRefreshRooms(this.liveRoomTtlMs, ROOM_PREFIX, SEAT_PREFIX, ...roomIds);
+    }
+  }
+
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
     const seats = await this.redis.relayCloseRoom(
       roomKey(roomId),
       HELD_KEY,
       roomId,
-      `${PREFIX}seat:`,
+      SEAT_PREFIX,
+      HELD_FROM_PREFIX,
     );
     return seats === null ? null : roomOfStored(roomId, seats);
   }
@@ -399,20 +417,21 @@ export class RedisState implements RelayState {
     return [];
   }
 
-  async post(node: string, message: string): Promise<void> {
-    await this.redis.publish(inboxChannel(node), message);
+  post(node: string, message: string): void {
+    this.inbox.post(node, message);
   }
 
   async subscribe(node: string, onMessage: (message: string) => void): Promise<void> {
-    const subscriber = this.redis.duplicate();
-    subscriber.on('error', () => {});
-    this.subscriber = subscriber;
-    subscriber.on('message', (_channel: string, message: string) => onMessage(message));
-    await subscriber.subscribe(inboxChannel(node));
+    this.inbox.start(node, onMessage);
+  }
+
+  mailboxRead(): boolean {
+    return this.inbox.reads();
   }
 
   async close(): Promise<void> {
-    this.subscriber?.disconnect();
+    this.inbox.stop();
+    this.reader.disconnect();
     this.redis.disconnect();
   }
 }

@@ -8,6 +8,12 @@ export interface AdBannerSlotProps {
   placement: string;
 }
 
+/** What the box says: in a test build, that a test banner goes here; else that it is an ad. */
+export function bannerText(placement: string, testMode: boolean): string {
+  const where = placement === 'home' ? 'home screen' : 'letters screen';
+  return testMode ? `Test ad · banner space on the ${where}` : 'Advertisement';
+}
+
 /** A reserved box where a banner would go; it never asks the ad SDK for one. */
 export function AdBannerSlot({ placement }: AdBannerSlotProps) {
   const { colors } = currentTheme();
@@ -16,13 +22,14 @@ export function AdBannerSlot({ placement }: AdBannerSlotProps) {
     const placementOn = placement === 'home' ? settings.bannerOnHome : settings.bannerOnNext;
     return adsActiveIn(config) && isOn(placementOn);
   });
+  const testMode = useAdsConfigStore(({ config }) => isOn(globalSettings(config).testMode));
   if (!drawn) {
     return null;
   }
   return (
     <View style={[styles.slot, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Text style={[styles.label, { color: colors.textMuted }]} numberOfLines={1}>
-        {`Ad placement (${placement}) — enable LevelPlay units in ads.json`}
+        {bannerText(placement, testMode)}
       </Text>
     </View>
   );
@@ -31,7 +38,8 @@ export function AdBannerSlot({ placement }: AdBannerSlotProps) {
 const styles = StyleSheet.create({
   slot: {
     minHeight: 50,
-    borderWidth: StyleSheet.hairlineWidth,
+    borderWidth: 1,
+    borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdBootstrap } from '../ads/AdBootstrap';
+import { keepFocusOnPage } from '../platform/a11y';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { AppColumn } from '../ui/AppColumn';
 import { LazyAppStack } from './LazyAppStack';
@@ -12,6 +13,7 @@ import { ThemedStatusBar } from './ThemedStatusBar';
 export function App() {
   // Known before the first render, so the app is drawn in the provider's first pass.
   const [initialSafeArea] = React.useState(initialSafeAreaMetrics);
+  React.useEffect(keepFocusOnPage, []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialSafeArea}>

@@ -13,6 +13,8 @@ export interface MessageAlertsDeps {
   lifecycleState(): string;
   /** The `soundEnabled` preference at this moment. */
   soundEnabled(): boolean;
+  /** Whether the person has asked for notifications of new messages, at this moment. */
+  notificationsWanted(): boolean;
   /** The clock and the timer of the coalescing; the system's when not given. */
   timers?: Pick<Timers, 'now' | 'setTimeout'>;
 }
@@ -58,12 +60,11 @@ export function createMessageAlerts(deps: MessageAlertsDeps) {
       const soundOn = deps.soundEnabled();
       const preview = alertPreview(text);
       const inForeground = deps.lifecycleState() === 'active';
-      ensureNotificationPermission();
       const now = timers.now();
       if (soundOn && now - lastSoundAt >= ALERT_MIN_GAP_MS) {
         playSound(now);
       }
-      if (!inForeground) {
+      if (!inForeground && deps.notificationsWanted()) {
         notify(preview, now);
       }
     } catch {
@@ -100,7 +101,7 @@ export function createMessageAlerts(deps: MessageAlertsDeps) {
     duePreview = null;
     try {
       // Back in the foreground meanwhile, the user is reading the chat itself.
-      if (preview !== null && deps.lifecycleState() !== 'active') {
+      if (preview !== null && deps.lifecycleState() !== 'active' && deps.notificationsWanted()) {
         showNotification(preview, timers.now());
       }
     } catch {

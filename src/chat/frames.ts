@@ -13,8 +13,8 @@ export function siteHello(): Frame {
   return { type: 'hello', v: SITE_HELLO_VERSION };
 }
 
-export function relayHello(clientId: string): Frame {
-  return { type: 'hello', clientId, platform: 'android', e2eCapable: true };
+export function relayHello(clientId: string, resumeSecret: string): Frame {
+  return { type: 'hello', clientId, platform: 'android', e2eCapable: true, resumeSecret };
 }
 
 /** "queue:join" for a `matchRegion` preference: no region for "any", a same-country flag for "same". */

@@ -8,7 +8,19 @@ const messageAlerts = createMessageAlerts({
   platform: alertsPlatform,
   lifecycleState: () => appLifecycle.current(),
   soundEnabled: () => useAppStore.getState().soundEnabled,
+  notificationsWanted: () => useAppStore.getState().notifications === 'on',
 });
 
-/** @public `ensureNotificationPermission` is asked for by `alertIncomingMessage` alone today. */
-export const { alertIncomingMessage, ensureNotificationPermission } = messageAlerts;
+export const { alertIncomingMessage } = messageAlerts;
+
+/**
+ * The person's answer to "Notify me of new messages", from their tap: kept, and on a yes the host
+ * asked for the right to notify. Only a tap comes here, never an incoming message: a prompt
+ * nobody asked for is one people refuse, and a browser may block it.
+ */
+export function chooseNotifications(on: boolean): void {
+  useAppStore.getState().setNotifications(on ? 'on' : 'off');
+  if (on) {
+    messageAlerts.ensureNotificationPermission();
+  }
+}

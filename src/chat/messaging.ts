@@ -4,6 +4,7 @@ import type { ChatContext, KeySession } from './context';
 import type { Frame, IncomingFrame } from './frames';
 import { chatReport, randomMessageId, relayChatMessage, siteChatMessage } from './messageFrames';
 import { createOutbox, type OutLine } from './outbox';
+import { createPartnerTyping } from './partnerTyping';
 
 // A partner or server that sends envelopes or keys for rooms that never become ready must not be
 // able to fill the app's memory: past these sizes the oldest entries go.
@@ -40,6 +41,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   /** Envelopes that arrived before their room's key, in arrival order. */
   let pendingEnvelopes: { roomId: string; envelope: Envelope }[] = [];
   const outbox = createOutbox(ctx, frameOfLine);
+  const partnerTyping = createPartnerTyping(ctx);
 
   function alert(text: string) {
     try {
@@ -248,8 +250,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
         : typeof frame.isTyping === 'boolean'
           ? frame.isTyping
           : false;
-    ctx.chat().setTyping(on);
-    ctx.emit();
+    partnerTyping.showSignal(on);
   }
 
   function onReactFrame(frame: IncomingFrame) {
@@ -369,6 +370,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
 
   function teardown() {
     outbox.reset();
+    partnerTyping.teardown();
     keySession = null;
     messageIdBySeq.clear();
     openedSeqs.clear();

@@ -203,5 +203,3 @@ export function createOutbox(
     reset,
   };
 }
-
-export type Outbox = ReturnType<typeof createOutbox>;

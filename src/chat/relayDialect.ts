@@ -5,6 +5,7 @@ import type { ChatDialect } from './dialect';
 import { relayReceived, relayReceiptsOn } from './deliveryFrames';
 import { chatSkip, encodeRelayFrame, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
+import { resumeSecretFor } from './resumeSecret';
 
 /**
  * The longest text a sealed envelope can carry past the relay's limit on `ct`, 16,384 Base64
@@ -29,7 +30,7 @@ export const relayDialect: ChatDialect = {
     getClientId().then(
       clientId => {
         if (link.socketIsOpen()) {
-          link.send(relayHello(clientId));
+          link.send(relayHello(clientId, resumeSecretFor(clientId)));
         }
       },
       () => undefined,

@@ -4,35 +4,36 @@
 import type { TimerHandle, Timers } from '../platform/timers';
 
 /** The period on which the chat site and the relay ping each socket. */
-export const SERVER_PING_MS = 25000;
+const SERVER_PING_MS = 25000;
 /** Room for a ping held up on a busy server or a slow network before the socket counts as gone. */
 const SILENCE_MARGIN_MS = 10000;
 export const SILENCE_LIMIT_MS = SERVER_PING_MS + SILENCE_MARGIN_MS;
+/** How often the watch looks; a socket is given up within this much past the limit. */
+export const SILENCE_CHECK_MS = 5000;
+const QUIET_CHECKS = SILENCE_LIMIT_MS / SILENCE_CHECK_MS;
 
 /**
- * Calls `onSilent` once nothing has been heard for the limit since the watch began or since the
- * last `heard()`. A frame costs only the reading of the clock; one timer runs, set again for what
- * is left whenever it finds that something was heard meanwhile.
+ * Calls `onSilent` once nothing has been heard for the limit. A frame only sets a flag, so the
+ * hot path of incoming lines pays nothing more; a check every few seconds counts the checks in a
+ * row that found the flag unset.
  */
 export function createSilenceWatch(timers: Timers, onSilent: () => void) {
-  let lastHeard = 0;
+  let heardSinceCheck = false;
+  let quietChecks = 0;
   let timer: TimerHandle | null = null;
 
-  function arm(ms: number) {
-    timer = timers.setTimeout(() => {
-      timer = null;
-      const quiet = timers.now() - lastHeard;
-      if (quiet >= SILENCE_LIMIT_MS) {
-        onSilent();
-      } else {
-        arm(SILENCE_LIMIT_MS - quiet);
-      }
-    }, ms);
+  function check() {
+    quietChecks = heardSinceCheck ? 0 : quietChecks + 1;
+    heardSinceCheck = false;
+    if (quietChecks >= QUIET_CHECKS) {
+      stop();
+      onSilent();
+    }
   }
 
   function stop() {
     if (timer !== null) {
-      timers.clearTimeout(timer);
+      timers.clearInterval(timer);
       timer = null;
     }
   }
@@ -41,11 +42,12 @@ export function createSilenceWatch(timers: Timers, onSilent: () => void) {
     /** Starts watching, or starts again, from now. */
     start() {
       stop();
-      lastHeard = timers.now();
-      arm(SILENCE_LIMIT_MS);
+      heardSinceCheck = false;
+      quietChecks = 0;
+      timer = timers.setInterval(check, SILENCE_CHECK_MS);
     },
     heard() {
-      lastHeard = timers.now();
+      heardSinceCheck = true;
     },
     stop,
   };

@@ -15,13 +15,7 @@ import { isRecord, isUint32 } from '../shared/jsonGuards';
 import type { ChatContext } from './context';
 import type { IncomingFrame } from './frames';
 import type { DialectGames } from './gameCoordination';
-import {
-  siteBareMove,
-  siteCellMove,
-  siteInvite,
-  sitePick,
-  siteResumeCheck,
-} from './gameFrames';
+import { siteBareMove, siteCellMove, siteInvite, sitePick, siteResumeCheck } from './gameFrames';
 
 /** How long "Invite declined" and "Game ended" stay shown. */
 const GAME_NOTICE_MS = 1500;

@@ -6,6 +6,7 @@ import {
   PREFERENCES_VERSION,
   mergeStoredPreferences,
   migratePreferences,
+  type NotificationsPreference,
   type Preferences,
   type ThemePreference,
 } from './preferencesMigration';
@@ -17,6 +18,7 @@ export interface PreferenceActions {
   setTheme(value: ThemePreference): void;
   setSoundEnabled(value: boolean): void;
   setMatchRegion(value: string): void;
+  setNotifications(value: NotificationsPreference): void;
   clearAll(): void;
 }
 
@@ -54,17 +56,19 @@ export function createAppStore(storage: KeyValueStorage = deviceStorage) {
         setTheme: theme => set(keepChoices({ theme })),
         setSoundEnabled: soundEnabled => set(keepChoices({ soundEnabled })),
         setMatchRegion: matchRegion => set(keepChoices({ matchRegion })),
+        setNotifications: notifications => set(keepChoices({ notifications })),
         clearAll: () => set(keepChoices({ ...DEFAULT_PREFERENCES })),
       }),
       {
         name: PREFERENCES_KEY,
         version: PREFERENCES_VERSION,
         storage: createJSONStorage(() => forgivingStorage(storage, () => readDone)),
-        partialize: ({ adsConsent, theme, soundEnabled, matchRegion }) => ({
+        partialize: ({ adsConsent, theme, soundEnabled, matchRegion, notifications }) => ({
           adsConsent,
           theme,
           soundEnabled,
           matchRegion,
+          notifications,
         }),
         migrate: stored => migratePreferences(stored),
         merge: (stored, current) => {

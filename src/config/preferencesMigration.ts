@@ -2,6 +2,15 @@ import { isRecord } from '../shared/jsonGuards';
 
 export type ThemePreference = 'light' | 'dark';
 
+/**
+ * Whether new messages raise a notification while the app is away: "unasked" until the person
+ * answers, from a tap on the offer in their first chat or on the switch in Settings.
+ */
+export type NotificationsPreference = 'unasked' | 'on' | 'off';
+
+const readNotifications = (value: unknown): NotificationsPreference =>
+  value === 'on' || value === 'off' ? value : 'unasked';
+
 export interface Preferences {
   adsConsent: string;
   theme: ThemePreference;
@@ -11,6 +20,7 @@ export interface Preferences {
    * kept and sent as it is, so the field stays a text.
    */
   matchRegion: string;
+  notifications: NotificationsPreference;
 }
 
 /** Any stored theme but "dark" draws the light palette, so it is read as "light". */
@@ -21,11 +31,12 @@ export const DEFAULT_PREFERENCES: Preferences = {
   theme: 'light',
   soundEnabled: true,
   matchRegion: 'any',
+  notifications: 'unasked',
 };
 
 export const PREFERENCES_VERSION = 2;
 
-/** Brings a stored record of another schema version to the current four fields. */
+/** Brings a stored record of another schema version to the current fields. */
 export function migratePreferences(stored: unknown): Preferences {
   const record = isRecord(stored) ? stored : {};
   const present = (key: string) => record[key] !== undefined && record[key] !== null;
@@ -38,6 +49,7 @@ export function migratePreferences(stored: unknown): Preferences {
       : record.preferSameCountry === true
         ? 'same'
         : 'any',
+    notifications: readNotifications(record.notifications),
   };
 }
 
@@ -60,5 +72,8 @@ export function mergeStoredPreferences(stored: unknown, current: Preferences): P
         ? stored.soundEnabled
         : current.soundEnabled,
     matchRegion: text('matchRegion', current.matchRegion),
+    notifications: has('notifications')
+      ? readNotifications(stored.notifications)
+      : current.notifications,
   };
 }

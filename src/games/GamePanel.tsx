@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
 import { currentTheme, type Palette } from '../ui/theme';
@@ -17,6 +17,8 @@ export interface GamePanelProps {
   onCancelInvite: () => void;
   onPick: (action: string, payload?: Record<string, unknown>) => void;
   onQuit: () => void;
+  /** The screen has too little room for a game beside the chat: a game folds by itself. */
+  cramped?: boolean;
 }
 
 /**
@@ -82,18 +84,26 @@ export function GamePanel(props: GamePanelProps) {
       card={card}
       onPick={props.onPick}
       onQuit={props.onQuit}
+      cramped={props.cramped ?? false}
     />
   );
 }
 
 interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit'> {
   state: GameState;
+  cramped: boolean;
   colors: Readonly<Palette>;
   card: StyleProp<ViewStyle>;
 }
 
-function GameCard({ state, colors, card, onPick, onQuit }: GameCardProps) {
-  const [folded, setFolded] = useState(false);
+function GameCard({ state, colors, card, onPick, onQuit, cramped }: GameCardProps) {
+  const [folded, setFolded] = useState(cramped);
+  // Folded when the room runs short; "Show" still opens it, by the person's own choice.
+  useEffect(() => {
+    if (cramped) {
+      setFolded(true);
+    }
+  }, [cramped]);
   const over = state.phase === 'over';
   const title = (state.gameId && gameLabel(state.gameId)) || 'Game';
   const choices = Array.isArray(state.choices) ? state.choices : [];

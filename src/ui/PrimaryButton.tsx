@@ -31,7 +31,7 @@ function variantLook(variant: string, colors: Readonly<Palette>) {
   }
   if (variant === 'ghost') {
     return {
-      box: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
+      box: { backgroundColor: 'transparent', borderColor: colors.outline },
       label: colors.textMuted,
     };
   }
@@ -63,7 +63,11 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
+  // Every button has an edge, transparent unless its look draws one: where the page's colours are
+  // forced, a fill disappears and the edge is what still shows the button as one.
   button: {
+    borderWidth: 1,
+    borderColor: 'transparent',
     minHeight: MIN_HEIGHT,
     borderRadius: 14,
     paddingHorizontal: 18,

@@ -44,9 +44,9 @@ async function startApp(storage: KeyValueStorage) {
   });
   const letters = createLettersStore(storage);
   await letters.hydrate();
-  const { adsConsent, theme, soundEnabled, matchRegion } = preferences.getState();
+  const { adsConsent, theme, soundEnabled, matchRegion, notifications } = preferences.getState();
   return {
-    preferences: { adsConsent, theme, soundEnabled, matchRegion },
+    preferences: { adsConsent, theme, soundEnabled, matchRegion, notifications },
     adsConfig: ads.getState().config,
     diary: letters.store.getState().diary,
   };

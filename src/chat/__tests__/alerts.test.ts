@@ -35,12 +35,13 @@ function recordingHost(
 
 function alertsOver(
   host: ReturnType<typeof recordingHost>,
-  { sound = true, lifecycle = 'active' } = {},
+  { sound = true, lifecycle = 'active', notifications = true } = {},
 ) {
-  const settings = { sound, lifecycle };
+  const settings = { sound, lifecycle, notifications };
   const alerts = createMessageAlerts({
     platform: host.platform,
     soundEnabled: () => settings.sound,
+    notificationsWanted: () => settings.notifications,
     lifecycleState: () => settings.lifecycle,
     timers: systemTimers,
   });
@@ -165,42 +166,34 @@ describe('a flood of messages', () => {
 });
 
 describe('notification permission', () => {
-  test('asked once on the first message when needed, before the alert, and never again', async () => {
+  test('incoming messages never ask, and notify only when notifications were asked for', () => {
     const host = recordingHost({ permissionNeeded: true });
-    const alerts = alertsOver(host, { sound: true });
+    const alerts = alertsOver(host, {
+      sound: false,
+      lifecycle: 'background',
+      notifications: false,
+    });
     alerts.alertIncomingMessage('one');
     jest.advanceTimersByTime(ALERT_MIN_GAP_MS);
+    alerts.settings.notifications = true;
     alerts.alertIncomingMessage('two');
-    await alerts.ensureNotificationPermission();
-    expect(host.calls).toEqual(['ask', 'sound', 'sound']);
+    expect(host.calls).toEqual(['notify Tandalo: two']);
   });
 
-  test('a refused or failed request is not repeated', async () => {
+  test('asked once when needed; a refused or failed request is not repeated', async () => {
     const host = recordingHost({
       permissionNeeded: true,
       permissionAnswer: Promise.reject(new Error('denied')),
     });
-    const alerts = alertsOver(host, { sound: false });
-    alerts.alertIncomingMessage('one');
+    const alerts = alertsOver(host);
     await expect(alerts.ensureNotificationPermission()).resolves.toBeUndefined();
-    alerts.alertIncomingMessage('two');
+    await alerts.ensureNotificationPermission();
     expect(host.calls).toEqual(['ask']);
   });
 
   test('never asked where the host needs no permission (below API level 33)', async () => {
     const host = recordingHost({ permissionNeeded: false });
-    const alerts = alertsOver(host, { sound: false });
-    alerts.alertIncomingMessage('one');
-    await alerts.ensureNotificationPermission();
+    await alertsOver(host).ensureNotificationPermission();
     expect(host.calls).toEqual([]);
-  });
-
-  test('the notification does not wait for the answer', () => {
-    const host = recordingHost({
-      permissionNeeded: true,
-      permissionAnswer: new Promise(() => undefined),
-    });
-    alertsOver(host, { sound: false, lifecycle: 'background' }).alertIncomingMessage('hi');
-    expect(host.calls).toEqual(['ask', 'notify Tandalo: hi']);
   });
 });

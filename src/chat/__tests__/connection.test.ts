@@ -56,7 +56,9 @@ describe('outgoing frames, exact text', () => {
     await h.chat.skipChat();
     h.chat.cancelSearch();
     expect(socket.sentTexts).toEqual([
-      '{"v":1,"type":"hello","clientId":"client-1","platform":"android","e2eCapable":true}',
+      expect.stringMatching(
+        /^\{"v":1,"type":"hello","clientId":"client-1","platform":"android","e2eCapable":true,"resumeSecret":"[0-9a-f]{32}"\}$/,
+      ),
       '{"v":1,"type":"queue:join"}',
       '{"v":1,"type":"chat:key","roomId":"room-1","publicKey":"PUBLIC-KEY"}',
       '{"v":1,"type":"pong"}',

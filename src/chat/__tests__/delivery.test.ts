@@ -6,7 +6,7 @@ import { useFakeClock } from '../../../test/fakeTimers';
 import { seededRandom } from '../../../test/seededRandom';
 import { RESUME_ANSWER_MS } from '../connection';
 import { PARTNER_RECEIPTS_WAIT_MS } from '../outbox';
-import { SILENCE_LIMIT_MS } from '../silenceWatch';
+import { SILENCE_CHECK_MS, SILENCE_LIMIT_MS } from '../silenceWatch';
 import { completeHandshake, matchedChat, ROOM, type Matched } from './messagingHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
@@ -242,9 +242,9 @@ describe('a socket on which nothing arrives', () => {
       const silent = h.socket;
       await clock.advance(SILENCE_LIMIT_MS - 1000);
       silent.receive({ type: 'ping' });
-      await clock.advance(SILENCE_LIMIT_MS - 1);
+      await clock.advance(SILENCE_LIMIT_MS - SILENCE_CHECK_MS);
       expect(h.store.getState().phase).toBe('chatting');
-      await clock.advance(1);
+      await clock.advance(2 * SILENCE_CHECK_MS);
       expect(h.store.getState()).toMatchObject({
         phase: 'reconnecting',
         holdMessage: 'Reconnecting…',

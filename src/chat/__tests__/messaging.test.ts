@@ -2,6 +2,7 @@ import { base64 } from '@scure/base';
 import { useFakeClock } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import { PARKED_KEYS_CAP, PENDING_ENVELOPES_CAP } from '../messaging';
+import { PARTNER_TYPING_EXPIRY_MS } from '../partnerTyping';
 import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
 import {
   ROOM,
@@ -465,6 +466,25 @@ describe('reactions and typing from the partner', () => {
     h.socket.receive({ type: 'chat:typing', ...members });
     expect(h.store.getState().typing).toBe(typing);
     expect(h.takeEmits()).toBe(1);
+  });
+
+  test('the typing line goes when the refreshes stop, and each refresh keeps it', async () => {
+    const h = await matchedChat(clock, 'site');
+    h.socket.receive({ type: 'chat:typing', isTyping: true });
+    await clock.advance(PARTNER_TYPING_EXPIRY_MS - 1000);
+    h.socket.receive({ type: 'chat:typing', isTyping: true });
+    await clock.advance(PARTNER_TYPING_EXPIRY_MS - 1000);
+    expect(h.store.getState().typing).toBe(true);
+    h.takeEmits();
+    await clock.advance(1000);
+    expect(h.store.getState().typing).toBe(false);
+    expect(h.takeEmits()).toBe(1);
+    // A partner who said "off" themselves leaves no timer behind to emit later.
+    h.socket.receive({ type: 'chat:typing', isTyping: true });
+    h.socket.receive({ type: 'chat:typing', isTyping: false });
+    h.takeEmits();
+    await clock.advance(PARTNER_TYPING_EXPIRY_MS * 2);
+    expect(h.takeEmits()).toBe(0);
   });
 });
 

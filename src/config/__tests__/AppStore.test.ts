@@ -10,8 +10,8 @@ async function loaded(storage: KeyValueStorage) {
 }
 
 const preferences = (store: ReturnType<typeof createAppStore>) => {
-  const { adsConsent, theme, soundEnabled, matchRegion } = store.getState();
-  return { adsConsent, theme, soundEnabled, matchRegion };
+  const { adsConsent, theme, soundEnabled, matchRegion, notifications } = store.getState();
+  return { adsConsent, theme, soundEnabled, matchRegion, notifications };
 };
 
 describe('AppStore persistence', () => {
@@ -125,6 +125,8 @@ describe('migratePreferences', () => {
     ['sound null', { soundEnabled: null }, { soundEnabled: true }],
     ['sound as text "false"', { soundEnabled: 'false' }, { soundEnabled: true }],
     ['sound false', { soundEnabled: false }, { soundEnabled: false }],
+    ['notifications chosen', { notifications: 'on' }, { notifications: 'on' }],
+    ['notifications of no known value', { notifications: true }, { notifications: 'unasked' }],
     [
       'theme and consent kept',
       { theme: 'dark', adsConsent: 'limited' },
@@ -141,6 +143,7 @@ describe('migratePreferences', () => {
     expect(Object.keys(migrated).sort()).toEqual([
       'adsConsent',
       'matchRegion',
+      'notifications',
       'soundEnabled',
       'theme',
     ]);

@@ -28,6 +28,8 @@ interface OverlayDocument {
   activeElement: { focus?: () => void } | null;
 }
 
+// Drawn as the app draws its own sheets: a sheet rising from the bottom over a dimmed page, in
+// the app's colours, which the page keeps as custom properties of the theme it is marked with.
 const OVERLAY_STYLE: Record<string, string> = {
   position: 'fixed',
   inset: '0',
@@ -35,18 +37,56 @@ const OVERLAY_STYLE: Record<string, string> = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
-  justifyContent: 'center',
-  gap: '16px',
-  background: 'rgba(0, 0, 0, 0.88)',
-  color: '#FFFFFF',
-  fontFamily: 'sans-serif',
+  justifyContent: 'flex-end',
+  background: 'rgba(0, 0, 0, 0.45)',
+  fontFamily: 'system-ui, sans-serif',
 };
 
+const SHEET_STYLE: Record<string, string> = {
+  boxSizing: 'border-box',
+  width: '100%',
+  maxWidth: '640px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+  padding: '24px 20px 28px',
+  borderRadius: '22px 22px 0 0',
+  border: '1px solid transparent',
+  background: 'var(--app-surface)',
+  color: 'var(--app-text)',
+};
+
+const TITLE_STYLE: Record<string, string> = { margin: '0', fontSize: '1.25rem', fontWeight: '700' };
+const LINE_STYLE: Record<string, string> = { margin: '0', fontSize: '1rem', lineHeight: '1.4' };
+const MUTED_STYLE: Record<string, string> = { ...LINE_STYLE, color: 'var(--app-text-muted)' };
+
 const BUTTON_STYLE: Record<string, string> = {
-  minWidth: '160px',
-  padding: '12px 24px',
-  fontSize: '16px',
+  minHeight: '52px',
+  padding: '0 18px',
+  borderRadius: '14px',
+  font: 'inherit',
+  fontSize: '1rem',
+  fontWeight: '600',
   cursor: 'pointer',
+};
+const FILLED_BUTTON_STYLE: Record<string, string> = {
+  ...BUTTON_STYLE,
+  border: '1px solid transparent',
+  background: 'var(--app-accent)',
+  color: 'var(--app-accent-text)',
+};
+const OUTLINED_BUTTON_STYLE: Record<string, string> = {
+  ...BUTTON_STYLE,
+  border: '1px solid var(--app-outline)',
+  background: 'transparent',
+  color: 'var(--app-text-muted)',
+};
+
+/** What the test ad says it stands in for, in the words of the moment it comes at. */
+const AD_MOMENTS: Readonly<Record<string, string>> = {
+  Interstitial: 'In the released app, an ad shows here before your chat starts.',
+  Rewarded:
+    'In the released app, an ad shows here before you skip to the next stranger. Finish it to skip; close it to stay in this chat.',
 };
 
 let testModeRequested = false;
@@ -55,9 +95,9 @@ let consentGiven: boolean | undefined;
 /** The consent the page was given, shown on the test ad so a browser test can read it. */
 function consentLine(): string {
   if (consentGiven === undefined) {
-    return 'Personalized ads: not set';
+    return 'Personalized ads: not chosen';
   }
-  return consentGiven ? 'Personalized ads: yes' : 'Personalized ads: no';
+  return consentGiven ? 'Personalized ads: on' : 'Personalized ads: off';
 }
 
 function pageDocument(): OverlayDocument | undefined {
@@ -71,7 +111,7 @@ function element(page: OverlayDocument, tag: string, text: string, style: Record
   return node;
 }
 
-type OverlayAction = { label: string; run: () => void };
+type OverlayAction = { label: string; run: () => void; filled?: boolean };
 
 const CLOSE_LABEL = 'Close';
 
@@ -80,7 +120,7 @@ const CLOSE_LABEL = 'Close';
  * stands in for, it holds the focus while shown: Tab cycles through its buttons, Escape closes it,
  * and the focus goes back to where it was when the ad came up.
  */
-function showOverlay(kind: string, placement: string, actions: OverlayAction[]): boolean {
+function showOverlay(kind: string, actions: OverlayAction[]): boolean {
   const page = pageDocument();
   if (!page?.body) {
     return false;
@@ -96,15 +136,18 @@ function showOverlay(kind: string, placement: string, actions: OverlayAction[]):
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', 'Test ad');
-  overlay.appendChild(element(page, 'h1', 'Test ad', { margin: '0', fontSize: '28px' }));
-  overlay.appendChild(element(page, 'p', `${kind} · ${placement}`, { margin: '0' }));
-  overlay.appendChild(element(page, 'p', consentLine(), { margin: '0' }));
+  const sheet = element(page, 'div', '', SHEET_STYLE);
+  overlay.appendChild(sheet);
+  sheet.appendChild(element(page, 'h2', 'Test ad', TITLE_STYLE));
+  sheet.appendChild(element(page, 'p', AD_MOMENTS[kind] ?? '', LINE_STYLE));
+  sheet.appendChild(element(page, 'p', consentLine(), MUTED_STYLE));
   for (const action of actions) {
-    const button = element(page, 'button', action.label, BUTTON_STYLE);
+    const style = action.filled ? FILLED_BUTTON_STYLE : OUTLINED_BUTTON_STYLE;
+    const button = element(page, 'button', action.label, style);
     button.setAttribute('type', 'button');
     button.addEventListener('click', () => finish(action));
     buttons.push(button);
-    overlay.appendChild(button);
+    sheet.appendChild(button);
   }
   let focused = 0;
   overlay.addEventListener('keydown', event => {
@@ -144,11 +187,11 @@ function standInAd<Listener extends InterstitialAdListener>(
         listener?.onAdLoadFailed();
       }
     },
-    showAd: async placement => {
+    showAd: async () => {
       if (!listener) {
         return;
       }
-      if (!loaded || !showOverlay(kind, placement, actionsFor(listener))) {
+      if (!loaded || !showOverlay(kind, actionsFor(listener))) {
         listener.onAdDisplayFailed();
       }
       loaded = false;
@@ -165,12 +208,13 @@ export const adSdk: AdSdk = {
   },
   createInterstitialAd: () =>
     standInAd<InterstitialAdListener>('Interstitial', listener => [
-      { label: CLOSE_LABEL, run: () => listener.onAdClosed() },
+      { label: CLOSE_LABEL, run: () => listener.onAdClosed(), filled: true },
     ]),
   createRewardedAd: () =>
     standInAd<RewardedAdListener>('Rewarded', listener => [
       {
-        label: 'Get reward',
+        label: 'Finish ad',
+        filled: true,
         run: () => {
           listener.onAdRewarded();
           listener.onAdClosed();

@@ -6,6 +6,7 @@ interface PageElement {
   setAttribute(name: string, value: string): void;
 }
 interface PageDocument {
+  title: string;
   documentElement: PageElement;
   querySelectorAll(selector: string): { forEach(visit: (element: PageElement) => void): void };
 }
@@ -30,3 +31,68 @@ export function markPageTheme(isDark: boolean, background: string): void {
  * into one; this keeps them, still on one line.
  */
 export const KEEP_SPACES = { whiteSpace: 'pre' } as object;
+
+/** The page's title, which the browser shows on the tab. */
+export function setPageTitle(title: string): void {
+  const page = (globalThis as unknown as { document?: PageDocument }).document;
+  if (page) {
+    page.title = title;
+  }
+}
+
+// The few CSSOM parts needed to read and rewrite the page's style rules.
+interface SizedStyle {
+  fontSize: string;
+  lineHeight: string;
+}
+interface StyleRules {
+  readonly cssRules: ArrayLike<{ style?: SizedStyle }>;
+  insertRule(rule: string, index?: number): number;
+}
+interface StyleGlobals {
+  document?: { styleSheets: ArrayLike<StyleRules> };
+  CSSStyleSheet?: { prototype: StyleRules };
+}
+
+const PIXELS = /^(\d+(?:\.\d+)?)px$/;
+// The browser's default text size that the app's sizes are drawn for.
+const BASE_TEXT_PX = 16;
+
+function sizeTextInRem(style: SizedStyle | undefined) {
+  if (!style) {
+    return;
+  }
+  for (const property of ['fontSize', 'lineHeight'] as const) {
+    const pixels = PIXELS.exec(style[property]);
+    if (pixels) {
+      style[property] = `${Number(pixels[1]) / BASE_TEXT_PX}rem`;
+    }
+  }
+}
+
+/**
+ * Has the app's text follow the browser's own text-size setting. The app's styles give text sizes
+ * in pixels, which that setting leaves alone; each style rule's text size and line height is
+ * rewritten in units of the page's root text size instead, so at the default size nothing
+ * changes and at a larger one the text grows with it. Rules made later are rewritten as they come.
+ */
+export function followTextSize(): void {
+  const page = globalThis as unknown as StyleGlobals;
+  const prototype = page.CSSStyleSheet?.prototype;
+  if (!page.document || !prototype) {
+    return;
+  }
+  for (const sheet of Array.from(page.document.styleSheets)) {
+    try {
+      Array.from(sheet.cssRules).forEach(rule => sizeTextInRem(rule.style));
+    } catch {
+      // A sheet of another origin cannot be read; the app's own are all of this one.
+    }
+  }
+  const insertRule = prototype.insertRule;
+  prototype.insertRule = function insertSizedRule(this: StyleRules, rule, index) {
+    const at = insertRule.call(this, rule, index);
+    sizeTextInRem(this.cssRules[at]?.style);
+    return at;
+  };
+}

@@ -5,6 +5,7 @@ import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
 import { DeliveryMark, deliveryLabel } from './DeliveryMark';
+import { CHAT_LINE_PROPS } from './chatLogProps';
 
 // The keys that open a focused bubble's reactions, as a long press does for a finger.
 const REACT_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ContextMenu']);
@@ -34,6 +35,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
   };
   return (
     <Pressable
+      {...CHAT_LINE_PROPS}
       accessibilityRole="button"
       accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}${deliveryLabel(message.delivery)}`}
       accessibilityHint="Long press to react"
@@ -45,7 +47,7 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
         LINE_FLOW.line,
         mine
           ? [styles.mine, LINE_FLOW.endLine, { backgroundColor: colors.bubbleSelf }]
-          : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.border }],
+          : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.outline }],
       ]}
       {...keyDownProps(onKeyDown)}
     >
@@ -64,7 +66,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
   },
-  mine: { alignSelf: 'flex-end' },
+  // An own bubble's edge is transparent: it shows only where the page's colours are forced.
+  mine: { alignSelf: 'flex-end', borderWidth: 1, borderColor: 'transparent' },
   theirs: { alignSelf: 'flex-start', borderWidth: 1 },
   text: { fontSize: 16 },
   reaction: { fontSize: 16, marginTop: 4 },

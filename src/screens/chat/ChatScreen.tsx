@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { popToTop } from '../../app/navigation';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { currentTheme } from '../../ui/theme';
@@ -19,23 +20,42 @@ import {
   setTyping,
   skipChat,
 } from '../../chat/ChatSocket';
+import { chooseNotifications } from '../../chat/messageAlerts';
+import { useAppStore } from '../../config/AppStore';
+import { moveFocusTo } from '../../platform/a11y';
 import { GamePanel } from '../../games/GamePanel';
 import { GameTray } from '../../games/GameTray';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatMessages } from './ChatMessages';
+import { chatIntroLine } from './chatIntro';
+import { ConnectionBanner } from './ConnectionBanner';
 import { ChatTopBar } from './ChatTopBar';
 import { chatTitle } from './chatTitle';
 import { ChatWaitingView } from './ChatWaitingView';
 import { Composer } from './Composer';
 import { EndedBox } from './EndedBox';
 import { InviteHint } from './InviteHint';
+import { NotifyOffer } from './NotifyOffer';
 import type { MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
 import { ReportSheet } from './ReportSheet';
+import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatOpenFocus } from './useChatOpenFocus';
 import { useChatSocketValue } from './useChatSocketValue';
+import { useUnreadTitle } from './useUnreadTitle';
 
 const RECONNECTING_LINE = 'Reconnecting…';
+
+// Below this height for the game and the lines together, a game beside the chat would leave the
+// lines no room: it folds by itself to its head line.
+const GAME_ROOM_PX = 440;
+// The lines keep at least this much of the height, whatever the game takes (three or so lines).
+const MIN_LINES_PX = 120;
+
+/** What the composer says while it cannot take text, by what the chat waits for. */
+function composerWait(phase: string): string {
+  return phase === 'reconnecting' ? 'Waiting for the connection…' : 'Connecting…';
+}
 
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
@@ -51,10 +71,17 @@ export function ChatScreen() {
   const outgoingInvite = useChatStore(state => state.outgoingInvite);
   const phase = useChatStore(state => state.phase);
   const pendingStartGame = useChatSocketValue(peekPendingStartGame);
+  const notificationsUnasked = useAppStore(state => state.notifications === 'unasked');
 
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [reactionTarget, setReactionTarget] = useState<number | null>(null);
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const cramped = bodyHeight > 0 && bodyHeight < GAME_ROOM_PX;
+  const onBodyLayout = useCallback(
+    (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
+    [],
+  );
   const listRef = useRef<MessageListHandle>(null);
 
   const searching = phase === 'searching';
@@ -63,6 +90,8 @@ export function ChatScreen() {
   const editable = (phase === 'chatting' || phase === 'reconnecting') && e2eReady;
   const invitedGame = outgoingInvite ?? pendingStartGame;
   const { titleRef, composerRef } = useChatOpenFocus(editable);
+  useChatAnnouncements();
+  useUnreadTitle();
   const holdLine =
     holdMessage || phase === 'reconnecting' ? holdMessage || RECONNECTING_LINE : undefined;
 
@@ -119,6 +148,12 @@ export function ChatScreen() {
     );
   }, [trayOpen, reportOpen, reactionTarget]);
 
+  // The offer goes once answered; the keyboard's focus goes on to the composer rather than the page.
+  const answerNotifyOffer = (notify: boolean) => {
+    chooseNotifications(notify);
+    moveFocusTo(composerRef.current);
+  };
+
   const backHome = () => {
     cancelSearch();
     popToTop();
@@ -138,24 +173,39 @@ export function ChatScreen() {
       {searching ? (
         <ChatWaitingView onCancel={backHome} />
       ) : (
-        <>
+        <View style={styles.body} onLayout={onBodyLayout}>
+          {phase === 'reconnecting' ? <ConnectionBanner /> : null}
+          {notificationsUnasked && phase === 'chatting' ? (
+            <NotifyOffer onAnswer={answerNotifyOffer} />
+          ) : null}
           {invitedGame && !gameState && !pendingInvite ? <InviteHint gameId={invitedGame} /> : null}
-          <GamePanel
-            state={gameState}
-            pendingInvite={pendingInvite}
-            outgoingInvite={outgoingInvite}
-            onAcceptInvite={() => acceptGameInvite()}
-            onDeclineInvite={() => declineGameInvite()}
-            onCancelInvite={() => cancelGameInvite()}
-            onPick={(action, payload) => gameAction(action, payload)}
-            onQuit={() => gameAction('quit')}
-          />
-          <ChatMessages
-            ref={listRef}
-            holdLine={holdLine}
-            typing={typing}
-            onReactTo={setReactionTarget}
-          />
+          {/* The game takes what the lines leave, and scrolls within it when it needs more. */}
+          <ScrollView style={styles.game}>
+            <GamePanel
+              cramped={cramped}
+              state={gameState}
+              pendingInvite={pendingInvite}
+              outgoingInvite={outgoingInvite}
+              onAcceptInvite={() => acceptGameInvite()}
+              onDeclineInvite={() => declineGameInvite()}
+              onCancelInvite={() => cancelGameInvite()}
+              onPick={(action, payload) => gameAction(action, payload)}
+              onQuit={() => gameAction('quit')}
+            />
+          </ScrollView>
+          <View style={styles.lines}>
+            <ChatMessages
+              ref={listRef}
+              opening={chatIntroLine(partnerCountry)}
+              holdLine={holdLine}
+              typing={typing}
+              onReactTo={setReactionTarget}
+            />
+          </View>
+        </View>
+      )}
+      {searching ? null : (
+        <>
           {ended ? (
             <EndedBox
               endReason={endReason}
@@ -165,6 +215,7 @@ export function ChatScreen() {
           ) : (
             <Composer
               editable={editable}
+              waitingFor={composerWait(phase)}
               onTyping={onTyping}
               onSend={onSend}
               inputRef={composerRef}
@@ -177,3 +228,9 @@ export function ChatScreen() {
     </SafeScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  game: { flexGrow: 0, flexShrink: 1 },
+  lines: { flex: 1, minHeight: MIN_LINES_PX },
+});

@@ -15,6 +15,8 @@ import { fitsLimit } from './textLimit';
 
 export interface ComposerProps {
   editable: boolean;
+  /** What the input says while it cannot be edited: what the chat is waiting for. */
+  waitingFor: string;
   /** Told on every edit whether the text is now non-empty. */
   onTyping: (typing: boolean) => void;
   /** Offers the text for sending; true when it was taken, and the input then empties. */
@@ -23,6 +25,11 @@ export interface ComposerProps {
   /** The longest text the chat's server carries; a longer one is refused here. */
   maxLength: number;
 }
+
+const WAITING_SEND_PROPS = {
+  ...KEEP_INPUT_FOCUS_PROPS,
+  accessibilityState: { disabled: true },
+};
 
 // About five lines of the input's text, then it scrolls inside.
 const LINE_HEIGHT = 22;
@@ -37,6 +44,7 @@ const VERTICAL_PADDING = 10;
  */
 export const Composer = React.memo(function ComposerView({
   editable,
+  waitingFor,
   onTyping,
   onSend,
   inputRef,
@@ -115,19 +123,22 @@ export const Composer = React.memo(function ComposerView({
           onFocus={onFocus}
           onBlur={onBlur}
           {...sendKeyInputProps}
-          placeholder={editable ? 'Say something…' : 'Connecting…'}
+          placeholder={editable ? 'Say something…' : waitingFor}
           placeholderTextColor={colors.textMuted}
           style={[
             styles.input,
             GROWING_INPUT_STYLE,
-            { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+            { backgroundColor: colors.surface, borderColor: colors.outline, color: colors.text },
+            !editable && [styles.waiting, { backgroundColor: colors.bg }],
           ]}
         />
+        {/* While nothing can be sent, "Send" is drawn outlined and says it is unavailable. */}
         <PrimaryButton
           label="Send"
+          variant={editable ? 'accent' : 'ghost'}
           onPress={send}
           style={styles.send}
-          platformProps={KEEP_INPUT_FOCUS_PROPS}
+          platformProps={editable ? KEEP_INPUT_FOCUS_PROPS : WAITING_SEND_PROPS}
         />
       </View>
     </>
@@ -154,4 +165,6 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
   },
   send: { minHeight: 48 },
+  // A waiting input is drawn on the screen's colour with a dashed edge, so it reads as not open.
+  waiting: { borderStyle: 'dashed' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
-import { endReasonText } from './endReasonText';
+import { endDetail } from './endDetail';
 
 export interface EndedBoxProps {
   endReason: string | undefined;
@@ -13,7 +13,7 @@ export interface EndedBoxProps {
 /** Shown once the partner has gone: why, when the server said, and where to go next. */
 export function EndedBox({ endReason, onFindNext, onBackHome }: EndedBoxProps) {
   const { colors } = currentTheme();
-  const detail = endReasonText(endReason);
+  const detail = endDetail(endReason);
   return (
     <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

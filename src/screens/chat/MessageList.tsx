@@ -27,6 +27,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
 import { Bubble } from './Bubble';
+import { CHAT_LOG_PROPS } from './chatLogProps';
 import {
   backAtEnd,
   FOLLOWING,
@@ -40,6 +41,8 @@ import {
 export interface MessageListProps {
   /** The chat's lines; the count of earlier ones that left shows as a line at the top. */
   lines: ChatLog;
+  /** The chat's first line, above its messages: who the partner is. It is not a message. */
+  opening?: string;
   /** The hold line's text, or undefined when no hold line shows. */
   holdLine: string | undefined;
   typing: boolean;
@@ -70,7 +73,7 @@ const canScrollToEnd = (scroller: unknown): scroller is EndScroller =>
  */
 export const MessageList = React.memo(
   forwardRef<MessageListHandle, MessageListProps>(function MessageListView(
-    { lines, holdLine, typing, onReactTo },
+    { lines, opening, holdLine, typing, onReactTo },
     ref,
   ) {
     const { colors } = currentTheme();
@@ -213,12 +216,18 @@ export const MessageList = React.memo(
           onScroll={trackScroll}
           {...sizeProps}
           {...KEEP_VISIBLE_PROPS}
+          {...CHAT_LOG_PROPS}
         >
           {from === 0 && lines.removed > 0 ? (
             <View style={styles.removedRow}>
               <Text style={[styles.removedLine, { color: colors.textMuted }]}>
                 Earlier messages were removed
               </Text>
+            </View>
+          ) : null}
+          {opening !== undefined && from === 0 && lines.removed === 0 ? (
+            <View style={styles.removedRow}>
+              <Text style={[styles.removedLine, { color: colors.textMuted }]}>{opening}</Text>
             </View>
           ) : null}
           {cells}

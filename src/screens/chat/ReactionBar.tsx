@@ -61,7 +61,7 @@ export function ReactionBar({ visible, onReact, onDismiss }: ReactionBarProps) {
         <View
           accessibilityRole="toolbar"
           accessibilityLabel="Reactions"
-          style={[styles.bar, { backgroundColor: colors.surface }]}
+          style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.outline }]}
         >
           {REACTION_EMOJI.map((emoji, index) => (
             <Pressable
@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    borderWidth: 2,
   },
   emojiButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 30 },

@@ -20,7 +20,7 @@ export function FaqAccordion() {
         return (
           <View
             key={item.q}
-            style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outline }]}
           >
             {/* The question spans the card, so a closed card opens from anywhere on it. */}
             <Pressable

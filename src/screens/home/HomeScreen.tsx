@@ -11,13 +11,16 @@ import { loadChatSocket } from '../../chat/loadChatSocket';
 import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
 import { systemNextFrame } from '../../platform/frames';
+import { keyDownProps } from '../../platform/keys';
 import { openWebLink } from '../../platform/linking';
+import { networkStatus } from '../../platform/network';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatChoiceIcon } from './ChatChoiceIcon';
 import { FaqAccordion } from './FaqAccordion';
 import { GamesChoiceIcon } from './GamesChoiceIcon';
 import { OngoingChatBar } from './OngoingChatBar';
 import { onlineLine } from './onlineLine';
+import { useOnline } from './useOnline';
 import { RegionChips } from '../../ui/RegionChips';
 
 const CHOICE_ICON_SIZE = 52;
@@ -77,6 +80,9 @@ function PresenceLine({ color }: { color: string }) {
   return <Text style={[styles.muted, { color }]}>{onlineLine(online)}</Text>;
 }
 
+const OFFLINE_LINE = "You're offline. Chats can start once the network is back.";
+const START_FAILED_LINE = "Couldn't connect. Check your network and try again.";
+
 /**
  * The bottom of the stack. It opens the chat connection once, and watches the phase for as long as
  * the app runs.
@@ -84,6 +90,8 @@ function PresenceLine({ color }: { color: string }) {
 export function HomeScreen() {
   const { colors } = currentTheme();
   const [busy, setBusy] = useState(false);
+  const [startFailed, setStartFailed] = useState(false);
+  const online = useOnline();
   // The flag a second tap reads at once, before the redraw that shows `busy` has happened.
   const starting = useRef(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -104,9 +112,15 @@ export function HomeScreen() {
     if (starting.current) {
       return;
     }
+    setPickerOpen(false);
+    // With no network, no search could begin: say so rather than wait on a connection.
+    if (!networkStatus.online()) {
+      setStartFailed(true);
+      return;
+    }
     starting.current = true;
     setBusy(true);
-    setPickerOpen(false);
+    setStartFailed(false);
     try {
       await runStartChatGate();
       const chat = await loadChatSocket();
@@ -118,7 +132,8 @@ export function HomeScreen() {
       navigate('Searching');
     } catch {
       // A gate that fails, or controller code that cannot be loaded, keeps the chat from starting;
-      // there is nothing to show for it, and the next tap tries again.
+      // the next tap tries again.
+      setStartFailed(true);
     } finally {
       starting.current = false;
       setBusy(false);
@@ -137,6 +152,11 @@ export function HomeScreen() {
           {'Tandalo.\nOne chat.'}
         </Text>
         <PresenceLine color={colors.textMuted} />
+        {online ? null : (
+          <Text style={[styles.notice, { color: colors.text, borderColor: colors.safety }]}>
+            {OFFLINE_LINE}
+          </Text>
+        )}
 
         <Text style={[styles.sectionTitle, { color: colors.text }]}>What do you want to do?</Text>
         <Pressable
@@ -155,13 +175,18 @@ export function HomeScreen() {
           <ChatChoiceIcon size={CHOICE_ICON_SIZE} />
           <View style={styles.cardTexts}>
             <Text style={[styles.cardTitle, { color: colors.accentText }]}>
-              {busy ? 'Starting…' : 'Start chatting'}
+              {busy ? 'Connecting…' : 'Start chatting'}
             </Text>
             <Text style={[styles.cardHint, { color: colors.accentText }]}>
               Match a stranger and say hi
             </Text>
           </View>
         </Pressable>
+        {startFailed ? (
+          <Text accessibilityRole="alert" style={[styles.failed, { color: colors.danger }]}>
+            {online ? START_FAILED_LINE : OFFLINE_LINE}
+          </Text>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
@@ -172,8 +197,7 @@ export function HomeScreen() {
           }}
           style={({ pressed }) => [
             styles.card,
-            styles.outlined,
-            { backgroundColor: colors.surface, borderColor: colors.border },
+            { backgroundColor: colors.surface, borderColor: colors.outline },
             pressed && styles.pressed,
           ]}
         >
@@ -191,7 +215,7 @@ export function HomeScreen() {
           <Text style={[styles.muted, { color: colors.textMuted }]}>
             Choose where to look for your next stranger
           </Text>
-          <RegionChips />
+          <RegionChips keyDownProps={keyDownProps} />
         </View>
 
         {lowerPart ? (
@@ -238,9 +262,26 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 13, fontWeight: '700' },
   headline: { fontSize: 34, fontWeight: '800', lineHeight: 40 },
   muted: { fontSize: 14 },
+  notice: {
+    fontSize: 14,
+    fontWeight: '600',
+    borderWidth: 2,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  failed: { fontSize: 14, fontWeight: '600' },
   sectionTitle: { fontSize: 18, fontWeight: '700' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 18 },
-  outlined: { borderWidth: 1 },
+  // Transparent unless outlined: the edge that shows a card as a button where colours are forced.
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   pressed: { opacity: 0.88 },
   cardTexts: { flex: 1, gap: 2 },
   cardTitle: { fontSize: 18, fontWeight: '700' },

@@ -9,6 +9,7 @@ import { useAppStore } from '../../config/AppStore';
 import { MATCH_REGIONS } from '../../config/matchRegions';
 import { useChatStore } from '../../state/ChatStore';
 import { useFocusOnOpen } from './useFocusOnOpen';
+import { useOnline } from './useOnline';
 
 const FALLBACK_REGION = 'Anywhere';
 
@@ -17,6 +18,7 @@ export function SearchingScreen() {
   const { colors } = currentTheme();
   const cancelRef = useFocusOnOpen<View>();
   const phase = useChatStore(state => state.phase);
+  const online = useOnline();
   const matchRegion = useAppStore(state => state.matchRegion);
   const regionLabel =
     MATCH_REGIONS.find(region => region.id === matchRegion)?.label ?? FALLBACK_REGION;
@@ -40,6 +42,11 @@ export function SearchingScreen() {
       <Text style={[styles.line, { color: colors.textMuted }]}>
         {`Region: ${regionLabel}. Stay here until someone joins.`}
       </Text>
+      {online ? null : (
+        <Text style={[styles.line, { color: colors.text }]}>
+          No network. The search goes on once it is back.
+        </Text>
+      )}
       <PrimaryButton
         ref={cancelRef}
         label="Cancel"

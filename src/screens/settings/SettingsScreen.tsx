@@ -1,12 +1,15 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { goBack } from '../../app/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScrollScreen } from '../../ui/SafeScreen';
 import { currentTheme } from '../../ui/theme';
 import { disconnectChatSocket } from '../../chat/ChatSocket';
+import { chooseNotifications } from '../../chat/messageAlerts';
 import { useAppStore } from '../../config/AppStore';
 import { ADS_CONFIG_URL, LEGAL, WS_URL } from '../../config/endpoints';
+import { moveFocusTo } from '../../platform/a11y';
+import { keyDownProps } from '../../platform/keys';
 import { openWebLink } from '../../platform/linking';
 import { RegionChips } from '../../ui/RegionChips';
 import { MIN_TARGET } from '../../ui/targetSize';
@@ -28,7 +31,9 @@ interface SwitchRowProps {
 
 /**
  * A label and its switch. The label flips the switch too, as a form's label does, so the row is a
- * full-height target; the switch alone is what keyboards and screen readers meet.
+ * full-height target; the switch alone is what keyboards and screen readers meet, so the label
+ * is out of the Tab order and hidden from the accessibility tree. The switch's track is drawn in
+ * the theme's edge colour, off, and its teal, on, both of which stand out from the screen.
  */
 function SwitchRow({ label, value, onChange }: SwitchRowProps) {
   const { colors } = currentTheme();
@@ -37,12 +42,20 @@ function SwitchRow({ label, value, onChange }: SwitchRowProps) {
       <Pressable
         accessible={false}
         focusable={false}
+        tabIndex={-1}
+        aria-hidden
         onPress={() => onChange(!value)}
         style={styles.rowLabel}
       >
         <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
       </Pressable>
-      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ false: colors.outline, true: colors.safety }}
+        thumbColor={colors.bg}
+      />
     </View>
   );
 }
@@ -53,13 +66,19 @@ export function SettingsScreen() {
   const theme = useAppStore(state => state.theme);
   const soundEnabled = useAppStore(state => state.soundEnabled);
   const adsConsent = useAppStore(state => state.adsConsent);
+  const notifications = useAppStore(state => state.notifications);
   const { setTheme, setSoundEnabled, setAdsConsent } = useAppStore.getState();
+  // The screen opens on its title, so a keyboard or screen reader starts at its top.
+  const titleRef = useRef<View>(null);
+  useEffect(() => moveFocusTo(titleRef.current), []);
 
   return (
     <SafeScrollScreen backgroundColor={colors.bg} contentContainerStyle={styles.column}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        Settings
-      </Text>
+      <View ref={titleRef} focusable={false}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Settings
+        </Text>
+      </View>
       <SwitchRow
         label="Dark theme"
         value={theme === 'dark'}
@@ -71,8 +90,13 @@ export function SettingsScreen() {
           Used when you start a chat or game from the home screen
         </Text>
       </View>
-      <RegionChips />
+      <RegionChips keyDownProps={keyDownProps} />
       <SwitchRow label="Sounds" value={soundEnabled} onChange={setSoundEnabled} />
+      <SwitchRow
+        label="Notify me of new messages"
+        value={notifications === 'on'}
+        onChange={chooseNotifications}
+      />
       <SwitchRow
         label="Personalized ads"
         value={adsConsent === 'personalized'}

@@ -22,10 +22,10 @@ test.each<[string, string | undefined, 'light' | 'dark', object, string]>([
     'ghost',
     'ghost',
     'light',
-    { backgroundColor: 'transparent', borderWidth: 1, borderColor: light.border },
+    { backgroundColor: 'transparent', borderWidth: 1, borderColor: light.outline },
     light.textMuted,
   ],
-  ['ghost', 'ghost', 'dark', { borderWidth: 1, borderColor: dark.border }, dark.textMuted],
+  ['ghost', 'ghost', 'dark', { borderWidth: 1, borderColor: dark.outline }, dark.textMuted],
   ['any other variant', 'link', 'light', { backgroundColor: 'transparent' }, light.textMuted],
   ['any other variant', '', 'dark', { backgroundColor: 'transparent' }, dark.textMuted],
 ])('%s (variant %j) on the %s theme', async (_name, variant, theme, look, labelColor) => {
@@ -34,8 +34,9 @@ test.each<[string, string | undefined, 'light' | 'dark', object, string]>([
   const button = screen.getByRole('button', { name: 'Go' });
   expect(button).toHaveStyle({ minHeight: 52, ...look });
   expect(screen.getByText('Go')).toHaveStyle({ color: labelColor, textAlign: 'center' });
+  // The others' edge is there for forced colours only: it draws nothing in the app's own.
   if (variant !== 'ghost') {
-    expect(button).not.toHaveStyle({ borderWidth: 1 });
+    expect(button).toHaveStyle({ borderColor: 'transparent' });
   }
 });
 

@@ -61,10 +61,9 @@ function recorder() {
   };
 }
 
-const button = (label: string) => {
-  const overlay = body.children[0];
-  return overlay?.children.find(child => child.textContent === label);
-};
+// The overlay is the dimmed page; the sheet on it holds the texts and buttons.
+const sheet = () => body.children[0]?.children[0];
+const button = (label: string) => sheet()?.children.find(child => child.textContent === label);
 
 test('outside test mode every load fails at once and nothing is drawn', async () => {
   await adSdk.init({ appKey: 'key-1', testMode: false });
@@ -78,7 +77,7 @@ test('outside test mode every load fails at once and nothing is drawn', async ()
 });
 
 test.each([
-  ['rewarded', 'Get reward', ['loaded', 'rewarded', 'closed']],
+  ['rewarded', 'Finish ad', ['loaded', 'rewarded', 'closed']],
   ['rewarded', 'Close', ['loaded', 'closed']],
   ['interstitial', 'Close', ['loaded', 'closed']],
 ])('in test mode the %s ad overlays the page until "%s"', async (kind, label, expected) => {
@@ -89,7 +88,7 @@ test.each([
   await ad.loadAd();
   await ad.showAd('Default');
   expect(body.children[0].attributes.get('aria-label')).toBe('Test ad');
-  expect(button('Get reward') !== undefined).toBe(kind === 'rewarded');
+  expect(button('Finish ad') !== undefined).toBe(kind === 'rewarded');
 
   button(label)!.click();
   expect(events).toEqual(expected);
@@ -103,16 +102,16 @@ test('the test ad shows the consent the page was last given, or none', async () 
     ad.setListener(listener);
     await ad.loadAd();
     await ad.showAd('Default');
-    const lines = body.children[0].children.map(child => child.textContent);
+    const lines = sheet()!.children.map(child => child.textContent);
     button('Close')!.click();
     return lines.filter(line => line?.startsWith('Personalized ads'));
   };
   await adSdk.init({ appKey: 'key-1', testMode: true });
-  expect(await consentShown()).toEqual(['Personalized ads: not set']);
+  expect(await consentShown()).toEqual(['Personalized ads: not chosen']);
   await adSdk.setConsent(false);
-  expect(await consentShown()).toEqual(['Personalized ads: no']);
+  expect(await consentShown()).toEqual(['Personalized ads: off']);
   await adSdk.setConsent(true);
-  expect(await consentShown()).toEqual(['Personalized ads: yes']);
+  expect(await consentShown()).toEqual(['Personalized ads: on']);
 });
 
 test('the overlay holds the focus on its buttons, and Escape closes it back to where focus was', async () => {
@@ -125,11 +124,11 @@ test('the overlay holds the focus on its buttons, and Escape closes it back to w
   await ad.loadAd();
   await ad.showAd('Default');
   const overlay = body.children[0];
-  expect(page.activeElement).toBe(button('Get reward'));
+  expect(page.activeElement).toBe(button('Finish ad'));
   overlay.press('Tab');
   expect(page.activeElement).toBe(button('Close'));
   overlay.press('Tab');
-  expect(page.activeElement).toBe(button('Get reward'));
+  expect(page.activeElement).toBe(button('Finish ad'));
   overlay.press('Tab', true);
   expect(page.activeElement).toBe(button('Close'));
 

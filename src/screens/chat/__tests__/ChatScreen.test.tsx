@@ -117,6 +117,8 @@ describe('ChatScreen composer', () => {
     await openChat();
     const dropped = latestSocket();
     await server(() => dropped.drop());
+    // The banner says the connection is being resumed; the composer still takes lines.
+    expect(screen.getByText(/^Connection lost\. Reconnecting…/)).toBeOnTheScreen();
     expect(input().props.editable).toBe(true);
     await fireEvent.changeText(input(), 'typed while away');
     await fireEvent.press(button('Send'));
@@ -130,6 +132,18 @@ describe('ChatScreen composer', () => {
     await server(() => resumed.receive({ type: 'match:found', roomId: chat().roomId }));
     expect(sentOfType('chat:message').map(frame => frame.text)).toEqual(['typed while away']);
     expect(button('You: typed while away')).toBeOnTheScreen();
+  });
+
+  test('a line the chat could not deliver before it ended says so, and keeps its text', async () => {
+    jest.useFakeTimers();
+    await openChat();
+    await server(() => latestSocket().drop());
+    await fireEvent.changeText(input(), 'never got there');
+    await fireEvent.press(button('Send'));
+    // No server comes back within the window.
+    await act(() => jest.advanceTimersByTimeAsync(92000));
+    expect(button('You: never got there, not delivered')).toBeOnTheScreen();
+    expect(screen.getByText('Not delivered', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('a text past the limit is refused in sight: the counter says by how much, and it stays', async () => {

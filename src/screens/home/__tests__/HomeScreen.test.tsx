@@ -126,11 +126,11 @@ describe('HomeScreen', () => {
 
     await fireEvent.press(button('Tic Tac Toe'));
     expect(screen.queryByText('Send an invite first — they accept, then you play.')).toBeNull();
-    expect(button(/^Starting…/)).toBeDisabled();
+    expect(button(/^Connecting…/)).toBeDisabled();
     expect(button(/^Play a game/)).toBeDisabled();
     expect(chat().phase).toBe('idle');
 
-    await fireEvent.press(button(/^Starting…/));
+    await fireEvent.press(button(/^Connecting…/));
     await gate.release();
     expect(stack()).toEqual(['Home', 'Searching']);
     expect(peekPendingStartGame()).toBe('tictactoe');
@@ -142,7 +142,7 @@ describe('HomeScreen', () => {
     expect(coveredStart).toBeEnabled();
   });
 
-  test('a failing gate starts nothing and clears busy', async () => {
+  test('a failing gate starts nothing, clears busy and says the start failed', async () => {
     const gate = holdStartGate();
     await renderApp();
     await openSite();
@@ -151,6 +151,9 @@ describe('HomeScreen', () => {
     expect(chat().phase).toBe('idle');
     expect(stack()).toEqual(['Home']);
     expect(button(/^Start chatting/)).toBeEnabled();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "Couldn't connect. Check your network and try again.",
+    );
   });
 
   test('the FAQ opens one answer at a time, and tells the truth about the site dialect', async () => {

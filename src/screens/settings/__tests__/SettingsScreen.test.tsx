@@ -23,8 +23,8 @@ const switchNamed = (name: string) => screen.getByRole('switch', { name });
 const button = (name: string) => screen.getByRole('button', { name });
 const chip = (name: string) => screen.getByRole('radio', { name });
 const preferences = () => {
-  const { adsConsent, theme, soundEnabled, matchRegion } = useAppStore.getState();
-  return { adsConsent, theme, soundEnabled, matchRegion };
+  const { adsConsent, theme, soundEnabled, matchRegion, notifications } = useAppStore.getState();
+  return { adsConsent, theme, soundEnabled, matchRegion, notifications };
 };
 
 beforeEach(async () => {
@@ -37,6 +37,7 @@ describe('the preference rows', () => {
     ['Dark theme', 'theme', 'dark', 'light'],
     ['Sounds', 'soundEnabled', true, false],
     ['Personalized ads', 'adsConsent', 'personalized', 'limited'],
+    ['Notify me of new messages', 'notifications', 'on', 'off'],
   ] as const)('"%s" writes %s', async (label, field, on, off) => {
     await render(<SettingsScreen />);
     await fireEvent(switchNamed(label), 'valueChange', false);

@@ -34,12 +34,25 @@ const TEXT_ON: readonly [Role, Role][] = [
 
 const NORMAL_TEXT = 4.5;
 
+// Edges a person needs to find a control by, against what they are drawn on and next to: inputs,
+// outlined buttons and cards, unselected chips and the partner's bubbles on the screen and on
+// cards; the teal of a chosen chip among the others.
+const EDGES_ON: readonly [Role, Role][] = [
+  ['outline', 'bg'],
+  ['outline', 'surface'],
+  ['safety', 'surface'],
+];
+const NON_TEXT = 3;
+
 describe.each([
   ['light', light],
   ['dark', dark],
 ])('the %s palette', (_name, palette) => {
   test.each(TEXT_ON)('%s on %s is readable as body text', (text, background) => {
     expect(contrast(palette[text], palette[background])).toBeGreaterThanOrEqual(NORMAL_TEXT);
+  });
+  test.each(EDGES_ON)('an edge in %s stands out from %s', (edge, background) => {
+    expect(contrast(palette[edge], palette[background])).toBeGreaterThanOrEqual(NON_TEXT);
   });
 });
 

@@ -1,4 +1,4 @@
-// What the ended box says of why the chat ended. The servers give sentences of their own, shown
+// Why the chat ended, as the ended box says it. The servers give sentences of their own, shown
 // as they come; the codes this app or a server gives are put into words here.
 
 const PLAIN_END = 'This chat closed. Find someone new whenever you like.';
@@ -9,6 +9,6 @@ const SENTENCES: ReadonlyMap<string, string> = new Map([
   ['room_gone', 'The chat had already ended when the connection came back.'],
 ]);
 
-export function endReasonText(reason: string | undefined): string {
-  return reason ? (SENTENCES.get(reason) ?? reason) : PLAIN_END;
+export function endDetail(endReason: string | undefined): string {
+  return endReason ? (SENTENCES.get(endReason) ?? endReason) : PLAIN_END;
 }

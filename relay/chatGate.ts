@@ -1,0 +1,115 @@
+// What stands between a TCP connection and a chat socket: the chat path, draining and capacity,
+// the Origin allow-list, the per-address counts (of TCP connections before any upgrade, and of
+// chat sockets), and a deadline for the upgrade, so connections that never upgrade, or never
+// finish, cannot pile up.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { WebSocket, WebSocketServer } from 'ws';
+import { addressGroup, clientAddress } from './addresses';
+import type { RelayConfig } from './config';
+import { AddressCounts } from './limits';
+import type { RelayMetrics, Refusal } from './metrics';
+import { originAllowed } from './origins';
+
+const CHAT_PATH = '/ws';
+
+export interface GateHost {
+  accepting(): boolean;
+  sockets(): number;
+  /** A socket that passed; `address` is its address group. */
+  onSocket(socket: WebSocket, request: IncomingMessage, address: string): void;
+}
+
+export class ChatGate {
+  private readonly sockets: AddressCounts;
+  private readonly connections: AddressCounts;
+  private readonly upgradeDeadlines = new Map<Duplex, NodeJS.Timeout>();
+
+  constructor(
+    private readonly config: RelayConfig,
+    private readonly metrics: RelayMetrics,
+    private readonly wss: WebSocketServer,
+    private readonly host: GateHost,
+  ) {
+    this.sockets = new AddressCounts(config.limits.socketsPerAddress);
+    this.connections = new AddressCounts(config.limits.connectionsPerAddress);
+  }
+
+  attach(http: Server): void {
+    http.on('connection', socket => this.onConnection(socket));
+    http.on('upgrade', (request, socket, head) => this.onUpgrade(request, socket, head));
+  }
+
+  /** A chat socket from the group has closed. */
+  release(address: string): void {
+    this.sockets.release(address);
+  }
+
+  private onConnection(socket: Socket): void {
+    // Behind proxies every connection comes from one of them; they are counted by what the
+    // proxies forward, once the request shows it.
+    if (this.config.trustedHops === 0) {
+      const group = addressGroup(socket.remoteAddress ?? 'unknown');
+      if (!this.connections.admit(group)) {
+        this.metrics.refusals.inc({ reason: 'connections' });
+        socket.destroy();
+        return;
+      }
+      socket.once('close', () => this.connections.release(group));
+    }
+    const deadline = setTimeout(() => {
+      this.metrics.refusals.inc({ reason: 'upgrade_timeout' });
+      socket.destroy();
+    }, this.config.limits.upgradeTimeoutMs);
+    this.upgradeDeadlines.set(socket, deadline);
+    socket.once('close', () => this.passed(socket));
+  }
+
+  private passed(socket: Duplex): void {
+    clearTimeout(this.upgradeDeadlines.get(socket));
+    this.upgradeDeadlines.delete(socket);
+  }
+
+  private onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = (status: string, reason: Refusal | null) => {
+      if (reason !== null) {
+        this.metrics.refusals.inc({ reason });
+      }
+      // A client that resets while being turned away must not take the node with it.
+      socket.on('error', () => socket.destroy());
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if ((request.url ?? '').split('?')[0] !== CHAT_PATH) {
+      refuse('404 Not Found', null);
+      return;
+    }
+    if (!this.host.accepting()) {
+      refuse('503 Service Unavailable', 'draining');
+      return;
+    }
+    if (this.host.sockets() >= this.config.limits.maxSockets) {
+      refuse('503 Service Unavailable', 'capacity');
+      return;
+    }
+    if (!originAllowed(request.headers.origin, this.config.allowedOrigins)) {
+      refuse('403 Forbidden', 'origin');
+      return;
+    }
+    const address = addressGroup(
+      clientAddress(
+        request.socket.remoteAddress,
+        request.headers['x-forwarded-for'],
+        this.config.trustedHops,
+      ),
+    );
+    if (!this.sockets.admit(address)) {
+      refuse('429 Too Many Requests', 'address');
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, ws => {
+      this.passed(socket);
+      this.host.onSocket(ws, request, address);
+    });
+  }
+}

@@ -1,0 +1,88 @@
+// One chat socket as its node keeps it, and the frames every part of the node sends.
+import type { WebSocket } from 'ws';
+import type { TokenBucket } from '../server-shared/TokenBucket';
+import type { Frame } from './frames';
+import type { Side } from './games';
+import type { ReplayLog } from './replayLog';
+import type { QueueEntry, RoomRecord, SocketAt } from './state/RelayState';
+
+const RELAY_VERSION = 1;
+
+export const CLOSE_GOING_AWAY = 1001;
+export const CLOSE_POLICY = 1008;
+export const CLOSE_TRY_AGAIN_LATER = 1013;
+export const CLOSE_CLIENT_ID_IN_USE = 4409;
+
+export const HOLD: Frame = { type: 'chat:hold', message: 'Partner reconnecting…' };
+
+/** A seat of this node's socket, with the room as this node last knew it. */
+export interface SeatHere {
+  readonly id: string;
+  readonly side: Side;
+  /** The partner's socket, or null while the partner's seat is held. */
+  partnerAt: SocketAt | null;
+  /** Both seats, so the room can be put back should the shared state lose it. */
+  record: RoomRecord;
+  /** Messages lately sent towards the partner, sent again when the partner comes back. */
+  readonly replay: ReplayLog;
+}
+
+export class Connection {
+  /** The client id's key; the id itself is never kept. */
+  clientKey: string | null = null;
+  /** The hash of the resume secret this client proves itself with. */
+  proof = '';
+  helloDone = false;
+  /** The hello could not look for a held seat; it is looked for once the shared state answers. */
+  resumeUnchecked = false;
+  awaitingPong = false;
+  pongWaiters: (() => void)[] = [];
+  queued: QueueEntry | null = null;
+  /** The queue entry is known here only: it was made while the shared state did not answer. */
+  queuedHereOnly = false;
+  queueTimer: NodeJS.Timeout | null = null;
+  helloTimer: NodeJS.Timeout | null = null;
+  room: SeatHere | null = null;
+  /** The room this connection's key went to: one key per connection and room. */
+  keyForwardedIn: string | null = null;
+  pendingResume: NodeJS.Timeout | null = null;
+  work: Promise<void> = Promise.resolve();
+  gone = false;
+  /** The client closed the socket itself, leaving its chat rather than dropping out of it. */
+  leftOnPurpose = false;
+  forgotten: Promise<void> | null = null;
+
+  constructor(
+    readonly at: SocketAt,
+    readonly socket: WebSocket,
+    /** The address group its limits count in. */
+    readonly address: string,
+    /** The hash of that group, the only form of it that the shared state sees. */
+    readonly from: string,
+    readonly country: string | null,
+    readonly frames: TokenBucket,
+    readonly joins: TokenBucket,
+  ) {}
+}
+
+export function encode(frame: Frame): string {
+  return JSON.stringify({ v: RELAY_VERSION, ...frame });
+}
+
+export function matchFound(roomId: string, partnerCountry: string | null): Frame {
+  return {
+    type: 'match:found',
+    roomId,
+    ...(partnerCountry === null ? {} : { partnerCountry }),
+    delivery: true,
+  };
+}
+
+export const otherSide = (side: Side): Side => (side === 0 ? 1 : 0);
+
+/** The room with one seat's socket changed. */
+export function withSeatAt(room: RoomRecord, side: Side, at: SocketAt | null): RoomRecord {
+  const seats = [...room.seats] as [RoomRecord['seats'][0], RoomRecord['seats'][1]];
+  seats[side] = { ...seats[side], at };
+  return { id: room.id, seats };
+}

@@ -1,0 +1,139 @@
+import { ChatLog } from '../../../state/ChatLog';
+import type { ChatMessage } from '../../../state/types';
+import { chatAnnouncements, type AnnouncedChat } from '../chatAnnouncements';
+
+const line = (id: string, text: string, mine = false, extra: Partial<ChatMessage> = {}) => ({
+  id,
+  text,
+  mine,
+  seq: Number(id.replace(/\D/g, '')) || 1,
+  ...extra,
+});
+
+const logOf = (...lines: ChatMessage[]) =>
+  lines.reduce((log, next) => log.append(next), ChatLog.empty(100));
+
+const chat = (fields: Partial<AnnouncedChat> = {}): AnnouncedChat => ({
+  phase: 'chatting',
+  messages: logOf(),
+  typing: false,
+  holdMessage: undefined,
+  gameState: null,
+  pendingInvite: null,
+  outgoingInvite: null,
+  endReason: undefined,
+  partnerCountry: undefined,
+  ...fields,
+});
+
+const hello = line('p1', 'Hello');
+const mine = line('m1', 'Hi back', true);
+
+test.each<[string, AnnouncedChat, AnnouncedChat, string[]]>([
+  ['the same chat drawn again says nothing', chat(), chat(), []],
+  [
+    'a new partner line is read with who wrote it; an own line is not read',
+    chat({ messages: logOf(hello) }),
+    chat({ messages: logOf(hello, mine, line('p2', 'How are you?')) }),
+    ['Stranger: How are you?'],
+  ],
+  [
+    'a burst is read as its last lines and a count of the others',
+    chat(),
+    chat({ messages: logOf(...[1, 2, 3, 4, 5].map(n => line(`p${n}`, `line ${n}`))) }),
+    ['2 more new messages', 'Stranger: line 3', 'Stranger: line 4', 'Stranger: line 5'],
+  ],
+  [
+    "another chat's first line, after a longer earlier chat",
+    chat({ messages: logOf(hello, mine, line('p2', 'x')) }),
+    chat({ messages: logOf(line('p9', 'New person')) }),
+    ['Stranger: New person'],
+  ],
+  [
+    'typing starts (and stopping says nothing)',
+    chat(),
+    chat({ typing: true }),
+    ['Stranger is typing…'],
+  ],
+  ['typing stops', chat({ typing: true }), chat(), []],
+  [
+    'a match opens with the line about the partner',
+    chat({ phase: 'searching' }),
+    chat({ partnerCountry: 'us' }),
+    ["You're chatting with a stranger from the United States. Say hi!"],
+  ],
+  [
+    'reconnecting, then back',
+    chat(),
+    chat({ phase: 'reconnecting', holdMessage: 'Reconnecting…' }),
+    ['Reconnecting…'],
+  ],
+  [
+    'back after reconnecting',
+    chat({ phase: 'reconnecting', holdMessage: 'Reconnecting…' }),
+    chat(),
+    ['Connected again'],
+  ],
+  [
+    'the end, with the reason',
+    chat(),
+    chat({ phase: 'ended', endReason: 'resume_expired' }),
+    ['Stranger left. The connection was lost and the chat could not be resumed.'],
+  ],
+  [
+    'a reaction on a line',
+    chat({ messages: logOf(hello) }),
+    chat({ messages: logOf(hello).withReaction(1, '❤️') }),
+    ['Reaction ❤️ on: Hello'],
+  ],
+  [
+    'an own line that failed, and only once',
+    chat({ messages: logOf(line('m1', 'Lost', true, { delivery: 'sending' } as object)) }),
+    chat({ messages: logOf(line('m1', 'Lost', true, { delivery: 'failed' } as object)) }),
+    ['Not delivered: Lost'],
+  ],
+])('%s', (_name, before, after, said) => {
+  expect(chatAnnouncements(before, after)).toEqual(said);
+});
+
+describe('game events', () => {
+  const ttt = (board: string[], message: string, phase: 'play' | 'over' = 'play') => ({
+    gameId: 'tictactoe' as const,
+    phase,
+    message,
+    board: board as ('' | 'X' | 'O')[],
+  });
+  const empty = ['', '', '', '', '', '', '', '', ''];
+  const withO = ['', '', '', '', 'O', '', '', '', ''];
+
+  test.each<[string, Partial<AnnouncedChat>, Partial<AnnouncedChat>, string[]]>([
+    [
+      'an invitation arrives',
+      {},
+      { pendingInvite: 'connect4' },
+      ['Stranger invites you to play Four in a Row'],
+    ],
+    ['an invitation goes out', {}, { outgoingInvite: 'rps' }, ['Invite sent: Rock Paper Scissors']],
+    [
+      'the game starts',
+      { pendingInvite: 'tictactoe' },
+      { gameState: ttt(empty, 'Your turn (X)') },
+      ['Tic Tac Toe started', 'Your turn (X)'],
+    ],
+    [
+      "the partner's move and whose turn it is",
+      { gameState: ttt(empty, "Partner's turn") },
+      { gameState: ttt(withO, 'Your turn (X)') },
+      ['O at row 2, column 2', 'Your turn (X)'],
+    ],
+    [
+      'the result',
+      { gameState: ttt(withO, "Partner's turn") },
+      { gameState: ttt(withO, 'You win!', 'over') },
+      ['You win!'],
+    ],
+    ['the game goes', { gameState: ttt(withO, 'You win!', 'over') }, {}, ['Game closed']],
+  ])('%s', (_name, before, after, said) => {
+    expect(chatAnnouncements(chat(before), chat(after))).toEqual(said);
+  });
+});
