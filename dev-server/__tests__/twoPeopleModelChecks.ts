@@ -2,7 +2,7 @@
 // line twice, no line nobody wrote, no hold past the window); the rest hold once the network is
 // quiet and every frame has landed: who chats with whom, what each screen shows of the other's
 // lines, games and invitations, and that a search has its one join on the wire.
-import { endReasonText } from '../../src/screens/chat/endReasonText';
+import { endDetail } from '../../src/screens/chat/endDetail';
 import type { ChatStoreState } from '../../src/state/ChatStore';
 import type { ChatMessage } from '../../src/state/types';
 import { RESUME_WINDOW_MS, type Person, type World } from './twoPeopleModelWorld';
@@ -104,7 +104,7 @@ function alwaysChecks(world: World, problems: string[]) {
     if (chat.phase !== 'chatting' && chat.phase !== 'reconnecting' && chat.typing) {
       problems.push(`${person.name} shows the partner typing in phase ${chat.phase}`);
     }
-    const shownEnd = endReasonText(chat.endReason);
+    const shownEnd = endDetail(chat.endReason);
     if (chat.phase === 'ended' && !/^[A-Z].*[.!?…]$/u.test(shownEnd)) {
       problems.push(`${person.name} is shown the end reason "${shownEnd}", not a sentence`);
     }
