@@ -173,8 +173,8 @@ export const SEEDED_FAULTS = [
     edits: [
       {
         file: 'relay/RelayNode.ts',
-        find: '          connection.room.partnerAt = message.partnerAt;\n          this.sendText(connection, message.text);\n',
-        replace: '          connection.room.partnerAt = message.partnerAt;\n',
+        find: '          this.seat(connection, message.room, connection.room.side);\n          this.sendText(connection, message.text);\n',
+        replace: '          this.seat(connection, message.room, connection.room.side);\n',
       },
     ],
   },
