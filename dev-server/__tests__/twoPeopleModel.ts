@@ -63,7 +63,7 @@ type Action =
   | { kind: 'gate'; who: number; open: boolean }
   | { kind: 'hostile'; who: number; frame: Hostile }
   | { kind: 'drop'; who: number }
-  | { kind: 'stall'; who: number; ms: number }
+  | { kind: 'stall'; who: number; ms: number; bothWrite: boolean }
   | { kind: 'slow'; who: number; delayMs: number }
   | { kind: 'dropAll' }
   | { kind: 'restart' }
@@ -98,7 +98,14 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
         length: fc.constantFrom(0, 0, 0, 0, 0, 0, 0, ...LONG_TEXT_LENGTHS),
       }),
     ),
-    weighted(2 * chat, fc.record({ kind: fc.constant('typing' as const), who, on: fc.boolean() })),
+    weighted(
+      3 * chat,
+      fc.record({
+        kind: fc.constant('typing' as const),
+        who,
+        on: fc.constantFrom(true, true, true, false),
+      }),
+    ),
     weighted(
       1,
       fc.record({ kind: fc.constant('react' as const), who, emoji: fc.constantFrom('❤️', '😂') }),
@@ -133,11 +140,13 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
     ),
     weighted(1, fc.record({ kind: fc.constant('gate' as const), who, open: fc.boolean() })),
     weighted(
-      2,
+      4,
       fc.record({
         kind: fc.constant('hostile' as const),
         who,
         frame: fc.constantFrom<Hostile>(
+          'replayedLine',
+          'replayedLine',
           'replayedLine',
           'replayedLine',
           'forgedMove',
@@ -157,6 +166,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
         who,
         // Shorter than the server's ping, longer than it, and longer than the server's hold.
         ms: fc.constantFrom(5000, 40000, 40000, 120000),
+        bothWrite: fc.boolean(),
       }),
     ),
     weighted(
@@ -375,6 +385,21 @@ function actorOf(world: World, step: Action & { who: number }): Person | null {
   return among[step.who % among.length];
 }
 
+/** A line written in the composer and sent, as the chat screen sends it. */
+function send(world: World, person: Person, length = 0) {
+  world.serial += 1;
+  const base = `${person.name} says ${world.serial}`;
+  const text = length > 0 ? `${base} ${'x'.repeat(length)}` : base;
+  const room = person.state().roomId;
+  person.said.add(text);
+  if (person.chat.sendChatText(text) && room !== null) {
+    person.sent.set(text, { room, at: Date.now(), serial: world.serial });
+    // As the composer does once its line went out.
+    person.chat.setTyping(false);
+    person.typingIn = null;
+  }
+}
+
 async function act(world: World, step: Action): Promise<string | null> {
   const person = 'who' in step ? actorOf(world, step) : undefined;
   if (person === null) {
@@ -405,20 +430,9 @@ async function act(world: World, step: Action): Promise<string | null> {
       person!.newSearch();
       chat!.findNextStranger();
       break;
-    case 'send': {
-      world.serial += 1;
-      const base = `${person!.name} says ${world.serial}`;
-      const text = step.length > 0 ? `${base} ${'x'.repeat(step.length)}` : base;
-      const room = person!.state().roomId;
-      person!.said.add(text);
-      if (chat!.sendChatText(text) && room !== null) {
-        person!.sent.set(text, { room, at: Date.now(), serial: world.serial });
-        // As the composer does once its line went out.
-        chat!.setTyping(false);
-        person!.typingIn = null;
-      }
+    case 'send':
+      send(world, person!, step.length);
       break;
-    }
     case 'typing':
       chat!.setTyping(step.on);
       person!.typingIn = step.on ? person!.state().roomId : null;
@@ -519,6 +533,12 @@ async function act(world: World, step: Action): Promise<string | null> {
     case 'stall':
       world.cause(person!, real(step.ms));
       person!.socket()?.stall(real(step.ms));
+      if (step.bothWrite) {
+        // Both go on writing, neither knowing yet: every line must arrive once it is over.
+        world.people
+          .filter(someone => someone.state().phase === 'chatting')
+          .forEach(someone => send(world, someone));
+      }
       break;
     case 'slow':
       person!.delayMs = step.delayMs;
