@@ -12,7 +12,7 @@ import type { Dialect } from './liveChat';
 import { checkInvariants } from './twoPeopleModelChecks';
 import { GONE_TOLD_WITHIN_MS, real, World, type Person } from './twoPeopleModelWorld';
 
-const RUNS = Number(process.env.TANDALO_MODEL_RUNS ?? 5);
+const RUNS = Number(process.env.TANDALO_MODEL_RUNS ?? 8);
 const SEED = process.env.TANDALO_MODEL_SEED;
 const PATH = process.env.TANDALO_MODEL_PATH;
 /** Prints what every screen shows after each step, for reading a replayed failure. */
@@ -371,6 +371,7 @@ function actorOf(world: World, step: Action & { who: number }): Person | null {
       case 'typing':
       case 'react':
       case 'invite':
+      case 'hostile':
         return chat.phase === 'chatting';
       default:
         return true;
