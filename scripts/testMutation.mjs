@@ -1,5 +1,6 @@
 // Measures how many faults the tests of the chat controller and the chat store catch:
-//   npm run test:mutation [-- --concurrency N] [--model-runs N] [--reuse-units]
+//   npm run test:mutation [-- --concurrency N] [--model-runs N] [--reuse-units | --reuse]
+// (--reuse scores the reports of the last run again, after a change to the list of equivalents.)
 // StrykerJS mutates src/chat and src/state (stryker.config.mjs) and runs two passes: every
 // mutant against the unit tests, then the ones they let live against the two-person model test.
 // A mutant caught by either is killed; the mutants listed in scripts/mutationEquivalents.json
@@ -73,10 +74,13 @@ function rangeOf({ file, location: { start, end } }) {
   return `${file}:${start.line}:${start.column - 1}-${end.line}:${end.column - 1}`;
 }
 
-const units =
-  args.includes('--reuse-units') && existsSync(join(OUT, 'units.json'))
-    ? JSON.parse(readFileSync(join(OUT, 'units.json'), 'utf8'))
-    : stryker('units');
+/** A pass's report from the last run, when asked to reuse it and it is there. */
+function reused(pass, flag) {
+  const path = join(OUT, `${pass}.json`);
+  return args.includes(flag) && existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
+
+const units = reused('units', '--reuse-units') ?? reused('units', '--reuse') ?? stryker('units');
 const mutants = mutantsOf(units);
 const equivalents = existsSync(EQUIVALENTS) ? JSON.parse(readFileSync(EQUIVALENTS, 'utf8')) : [];
 const equivalentReason = new Map(equivalents.map(entry => [keyOf(entry), entry.reason]));
@@ -86,9 +90,11 @@ const livedThroughUnits = mutants.filter(
 );
 const killedByModel = new Set();
 if (livedThroughUnits.length > 0) {
-  const model = stryker('model', ['--mutate', livedThroughUnits.map(rangeOf).join(',')], {
-    TANDALO_MODEL_RUNS: modelRuns,
-  });
+  const model =
+    reused('model', '--reuse') ??
+    stryker('model', ['--mutate', livedThroughUnits.map(rangeOf).join(',')], {
+      TANDALO_MODEL_RUNS: modelRuns,
+    });
   for (const mutant of mutantsOf(model)) {
     if (DETECTED.has(mutant.status)) {
       killedByModel.add(keyOf(mutant));
