@@ -221,14 +221,14 @@ const scenarioOf = (focus: Focus): fc.Arbitrary<Scenario> =>
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 /** What a person's screen shows, for telling when things have stopped moving. */
-function view(person: Person) {
+function view(person: Person, { typing } = { typing: true }) {
   const chat = person.state();
   return JSON.stringify([
     chat.phase,
     chat.roomId,
     chat.holdMessage,
     chat.e2eReady,
-    chat.typing,
+    typing && chat.typing,
     chat.gameState,
     chat.pendingInvite,
     chat.outgoingInvite,
@@ -247,11 +247,11 @@ function view(person: Person) {
  */
 async function settle(world: World, limitMs = SETTLE_LIMIT_MS): Promise<boolean> {
   const deadline = Date.now() + limitMs;
-  let last = world.people.map(view).join('|');
+  let last = world.people.map(person => view(person)).join('|');
   let stillSince = Date.now();
   while (Date.now() < deadline) {
     await sleep(25);
-    const now = world.people.map(view).join('|');
+    const now = world.people.map(person => view(person)).join('|');
     // A search between two attempts is still on its way to a socket, and one on a new socket
     // may wait for its handshake (the relay first asks a socket that still holds the client id).
     const inFlight = world.people.some(
@@ -333,10 +333,12 @@ async function sendHostile(world: World, person: Person, frame: Hostile): Promis
   if (text === null) {
     return null;
   }
-  const before = view(partner);
+  // The typing line comes and goes with the partner's own timers; the rest must stay as it was.
+  const shown = () => view(partner, { typing: false });
+  const before = shown();
   socket.send(text);
   await settle(world);
-  const after = view(partner);
+  const after = shown();
   return before === after
     ? null
     : `${partner.name}'s screen changed on ${person.name}'s ${frame} frame: ${before} → ${after}`;
