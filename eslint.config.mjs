@@ -18,7 +18,8 @@ const withoutFlowRules = reactNativeConfig.map(block =>
 // The rows hold the layering: the platform adapters and the crypto sit under everything and import
 // nothing of the app's; the config, the stores and the game rules are pure layers below every screen;
 // the chat controller drives stores and adapters but draws nothing; the kit (ui/: theme, buttons,
-// the sheet, insets) draws for every feature and knows none of them; the ads and the letters never
+// the sheet, insets) draws for every feature, through the adapters where a platform draws it
+// differently, and knows none of the features; the ads and the letters never
 // reach into the chat screens; the root (app/) holds the navigation and wires everything together.
 // To extend: add a row for a new folder, with the folders it may use, and add the new folder to
 // the rows of the folders that may use it. Feature folders are rows of their own (a nested row takes
@@ -31,8 +32,9 @@ const MAY_IMPORT = {
   shared: [],
   config: ['platform', 'shared'],
   state: ['games', 'shared'],
-  ui: ['config', 'shared'],
-  games: ['shared', 'ui'],
+  ui: ['config', 'platform', 'shared'],
+  // The boards take key presses through the keys adapter; the rules stay free of both.
+  games: ['platform', 'shared', 'ui'],
   chat: ['ads', 'config', 'crypto', 'games', 'platform', 'shared', 'state'],
   ads: ['config', 'platform', 'shared', 'ui'],
   letters: ['ads', 'app', 'config', 'platform', 'shared', 'ui'],

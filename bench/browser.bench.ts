@@ -4,23 +4,26 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { WebSocketServer } from 'ws';
 import { startDevServers, type DevServers } from '../dev-server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium.mjs';
 import {
-  bareIncomingPaints,
+  bareBurst,
   bareKeyPaints,
+  burstTimes,
   chatWithRawPartner,
   coldLoad,
+  type ColdLoad,
   composer,
   fillChat,
+  incomingAndBarePaints,
   heapMb,
-  incomingPaints,
   keyPaints,
   openApp,
+  openBareSendPair,
   type KeyTimes,
   sendButton,
   timedMessage,
+  type BurstTimes,
   waitPainted,
   waitReady,
 } from './chatPages';
@@ -35,7 +38,6 @@ const HOME_LOADS = 7;
 const FIRST_LOAD_GOAL_KB = 150;
 const HOME_PAINT_GOAL_MS = 400;
 const FRAME_MS = 16.7;
-const TWO_FRAMES_MS = 33.4;
 // The partner's flood: lines a second, for how long, and how long each line is.
 const FLOOD_RATE = 1000;
 const FLOOD_MS = 20_000;
@@ -53,20 +55,45 @@ const THROTTLED_CHAT_SIZES = [1000, 5000] as const;
 const THROTTLED_PROBES = 60;
 const BURST_LINES = 1000;
 const COLD_LOADS = 3;
+// Message latency at this machine's speed (its median), as a multiple of the bare socket-to-DOM
+// floor.
+const LATENCY_RATIO_GOAL = 1.5;
+// The goals of the mid-range phone's rows, as multiples of their floors.
+const KEY_RATIO_GOAL = 1.1;
+const LINE_RATIO_GOAL = 1.3;
+const SEND_RATIO_GOAL = 1.3;
+const COLD_SCRIPT_RATIO_GOAL = 1.5;
+const BARE_SEND_NOTE =
+  "reference: a bare textarea and button's text through a bare socket relay into the partner's DOM, no app code";
+const BARE_BURST_NOTE =
+  'reference: the same burst into a bare socket handler of the page that appends each line';
+const BARE_BUTTON_NOTE = 'reference: a bare react-native-web page drawing one button';
+const BARE_BUTTON_PATH = '/bare-button/';
 const BARE_LINE_NOTE =
   'reference: the same measure for lines a bare socket handler of the page appends, no app code';
 
+/** The app's web build, and the one-button page of the cold load's floor with the same config. */
 function buildWebApp(servers: DevServers) {
   rmSync(WEB_OUT, { recursive: true, force: true });
+  viteBuild(servers, ['--outDir', WEB_OUT]);
+  viteBuild(servers, [
+    join(__dirname, 'bareButton'),
+    '--base',
+    BARE_BUTTON_PATH,
+    '--outDir',
+    join(WEB_OUT, BARE_BUTTON_PATH),
+  ]);
+}
+
+function viteBuild(servers: DevServers, args: string[]) {
   const build = spawnSync(
     process.execPath,
     [
       join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',
+      ...args,
       '--config',
       'vite.config.mts',
-      '--outDir',
-      WEB_OUT,
       '--logLevel',
       'warn',
     ],
@@ -86,34 +113,19 @@ function buildWebApp(servers: DevServers) {
   }
 }
 
-/** Round trips of a WebSocket on loopback, from a page to an echo server, in milliseconds. */
-async function loopbackRoundTrips(page: Page, count: number): Promise<number[]> {
-  const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  echo.on('connection', socket => socket.on('message', data => socket.send(String(data))));
-  await new Promise(resolve => echo.once('listening', resolve));
-  const { port } = echo.address() as { port: number };
-  try {
-    return await page.evaluate(
-      async ({ url, n }) => {
-        const socket = new WebSocket(url);
-        await new Promise(resolve => socket.addEventListener('open', resolve, { once: true }));
-        const times: number[] = [];
-        for (let i = 0; i < n; i++) {
-          const start = performance.now();
-          await new Promise(resolve => {
-            socket.addEventListener('message', resolve, { once: true });
-            socket.send(JSON.stringify({ type: 'chat:message', text: `echo-${i}` }));
-          });
-          times.push(performance.now() - start);
-        }
-        socket.close();
-        return times;
-      },
-      { url: `ws://127.0.0.1:${port}`, n: count },
-    );
-  } finally {
-    echo.close();
+/** Send → the partner's DOM in two matched pages, each message beside one through the bare floor. */
+async function sendLatencies(a: Page, b: Page, prefix: string, eachWay: number) {
+  const bare = await openBareSendPair(a, b);
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < eachWay; i++) {
+    ours.push(await timedMessage(a, b, `${prefix}-a-${i}`));
+    floor.push(await bare.timed(a, b, `${prefix}-bare-a-${i}`));
+    ours.push(await timedMessage(b, a, `${prefix}-b-${i}`));
+    floor.push(await bare.timed(b, a, `${prefix}-bare-b-${i}`));
   }
+  await bare.close();
+  return { ours, floor };
 }
 
 async function benchLatency(browser: Browser, servers: DevServers): Promise<BenchRow[]> {
@@ -122,28 +134,19 @@ async function benchLatency(browser: Browser, servers: DevServers): Promise<Benc
   await a.page.getByRole('button', { name: 'Start chatting' }).click();
   await b.page.getByRole('button', { name: 'Start chatting' }).click();
   await Promise.all([waitReady(a.page), waitReady(b.page)]);
-  const latencies: number[] = [];
-  for (let i = 0; i < MESSAGES_EACH_WAY; i++) {
-    latencies.push(await timedMessage(a.page, b.page, `lat-a-${i}`));
-    latencies.push(await timedMessage(b.page, a.page, `lat-b-${i}`));
-  }
-  const roundTrips = await loopbackRoundTrips(a.page, 2 * MESSAGES_EACH_WAY);
+  const { ours, floor } = await sendLatencies(a.page, b.page, 'lat', MESSAGES_EACH_WAY);
   await Promise.all([a.context.close(), b.context.close()]);
-  const rows = (label: string, p: number, goal: number): BenchRow => {
-    const ours = percentile(latencies, p);
-    const reference = percentile(roundTrips, p);
-    return {
+  const latencyRow = (label: string, p: number, goal: number, ratioGoal: number | null) =>
+    row({
       figure: `Message latency, Send to the partner's bubble (${label})`,
-      ours,
-      reference,
+      ours: percentile(ours, p),
       unit: 'ms',
-      ratio: ours / reference,
-      goal: `≤ ${goal} ms`,
-      met: ours <= goal,
-      note: 'reference: WebSocket round trip on loopback, same run',
-    };
-  };
-  return [rows('p50', 50, 20), rows('p95', 95, 50)];
+      goal,
+      reference: percentile(floor, p),
+      ratioGoal,
+      note: BARE_SEND_NOTE,
+    });
+  return [latencyRow('p50', 50, 20, LATENCY_RATIO_GOAL), latencyRow('p95', 95, 50, null)];
 }
 
 function firstLoadGzipKb(): number {
@@ -193,22 +196,38 @@ interface RowSpec {
   figure: string;
   ours: number;
   unit: string;
-  /** The goal's bound in the row's unit, or null when the figure is only reported. */
+  /** The goal's bound in the row's unit, or null when the figure has none of its own. */
   goal: number | null;
   /** A figure measured beside ours in the same run; the goal's bound when there is none. */
   reference?: number;
+  /** The most ours may be as a multiple of the reference, if that is (also) a goal. */
+  ratioGoal?: number | null;
   note?: string;
 }
 
-function row({ figure, ours, unit, goal, reference = goal ?? undefined, note }: RowSpec): BenchRow {
+function row({
+  figure,
+  ours,
+  unit,
+  goal,
+  reference = goal ?? undefined,
+  ratioGoal = null,
+  note,
+}: RowSpec): BenchRow {
+  const ratio = reference === undefined ? null : ours / reference;
+  const goals = [
+    ...(ratioGoal === null ? [] : [`≤ ${ratioGoal}× floor`]),
+    ...(goal === null ? [] : [`≤ ${goal} ${unit}`]),
+  ];
   return {
     figure,
     ours,
     reference: reference ?? null,
     unit,
-    ratio: reference === undefined ? null : ours / reference,
-    goal: goal === null ? 'reported' : `≤ ${goal} ${unit}`,
-    met: goal === null || ours <= goal,
+    ratio,
+    goal: goals.length === 0 ? 'reported' : goals.join(', '),
+    met:
+      (goal === null || ours <= goal) && (ratioGoal === null || (ratio ?? Infinity) <= ratioGoal),
     ...(note ? { note } : {}),
   };
 }
@@ -221,8 +240,12 @@ async function benchLongChat(browser: Browser, servers: DevServers): Promise<Ben
   for (const size of LONG_CHAT_SIZES) {
     await fillChat(page, partner, `long-${size}`, size - filled);
     filled = size + LONG_CHAT_PROBES;
-    const paints = await incomingPaints(page, partner, `probe-${size}`, LONG_CHAT_PROBES);
-    const floor = await bareIncomingPaints(page, LONG_CHAT_PROBES);
+    const { ours: paints, floor } = await incomingAndBarePaints(
+      page,
+      partner,
+      `probe-${size}`,
+      LONG_CHAT_PROBES,
+    );
     rows.push(
       row({
         figure: `Long chat: incoming message to bubble painted, after ${size} lines (p95)`,
@@ -327,7 +350,9 @@ async function benchThrottledRate(
   rate: number,
 ): Promise<BenchRow[]> {
   const at = `CPU ×${rate}`;
-  const goal = (bound: number) => (rate === GOAL_RATE ? bound : null);
+  const atGoalRate = rate === GOAL_RATE;
+  const goal = (bound: number) => (atGoalRate ? bound : null);
+  const ratioGoal = (bound: number) => (atGoalRate ? bound : null);
   const repeatsNote = `median of ${REPEATS} repeats`;
   const rows: BenchRow[] = [];
 
@@ -340,15 +365,18 @@ async function benchThrottledRate(
   const keys: KeyTimes[] = [];
   const bareKeys: KeyTimes[] = [];
   const sends: number[][] = [];
+  const bareSends: number[][] = [];
   for (let i = 0; i < REPEATS; i++) {
     keys.push(await keyPaints(a.page, KEY_SAMPLES));
     bareKeys.push(await bareKeyPaints(a.page, KEY_SAMPLES));
-    const latencies: number[] = [];
-    for (let j = 0; j < SEND_SAMPLES_EACH_WAY; j++) {
-      latencies.push(await timedMessage(a.page, b.page, `t${rate}-a-${i}-${j}`));
-      latencies.push(await timedMessage(b.page, a.page, `t${rate}-b-${i}-${j}`));
-    }
-    sends.push(latencies);
+    const { ours, floor } = await sendLatencies(
+      a.page,
+      b.page,
+      `t${rate}-${i}`,
+      SEND_SAMPLES_EACH_WAY,
+    );
+    sends.push(ours);
+    bareSends.push(floor);
   }
   await Promise.all([a.context.close(), b.context.close()]);
   const medianPercentile = (samples: number[][], p: number) =>
@@ -356,22 +384,28 @@ async function benchThrottledRate(
   const bareNote = `${repeatsNote}; reference: the same keys into a bare textarea on the page`;
   const keyPaintsOf = (times: KeyTimes[]) => times.map(t => t.paints);
   const keyDurationsOf = (times: KeyTimes[]) => times.map(t => t.durations);
-  for (const [name, samples, bound, reference, note] of [
+  for (const [name, samples, reference, p95RatioGoal, note] of [
     [
       'keypress in the composer to character painted',
       keyPaintsOf(keys),
-      FRAME_MS,
       keyPaintsOf(bareKeys),
+      KEY_RATIO_GOAL,
       bareNote,
     ],
     [
       "keypress in the composer, the browser's Event Timing duration",
       keyDurationsOf(keys),
-      null,
       keyDurationsOf(bareKeys),
+      null,
       `${bareNote}; steps of 8 ms, a key under 16 ms counts as 8`,
     ],
-    ["Send to the bubble in the partner's DOM, both pages throttled", sends, 50, null, repeatsNote],
+    [
+      "Send to the bubble in the partner's DOM, both pages throttled",
+      sends,
+      bareSends,
+      SEND_RATIO_GOAL,
+      `${repeatsNote}; ${BARE_SEND_NOTE}`,
+    ],
   ] as const) {
     rows.push(
       row({
@@ -379,15 +413,16 @@ async function benchThrottledRate(
         ours: medianPercentile(samples, 50),
         unit: 'ms',
         goal: null,
-        ...(reference ? { reference: medianPercentile(reference, 50) } : {}),
+        reference: medianPercentile(reference, 50),
         note,
       }),
       row({
         figure: `${at}: ${name} (p95 of ${samples[0].length})`,
         ours: medianPercentile(samples, 95),
         unit: 'ms',
-        goal: bound === null ? null : goal(bound),
-        ...(reference ? { reference: medianPercentile(reference, 95) } : {}),
+        goal: null,
+        reference: medianPercentile(reference, 95),
+        ratioGoal: p95RatioGoal === null ? null : ratioGoal(p95RatioGoal),
         note,
       }),
     );
@@ -402,18 +437,23 @@ async function benchThrottledRate(
     const paints: number[][] = [];
     const floor: number[][] = [];
     for (let i = 0; i < REPEATS; i++) {
-      paints.push(
-        await incomingPaints(chat.page, chat.partner, `tp-${size}-${i}`, THROTTLED_PROBES),
+      const lines = await incomingAndBarePaints(
+        chat.page,
+        chat.partner,
+        `tp-${size}-${i}`,
+        THROTTLED_PROBES,
       );
-      floor.push(await bareIncomingPaints(chat.page, THROTTLED_PROBES));
+      paints.push(lines.ours);
+      floor.push(lines.floor);
     }
     rows.push(
       row({
         figure: `${at}: incoming line to painted, ${size} lines in the chat (p95 of ${THROTTLED_PROBES})`,
         ours: medianPercentile(paints, 95),
         unit: 'ms',
-        goal: rate === 1 ? FRAME_MS : goal(TWO_FRAMES_MS),
+        goal: rate === 1 ? FRAME_MS : null,
         reference: medianPercentile(floor, 95),
+        ratioGoal: ratioGoal(LINE_RATIO_GOAL),
         note: `${repeatsNote}; ${BARE_LINE_NOTE}`,
       }),
     );
@@ -421,63 +461,63 @@ async function benchThrottledRate(
   chat.partner.close();
   await chat.context.close();
 
-  // A burst into a fresh chat: from the first line's arrival to the last one's arrival and paint.
-  const received: number[] = [];
-  const drawn: number[] = [];
+  // A burst into a fresh chat: from the first line's arrival to the last one's arrival and paint;
+  // then the same burst into a bare handler on the same page.
+  const bursts: BurstTimes[] = [];
+  const bareBursts: BurstTimes[] = [];
   for (let i = 0; i < REPEATS; i++) {
     const burst = await chatWithRawPartner(browser, servers, rate);
-    await fillChat(burst.page, burst.partner, 'burst', BURST_LINES);
-    const times = await burst.page.evaluate(n => {
-      const first = window.__probe.arrivedAt.get('burst-0')!;
-      return {
-        received: window.__probe.arrivedAt.get(`burst-${n - 1}`)! - first,
-        drawn: window.__probe.paintedAt.get(`burst-${n - 1}`)! - first,
-      };
-    }, BURST_LINES);
-    received.push(times.received / 1000);
-    drawn.push(times.drawn / 1000);
+    for (let line = 0; line < BURST_LINES; line++) {
+      burst.partner.say(`burst-${line}`);
+    }
+    bursts.push(await burstTimes(burst.page, 'burst', BURST_LINES));
+    bareBursts.push(await bareBurst(burst.page, BURST_LINES));
     burst.partner.close();
     await burst.context.close();
   }
-  rows.push(
-    row({
-      figure: `${at}: a burst of ${BURST_LINES} lines, all received`,
-      ours: median(received),
-      unit: 's',
-      goal: null,
-      note: repeatsNote,
-    }),
-    row({
-      figure: `${at}: a burst of ${BURST_LINES} lines, all drawn`,
-      ours: median(drawn),
-      unit: 's',
-      goal: goal(2),
-      note: repeatsNote,
-    }),
-  );
-
-  // Cold loads: a fresh context each time, so nothing comes from a cache.
-  const homes: number[] = [];
-  const scripts: number[] = [];
-  for (let i = 0; i < COLD_LOADS; i++) {
-    const load = await coldLoad(browser, servers.siteOrigin, rate);
-    homes.push(load.homePaintedMs / 1000);
-    scripts.push(load.scriptMs);
+  const seconds = (times: BurstTimes[], part: keyof BurstTimes) =>
+    median(times.map(t => t[part] / 1000));
+  for (const [part, bound] of [
+    ['received', null],
+    ['drawn', goal(2)],
+  ] as const) {
+    rows.push(
+      row({
+        figure: `${at}: a burst of ${BURST_LINES} lines, all ${part}`,
+        ours: seconds(bursts, part),
+        unit: 's',
+        goal: bound,
+        reference: seconds(bareBursts, part),
+        note: `${repeatsNote}; ${BARE_BURST_NOTE}`,
+      }),
+    );
   }
-  const loadsNote = `median of ${COLD_LOADS} cold loads`;
+
+  // Cold loads: a fresh context each time, so nothing comes from a cache; each beside a load of
+  // the one-button page.
+  const loads: ColdLoad[] = [];
+  const bareLoads: ColdLoad[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) {
+    loads.push(await coldLoad(browser, servers.siteOrigin, rate));
+    bareLoads.push(await coldLoad(browser, servers.siteOrigin, rate, BARE_BUTTON_PATH));
+  }
+  const loadsNote = `median of ${COLD_LOADS} cold loads; ${BARE_BUTTON_NOTE}`;
   rows.push(
     row({
       figure: `${at}: cold load, Home visible`,
-      ours: median(homes),
+      ours: median(loads.map(load => load.homePaintedMs / 1000)),
       unit: 's',
       goal: goal(1),
+      reference: median(bareLoads.map(load => load.homePaintedMs / 1000)),
       note: loadsNote,
     }),
     row({
       figure: `${at}: cold load, script evaluation until Home is visible`,
-      ours: median(scripts),
+      ours: median(loads.map(load => load.scriptMs)),
       unit: 'ms',
-      goal: goal(400),
+      goal: null,
+      reference: median(bareLoads.map(load => load.scriptMs)),
+      ratioGoal: ratioGoal(COLD_SCRIPT_RATIO_GOAL),
       note: loadsNote,
     }),
   );

@@ -62,7 +62,12 @@ export interface ColdLoad {
  * binding, so the driver puts none of its own scripts into the page, and the figure holds the
  * app's script until Home is visible rather than the driver's or what the app does afterwards.
  */
-export async function coldLoad(browser: Browser, origin: string, rate: number): Promise<ColdLoad> {
+export async function coldLoad(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  path = '/',
+): Promise<ColdLoad> {
   const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
   try {
     await context.addInitScript({ path: PAGE_PROBES });
@@ -79,7 +84,7 @@ export async function coldLoad(browser: Browser, origin: string, rate: number): 
         }
       });
     });
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
     const homePaintedMs = await painted;
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
@@ -173,77 +178,139 @@ const PHASE_STEPS = 17;
 const framePhasePause = (probe: number) => (((probe * 7) % PHASE_STEPS) / PHASE_STEPS) * FRAME_MS;
 
 /**
- * Milliseconds from each line's arrival to its bubble's paint, for `count` lines sent one at a
- * time. Like the keys below, each line first waits a different part of a frame: a partner's lines
- * arrive at any point of one, not always at the same distance from the last paint.
+ * Milliseconds from a line's arrival to its bubble's paint. Like the keys below, each line first
+ * waits a different part of a frame, by its number among the probes: a partner's lines arrive at
+ * any point of one, not always at the same distance from the last paint.
  */
-async function timedLines(
+async function timedLine(
   page: Page,
   send: (text: string) => void,
-  prefix: string,
-  count: number,
-): Promise<number[]> {
-  const paints: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const text = `${prefix}-${i}`;
-    await new Promise(resolve => setTimeout(resolve, framePhasePause(i)));
-    send(text);
-    await waitPainted(page, text);
-    paints.push(
-      await page.evaluate(
-        t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
-        text,
-      ),
-    );
-  }
-  return paints;
+  text: string,
+  probe: number,
+): Promise<number> {
+  await new Promise(resolve => setTimeout(resolve, framePhasePause(probe)));
+  send(text);
+  await waitPainted(page, text);
+  return page.evaluate(
+    t => window.__probe.paintedAt.get(t)! - window.__probe.arrivedAt.get(t)!,
+    text,
+  );
 }
 
-/** Milliseconds from each of `count` incoming lines' arrival to its bubble's paint, one at a time. */
-export function incomingPaints(page: Page, partner: SitePartner, prefix: string, count: number) {
-  return timedLines(page, text => partner.say(text), prefix, count);
+/** A socket server on loopback for one page's bare socket; `close` ends both. */
+async function bareSocketServer() {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise(resolve => server.once('listening', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    server,
+    url: `ws://127.0.0.1:${port}`,
+    close() {
+      server.close();
+      for (const client of server.clients) {
+        client.terminate();
+      }
+    },
+  };
 }
 
 /**
- * The same measure for lines that no app code handles: a socket of the page's own, whose handler
- * appends each text as a bare element over the page. The floor that the browser and the machine
- * set for a line's paint.
+ * Opens a socket of the page's own whose handler draws each text as a bare element over the page,
+ * labelled as a partner's bubble is, with no app code behind it. With `keep`, each line is added
+ * after the others; otherwise it takes the place of the one before.
  */
-export async function bareIncomingPaints(page: Page, count: number): Promise<number[]> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  const connected = new Promise<NodeWebSocket>(resolve => server.once('connection', resolve));
-  await new Promise(resolve => server.once('listening', resolve));
-  const { port } = server.address() as { port: number };
-  try {
-    await page.evaluate(url => {
+function openBareLines(page: Page, url: string, keep: boolean) {
+  return page.evaluate(
+    ({ socketUrl, append }) => {
       const box = document.createElement('div');
       box.id = 'bench-bare-lines';
       box.style.cssText = 'position:fixed;top:0;left:0;width:200px;z-index:9999';
       document.body.append(box);
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(socketUrl);
       socket.addEventListener('message', event => {
         const { text } = JSON.parse(String(event.data)) as { text: string };
         const line = document.createElement('div');
         line.setAttribute('aria-label', `Stranger: ${text}`);
         line.textContent = text;
-        box.replaceChildren(line);
+        if (append) {
+          box.append(line);
+        } else {
+          box.replaceChildren(line);
+        }
       });
-    }, `ws://127.0.0.1:${port}`);
+    },
+    { socketUrl: url, append: keep },
+  );
+}
+
+async function withBareLines<T>(
+  page: Page,
+  keep: boolean,
+  run: (send: (text: string) => void) => Promise<T>,
+): Promise<T> {
+  const bare = await bareSocketServer();
+  const connected = new Promise<NodeWebSocket>(resolve => bare.server.once('connection', resolve));
+  try {
+    await openBareLines(page, bare.url, keep);
     const socket = await connected;
-    const paints = await timedLines(
-      page,
-      text => socket.send(JSON.stringify({ type: 'chat:message', text })),
-      `bare-${Date.now()}`,
-      count,
-    );
+    const result = await run(text => socket.send(JSON.stringify({ type: 'chat:message', text })));
     await page.evaluate(() => document.getElementById('bench-bare-lines')?.remove());
-    return paints;
+    return result;
   } finally {
-    server.close();
-    for (const client of server.clients) {
-      client.terminate();
-    }
+    bare.close();
   }
+}
+
+/**
+ * `count` incoming lines, and as many through the floor that the browser and the machine set for
+ * a line's paint: a socket of the page's own whose handler draws each text as a bare element over
+ * the page, with no app code behind it. One of each in turn, so that both see the machine as it
+ * is at that moment.
+ */
+export function incomingAndBarePaints(
+  page: Page,
+  partner: SitePartner,
+  prefix: string,
+  count: number,
+): Promise<{ ours: number[]; floor: number[] }> {
+  return withBareLines(page, false, async sendBare => {
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < count; i++) {
+      ours.push(await timedLine(page, text => partner.say(text), `${prefix}-${i}`, i));
+      floor.push(await timedLine(page, sendBare, `${prefix}-bare-${i}`, i));
+    }
+    return { ours, floor };
+  });
+}
+
+/** From the first line's arrival to the last one's arrival and paint, in milliseconds. */
+export interface BurstTimes {
+  received: number;
+  drawn: number;
+}
+
+/** Reads a burst's times from the page's probes once its last line is painted. */
+export async function burstTimes(page: Page, prefix: string, count: number): Promise<BurstTimes> {
+  await waitPainted(page, `${prefix}-${count - 1}`);
+  return page.evaluate(
+    ({ first, last }) => ({
+      received: window.__probe.arrivedAt.get(last)! - window.__probe.arrivedAt.get(first)!,
+      drawn: window.__probe.paintedAt.get(last)! - window.__probe.arrivedAt.get(first)!,
+    }),
+    { first: `${prefix}-0`, last: `${prefix}-${count - 1}` },
+  );
+}
+
+/** A burst of `count` lines at once into a bare socket handler that keeps every line it draws. */
+export function bareBurst(page: Page, count: number): Promise<BurstTimes> {
+  const prefix = `bare-burst-${Date.now()}`;
+  return withBareLines(page, true, send => {
+    for (let i = 0; i < count; i++) {
+      send(`${prefix}-${i}`);
+    }
+    return burstTimes(page, prefix, count);
+  });
 }
 
 /** What one run of keys measured: each key's paint, and the browser's own duration of each. */
@@ -317,6 +384,82 @@ export async function timedMessage(from: Page, to: Page, text: string): Promise<
   const pressedAt = await from.evaluate(() => window.__probe.sendPressedAt.at(-1) ?? NaN);
   const inDomAt = await to.evaluate(t => window.__probe.inDomAt.get(t) ?? NaN, text);
   return inDomAt - pressedAt;
+}
+
+/**
+ * The floor of Send to the partner's DOM: in each page a bare textarea and "Send" button over the
+ * app, whose click sends the text on a socket of the page's own; a bare relay hands it to the other
+ * page's socket, whose handler draws it as a bare element labelled as a partner's bubble is.
+ */
+export async function openBareSendPair(a: Page, b: Page) {
+  const relay = await bareSocketServer();
+  const sockets: NodeWebSocket[] = [];
+  relay.server.on('connection', socket => {
+    sockets.push(socket);
+    socket.on('message', data => {
+      for (const other of sockets) {
+        if (other !== socket) {
+          other.send(String(data));
+        }
+      }
+    });
+  });
+  const both = new Promise<void>(resolve => {
+    relay.server.on('connection', () => {
+      if (sockets.length === 2) {
+        resolve();
+      }
+    });
+  });
+  for (const page of [a, b]) {
+    await page.evaluate(url => {
+      const bar = document.createElement('div');
+      bar.id = 'bench-bare-send';
+      // Below the bare textarea of the keys, and clear of the app's own composer and "Send".
+      bar.style.cssText = 'position:fixed;top:48px;left:0;z-index:9999;display:flex';
+      const area = document.createElement('textarea');
+      const button = document.createElement('div');
+      button.setAttribute('role', 'button');
+      // Its own name, so that the app's "Send" is still the only button of that name.
+      button.setAttribute('aria-label', 'Bare send');
+      button.textContent = 'Send';
+      const lines = document.createElement('div');
+      bar.append(area, button, lines);
+      document.body.append(bar);
+      const socket = new WebSocket(url);
+      button.addEventListener('click', () => {
+        socket.send(JSON.stringify({ type: 'chat:message', text: area.value }));
+        area.value = '';
+      });
+      socket.addEventListener('message', event => {
+        const { text } = JSON.parse(String(event.data)) as { text: string };
+        const line = document.createElement('div');
+        line.setAttribute('aria-label', `Stranger: ${text}`);
+        line.textContent = text;
+        lines.replaceChildren(line);
+      });
+    }, relay.url);
+  }
+  await both;
+  return {
+    /** From the press of the bare "Send" in `from` to the text in the other page's DOM. */
+    async timed(from: Page, to: Page, text: string): Promise<number> {
+      await from.locator('#bench-bare-send textarea').fill(text);
+      await from.locator('#bench-bare-send [role="button"]').click();
+      await to.waitForFunction(t => window.__probe.inDomAt.has(t), text);
+      const pressedAt = await from.evaluate(() => window.__probe.sendPressedAt.at(-1) ?? NaN);
+      const inDomAt = await to.evaluate(t => window.__probe.inDomAt.get(t) ?? NaN, text);
+      return inDomAt - pressedAt;
+    },
+    async close() {
+      await Promise.all(
+        [a, b].map(page =>
+          page.evaluate(() => document.getElementById('bench-bare-send')?.remove()),
+        ),
+      );
+      relay.close();
+    },
+  };
 }
 
 export async function heapMb(cdp: CDPSession): Promise<number> {

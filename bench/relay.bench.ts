@@ -12,6 +12,7 @@ import { startRelay, type Relay } from '../relay';
 import { DEFAULT_LIMITS } from '../relay/config';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { median, percentile, type BenchRow } from './measure';
+import { benchRelayScale } from './relayScale';
 
 const PAIRS = 250;
 const MESSAGES_PER_PAIR = 40;
@@ -319,10 +320,11 @@ export async function benchRelay(): Promise<BenchRow[]> {
     goal: `≥ ${least}× bare ws echo`,
     met: rates.ours / rates.reference >= least,
   });
+  const scale = await benchRelayScale();
   const p50 = percentile(latency, 50);
   const p99 = percentile(latency, 99);
   return [
-    rateRow(`Relay, one node: messages through ${PAIRS} pairs`, oneNode, 0.25),
+    rateRow(`Relay, one node: messages through ${PAIRS} pairs`, oneNode, 0.8),
     rateRow(`Relay, two nodes on Redis: messages through ${PAIRS} pairs`, twoNodes, 0.1),
     {
       figure: 'Relay, two nodes on Redis: message latency across nodes, p50',
@@ -360,5 +362,6 @@ export async function benchRelay(): Promise<BenchRow[]> {
       goal: `the limit (${DEFAULT_LIMITS.maxSockets} sockets) is reached`,
       met: capacity.mostPairs >= DEFAULT_LIMITS.maxSockets / 2,
     },
+    ...scale,
   ];
 }

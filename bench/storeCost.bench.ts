@@ -40,9 +40,13 @@ function appendCost(count: number): number {
 /** Microseconds per reaction on a store holding `count` lines, each to a different line. */
 function reactionCost(count: number): number {
   const store = storeWith(count);
+  const ids = Array.from(
+    { length: REACTIONS },
+    (_, n) => lineAt(count - 1 - (n % Math.min(count, 1000))).id,
+  );
   const start = performance.now();
   for (let n = 0; n < REACTIONS; n += 1) {
-    store.getState().setReaction(count - 1 - (n % Math.min(count, 1000)), n % 2 ? '👍' : '😮');
+    store.getState().setReaction(ids[n], n % 2 ? 'mine' : 'partner', n % 2 ? '👍' : '😮');
   }
   return ((performance.now() - start) / REACTIONS) * 1000;
 }

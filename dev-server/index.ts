@@ -36,6 +36,8 @@ const LOCAL_RELAY_LIMITS = {
   maxSockets: MAX_CLIENTS,
   maxWaiting: MAX_WAITING,
 };
+// A handful of people on one machine: the online count can follow them closely.
+const LOCAL_PRESENCE_INTERVAL_MS = 1000;
 const HOST = '127.0.0.1';
 
 export interface DevServerOptions {
@@ -130,6 +132,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
       holdMs: common.holdMs,
       resumeGraceMs: common.resumeGraceMs,
       pingIntervalMs: common.pingIntervalMs,
+      presenceIntervalMs: LOCAL_PRESENCE_INTERVAL_MS,
       probeMs: options.probeMs,
       logLevel: 'silent',
       // The local pages are served on whatever port the run was given.

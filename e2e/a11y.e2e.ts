@@ -92,7 +92,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await button(page, 'Next letters').click();
     await button(page, 'Open next letter').click();
-    await expect(page.getByText(/^Opened · /)).toHaveCount(1);
+    await expect(page.getByText(/^Opened( · |$)/)).toHaveCount(1);
     await axe.scan(page, 'Next letters with a letter open');
     await button(page, 'Back').click();
 

@@ -31,12 +31,24 @@ export function composer(page: Page): Locator {
   return page.getByRole('textbox', { name: 'Message' });
 }
 
+/** The text as a pattern that matches it in an accessible name, where white space runs as one. */
+function escapedForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+}
+
+/** A bubble by its sender and text; its name goes on with its reactions, if any. */
+function bubble(page: Page, sender: 'Stranger' | 'You', text: string): Locator {
+  return page.getByRole('button', {
+    name: new RegExp(`^${sender}: ${escapedForPattern(text)}( — reacted .*)?$`, 'u'),
+  });
+}
+
 export function partnerBubble(page: Page, text: string): Locator {
-  return button(page, `Stranger: ${text}`);
+  return bubble(page, 'Stranger', text);
 }
 
 export function ownBubble(page: Page, text: string): Locator {
-  return button(page, `You: ${text}`);
+  return bubble(page, 'You', text);
 }
 
 export async function startChatting(person: Person): Promise<void> {
@@ -95,16 +107,25 @@ export async function acceptInvite(person: Person, gameLabel: string): Promise<v
   await button(person.page, 'Accept').click();
 }
 
-/** Marks a tic-tac-toe cell (1 to 9, left to right, top to bottom) and waits for both boards. */
+/** A tic-tac-toe cell (1 to 9, left to right, top to bottom) by the start of its name. */
+export function boardCell(page: Page, cell: number): Locator {
+  const row = Math.ceil(cell / 3);
+  const column = ((cell - 1) % 3) + 1;
+  return page.getByRole('gridcell', { name: new RegExp(`^Row ${row}, column ${column}, `) });
+}
+
+/** Marks a tic-tac-toe cell and waits for both boards to show the mark, whose it is on each. */
 export async function markCell(
   mover: Person,
   other: Person,
   cell: number,
   mark: 'X' | 'O',
 ): Promise<void> {
-  await button(mover.page, `Cell ${cell}`).click();
-  await expect(button(mover.page, `Cell ${cell}, ${mark}`)).toBeVisible();
-  await expect(button(other.page, `Cell ${cell}, ${mark}`)).toBeVisible();
+  await boardCell(mover.page, cell).click();
+  await expect(boardCell(mover.page, cell)).toHaveAccessibleName(new RegExp(`, ${mark}, yours`));
+  await expect(boardCell(other.page, cell)).toHaveAccessibleName(
+    new RegExp(`, ${mark}, partner's`),
+  );
 }
 
 /** The game's own line under its title, such as "Your turn" or "You win!". */

@@ -22,6 +22,8 @@ export interface OpenOptions {
   fakeClock?: boolean;
   /** The window's size; a phone's unless given. */
   viewport?: { width: number; height: number };
+  /** A touch screen, as a phone's. */
+  touch?: boolean;
   /** Routes the chat socket through a network the scenario can cut. */
   network?: boolean;
 }
@@ -43,6 +45,7 @@ async function openPerson(browser: Browser, name: string, options: OpenOptions) 
   const context = await browser.newContext({
     locale: LOCALE,
     viewport: options.viewport ?? PHONE_VIEWPORT,
+    hasTouch: options.touch ?? false,
   });
   const page = await context.newPage();
   if (options.fakeClock) {

@@ -57,10 +57,14 @@ test('reading back is not pulled down by new lines or typing; "New messages" jum
 
 const LONG = 400;
 
-/** The list's first mounted partner bubble after scrolling to the very top, and where it sits. */
+/**
+ * The list's first mounted partner bubble after scrolling to the very top, and where it sits. The
+ * most negative offset is the top wherever the scroller has its scroll origin: at its start the
+ * browser clamps it to zero, at its end the offsets above it are negative.
+ */
 function toTop(page: Page) {
   return page.getByTestId('message-list').evaluate(list => {
-    list.scrollTop = 0;
+    list.scrollTop = -list.scrollHeight;
     const first = list.querySelector('[aria-label^="Stranger: "]')!;
     return { label: first.getAttribute('aria-label')!, y: first.getBoundingClientRect().y };
   });
@@ -81,10 +85,16 @@ test('reading back to the first line: earlier lines mount above without moving t
   // A long chat mounts its last lines only.
   await expect(partnerBubble(ana.page, 'long 0')).toHaveCount(0);
 
-  // Dragged to the very top, where the browser keeps nothing in place by itself.
-  for (let step = 0; (await partnerBubble(ana.page, 'long 0').count()) === 0; step++) {
+  // Dragged to the very top again and again: each time earlier lines mount above, and the line
+  // that was first stays where it was. Lines mounted after one step (the list mounts more while
+  // the view is near their top) can reach the first line before the next, so each step checks
+  // what it finds at the top, rather than what a look just before it found.
+  for (let step = 0; ; step++) {
     expect(step).toBeLessThan(LONG);
     const top = await toTop(ana.page);
+    if (top.label === 'Stranger: long 0') {
+      break;
+    }
     await expect
       .poll(() => ana.page.locator('[aria-label^="Stranger: "]').first().getAttribute('aria-label'))
       .not.toBe(top.label);

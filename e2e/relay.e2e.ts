@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   acceptInvite,
-  button,
+  boardCell,
   gameMessage,
   inviteFromTray,
   markCell,
@@ -77,12 +77,33 @@ test('a tic-tac-toe game run by the relay, played to the end', async ({ people }
   await markCell(ben, ana, 3, 'O');
   await markCell(ana, ben, 9, 'X');
   await markCell(ben, ana, 7, 'O');
-  // The relay tells each side its own outcome.
+  // The relay tells each side its own outcome, and both mark the diagonal that won.
   await expect(gameMessage(ben.page, 'You win!')).toBeVisible();
   await expect(gameMessage(ana.page, 'Partner wins')).toBeVisible();
+  for (const page of [ana.page, ben.page]) {
+    for (const cell of [3, 5, 7]) {
+      await expect(boardCell(page, cell)).toHaveAccessibleName(/, O, .*, winning line$/);
+    }
+    await expect(page.getByRole('gridcell', { name: /, winning line$/ })).toHaveCount(3);
+  }
 
   // An ended board takes no more marks on either side.
-  await expect(button(ana.page, 'Cell 4')).toBeDisabled();
-  await expect(button(ben.page, 'Cell 4')).toBeDisabled();
+  await expect(boardCell(ana.page, 4)).toBeDisabled();
+  await expect(boardCell(ben.page, 4)).toBeDisabled();
   await say(ben, ana, 'Good game');
+
+  // Four in a row across the bottom row, from Ben's rematch on the relay.
+  await inviteFromTray(ben, 'Four in a Row');
+  await acceptInvite(ana, 'Four in a Row');
+  for (const column of [1, 2, 3]) {
+    await ben.page.getByRole('button', { name: `Column ${column}`, exact: true }).click();
+    await expect(gameMessage(ana.page, 'Your turn')).toBeVisible();
+    await ana.page.getByRole('button', { name: `Column ${column}`, exact: true }).click();
+    await expect(gameMessage(ben.page, 'Your turn')).toBeVisible();
+  }
+  await ben.page.getByRole('button', { name: 'Column 4', exact: true }).click();
+  await expect(gameMessage(ben.page, 'You win!')).toBeVisible();
+  for (const page of [ana.page, ben.page]) {
+    await expect(page.getByRole('gridcell', { name: /^Row 6, .*, winning line$/ })).toHaveCount(4);
+  }
 });

@@ -39,7 +39,7 @@ test('the dark theme recolours every screen; clearing local data brings the defa
   // One letter in the diary, to see that clearing local data leaves it.
   await button(page, 'Next letters').click();
   await button(page, 'Open next letter').click();
-  await expect(page.getByText(/^Opened · /)).toHaveCount(1);
+  await expect(page.getByText(/^Opened( · |$)/)).toHaveCount(1);
   await button(page, 'Back').click();
 
   await openSettings(page);
@@ -116,6 +116,6 @@ test('the dark theme recolours every screen; clearing local data brings the defa
   );
   await expect(regionChip(page, 'Anywhere')).toBeChecked();
   await button(page, 'Next letters').click();
-  await expect(page.getByText(/^Opened · /)).toHaveCount(1);
+  await expect(page.getByText(/^Opened( · |$)/)).toHaveCount(1);
   await expect(visibleText(page, 'Opened and sent letters appear here.')).toBeHidden();
 });

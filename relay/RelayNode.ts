@@ -16,7 +16,7 @@ import { countryFromAcceptLanguage } from '../server-shared/regions';
 import { TokenBucket } from '../server-shared/TokenBucket';
 import { messageText, roomIdField, textField } from '../server-shared/wire';
 import { listenAdmin } from './adminServer';
-import { ChatGate } from './chatGate';
+import { CHAT_PATH, ChatGate } from './chatGate';
 import { clientKeyOf, clientTag, proofOf, proofsMatch } from './clientKeys';
 import type { RelayConfig } from './config';
 import {
@@ -36,7 +36,9 @@ import { closedOnPurpose, deliveryFrameFor } from './delivery';
 import { parseFrame, type Frame } from './frames';
 import * as games from './games';
 import type { GameOutput, Side } from './games';
+import { seekerTag, mayPair } from './matching/seekers';
 import { createMetrics, type RelayMetrics } from './metrics';
+import { Presence } from './presence';
 import type { NodeMessage } from './nodeMessages';
 import { NodeUpkeep, type UpkeepHost } from './nodeUpkeep';
 import { ReplayLog } from './replayLog';
@@ -45,6 +47,7 @@ import { SeatHolds } from './seatHolds';
 import { SocketProbes } from './socketProbes';
 import {
   nodeOf,
+  type PairingLimits,
   type QueueEntry,
   type RelayState,
   type RoomRecord,
@@ -56,7 +59,8 @@ const MAX_SECRET_LENGTH = 128;
 const MAX_REASON_LENGTH = 32;
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
-const PRESENCE_COALESCE_MS = 50;
+// How often the seekers of this node that wait look again beyond their region shard.
+const PAIR_AGAIN_MS = 1000;
 
 export interface CarriedFrame {
   /** "in" from the client on that side, "out" to it. */
@@ -87,7 +91,8 @@ export class RelayNode implements UpkeepHost {
   readonly holds: SeatHolds;
   private readonly probes: SocketProbes;
   private admin: Server | null = null;
-  private presenceTimer: NodeJS.Timeout | null = null;
+  private readonly presence: Presence<Connection>;
+  private pairAgainTimer: NodeJS.Timeout | null = null;
   private accepting = true;
   private closing = false;
   private serial = 0;
@@ -133,9 +138,12 @@ export class RelayNode implements UpkeepHost {
       },
       config.probeMs,
     );
-    this.http = createServer((_request, response) => {
-      response.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('Tandalo relay: connect a WebSocket to /ws.\n');
+    // The chat port serves its socket and nothing else: health and metrics are on the admin
+    // listener, so any other path is simply not here.
+    this.http = createServer((request, response) => {
+      const atSocket = (request.url ?? '').split('?')[0] === CHAT_PATH;
+      response.writeHead(atSocket ? 426 : 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(atSocket ? 'Tandalo relay: connect a WebSocket here.\n' : 'not found\n');
     });
     this.gate = new ChatGate(config, this.metrics, this.wss, {
       accepting: () => this.accepting,
@@ -143,12 +151,29 @@ export class RelayNode implements UpkeepHost {
       onSocket: (socket, request, address) => this.onSocket(socket, request, address),
     });
     this.gate.attach(this.http);
+    this.presence = new Presence<Connection>({
+      intervalMs: config.presenceIntervalMs,
+      countOnline: (sockets, ttlMs) => this.state.countOnline(this.name, sockets, ttlMs),
+      ownSockets: () => this.connections.size,
+      recipients: () => this.connections.values(),
+      send: (connection, text) => {
+        if (connection.helloDone) {
+          this.sendText(connection, text);
+        }
+      },
+      encode: online => encode({ type: 'presence', online }),
+      onError: error => this.upkeep.storeFailed(error),
+    });
   }
 
   /** Listens on the configured port (0 picks a free one) and joins the other nodes. */
   async start(): Promise<{ port: number; adminPort: number | null }> {
     await this.state.subscribe(this.name, message => this.onNodeMessage(message));
     await this.upkeep.start();
+    this.presence.start();
+    if (this.state.shared) {
+      this.pairAgainTimer = setInterval(() => this.pairWaitingAgain(), PAIR_AGAIN_MS);
+    }
     const port = await new Promise<number>((resolve, reject) => {
       this.http.once('error', reject);
       this.http.listen(this.config.port, this.config.host, () => {
@@ -167,7 +192,15 @@ export class RelayNode implements UpkeepHost {
       this.admin = admin.server;
       adminPort = admin.port;
     }
-    this.log.info({ port, adminPort, shared: this.state.shared }, 'relay node listening');
+    const store = !this.state.shared
+      ? 'memory'
+      : this.config.redisCluster.length > 0
+        ? 'redis cluster'
+        : 'redis';
+    this.log.info(
+      { host: this.config.host, port, adminHost: this.config.adminHost, adminPort, store },
+      'relay node listening',
+    );
     return { port, adminPort };
   }
 
@@ -245,8 +278,9 @@ export class RelayNode implements UpkeepHost {
     this.closing = true;
     this.upkeep.stop();
     this.holds.clearAll();
-    if (this.presenceTimer !== null) {
-      clearTimeout(this.presenceTimer);
+    this.presence.stop();
+    if (this.pairAgainTimer !== null) {
+      clearInterval(this.pairAgainTimer);
     }
     for (const connection of this.connections.values()) {
       this.clearTimers(connection);
@@ -296,7 +330,6 @@ export class RelayNode implements UpkeepHost {
       this.forget(connection).catch(error => this.log.error({ err: error }, 'forget failed'));
     });
     socket.on('error', () => socket.terminate());
-    this.schedulePresence();
   }
 
   private onMessage(connection: Connection, data: WebSocket.RawData, isBinary: boolean) {
@@ -445,7 +478,7 @@ export class RelayNode implements UpkeepHost {
       connection.helloTimer = null;
     }
     this.send(connection, { type: 'hello:ok' });
-    this.send(connection, { type: 'presence', onlineCount: this.connections.size });
+    this.sendText(connection, this.presence.greeting());
     if (!connection.resumeUnchecked) {
       await this.offerResume(connection, staleAt).catch(error => {
         this.upkeep.storeFailed(error);
@@ -653,14 +686,22 @@ export class RelayNode implements UpkeepHost {
       await this.endRoom(connection.room.id, { kind: 'left', by: connection.room.side });
     }
     await this.leaveQueue(connection);
+    const clientKey = connection.clientKey as string;
+    const tag = seekerTag(clientKey);
+    const avoid = await this.state.partedFrom(tag).catch(error => {
+      this.upkeep.storeFailed(error);
+      return [];
+    });
     const entry: QueueEntry = {
       at: connection.at,
-      clientId: connection.clientKey as string,
+      clientId: clientKey,
       proof: connection.proof,
       from: connection.from,
       country: connection.country,
       wish: wishOfJoin(frame),
       since: Date.now(),
+      tag,
+      avoid,
     };
     connection.queued = entry;
     connection.queueTimer = setTimeout(() => {
@@ -678,16 +719,16 @@ export class RelayNode implements UpkeepHost {
   async pair(connection: Connection, entry: QueueEntry): Promise<void> {
     let partner: QueueEntry | null | 'full';
     try {
-      partner = await this.state.pairOrWait(entry, {
-        capacity: this.config.limits.maxWaiting,
-        notBefore: Date.now() - this.config.limits.queueTimeoutMs,
-        perAddress: this.config.limits.waitingPerAddress,
-      });
+      partner = await this.state.pairOrWait(entry, this.pairingLimits());
       connection.queuedHereOnly = false;
     } catch (error) {
       this.upkeep.storeFailed(error);
       connection.queuedHereOnly = true;
       partner = this.pairHere(connection);
+    }
+    if (connection.queued !== entry) {
+      // Taken by a seeker on another node while the store answered, and told so.
+      return;
     }
     if (partner === 'full') {
       this.metrics.refusals.inc({ reason: 'queue_full' });
@@ -709,7 +750,7 @@ export class RelayNode implements UpkeepHost {
         other !== connection &&
         other.queuedHereOnly &&
         theirs !== null &&
-        theirs.clientId !== entry.clientId &&
+        mayPair(entry, theirs) &&
         canPair(entry, theirs)
       ) {
         other.queued = null;
@@ -718,6 +759,40 @@ export class RelayNode implements UpkeepHost {
       }
     }
     return null;
+  }
+
+  /** This node's seekers that have waited a while look again beyond their region shard. */
+  private pairWaitingAgain(): void {
+    const limits = this.pairingLimits();
+    for (const connection of this.connections.values()) {
+      const entry = connection.queued;
+      if (entry === null || connection.queuedHereOnly || entry.since > Date.now() - PAIR_AGAIN_MS) {
+        continue;
+      }
+      this.enqueue(connection, async () => {
+        if (connection.queued !== entry) {
+          return;
+        }
+        const partner = await this.state.pairAgain(entry, limits);
+        if (partner === null) {
+          return;
+        }
+        if (connection.queued !== entry || connection.gone) {
+          // Matched by someone else meanwhile: the partner taken for it hears that it left.
+          await this.endRoom(await this.openRoom(partner, entry, null), { kind: 'left', by: 1 });
+          return;
+        }
+        await this.openRoom(partner, entry, connection);
+      });
+    }
+  }
+
+  private pairingLimits(): PairingLimits {
+    return {
+      capacity: this.config.limits.maxWaiting,
+      notBefore: Date.now() - this.config.limits.queueTimeoutMs,
+      perAddress: this.config.limits.waitingPerAddress,
+    };
   }
 
   private async onLeave(connection: Connection): Promise<void> {
@@ -744,7 +819,8 @@ export class RelayNode implements UpkeepHost {
    * The one who waited longer sits on side 0. A room the store cannot take now is this node's
    * alone until it can (see NodeUpkeep).
    */
-  private async openRoom(first: QueueEntry, second: QueueEntry, connection: Connection) {
+  /** Seats `connection` (the joiner, `second`) unless null, when the room is only recorded. */
+  private async openRoom(first: QueueEntry, second: QueueEntry, connection: Connection | null) {
     const id = `relay-${randomBytes(8).toString('hex')}`;
     const seatOf = (entry: QueueEntry) => ({
       clientId: entry.clientId,
@@ -755,10 +831,12 @@ export class RelayNode implements UpkeepHost {
     });
     const room: RoomRecord = { id, seats: [seatOf(first), seatOf(second)] };
     await this.state.openRoom(room).catch(error => this.upkeep.storeFailed(error));
-    this.clearTimers(connection);
-    connection.queued = null;
-    this.seat(connection, room, 1);
-    this.send(connection, matchFound(id, first.country));
+    if (connection !== null) {
+      this.clearTimers(connection);
+      connection.queued = null;
+      this.seat(connection, room, 1);
+      this.send(connection, matchFound(id, first.country));
+    }
     this.dispatch({
       k: 'matched',
       to: first.at,
@@ -766,6 +844,7 @@ export class RelayNode implements UpkeepHost {
       side: 0,
       text: encode(matchFound(id, second.country)),
     });
+    return id;
   }
 
   private async onRoomFrame(connection: Connection, type: string, frame: Frame): Promise<void> {
@@ -860,6 +939,15 @@ export class RelayNode implements UpkeepHost {
     if (record === null) {
       return;
     }
+    if (cause.kind !== 'lost') {
+      const [first, second] = record.seats;
+      await this.state
+        .recordParting(
+          [seekerTag(first.clientId), seekerTag(second.clientId)],
+          this.config.rematchAfterMs,
+        )
+        .catch(error => this.upkeep.storeFailed(error));
+    }
     record.seats.forEach((seat, side) => {
       if (seat.at !== null) {
         const reason = endReason(cause, side as Side);
@@ -907,7 +995,6 @@ export class RelayNode implements UpkeepHost {
     this.connections.delete(connection.at);
     this.gate.release(connection.address);
     this.clearTimers(connection);
-    this.schedulePresence();
     connection.forgotten = (async () => {
       if (this.closing) {
         return;
@@ -1008,6 +1095,13 @@ export class RelayNode implements UpkeepHost {
       );
       return;
     }
+    if (connection.queued === null) {
+      // It stopped searching while a seeker who took it was giving it back to the queue.
+      this.endRoom(room.id, { kind: 'left', by: side }).catch(error =>
+        this.log.error({ err: error }, 'end failed'),
+      );
+      return;
+    }
     // Seated at once, so frames for the room that come right behind this message find it.
     const entry = connection.queued;
     connection.queued = null;
@@ -1019,19 +1113,6 @@ export class RelayNode implements UpkeepHost {
       // A newer join of this socket may still be queued; the match stands instead.
       this.state.leaveQueue(entry).catch(() => {});
     }
-  }
-
-  private schedulePresence(): void {
-    if (this.presenceTimer !== null || this.closing) {
-      return;
-    }
-    this.presenceTimer = setTimeout(() => {
-      this.presenceTimer = null;
-      const text = encode({ type: 'presence', onlineCount: this.connections.size });
-      for (const connection of this.connections.values()) {
-        this.sendText(connection, text);
-      }
-    }, PRESENCE_COALESCE_MS);
   }
 
   /** Rooms with a seat or a hold on this node. */

@@ -12,7 +12,8 @@ import { AddressCounts } from './limits';
 import type { RelayMetrics, Refusal } from './metrics';
 import { originAllowed } from './origins';
 
-const CHAT_PATH = '/ws';
+/** The one path the chat port serves: the relay's WebSocket. */
+export const CHAT_PATH = '/ws';
 
 export interface GateHost {
   accepting(): boolean;

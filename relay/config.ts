@@ -40,6 +40,14 @@ export interface RelayConfig {
   nodeName: string;
   /** Shared state on this Redis; null keeps it in this process. */
   redisUrl: string | null;
+  /** Nodes this process runs, one per core behind one port ("auto": as many as cores). */
+  workers: number | 'auto';
+  /** Shared state on the Redis Cluster of these seed nodes ("host:port"); empty for none. */
+  redisCluster: string[];
+  /** How often each node sends its sockets the count of people online over all nodes. */
+  presenceIntervalMs: number;
+  /** How long two people who parted are not paired again while anyone else fits. */
+  rematchAfterMs: number;
   /** How long a room waits for a side that dropped. */
   holdMs: number;
   /** How long a returning client's hello waits before its held chat is resumed. */
@@ -88,6 +96,10 @@ export function defaultConfig(): RelayConfig {
     host: '0.0.0.0',
     nodeName: `${hostname()}-${process.pid}`,
     redisUrl: null,
+    redisCluster: [],
+    workers: 1,
+    presenceIntervalMs: 10000,
+    rematchAfterMs: 3 * 60 * 1000,
     holdMs: 90000,
     resumeGraceMs: 250,
     pingIntervalMs: 25000,
@@ -134,6 +146,26 @@ const SETTINGS: readonly [string, string, Setter][] = [
   ['host', 'RELAY_HOST', (c, v) => (c.host = v)],
   ['node-name', 'RELAY_NODE_NAME', (c, v) => (c.nodeName = v)],
   ['redis', 'RELAY_REDIS_URL', (c, v) => (c.redisUrl = v || null)],
+  [
+    'redis-cluster',
+    'RELAY_REDIS_CLUSTER',
+    (c, v) => (c.redisCluster = v.split(',').filter(node => node !== '')),
+  ],
+  [
+    'workers',
+    'RELAY_WORKERS',
+    (c, v) => (c.workers = v === 'auto' ? 'auto' : Math.max(1, whole('--workers', v))),
+  ],
+  [
+    'presence-interval-ms',
+    'RELAY_PRESENCE_INTERVAL_MS',
+    (c, v) => (c.presenceIntervalMs = whole('--presence-interval-ms', v)),
+  ],
+  [
+    'rematch-after-ms',
+    'RELAY_REMATCH_AFTER_MS',
+    (c, v) => (c.rematchAfterMs = whole('--rematch-after-ms', v)),
+  ],
   ['hold-ms', 'RELAY_HOLD_MS', (c, v) => (c.holdMs = whole('--hold-ms', v))],
   [
     'ping-interval-ms',
@@ -204,6 +236,25 @@ const SETTINGS: readonly [string, string, Setter][] = [
 
 // Flags that stand alone, without a value.
 const SWITCHES = new Set(['trust-proxy']);
+
+/** What `--help` prints: every option with its environment variable. */
+export function relayUsage(): string {
+  const width = Math.max(...SETTINGS.map(([flag]) => flag.length)) + 2;
+  const lines = SETTINGS.map(([flag, variable]) => {
+    const option = SWITCHES.has(flag) ? `--${flag}[=N]` : `--${flag} VALUE`;
+    return `  ${option.padEnd(width + 8)} ${variable}`;
+  });
+  return [
+    'Usage: npm run relay -- [options]',
+    '',
+    'Each option can also be set by the environment variable beside it; what each means and its',
+    'default are in docs/relay.md.',
+    '',
+    ...lines,
+    '  --help'.padEnd(width + 11) + 'prints this',
+    '',
+  ].join('\n');
+}
 
 export function configFrom(argv: readonly string[], env: NodeJS.ProcessEnv): RelayConfig {
   const config = defaultConfig();

@@ -10,20 +10,16 @@ import {
   startPlayState,
 } from '../src/games/GameRules';
 import type { LiveGame } from '../src/games/LiveGame';
-import type { GameState } from '../src/games/GameState';
+import { RPS_HANDS, type GamePick, type GameState } from '../src/games/GameState';
+import { applyPick } from '../src/games/pickRules';
 import { booleanField, indexField, objectField, textField } from '../server-shared/wire';
 import type { Frame } from './frames';
 
 export type Side = 0 | 1;
 
-const HANDS = ['rock', 'paper', 'scissors'] as const;
-type Hand = (typeof HANDS)[number];
-const BEATS: Readonly<Record<Hand, Hand>> = { rock: 'scissors', paper: 'rock', scissors: 'paper' };
-
 // The app clears its game panel and both invitations on exactly this state.
 const CLEARED: GameState = { phase: 'over', message: 'Declined' };
 const WAITING_FOR_PARTNER = 'Waiting for partner…';
-const PARTNER_PICKED = 'Partner picked — your turn or reveal in chat';
 const PARTNER_DONE = 'Partner is done — tap Done when you are';
 const MAX_ACTION_LENGTH = 32;
 
@@ -34,7 +30,6 @@ export type RoomGame =
       gameId: GameId;
       /** Each side's own view: `weInvited` is true on the inviter's. */
       views: [LiveGame, LiveGame];
-      picks: [Hand | number | null, Hand | number | null];
       done: [boolean, boolean];
     };
 
@@ -64,19 +59,6 @@ const update = (to: Side, state: GameState): GameOutput => ({
 });
 const unchanged = (out: GameOutput[] = []): GameStep => ({ game: undefined, out });
 
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-function rpsOutcome(mine: Hand, theirs: Hand): string {
-  if (mine === theirs) {
-    return `Draw: both picked ${mine}.`;
-  }
-  return BEATS[mine] === theirs
-    ? `You win! ${capitalised(mine)} beats ${theirs}.`
-    : `Partner wins. ${capitalised(theirs)} beats ${mine}.`;
-}
-
 function inPlay(game: RoomGame | null): game is PlayingGame {
   return game?.stage === 'playing' && game.views[0].state.phase === 'play';
 }
@@ -96,7 +78,6 @@ function start(gameId: GameId, inviter: Side, clock: GameClock): GameStep {
     stage: 'playing',
     gameId,
     views: [viewOf(0), viewOf(1)],
-    picks: [null, null],
     done: [false, false],
   };
   return { game: playing, out: viewsOf(playing) };
@@ -210,17 +191,18 @@ function respond(
   return start(game.gameId, game.inviter, clock);
 }
 
-function move(
+/** One side's move or pick, through the same rule on both sides' views. */
+function move<Move>(
   game: PlayingGame,
   side: Side,
-  index: number | null,
-  rule: (game: LiveGame, index: number, local: boolean) => LiveGame | null,
+  played: Move | null,
+  rule: (game: LiveGame, played: Move, local: boolean) => LiveGame | null,
 ): GameStep {
-  if (index === null) {
+  if (played === null) {
     return unchanged();
   }
-  const mover = rule(game.views[side], index, true);
-  const watcher = rule(game.views[other(side)], index, false);
+  const mover = rule(game.views[side], played, true);
+  const watcher = rule(game.views[other(side)], played, false);
   if (mover === null || watcher === null) {
     return unchanged();
   }
@@ -245,53 +227,15 @@ function messagesFor(side: Side, mine: string, theirs: string): [string, string]
 }
 
 function pick(game: PlayingGame, side: Side, payload: Frame): GameStep {
-  const state = game.views[side].state;
-  if (state.phase !== 'play') {
-    return unchanged();
-  }
-  let chosen: Hand | number | null;
+  let chosen: GamePick | null;
   if (game.gameId === 'rps') {
     const hand = textField(payload, 'pick', 16);
-    chosen = HANDS.find(candidate => candidate === hand) ?? null;
+    chosen = RPS_HANDS.find(candidate => candidate === hand) ?? null;
   } else {
     const choices = GAME_PROMPTS[game.gameId]?.[0]?.choices ?? [];
     chosen = choices.length > 0 ? indexField(payload, 'choice', choices.length - 1) : null;
   }
-  if (chosen === null) {
-    return unchanged();
-  }
-  const picks = [...game.picks] as PlayingGame['picks'];
-  picks[side] = chosen;
-  const theirs = picks[other(side)];
-  if (theirs === null) {
-    const next = withMessages(
-      { ...game, picks },
-      messagesFor(side, WAITING_FOR_PARTNER, PARTNER_PICKED),
-    );
-    return { game: next, out: viewsOf(next) };
-  }
-  const [first, second] = picks as [Hand | number, Hand | number];
-  const revealed: PlayingGame = { ...game, picks: [null, null] };
-  if (game.gameId === 'rps') {
-    revealed.views = game.views.map((view, index) => ({
-      ...view,
-      state: {
-        gameId: 'rps',
-        phase: 'over',
-        message: rpsOutcome(
-          (index === 0 ? first : second) as Hand,
-          (index === 0 ? second : first) as Hand,
-        ),
-      },
-    })) as [LiveGame, LiveGame];
-    return { game: revealed, out: viewsOf(revealed) };
-  }
-  const choices = state.choices ?? [];
-  const next = withMessages(revealed, [
-    `You: ${choices[first as number]} · Partner: ${choices[second as number]}`,
-    `You: ${choices[second as number]} · Partner: ${choices[first as number]}`,
-  ]);
-  return { game: next, out: viewsOf(next) };
+  return move(game, side, chosen, applyPick);
 }
 
 function finishTurn(game: PlayingGame, side: Side): GameStep {

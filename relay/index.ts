@@ -6,7 +6,7 @@ import { relayLogger } from './logging';
 import { RelayNode, type FrameRecorder, type RelayStats } from './RelayNode';
 import { MemoryState } from './state/memoryState';
 import type { RelayState } from './state/RelayState';
-import { RedisState } from './state/redisState';
+import { RedisState, type RedisTarget } from './state/redisState';
 
 export type { CarriedFrame, FrameRecorder, RelayStats } from './RelayNode';
 export type { RelayLimits } from './config';
@@ -47,10 +47,16 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
     limits: { ...defaults.limits, ...limits },
   };
   const log = logger ?? relayLogger(config.logLevel, config.nodeName);
+  const redisTarget: RedisTarget | null =
+    config.redisCluster.length > 0
+      ? { clusterNodes: config.redisCluster }
+      : config.redisUrl === null
+        ? null
+        : { url: config.redisUrl };
   const state: RelayState =
-    config.redisUrl === null
+    redisTarget === null
       ? new MemoryState()
-      : await RedisState.connect(config.redisUrl, {
+      : await RedisState.connect(redisTarget, {
           node: config.nodeName,
           connectMs: config.redisConnectTimeoutMs,
           commandMs: config.redisCommandTimeoutMs,

@@ -35,6 +35,17 @@ const HEARTBEAT_MS = 1000;
 // A node that has not beaten for this long is taken for dead by the others.
 const ALIVE_TTL_MS = 3000;
 const SWEEP_MS = 2000;
+// A room whose partner's node beats is read again on one sweep of this many.
+const SWEEPS_PER_READ = 15;
+
+/** A number from a room id, to spread the rooms' reads over the sweeps. */
+function spreadOf(roomId: string): number {
+  let sum = 0;
+  for (let i = 0; i < roomId.length; i += 1) {
+    sum += roomId.charCodeAt(i);
+  }
+  return sum;
+}
 // Live rooms and client ids are refreshed this often, and last this long without it.
 const REFRESH_MS = 10000;
 const CLAIM_TTL_MS = 60000;
@@ -70,6 +81,7 @@ export class NodeUpkeep {
   private restoreAgain = false;
   // Counts restores begun, so a sweep that read the store across one does not act on it.
   private restores = 0;
+  private sweeps = 0;
 
   constructor(
     private readonly host: UpkeepHost,
@@ -228,18 +240,38 @@ export class NodeUpkeep {
     }
   }
 
-  /** Seats whose partner's node died, and rooms that ran out on a node that died, are settled. */
+  /**
+   * Seats whose partner's node died, and rooms that ran out on a node that died, are settled. What
+   * it costs grows with the nodes, not the rooms: each node a partner is on is asked after once,
+   * and only the rooms with a partner on a node that stopped beating are read, besides a slice of
+   * the others each time, so every room is read again now and then.
+   */
   private sweep(): void {
     if (!this.storeUp || this.restoring !== null) {
       return;
     }
     const { host } = this;
+    this.sweeps += 1;
+    const alive = new Map<string, Promise<boolean>>();
+    const nodeIsUp = (node: string) => {
+      let up = alive.get(node);
+      if (up === undefined) {
+        up = host.nodeIsUp(node).catch(() => true);
+        alive.set(node, up);
+      }
+      return up;
+    };
     for (const connection of host.connections.values()) {
       const seat = connection.room;
       if (seat === null) {
         continue;
       }
+      const due = (this.sweeps + spreadOf(seat.id)) % SWEEPS_PER_READ === 0;
+      const partnerWas = seat.partnerAt;
       host.enqueue(connection, async () => {
+        if (!due && partnerWas !== null && (await nodeIsUp(nodeOf(partnerWas)))) {
+          return;
+        }
         const restores = this.restores;
         const room = await host.state.room(seat.id).catch(error => {
           this.storeFailed(error);

@@ -1,6 +1,7 @@
 // What of a room frame goes on to the partner: each frame rebuilt from the members the relay
 // dialect gives it, so nothing a client adds rides along.
 import { booleanField, indexField, objectField, textField } from '../server-shared/wire';
+import { withReactionLine } from '../server-shared/reactionLine';
 import type { Frame } from './frames';
 
 const MAX_KEY_LENGTH = 256;
@@ -43,7 +44,7 @@ export function forwardedFrame(type: string, roomId: string, frame: Frame): Fram
     case 'chat:react': {
       const seq = indexField(frame, 'seq', MAX_SEQ);
       const emoji = textField(frame, 'emoji', MAX_EMOJI_LENGTH);
-      return seq !== null && emoji ? { type, roomId, seq, emoji } : null;
+      return seq !== null && emoji ? withReactionLine({ type, roomId, seq, emoji }, frame) : null;
     }
     default:
       return null;

@@ -3,6 +3,7 @@
 import 'react-native-gesture-handler';
 import { AppRegistry } from 'react-native';
 import { registerApp } from '../src/app/registerApp';
+import { afterPaint } from '../src/platform/afterPaint';
 import { warmUpNumberFormatting } from '../src/platform/locale';
 import { followTextSize } from '../src/platform/page';
 
@@ -12,6 +13,8 @@ if (window.location.pathname !== '/') {
   window.history.replaceState(null, '', '/');
 }
 
-warmUpNumberFormatting();
+// Started once Home is painted: a worker's start costs the main thread too, and the first count
+// it readies the page for comes with the connection, which opens after that paint.
+afterPaint(warmUpNumberFormatting);
 followTextSize();
 AppRegistry.runApplication(registerApp(), { rootTag: document.getElementById('root') });

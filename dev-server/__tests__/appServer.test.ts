@@ -117,6 +117,41 @@ describe('letters', () => {
     expect(drawn).toEqual({ ok: true, letter: { id, body: 'be well' } });
   });
 
+  test('a reader with a session gets every other letter once, never its own, then none', async () => {
+    await servers.close();
+    servers = await startTestServers({
+      letters: ['a', 'b', 'c'].map(id => ({ id, body: `letter ${id}` })),
+    });
+    const session = (hex: string) => ({ Cookie: `tandalo_session=${hex.repeat(32)}` });
+    const open = async (hex: string) =>
+      JSON.parse((await call('POST', '/api/letters/open', undefined, session(hex))).body);
+    const own = JSON.parse(
+      (
+        await call(
+          'POST',
+          '/api/letters/send',
+          JSON.stringify({ body: 'mine', allowReply: true }),
+          {
+            'Content-Type': 'application/json',
+            ...session('a'),
+          },
+        )
+      ).body,
+    );
+    const drawn: string[] = [];
+    for (let n = 0; n < 3; n += 1) {
+      drawn.push((await open('a')).letter.id);
+    }
+    expect(drawn.sort()).toEqual(['a', 'b', 'c']);
+    expect(await open('a')).toEqual({ ok: false, error: 'empty_pool' });
+    // Another reader is another session, and may read the first one's letter.
+    const others: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      others.push((await open('b')).letter.id);
+    }
+    expect(others.sort()).toEqual(['a', 'b', 'c', own.id].sort());
+  });
+
   test.each([
     ['a body that is not JSON', 'not json', 400, 'bad_json'],
     ['a body over the size limit', JSON.stringify({ body: 'x'.repeat(5000) }), 413, 'too_large'],

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The app's chat controller against the stand-in servers, in both dialects: handshake, matching
 // by region, a server-side drop resumed within the window, the end of a chat and a skip.
+import { eventually } from './fixtures';
 import { liveServersPerTest, matchBoth, storeReaches, type Dialect } from './liveChat';
 
 const { servers, chatFor } = liveServersPerTest();
@@ -46,7 +47,7 @@ describe.each<Dialect>(['site', 'relay'])('the chat controller over the %s diale
     expect(seen.messages.at(1)).toMatchObject({ text: 'after the drop', mine: false });
   });
 
-  test('a skip ends the chat for the partner, who can then find the skipper again', async () => {
+  test('a skip ends the chat for the partner; the two are not paired again while someone else fits', async () => {
     const a = await chatFor(dialect);
     const b = await chatFor(dialect);
     const firstRoom = await matchBoth(a, b);
@@ -56,14 +57,20 @@ describe.each<Dialect>(['site', 'relay'])('the chat controller over the %s diale
     expect(ended.endReason).toBe('The stranger moved on.');
     // The skipper's end frame is not shown: it is back in the queue.
     await storeReaches(a.store, s => s.phase === 'searching');
+    // Its one join is in before the partner looks again, so the skipper waits the longer.
+    await eventually(() => expect(servers().control!.stats().waiting).toBe(1));
 
     b.chat.findNextStranger();
+    await storeReaches(b.store, s => s.phase === 'searching');
+    const c = await chatFor(dialect);
+    c.chat.startChatting();
     const [again] = await Promise.all([
-      storeReaches(b.store, s => s.phase === 'chatting' && s.e2eReady),
+      storeReaches(c.store, s => s.phase === 'chatting' && s.e2eReady),
       storeReaches(a.store, s => s.phase === 'chatting' && s.e2eReady),
     ]);
     expect(again.roomId).not.toBe(firstRoom);
     expect(a.state().roomId).toBe(again.roomId);
+    expect(b.state()).toMatchObject({ phase: 'searching', roomId: null });
   });
 
   test('leaving a chat ("Back home") ends it for the partner with its reason', async () => {

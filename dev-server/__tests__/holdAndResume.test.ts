@@ -31,7 +31,9 @@ describe.each([
   ],
 ])('hold and resume (%s)', (_name, connect, join) => {
   const identities = () =>
-    _name.startsWith('relay') ? ['client-a', 'client-b'] : [sessionCookie(), sessionCookie()];
+    _name.startsWith('relay')
+      ? ['client-a', 'client-b', 'client-c']
+      : [sessionCookie(), sessionCookie(), sessionCookie()];
 
   test('a drop holds the room; the same client back resumes it for both sides', async () => {
     servers = await startTestServers({ resumeGraceMs: 20 });
@@ -76,7 +78,9 @@ describe.each([
     back.send(join);
     expect((await b.next('chat:ended')).reason).toBe('The stranger left the chat.');
     await back.next('queue:waiting');
-    b.send(join);
+    // Someone new, since the two who just parted are not paired again while anyone else fits.
+    const c = track(await connect(identities()[2]));
+    c.send(join);
     const match = await back.next('match:found');
     expect(match.roomId).not.toBe(roomId);
   });

@@ -37,7 +37,7 @@ describe('relay dialect', () => {
       partnerCountry: 'BR',
       delivery: true,
     });
-    await a.until(f => f.type === 'presence' && f.onlineCount === 2);
+    await a.until(f => f.type === 'presence' && f.online === 2);
     expect(a.texts.every(text => text.startsWith('{"v":1,'))).toBe(true);
   });
 
@@ -59,7 +59,7 @@ describe('relay dialect', () => {
     a.send({ v: 1, type: 'chat:key', roomId, publicKey: 'PUB-A' });
     a.send({ v: 1, type: 'chat:message', roomId, envelope: { ...envelope, extra: 'dropped' } });
     a.send({ v: 1, type: 'chat:typing', roomId, on: true });
-    a.send({ v: 1, type: 'chat:react', roomId, seq: 0, emoji: '👍' });
+    a.send({ v: 1, type: 'chat:react', roomId, seq: 0, emoji: '👍', line: 'mine' });
 
     expect(await b.nextText('chat:key')).toBe(
       `{"v":1,"type":"chat:key","roomId":"${roomId}","publicKey":"PUB-A"}`,
@@ -71,7 +71,7 @@ describe('relay dialect', () => {
       `{"v":1,"type":"chat:typing","roomId":"${roomId}","on":true}`,
     );
     expect(await b.nextText('chat:react')).toBe(
-      `{"v":1,"type":"chat:react","roomId":"${roomId}","seq":0,"emoji":"👍"}`,
+      `{"v":1,"type":"chat:react","roomId":"${roomId}","seq":0,"emoji":"👍","line":"mine"}`,
     );
   });
 
@@ -127,7 +127,7 @@ describe('relay dialect', () => {
     expect(await silent.next('ping')).toEqual({ v: 1, type: 'ping' });
     await silent.closed;
     // The polite one has answered several pings by now and is still served.
-    await polite.until(f => f.type === 'presence' && f.onlineCount === 1);
+    await polite.until(f => f.type === 'presence' && f.online === 1);
     expect(polite.socket.readyState).toBe(polite.socket.OPEN);
   });
 });

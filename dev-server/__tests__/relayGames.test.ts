@@ -69,8 +69,21 @@ test('tic-tac-toe runs on the rules, each side getting its own view, to a win', 
   a.send(action('cell', { index: 2 }));
   const [endA, endB] = await states();
   const board = ['X', 'X', 'X', '', 'O', 'O', '', '', ''];
-  expect(endA).toEqual({ gameId: 'tictactoe', phase: 'over', message: 'You win!', board });
-  expect(endB).toEqual({ gameId: 'tictactoe', phase: 'over', message: 'Partner wins', board });
+  const line = { board, winLine: [0, 1, 2] };
+  expect(endA).toEqual({
+    gameId: 'tictactoe',
+    phase: 'over',
+    message: 'You win!',
+    ownMark: 'X',
+    ...line,
+  });
+  expect(endB).toEqual({
+    gameId: 'tictactoe',
+    phase: 'over',
+    message: 'Partner wins',
+    ownMark: 'O',
+    ...line,
+  });
 });
 
 test('four in a row drops discs by column', async () => {
@@ -89,14 +102,22 @@ test('rock paper scissors reveals once both have picked', async () => {
   a.send(action('pick', { pick: 'rock' }));
   const [waiting, told] = await states();
   expect(waiting.message).toBe('Waiting for partner…');
-  expect(told.message).toBe('Partner picked — your turn or reveal in chat');
+  expect(told).toEqual({ gameId: 'rps', phase: 'play', message: 'Partner picked — your turn' });
   b.send(action('pick', { pick: 'scissors' }));
   const [endA, endB] = await states();
-  expect(endA).toEqual({ gameId: 'rps', phase: 'over', message: 'You win! Rock beats scissors.' });
+  expect(endA).toEqual({
+    gameId: 'rps',
+    phase: 'over',
+    message: 'You win! Rock beats scissors.',
+    myPick: 'rock',
+    partnerPick: 'scissors',
+  });
   expect(endB).toEqual({
     gameId: 'rps',
     phase: 'over',
     message: 'Partner wins. Rock beats scissors.',
+    myPick: 'scissors',
+    partnerPick: 'rock',
   });
 });
 
@@ -107,8 +128,18 @@ test('a prompt game shows both choices once both have picked', async () => {
   await states();
   b.send(action('pick', { choice: 1 }));
   const [viewA, viewB] = await states();
-  expect(viewA.message).toBe('You: Space · Partner: Deep ocean');
-  expect(viewB.message).toBe('You: Deep ocean · Partner: Space');
+  expect(viewA).toMatchObject({
+    phase: 'over',
+    message: 'You: Space · Partner: Deep ocean',
+    myPick: 0,
+    partnerPick: 1,
+  });
+  expect(viewB).toMatchObject({
+    phase: 'over',
+    message: 'You: Deep ocean · Partner: Space',
+    myPick: 1,
+    partnerPick: 0,
+  });
 });
 
 test('a declined invitation clears both panels', async () => {

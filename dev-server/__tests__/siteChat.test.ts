@@ -46,7 +46,8 @@ describe('site dialect', () => {
     a.send({ type: 'chat:message', roomId, text: 'no id' });
     a.send({ type: 'chat:typing', isTyping: true });
     a.send({ type: 'chat:react', messageId: 'm-9', emoji: '❤️' });
-    a.send({ type: 'chat:react', seq: 3, emoji: '😂' });
+    a.send({ type: 'chat:react', seq: 3, emoji: '😂', line: 'yours' });
+    a.send({ type: 'chat:react', seq: 4, emoji: '😮', line: { whose: 'mine' } });
     a.send({ type: 'chat:key', key: 'PUBKEY' });
     a.send({ type: 'game', move });
 
@@ -65,7 +66,11 @@ describe('site dialect', () => {
     expect(await b.nextText('chat:react')).toBe(
       '{"type":"chat:react","messageId":"m-9","emoji":"❤️"}',
     );
-    expect(await b.nextText('chat:react')).toBe('{"type":"chat:react","seq":3,"emoji":"😂"}');
+    // Whose line the seq names goes with it; anything else in its place is dropped.
+    expect(await b.nextText('chat:react')).toBe(
+      '{"type":"chat:react","seq":3,"emoji":"😂","line":"yours"}',
+    );
+    expect(await b.nextText('chat:react')).toBe('{"type":"chat:react","seq":4,"emoji":"😮"}');
     expect(await b.nextText('chat:key')).toBe('{"type":"chat:key","key":"PUBKEY"}');
     expect(await b.next('game')).toEqual({ type: 'game', move });
     // Nothing comes back to the sender.

@@ -12,6 +12,7 @@ import { RoomTable } from './RoomTable';
 import { SearchQueue, type SearchLimits } from './SearchQueue';
 import type { SiteRoomFrames } from './siteRoomFrames';
 import { TokenBucket } from '../../server-shared/TokenBucket';
+import { Partings } from './partings';
 import type { TranscriptRecorder } from './transcripts';
 
 const CHAT_PATH = '/ws';
@@ -49,6 +50,8 @@ export interface ChatLimits extends SearchLimits {
   framesPerSecond: number;
   /** Rooms held at once for sides that dropped; past it the longest-held one ends. */
   maxHeldRooms: number;
+  /** How long two who parted are not paired again while anyone else fits. */
+  rematchAfterMs: number;
 }
 
 const DEFAULT_CHAT_LIMITS: ChatLimits = {
@@ -59,6 +62,7 @@ const DEFAULT_CHAT_LIMITS: ChatLimits = {
   joinsPerSecond: 10,
   maxWaitMs: 120000,
   maxHeldRooms: 500,
+  rematchAfterMs: 3 * 60 * 1000,
 };
 
 export interface ChatServerStats {
@@ -90,7 +94,10 @@ export class ChatServer {
 
   constructor(private readonly options: ChatServerOptions) {
     this.limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
-    const search = new SearchQueue(options.maxWaiting, this.limits);
+    const partings = new Partings(this.limits.rematchAfterMs);
+    const search = new SearchQueue(options.maxWaiting, this.limits, (a, b) =>
+      partings.mayPair(a, b),
+    );
     this.search = search;
     this.rooms = new RoomTable({
       holdMs: options.holdMs,
@@ -99,6 +106,7 @@ export class ChatServer {
       maxHeldRooms: this.limits.maxHeldRooms,
       frames: options.frames,
       withdrawFromSearch: client => search.withdraw(client),
+      onParted: room => partings.record(room),
     });
     this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs);
   }

@@ -23,6 +23,8 @@ export interface RoomTableOptions {
   frames: SiteRoomFrames;
   /** Takes a client out of the search as it takes a seat. */
   withdrawFromSearch(client: Client): void;
+  /** Told of a room its people ended by a choice (not a lost connection). */
+  onParted(room: Room): void;
 }
 
 interface PendingResume {
@@ -244,6 +246,9 @@ export class RoomTable {
   private end(room: Room, cause: EndCause): void {
     if (this.rooms.get(room.id) !== room) {
       return;
+    }
+    if (cause.kind !== 'lost') {
+      this.options.onParted(room);
     }
     room.seats.forEach((seat, index) => {
       if (seat.holdTimer !== null) {

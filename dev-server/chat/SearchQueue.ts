@@ -26,8 +26,9 @@ export class SearchQueue {
   constructor(
     maxWaiting: number,
     private readonly limits: SearchLimits,
+    mayPair?: (a: Client, b: Client) => boolean,
   ) {
-    this.waiting = new WaitingQueue(maxWaiting);
+    this.waiting = new WaitingQueue(maxWaiting, mayPair);
   }
 
   get size(): number {

@@ -6,7 +6,11 @@ import { canPair, type Seeker } from '../../server-shared/matching';
 export class WaitingQueue<T extends Seeker> {
   private readonly waiting: T[] = [];
 
-  constructor(private readonly capacity: number) {}
+  constructor(
+    private readonly capacity: number,
+    /** What else two seekers whose wishes fit must pass to be paired. */
+    private readonly mayPair: (a: T, b: T) => boolean = () => true,
+  ) {}
 
   get size(): number {
     return this.waiting.length;
@@ -28,7 +32,9 @@ export class WaitingQueue<T extends Seeker> {
    * queues the seeker (once) and gives null. `false` when the queue is full.
    */
   pairOrWait(seeker: T): T | null | false {
-    const partner = this.waiting.find(other => canPair(seeker, other));
+    const partner = this.waiting.find(
+      other => canPair(seeker, other) && this.mayPair(seeker, other),
+    );
     if (partner !== undefined) {
       this.remove(partner);
       this.remove(seeker);

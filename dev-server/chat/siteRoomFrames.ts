@@ -9,6 +9,7 @@ import {
   type Frame,
 } from '../../server-shared/wire';
 import type { SeatContext } from './room';
+import { withReactionLine } from '../../server-shared/reactionLine';
 
 const MAX_TEXT_LENGTH = 2000;
 const MAX_ID_LENGTH = 64;
@@ -181,11 +182,11 @@ function forwardReaction(frame: Frame, seat: SeatContext) {
   }
   const messageId = textField(frame, 'messageId', MAX_ID_LENGTH);
   if (messageId) {
-    seat.toPartner({ type: 'chat:react', messageId, emoji });
+    seat.toPartner(withReactionLine({ type: 'chat:react', messageId, emoji }, frame));
     return;
   }
   const seq = indexField(frame, 'seq', MAX_SEQ);
   if (seq !== null) {
-    seat.toPartner({ type: 'chat:react', seq, emoji });
+    seat.toPartner(withReactionLine({ type: 'chat:react', seq, emoji }, frame));
   }
 }

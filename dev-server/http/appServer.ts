@@ -92,7 +92,7 @@ async function sendLetter(req: IncomingMessage, res: ServerResponse, letters: Le
   if (refusal !== null) {
     throw new HttpError(400, refusal);
   }
-  sendJson(res, 200, { ok: true, id: letters.add(body) });
+  sendJson(res, 200, { ok: true, id: letters.add(body, sessionOf(req)) });
 }
 
 async function handleControl(
@@ -201,7 +201,7 @@ async function route(req: IncomingMessage, res: ServerResponse, options: AppServ
       throw new HttpError(405, 'method_not_allowed');
     }
     if (path === '/api/letters/open') {
-      const letter = options.letters.draw();
+      const letter = options.letters.draw(sessionOf(req));
       return sendJson(
         res,
         200,

@@ -1,4 +1,4 @@
-import { configFrom, DEFAULT_LIMITS } from '../config';
+import { configFrom, DEFAULT_LIMITS, relayUsage } from '../config';
 
 test('flags override the environment, which overrides the defaults', () => {
   const config = configFrom(
@@ -33,4 +33,14 @@ test.each([
   [['--admin-port', '0', '--admin-host', '10.0.0.5'], { adminPort: 0, adminHost: '10.0.0.5' }],
 ])('%j', (argv, expected) => {
   expect(configFrom(argv, {})).toMatchObject(expected);
+});
+
+test('--help names every option the relay takes, each with its environment variable', () => {
+  const named = [...relayUsage().matchAll(/^ {2}--([\w-]+)\S* +(?:VALUE +)?(RELAY_\w+)$/gm)];
+  expect(named.length).toBeGreaterThan(20);
+  for (const [, flag] of named) {
+    // Each option listed is one the parser knows: a value that is wrong for it is refused by
+    // name, never as an unknown option.
+    expect(() => configFrom([`--${flag}`, 'not-a-value'], {})).not.toThrow(/unknown option/);
+  }
 });

@@ -120,7 +120,7 @@ export function faultRig(): Rig {
           pending = lines.pop() ?? '';
           for (const line of lines) {
             log.push(line);
-            const match = /"port":(\d+)(?:,"adminPort":(\d+))?/.exec(line);
+            const match = /"port":(\d+)(?:.*?"adminPort":(\d+))?/.exec(line);
             if (match) {
               clearTimeout(timer);
               done({ port: Number(match[1]), adminPort: Number(match[2] ?? match[1]) });

@@ -100,7 +100,10 @@ test('health, readiness and metrics answer on the admin listener only', async ()
   const chat = `http://127.0.0.1:${relay.port}`;
   const admin = `http://127.0.0.1:${relay.adminPort}`;
   for (const path of ['/metrics', '/healthz', '/readyz']) {
-    expect((await fetch(`${chat}${path}`)).status).toBe(426);
+    expect((await fetch(`${chat}${path}`)).status).toBe(404);
     expect((await fetch(`${admin}${path}`)).status).toBe(200);
   }
+  // The chat port knows its socket's path, and nothing else.
+  expect((await fetch(`${chat}/ws`)).status).toBe(426);
+  expect((await fetch(`${chat}/anything`)).status).toBe(404);
 });

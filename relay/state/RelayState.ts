@@ -41,14 +41,18 @@ export interface QueueEntry {
   readonly wish: MatchWish;
   /** When the socket joined; a seeker that waits too long is taken out. */
   readonly since: number;
+  /** The client as the queue knows it, hashed again: who parted from whom is kept by these. */
+  readonly tag: string;
+  /** Tags of the partners it parted from a moment ago, whom it is not paired with again. */
+  readonly avoid: readonly string[];
 }
 
 export interface PairingLimits {
-  /** Most seekers waiting over all regions. */
+  /** Most seekers waiting in one region shard. */
   readonly capacity: number;
   /** Seekers that joined before this are no longer matched (their socket leaves). */
   readonly notBefore: number;
-  /** Most seekers from the entry's address group. */
+  /** Most seekers from the entry's address group in one region shard. */
   readonly perAddress: number;
 }
 
@@ -83,12 +87,21 @@ export interface RelayState {
    */
   markAlive(node: string, ttlMs: number): Promise<boolean>;
   isAlive(node: string): Promise<boolean>;
+  /** Records a node's count of sockets for `ttlMs`; resolves to the count over all nodes. */
+  countOnline(node: string, sockets: number, ttlMs: number): Promise<number>;
 
   /** The longest-waiting seeker that fits, taken out of the queue; or the seeker queued. */
   pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'>;
+  /** Looks again for a partner of a seeker of this node that waits; null while none fits. */
+  pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null>;
   leaveQueue(entry: QueueEntry): Promise<void>;
-  /** Seekers waiting, by the region they asked for ("any", "same", or a continent). */
+  /** Seekers waiting, by region shard (a continent, or "none" for an unknown country). */
   queueLengths(): Promise<Map<string, number>>;
+
+  /** Keeps, for `forMs`, that the two tags parted: neither is paired with the other meanwhile. */
+  recordParting(tags: readonly [string, string], forMs: number): Promise<void>;
+  /** The tags a tag parted from within their time. */
+  partedFrom(tag: string): Promise<string[]>;
 
   /**
    * Makes `owner` the socket of the client key for `ttlMs`, unless claimed again; with `keep`,

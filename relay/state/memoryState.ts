@@ -1,6 +1,7 @@
 // The relay's shared state in this process's memory: for a relay of one node, and the default.
-import { canPair } from '../../server-shared/matching';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
+import { MemoryQueues } from '../matching/memoryQueues';
+import { PartedPairs } from '../../server-shared/partedPairs';
 import type {
   ClientOwner,
   HeldSeat,
@@ -20,21 +21,19 @@ interface StoredRoom {
   expiresAt: number | null;
 }
 
-export function regionOfWish(entry: QueueEntry): string {
-  const { wish } = entry;
-  return wish.kind === 'anyone' ? 'any' : wish.kind === 'sameCountry' ? 'same' : wish.region;
-}
-
 export class MemoryState implements RelayState {
   readonly shared = false;
-  private readonly queue: QueueEntry[] = [];
+  private readonly queue = new MemoryQueues();
+  private readonly parted: PartedPairs;
   private readonly owners = new Map<string, ClientOwner>();
   private readonly rooms = new Map<string, StoredRoom>();
   private readonly seats = new Map<string, { roomId: string; side: Side }>();
   private readonly alive = new Map<string, number>();
   private readonly mailboxes = new Map<string, (message: string) => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.parted = new PartedPairs(now);
+  }
 
   async ping(): Promise<void> {}
 
@@ -48,40 +47,33 @@ export class MemoryState implements RelayState {
     return (this.alive.get(node) ?? 0) > this.now();
   }
 
+  async countOnline(_node: string, sockets: number): Promise<number> {
+    return sockets;
+  }
+
   async pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    for (let i = this.queue.length - 1; i >= 0; i -= 1) {
-      if (this.queue[i].since < limits.notBefore || this.queue[i].at === entry.at) {
-        this.queue.splice(i, 1);
-      }
-    }
-    const index = this.queue.findIndex(
-      other => other.clientId !== entry.clientId && canPair(entry, other),
-    );
-    if (index >= 0) {
-      return this.queue.splice(index, 1)[0];
-    }
-    const fromThere = this.queue.filter(other => other.from === entry.from).length;
-    if (this.queue.length >= limits.capacity || fromThere >= limits.perAddress) {
-      return 'full';
-    }
-    this.queue.push(entry);
+    return this.queue.pairOrWait(entry, limits);
+  }
+
+  // One process pairs every join with anyone that fits; nothing is left to find later.
+  async pairAgain(): Promise<QueueEntry | null> {
     return null;
   }
 
   async leaveQueue(entry: QueueEntry): Promise<void> {
-    const index = this.queue.indexOf(entry);
-    if (index >= 0) {
-      this.queue.splice(index, 1);
-    }
+    this.queue.leave(entry);
   }
 
   async queueLengths(): Promise<Map<string, number>> {
-    const lengths = new Map<string, number>();
-    for (const entry of this.queue) {
-      const region = regionOfWish(entry);
-      lengths.set(region, (lengths.get(region) ?? 0) + 1);
-    }
-    return lengths;
+    return this.queue.lengths();
+  }
+
+  async recordParting(tags: readonly [string, string], forMs: number): Promise<void> {
+    this.parted.record(tags, forMs);
+  }
+
+  async partedFrom(tag: string): Promise<string[]> {
+    return this.parted.of(tag);
   }
 
   // Memory is this node's own: an owner lasts as long as its socket, so no expiry is kept.

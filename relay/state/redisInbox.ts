@@ -2,7 +2,7 @@
 // while its reader was away, so a reader that lost its connection goes on from the last entry it
 // read and misses nothing; pub/sub would have dropped what was published in the gap. A message
 // Redis cannot take now waits here, behind the ones before it, and is written again.
-import type { Redis } from 'ioredis';
+import type { Cluster, Redis } from 'ioredis';
 
 const READ_BLOCK_MS = 1000;
 const READ_COUNT = 500;
@@ -29,8 +29,8 @@ export class RedisInbox {
 
   /** `writer` sends commands; `reader` is given over to blocking reads of this node's mailbox. */
   constructor(
-    private readonly writer: Redis,
-    private readonly reader: Redis,
+    private readonly writer: Redis | Cluster,
+    private readonly reader: Redis | Cluster,
     private readonly onGiveUp: (node: string, count: number) => void,
   ) {}
 
@@ -54,29 +54,30 @@ export class RedisInbox {
 
   private async writeWaiting(): Promise<void> {
     while (!this.stopped && this.waiting.size > 0) {
-      const pipeline = this.writer.pipeline();
-      const sent = new Map<string, number>();
-      for (const [node, queue] of this.waiting) {
-        const batch = queue.slice(0, WRITE_BATCH);
-        sent.set(node, batch.length);
-        for (const message of batch) {
-          pipeline.xadd(mailboxKey(node), 'MAXLEN', '~', MAILBOX_LENGTH, '*', 'm', message);
-        }
-        pipeline.pexpire(mailboxKey(node), MAILBOX_TTL_MS);
-      }
-      const results = await pipeline.exec().catch(() => null);
-      let failed = results === null;
-      for (const [node, count] of sent) {
-        const queue = this.waiting.get(node) as string[];
-        // Messages go in order: a batch is written again from its first message that failed.
-        const ok = results === null ? 0 : leadingSuccesses(results, node, sent, count);
-        failed ||= ok < count;
-        queue.splice(0, ok);
-        if (queue.length === 0) {
-          this.waiting.delete(node);
-        }
-      }
-      if (this.waiting.size > 0) {
+      // One pipeline per mailbox: on a Redis Cluster each mailbox lives on a shard of its own.
+      const written = await Promise.all(
+        [...this.waiting].map(async ([node, queue]) => {
+          const batch = queue.slice(0, WRITE_BATCH);
+          const pipeline = this.writer.pipeline();
+          for (const message of batch) {
+            pipeline.xadd(mailboxKey(node), 'MAXLEN', '~', MAILBOX_LENGTH, '*', 'm', message);
+          }
+          pipeline.pexpire(mailboxKey(node), MAILBOX_TTL_MS);
+          const results = await pipeline.exec().catch(() => null);
+          // Messages go in order: a batch is written again from its first message that failed.
+          let ok = 0;
+          while (results !== null && ok < batch.length && results[ok]?.[0] === null) {
+            ok += 1;
+          }
+          queue.splice(0, ok);
+          if (queue.length === 0) {
+            this.waiting.delete(node);
+          }
+          return ok === batch.length;
+        }),
+      );
+      const failed = written.includes(false);
+      if (failed || this.waiting.size > 0) {
         await new Promise(resolve => setTimeout(resolve, failed ? RETRY_MS : 0));
       }
     }
@@ -119,25 +120,4 @@ export class RedisInbox {
   stop(): void {
     this.stopped = true;
   }
-}
-
-/** How many of a node's batch, from its first, were written: results run in `sent` order. */
-function leadingSuccesses(
-  results: [Error | null, unknown][],
-  node: string,
-  sent: Map<string, number>,
-  count: number,
-): number {
-  let offset = 0;
-  for (const [other, otherCount] of sent) {
-    if (other === node) {
-      break;
-    }
-    offset += otherCount + 1;
-  }
-  let ok = 0;
-  while (ok < count && results[offset + ok]?.[0] === null) {
-    ok += 1;
-  }
-  return ok;
 }

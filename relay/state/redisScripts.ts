@@ -1,61 +1,13 @@
 // The Lua scripts of the relay's Redis state: every step two nodes could race on, as one script
-// that Redis runs alone. Seats and queue entries are JSON with "" for none. A room's hash holds
-// its seats (s0, s1), its game and the game's version; held rooms are also in the held set (by
-// the time they were held) and in the held set of the address group their missing side came from.
+// that Redis runs alone, over keys of one slot, so that they run on a Redis Cluster as on one
+// Redis. Seats are JSON with "" for none. A room's hash holds its seats (s0, s1), its game and the
+// game's version; a room's scripts touch that hash alone. Held rooms are also in the held set (by
+// the time they were held) and in the held set of the address group their missing side came
+// from, all under one hash tag with the address groups of each held room's seats.
 
-const ADMITS_LUA = `
-local function admits(a, b)
-  if a.wish == 'anyone' then return true end
-  if a.wish == 'sameCountry' then return a.country ~= '' and a.country == b.country end
-  return b.continent == a.region or (b.wish == 'continent' and b.region == a.region)
-end`;
-
-// KEYS: the region queues. ARGV: entry, index of its own queue, capacity, notBefore, node prefix,
-// most entries per address group.
-export const PAIR_LUA = `${ADMITS_LUA}
-local me = cjson.decode(ARGV[1])
-local notBefore = tonumber(ARGV[4])
-local best, bestKey, bestSince = nil, nil, nil
-local total, mine = 0, 0
-for _, key in ipairs(KEYS) do
-  for _, raw in ipairs(redis.call('LRANGE', key, 0, -1)) do
-    local other = cjson.decode(raw)
-    if other.since < notBefore or other.at == me.at
-        or redis.call('EXISTS', ARGV[5] .. other.node) == 0 then
-      redis.call('LREM', key, 1, raw)
-    else
-      total = total + 1
-      if other.from == me.from then mine = mine + 1 end
-      if other.clientId ~= me.clientId and admits(me, other) and admits(other, me)
-          and (bestSince == nil or other.since < bestSince) then
-        best, bestKey, bestSince = raw, key, other.since
-      end
-    end
-  end
-end
-if best then
-  redis.call('LREM', bestKey, 1, best)
-  return best
-end
-if total >= tonumber(ARGV[3]) then return 'full' end
-if mine >= tonumber(ARGV[6]) then return 'crowded' end
-redis.call('RPUSH', KEYS[tonumber(ARGV[2])], ARGV[1])
-return false`;
-
-// Shared by the scripts that end a hold: the room leaves the held sets and lives on as a live room.
-const UNHOLD_LUA = `
-local function unhold(roomKey, heldKey, fromPrefix, seatPrefix, roomId, s0, s1, liveTtl)
-  redis.call('ZREM', heldKey, roomId)
-  redis.call('ZREM', fromPrefix .. s0.from, roomId)
-  redis.call('ZREM', fromPrefix .. s1.from, roomId)
-  redis.call('PEXPIRE', roomKey, liveTtl)
-  redis.call('PEXPIRE', seatPrefix .. s0.clientId, liveTtl)
-  redis.call('PEXPIRE', seatPrefix .. s1.clientId, liveTtl)
-end`;
-
-// KEYS: room, held set. ARGV: seat field, new socket, expected socket, room id, seat prefix,
-// held-by-address prefix, live room ttl.
-export const TAKE_SEAT_LUA = `${UNHOLD_LUA}
+// KEYS: room. ARGV: seat field, new socket, expected socket, live room ttl. Both seats, and 1
+// when both are taken now (the room is live again and its seat keys must last as long).
+export const TAKE_SEAT_LUA = `
 local raw = redis.call('HGET', KEYS[1], ARGV[1])
 if not raw then return false end
 local seat = cjson.decode(raw)
@@ -64,54 +16,15 @@ seat.at = ARGV[2]
 seat.lost = nil
 redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
 local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-local s0, s1 = cjson.decode(seats[1]), cjson.decode(seats[2])
-if s0.at ~= '' and s1.at ~= '' then
-  unhold(KEYS[1], KEYS[2], ARGV[6], ARGV[5], ARGV[4], s0, s1, tonumber(ARGV[7]))
+local live = 0
+if cjson.decode(seats[1]).at ~= '' and cjson.decode(seats[2]).at ~= '' then
+  redis.call('PEXPIRE', KEYS[1], ARGV[4])
+  live = 1
 end
-return seats`;
+return { seats[1], seats[2], live }`;
 
-// Shared by the scripts that start a hold: the room and its seat keys expire after the hold, the
-// room joins the held sets, and the held rooms are kept within their bounds, an address group's
-// own oldest first. Returns the rooms that had to end.
-const HOLD_LUA = `
-local function forgetHeld(heldKey, fromPrefix, roomPrefix, id)
-  redis.call('ZREM', heldKey, id)
-  for _, s in ipairs(redis.call('HMGET', roomPrefix .. id, 's0', 's1')) do
-    if s then redis.call('ZREM', fromPrefix .. cjson.decode(s).from, id) end
-  end
-end
-local function hold(roomKey, heldKey, fromPrefix, seatPrefix, roomPrefix, roomId, from, seats,
-    holdMs, now, maxHeld, perAddress)
-  redis.call('PEXPIRE', roomKey, holdMs)
-  for _, s in ipairs(seats) do
-    redis.call('PEXPIRE', seatPrefix .. cjson.decode(s).clientId, holdMs)
-  end
-  local fromKey = fromPrefix .. from
-  redis.call('ZREMRANGEBYSCORE', heldKey, '-inf', now - holdMs)
-  redis.call('ZREMRANGEBYSCORE', fromKey, '-inf', now - holdMs)
-  redis.call('ZADD', heldKey, now, roomId)
-  redis.call('ZADD', fromKey, now, roomId)
-  redis.call('PEXPIRE', fromKey, holdMs)
-  redis.call('PEXPIRE', heldKey, holdMs)
-  local evicted = {}
-  local function evict(key, bound)
-    local extra = redis.call('ZCARD', key) - bound
-    if extra <= 0 then return end
-    for _, id in ipairs(redis.call('ZRANGE', key, 0, extra - 1)) do
-      if id ~= roomId and redis.call('EXISTS', roomPrefix .. id) == 1 then
-        table.insert(evicted, id)
-      end
-      forgetHeld(heldKey, fromPrefix, roomPrefix, id)
-    end
-  end
-  evict(fromKey, perAddress)
-  evict(heldKey, maxHeld)
-  return evicted
-end`;
-
-// KEYS: room, held set. ARGV: seat field, socket, hold ms, most held rooms, now, room id, seat
-// prefix, room prefix, held-by-address prefix, most held rooms per address group.
-export const HOLD_SEAT_LUA = `${HOLD_LUA}
+// KEYS: room. ARGV: seat field, socket, hold ms.
+export const HOLD_SEAT_LUA = `
 local raw = redis.call('HGET', KEYS[1], ARGV[1])
 if not raw then return false end
 local seat = cjson.decode(raw)
@@ -119,24 +32,18 @@ if seat.at ~= ARGV[2] then return false end
 seat.lost = seat.at
 seat.at = ''
 redis.call('HSET', KEYS[1], ARGV[1], cjson.encode(seat))
-local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-local evicted = hold(KEYS[1], KEYS[2], ARGV[9], ARGV[7], ARGV[8], ARGV[6], seat.from, seats,
-  tonumber(ARGV[3]), tonumber(ARGV[5]), tonumber(ARGV[4]), tonumber(ARGV[10]))
-local result = { seats[1], seats[2] }
-for _, id in ipairs(evicted) do table.insert(result, id) end
-return result`;
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+return redis.call('HMGET', KEYS[1], 's0', 's1')`;
 
-// KEYS: room, held set. ARGV: seat 0, seat 1, side to take back ("" for none), room id, seat
-// prefix, room prefix, held-by-address prefix, hold ms, now, most held rooms, most per address
-// group, live room ttl. Returns both seats, and 1 when the seat was taken back from a hold.
-export const RESTORE_ROOM_LUA = `${UNHOLD_LUA}${HOLD_LUA}
+// KEYS: room. ARGV: seat 0, seat 1, side to take back ("" for none), hold ms, live room ttl.
+// Returns both seats, 1 when the seat was taken back from a hold, and 1 when the room was written
+// whole (its seat keys must be written too).
+export const RESTORE_ROOM_LUA = `
 local known = { cjson.decode(ARGV[1]), cjson.decode(ARGV[2]) }
-local retaken = 0
+local retaken, written = 0, 0
 if redis.call('EXISTS', KEYS[1]) == 0 then
   redis.call('HSET', KEYS[1], 's0', ARGV[1], 's1', ARGV[2], 'gv', '0')
-  for i, seat in ipairs(known) do
-    redis.call('SET', ARGV[5] .. seat.clientId, ARGV[4] .. '|' .. (i - 1))
-  end
+  written = 1
 elseif ARGV[3] ~= '' then
   local field = 's' .. ARGV[3]
   local mine = known[tonumber(ARGV[3]) + 1]
@@ -150,46 +57,73 @@ elseif ARGV[3] ~= '' then
   end
 end
 local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
-local s0, s1 = cjson.decode(seats[1]), cjson.decode(seats[2])
-if s0.at ~= '' and s1.at ~= '' then
-  unhold(KEYS[1], KEYS[2], ARGV[7], ARGV[5], ARGV[4], s0, s1, tonumber(ARGV[12]))
-elseif redis.call('PTTL', KEYS[1]) < 0 or redis.call('ZSCORE', KEYS[2], ARGV[4]) == false then
-  local held = s0.at == '' and s0 or s1
-  hold(KEYS[1], KEYS[2], ARGV[7], ARGV[5], ARGV[6], ARGV[4], held.from, seats,
-    tonumber(ARGV[8]), tonumber(ARGV[9]), tonumber(ARGV[10]), tonumber(ARGV[11]))
-end
-return { seats[1], seats[2], retaken }`;
+local live = cjson.decode(seats[1]).at ~= '' and cjson.decode(seats[2]).at ~= ''
+redis.call('PEXPIRE', KEYS[1], live and ARGV[5] or ARGV[4])
+return { seats[1], seats[2], retaken, written }`;
 
-// KEYS: none. ARGV: ttl, room prefix, seat prefix, then the room ids.
-export const REFRESH_ROOMS_LUA = `
-local ttl = tonumber(ARGV[1])
-for i = 4, #ARGV do
-  local key = ARGV[2] .. ARGV[i]
-  local seats = redis.call('HMGET', key, 's0', 's1')
-  if seats[1] and seats[2] then
-    local s0, s1 = cjson.decode(seats[1]), cjson.decode(seats[2])
-    if s0.at ~= '' and s1.at ~= '' then
-      redis.call('PEXPIRE', key, ttl)
-      redis.call('PEXPIRE', ARGV[3] .. s0.clientId, ttl)
-      redis.call('PEXPIRE', ARGV[3] .. s1.clientId, ttl)
-    end
-  end
-end
-return 1`;
+// KEYS: room. ARGV: ttl. Extends a live room (both seats taken); its seats, or nil.
+export const REFRESH_ROOM_LUA = `
+local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
+if not seats[1] or not seats[2] then return false end
+if cjson.decode(seats[1]).at == '' or cjson.decode(seats[2]).at == '' then return false end
+redis.call('PEXPIRE', KEYS[1], ARGV[1])
+return seats`;
 
-// KEYS: room, held set. ARGV: room id, seat prefix, held-by-address prefix.
+// KEYS: room.
 export const CLOSE_ROOM_LUA = `
 local seats = redis.call('HMGET', KEYS[1], 's0', 's1')
 if not seats[1] or not seats[2] then return false end
 redis.call('DEL', KEYS[1])
-redis.call('ZREM', KEYS[2], ARGV[1])
-for side, s in ipairs(seats) do
-  local seat = cjson.decode(s)
-  redis.call('ZREM', ARGV[3] .. seat.from, ARGV[1])
-  local key = ARGV[2] .. seat.clientId
-  if redis.call('GET', key) == ARGV[1] .. '|' .. (side - 1) then redis.call('DEL', key) end
-end
 return seats`;
+
+// KEYS: the held set, the held rooms' address groups, the held set of the missing side's group.
+// ARGV: room id, the group of each seat ("a|b"), hold ms, now, most held rooms, most per group,
+// prefix of a group's held set (same hash tag). The held rooms that had to end, the
+// group's own oldest first.
+export const HOLD_LUA = `
+local heldKey, groupsKey, fromKey = KEYS[1], KEYS[2], KEYS[3]
+local roomId, holdMs, now = ARGV[1], tonumber(ARGV[3]), tonumber(ARGV[4])
+local function forget(id)
+  redis.call('ZREM', heldKey, id)
+  local groups = redis.call('HGET', groupsKey, id)
+  redis.call('HDEL', groupsKey, id)
+  if groups then
+    for group in string.gmatch(groups, '[^|]+') do redis.call('ZREM', ARGV[7] .. group, id) end
+  end
+end
+for _, id in ipairs(redis.call('ZRANGEBYSCORE', heldKey, '-inf', now - holdMs, 'LIMIT', 0, 64)) do
+  forget(id)
+end
+redis.call('ZREMRANGEBYSCORE', fromKey, '-inf', now - holdMs)
+redis.call('ZADD', heldKey, now, roomId)
+redis.call('ZADD', fromKey, now, roomId)
+redis.call('HSET', groupsKey, roomId, ARGV[2])
+redis.call('PEXPIRE', fromKey, holdMs)
+-- Held rooms all end within a hold, so these keys of a relay nobody runs any more go too.
+redis.call('PEXPIRE', heldKey, holdMs)
+redis.call('PEXPIRE', groupsKey, holdMs)
+local evicted = {}
+local function evict(key, bound)
+  local extra = redis.call('ZCARD', key) - bound
+  if extra <= 0 then return end
+  for _, id in ipairs(redis.call('ZRANGE', key, 0, extra - 1)) do
+    if id ~= roomId then table.insert(evicted, id) end
+    forget(id)
+  end
+end
+evict(fromKey, tonumber(ARGV[6]))
+evict(heldKey, tonumber(ARGV[5]))
+return evicted`;
+
+// KEYS: the held set, the held rooms' address groups. ARGV: room id, prefix of a group's held set.
+export const UNHOLD_LUA = `
+redis.call('ZREM', KEYS[1], ARGV[1])
+local groups = redis.call('HGET', KEYS[2], ARGV[1])
+redis.call('HDEL', KEYS[2], ARGV[1])
+if groups then
+  for group in string.gmatch(groups, '[^|]+') do redis.call('ZREM', ARGV[2] .. group, ARGV[1]) end
+end
+return 1`;
 
 // KEYS: room. ARGV: version read, new game ("" removes it).
 export const SET_GAME_LUA = `
@@ -214,8 +148,30 @@ local owner = redis.call('GET', KEYS[1])
 if owner and cjson.decode(owner).at == ARGV[1] then redis.call('DEL', KEYS[1]) end
 return 1`;
 
+// KEYS: a seat key. ARGV: the room and side it must still point at to be removed.
+export const RELEASE_SEAT_LUA = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
+return 1`;
+
 // KEYS: the node's key. ARGV: ttl. Whether the key was still there before this beat.
 export const HEARTBEAT_LUA = `
 local known = redis.call('EXISTS', KEYS[1])
 redis.call('SET', KEYS[1], '1', 'PX', ARGV[1])
 return known`;
+
+// KEYS: the counts of people online. ARGV: node, count, now, ttl ms. The count over the nodes
+// whose count is fresh.
+export const COUNT_ONLINE_LUA = `
+local now = tonumber(ARGV[3])
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[2] .. '|' .. (now + tonumber(ARGV[4])))
+local total = 0
+local counts = redis.call('HGETALL', KEYS[1])
+for i = 1, #counts, 2 do
+  local bar = string.find(counts[i + 1], '|', 1, true)
+  if tonumber(string.sub(counts[i + 1], bar + 1)) < now then
+    redis.call('HDEL', KEYS[1], counts[i])
+  else
+    total = total + tonumber(string.sub(counts[i + 1], 1, bar - 1))
+  end
+end
+return total`;

@@ -1,27 +1,36 @@
-// The relay's shared state on Redis, for several nodes behind one load balancer. Each step that
-// two nodes could race on (pairing, taking or holding a seat, closing a room, a game move) is
-// one Lua script or a compare-and-set, so Redis orders them. Holds are Redis expiry: a room with
-// an empty seat and every seat key of it expire together unless both sides are back in time; live
-// rooms expire too unless a node with a seat in them refreshes them, so the rooms of nodes that
-// died are gone in time. Mail between nodes goes through streams (see redisInbox).
-import type { Redis } from 'ioredis';
-import { continentOf } from '../../server-shared/regions';
-import type { MatchWish } from '../../server-shared/matching';
+// The relay's shared state on Redis, for several nodes behind one load balancer: one Redis or a
+// Redis Cluster. Each step that two nodes could race on (pairing, taking or holding a seat,
+// closing a room, a game move) is one Lua script or a compare-and-set over the keys of one slot:
+// a room's script touches its hash alone, a region's queue keys share a hash tag, the held rooms
+// theirs; a seat key only points at its room, which says whether the seat is still the client's.
+// Holds are Redis expiry: a room with an empty seat expires unless both sides are back in time;
+// live rooms expire too unless a node with a seat in them refreshes them, so the rooms of nodes
+// that died are gone in time. Mail between nodes goes through streams (see redisInbox).
+import type { Cluster, Redis } from 'ioredis';
 import type { GameOutput, GameStep, RoomGame, Side } from '../games';
-import { regionOfWish } from './memoryState';
+import { defineQueueScripts, RedisQueues } from '../matching/redisQueues';
 import { RedisInbox } from './redisInbox';
-import { connectWithin, redisClient, type RedisTimeouts } from './redisConnection';
+import {
+  connectWithin,
+  redisClient,
+  redisClusterClient,
+  type RedisTarget,
+  type RedisTimeouts,
+} from './redisConnection';
 import {
   CLAIM_LUA,
   CLOSE_ROOM_LUA,
+  COUNT_ONLINE_LUA,
   HEARTBEAT_LUA,
+  HOLD_LUA,
   HOLD_SEAT_LUA,
-  PAIR_LUA,
-  REFRESH_ROOMS_LUA,
+  REFRESH_ROOM_LUA,
   RELEASE_LUA,
+  RELEASE_SEAT_LUA,
   RESTORE_ROOM_LUA,
   SET_GAME_LUA,
   TAKE_SEAT_LUA,
+  UNHOLD_LUA,
 } from './redisScripts';
 import type {
   ClientOwner,
@@ -34,24 +43,24 @@ import type {
   SeatRecord,
   SocketAt,
 } from './RelayState';
-import { nodeOf } from './RelayState';
+
+export type { RedisTarget } from './redisConnection';
 
 const PREFIX = 'relay:';
-const REGIONS = ['any', 'same', 'americas', 'europe', 'asia', 'africa', 'oceania'] as const;
-const QUEUE_KEYS = REGIONS.map(region => `${PREFIX}queue:${region}`);
-const HELD_KEY = `${PREFIX}held`;
-const HELD_FROM_PREFIX = `${PREFIX}held:`;
-const SEAT_PREFIX = `${PREFIX}seat:`;
-const ROOM_PREFIX = `${PREFIX}room:`;
+const HELD_KEY = `${PREFIX}{held}`;
+const HELD_GROUPS_KEY = `${PREFIX}{held}:groups`;
+const HELD_FROM_PREFIX = `${PREFIX}{held}:from:`;
+const PRESENCE_KEY = `${PREFIX}presence`;
 const GAME_RETRIES = 20;
 
-const roomKey = (roomId: string) => `${ROOM_PREFIX}${roomId}`;
-const seatKey = (clientId: string) => `${SEAT_PREFIX}${clientId}`;
+const roomKey = (roomId: string) => `${PREFIX}room:{${roomId}}`;
+const seatKey = (clientId: string) => `${PREFIX}seat:${clientId}`;
 const ownerKey = (clientId: string) => `${PREFIX}client:${clientId}`;
 const nodeKey = (node: string) => `${PREFIX}node:${node}`;
+const partedKey = (tag: string) => `${PREFIX}parted:${tag}`;
 const sideField = (side: Side) => `s${side}`;
 
-// Seats and queue entries as the scripts read them: "" stands for none.
+// Seats as the scripts read them: "" stands for none.
 interface StoredSeat {
   clientId: string;
   proof: string;
@@ -61,30 +70,20 @@ interface StoredSeat {
   lost?: string;
 }
 
-interface StoredEntry {
-  at: string;
-  node: string;
-  clientId: string;
-  proof: string;
-  from: string;
-  country: string;
-  continent: string;
-  wish: MatchWish['kind'];
-  region: string;
-  since: number;
-}
-
 interface Scripts {
   relayHeartbeat(...args: (string | number)[]): Promise<number>;
   relayClaim(...args: (string | number)[]): Promise<number>;
-  relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number] | null>;
-  relayRefreshRooms(...args: (string | number)[]): Promise<number>;
-  relayPair(...args: (string | number)[]): Promise<string | null>;
-  relayTakeSeat(...args: (string | number)[]): Promise<[string, string] | null>;
-  relayHoldSeat(...args: (string | number)[]): Promise<string[] | null>;
+  relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number, number] | null>;
+  relayRefreshRoom(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayTakeSeat(...args: (string | number)[]): Promise<[string, string, number] | null>;
+  relayHoldSeat(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayHold(...args: (string | number)[]): Promise<string[]>;
+  relayUnhold(...args: (string | number)[]): Promise<number>;
   relayCloseRoom(...args: (string | number)[]): Promise<[string, string] | null>;
   relaySetGame(...args: (string | number)[]): Promise<number>;
   relayRelease(...args: (string | number)[]): Promise<number>;
+  relayReleaseSeat(...args: (string | number)[]): Promise<number>;
+  relayCountOnline(...args: (string | number)[]): Promise<number>;
 }
 
 function storedSeat(seat: SeatRecord): string {
@@ -114,39 +113,6 @@ function roomOfStored(roomId: string, seats: readonly string[]): RoomRecord {
   return { id: roomId, seats: [seatOfStored(seats[0]), seatOfStored(seats[1])] };
 }
 
-function storedEntry(entry: QueueEntry): string {
-  const stored: StoredEntry = {
-    at: entry.at,
-    node: nodeOf(entry.at),
-    clientId: entry.clientId,
-    proof: entry.proof,
-    from: entry.from,
-    country: entry.country ?? '',
-    continent: continentOf(entry.country) ?? '',
-    wish: entry.wish.kind,
-    region: entry.wish.kind === 'continent' ? entry.wish.region : '',
-    since: entry.since,
-  };
-  return JSON.stringify(stored);
-}
-
-function entryOfStored(raw: string): QueueEntry {
-  const stored = JSON.parse(raw) as StoredEntry;
-  const wish: MatchWish =
-    stored.wish === 'continent'
-      ? { kind: 'continent', region: stored.region }
-      : { kind: stored.wish };
-  return {
-    at: stored.at,
-    clientId: stored.clientId,
-    proof: stored.proof ?? '',
-    from: stored.from ?? '',
-    country: stored.country || null,
-    wish,
-    since: stored.since,
-  };
-}
-
 export interface RedisStateOptions extends RedisTimeouts {
   /** Names this node's connections, so an operator can find them in CLIENT LIST. */
   node: string;
@@ -158,44 +124,52 @@ export interface RedisStateOptions extends RedisTimeouts {
 
 export class RedisState implements RelayState {
   readonly shared = true;
-  private readonly redis: Redis & Scripts;
-  private readonly reader: Redis;
+  private readonly redis: (Redis | Cluster) & Scripts;
+  private readonly reader: Redis | Cluster;
   private readonly inbox: RedisInbox;
-  // The exact text each of our queued entries was stored as, to take it out again.
-  private readonly queuedTexts = new WeakMap<QueueEntry, string>();
+  private readonly queues: RedisQueues;
   private readonly liveRoomTtlMs: number;
 
-  private constructor(redis: Redis, reader: Redis, options: RedisStateOptions) {
+  private constructor(redis: Redis | Cluster, reader: Redis | Cluster, options: RedisStateOptions) {
     this.liveRoomTtlMs = options.liveRoomTtlMs;
     const scripts: [keyof Scripts, string, number][] = [
-      ['relayPair', PAIR_LUA, QUEUE_KEYS.length],
-      ['relayTakeSeat', TAKE_SEAT_LUA, 2],
-      ['relayHoldSeat', HOLD_SEAT_LUA, 2],
-      ['relayRestoreRoom', RESTORE_ROOM_LUA, 2],
-      ['relayRefreshRooms', REFRESH_ROOMS_LUA, 0],
-      ['relayCloseRoom', CLOSE_ROOM_LUA, 2],
+      ['relayTakeSeat', TAKE_SEAT_LUA, 1],
+      ['relayHoldSeat', HOLD_SEAT_LUA, 1],
+      ['relayHold', HOLD_LUA, 3],
+      ['relayUnhold', UNHOLD_LUA, 2],
+      ['relayRestoreRoom', RESTORE_ROOM_LUA, 1],
+      ['relayRefreshRoom', REFRESH_ROOM_LUA, 1],
+      ['relayCloseRoom', CLOSE_ROOM_LUA, 1],
       ['relaySetGame', SET_GAME_LUA, 1],
       ['relayRelease', RELEASE_LUA, 1],
+      ['relayReleaseSeat', RELEASE_SEAT_LUA, 1],
       ['relayHeartbeat', HEARTBEAT_LUA, 1],
+      ['relayCountOnline', COUNT_ONLINE_LUA, 1],
       ['relayClaim', CLAIM_LUA, 1],
     ];
     for (const [name, lua, numberOfKeys] of scripts) {
       redis.defineCommand(name, { lua, numberOfKeys });
     }
-    this.redis = redis as Redis & Scripts;
+    defineQueueScripts(redis);
+    this.redis = redis as (Redis | Cluster) & Scripts;
     this.reader = reader;
     this.inbox = new RedisInbox(redis, reader, options.onMailGivenUp ?? (() => {}));
+    this.queues = new RedisQueues(redis, node => this.isAlive(node));
   }
 
   /** Connects both connections, or fails within the connect timeout naming the server. */
-  static async connect(url: string, options: RedisStateOptions): Promise<RedisState> {
-    const redis = redisClient(url, options.commandMs, `relay:${options.node}`);
+  static async connect(target: RedisTarget, options: RedisStateOptions): Promise<RedisState> {
+    const client = (commandMs: number | undefined, name: string) =>
+      'url' in target
+        ? redisClient(target.url, commandMs, name)
+        : redisClusterClient(target.clusterNodes, commandMs, name);
+    const redis = client(options.commandMs, `relay:${options.node}`);
     // The reader blocks in its reads, so it has no command timeout of its own.
-    const reader = redisClient(url, undefined, `relay-inbox:${options.node}`);
+    const reader = client(undefined, `relay-inbox:${options.node}`);
     try {
       await Promise.all([
-        connectWithin(redis, url, options.connectMs),
-        connectWithin(reader, url, options.connectMs),
+        connectWithin(redis, target, options.connectMs),
+        connectWithin(reader, target, options.connectMs),
       ]);
     } catch (error) {
       redis.disconnect();
@@ -217,41 +191,42 @@ export class RedisState implements RelayState {
     return (await this.redis.exists(nodeKey(node))) === 1;
   }
 
-  async pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    const text = storedEntry(entry);
-    const ownQueue = REGIONS.indexOf(regionOfWish(entry) as (typeof REGIONS)[number]) + 1;
-    const result = await this.redis.relayPair(
-      ...QUEUE_KEYS,
-      text,
-      ownQueue,
-      limits.capacity,
-      limits.notBefore,
-      `${PREFIX}node:`,
-      limits.perAddress,
+  countOnline(node: string, sockets: number, ttlMs: number): Promise<number> {
+    return this.redis.relayCountOnline(PRESENCE_KEY, node, sockets, Date.now(), ttlMs);
+  }
+
+  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
+    return this.queues.pairOrWait(entry, limits);
+  }
+
+  pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null> {
+    return this.queues.pairAgain(entry, limits);
+  }
+
+  leaveQueue(entry: QueueEntry): Promise<void> {
+    return this.queues.leave(entry);
+  }
+
+  queueLengths(): Promise<Map<string, number>> {
+    return this.queues.lengths();
+  }
+
+  async recordParting(tags: readonly [string, string], forMs: number): Promise<void> {
+    const now = Date.now();
+    await Promise.all(
+      tags.map((tag, i) =>
+        this.redis
+          .multi()
+          .zremrangebyscore(partedKey(tag), '-inf', now)
+          .zadd(partedKey(tag), now + forMs, tags[1 - i])
+          .pexpire(partedKey(tag), forMs)
+          .exec(),
+      ),
     );
-    if (result === 'full' || result === 'crowded') {
-      return 'full';
-    }
-    if (result === null) {
-      this.queuedTexts.set(entry, text);
-      return null;
-    }
-    return entryOfStored(result);
   }
 
-  async leaveQueue(entry: QueueEntry): Promise<void> {
-    const text = this.queuedTexts.get(entry);
-    if (text !== undefined) {
-      this.queuedTexts.delete(entry);
-      await this.redis.lrem(QUEUE_KEYS[REGIONS.indexOf(regionOfWish(entry) as never)], 1, text);
-    }
-  }
-
-  async queueLengths(): Promise<Map<string, number>> {
-    const pipeline = this.redis.pipeline();
-    QUEUE_KEYS.forEach(key => pipeline.llen(key));
-    const results = (await pipeline.exec()) ?? [];
-    return new Map(REGIONS.map((region, i) => [region, Number(results[i]?.[1] ?? 0)]));
+  partedFrom(tag: string): Promise<string[]> {
+    return this.redis.zrangebyscore(partedKey(tag), `(${Date.now()}`, '+inf');
   }
 
   async claimClient(
@@ -286,9 +261,21 @@ export class RedisState implements RelayState {
       .multi()
       .hset(roomKey(room.id), 's0', storedSeat(first), 's1', storedSeat(second), 'gv', '0')
       .pexpire(roomKey(room.id), ttlMs)
-      .set(seatKey(first.clientId), `${room.id}|0`, 'PX', ttlMs)
-      .set(seatKey(second.clientId), `${room.id}|1`, 'PX', ttlMs)
       .exec();
+    await this.pointSeats(room, ttlMs);
+  }
+
+  /** Points each seat's client at the room, for as long as the room lasts. */
+  private async pointSeats(room: RoomRecord, ttlMs: number): Promise<void> {
+    await Promise.all(
+      room.seats.map((seat, side) =>
+        this.redis.set(seatKey(seat.clientId), `${room.id}|${side}`, 'PX', ttlMs),
+      ),
+    );
+  }
+
+  private async expireSeats(room: RoomRecord, ttlMs: number): Promise<void> {
+    await Promise.all(room.seats.map(seat => this.redis.pexpire(seatKey(seat.clientId), ttlMs)));
   }
 
   async room(roomId: string): Promise<RoomRecord | null> {
@@ -313,18 +300,21 @@ export class RedisState implements RelayState {
     at: SocketAt,
     expected: SocketAt | null,
   ): Promise<RoomRecord | null> {
-    const seats = await this.redis.relayTakeSeat(
+    const result = await this.redis.relayTakeSeat(
       roomKey(roomId),
-      HELD_KEY,
       sideField(side),
       at,
       expected ?? '',
-      roomId,
-      SEAT_PREFIX,
-      HELD_FROM_PREFIX,
       this.liveRoomTtlMs,
     );
-    return seats === null ? null : roomOfStored(roomId, seats);
+    if (result === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, [result[0], result[1]]);
+    if (result[2] === 1) {
+      await Promise.all([this.unhold(roomId), this.expireSeats(room, this.liveRoomTtlMs)]);
+    }
+    return room;
   }
 
   async holdSeat(
@@ -333,24 +323,41 @@ export class RedisState implements RelayState {
     at: SocketAt,
     limits: HoldLimits,
   ): Promise<HeldSeat | null> {
-    const result = await this.redis.relayHoldSeat(
+    const seats = await this.redis.relayHoldSeat(
       roomKey(roomId),
-      HELD_KEY,
       sideField(side),
       at,
       limits.holdMs,
-      limits.maxHeldRooms,
-      Date.now(),
-      roomId,
-      SEAT_PREFIX,
-      ROOM_PREFIX,
-      HELD_FROM_PREFIX,
-      limits.perAddress,
     );
-    if (result === null) {
+    if (seats === null) {
       return null;
     }
-    return { room: roomOfStored(roomId, result), evicted: result.slice(2) };
+    const room = roomOfStored(roomId, seats);
+    const [evicted] = await Promise.all([
+      this.hold(room, side, limits),
+      this.expireSeats(room, limits.holdMs),
+    ]);
+    return { room, evicted };
+  }
+
+  /** Counts the room among the held ones; the held rooms that must end to stay in bounds. */
+  private hold(room: RoomRecord, side: Side, limits: HoldLimits): Promise<string[]> {
+    return this.redis.relayHold(
+      HELD_KEY,
+      HELD_GROUPS_KEY,
+      HELD_FROM_PREFIX + room.seats[side].from,
+      room.id,
+      `${room.seats[0].from}|${room.seats[1].from}`,
+      limits.holdMs,
+      Date.now(),
+      limits.maxHeldRooms,
+      limits.perAddress,
+      HELD_FROM_PREFIX,
+    );
+  }
+
+  private async unhold(roomId: string): Promise<void> {
+    await this.redis.relayUnhold(HELD_KEY, HELD_GROUPS_KEY, roomId, HELD_FROM_PREFIX);
   }
 
   async restoreRoom(
@@ -358,42 +365,51 @@ export class RedisState implements RelayState {
     side: Side | null,
     limits: HoldLimits,
   ): Promise<{ room: RoomRecord; retaken: boolean } | null> {
-    const seats = await this.redis.relayRestoreRoom(
+    const result = await this.redis.relayRestoreRoom(
       roomKey(room.id),
-      HELD_KEY,
       storedSeat(room.seats[0]),
       storedSeat(room.seats[1]),
       side === null ? '' : String(side),
-      room.id,
-      SEAT_PREFIX,
-      ROOM_PREFIX,
-      HELD_FROM_PREFIX,
       limits.holdMs,
-      Date.now(),
-      limits.maxHeldRooms,
-      limits.perAddress,
       this.liveRoomTtlMs,
     );
-    return seats === null
-      ? null
-      : { room: roomOfStored(room.id, [seats[0], seats[1]]), retaken: seats[2] === 1 };
+    if (result === null) {
+      return null;
+    }
+    const restored = roomOfStored(room.id, [result[0], result[1]]);
+    const heldSide = restored.seats.findIndex(seat => seat.at === null);
+    const ttlMs = heldSide < 0 ? this.liveRoomTtlMs : limits.holdMs;
+    await Promise.all([
+      result[3] === 1 ? this.pointSeats(restored, ttlMs) : this.expireSeats(restored, ttlMs),
+      heldSide < 0 ? this.unhold(room.id) : this.hold(restored, heldSide as Side, limits),
+    ]);
+    return { room: restored, retaken: result[2] === 1 };
   }
 
   async refreshRooms(roomIds: readonly string[]): Promise<void> {
-    if (roomIds.length > 0) {
-      await this.redis.relayRefreshRooms(this.liveRoomTtlMs, ROOM_PREFIX, SEAT_PREFIX, ...roomIds);
-    }
+    await Promise.all(
+      roomIds.map(async roomId => {
+        const seats = await this.redis.relayRefreshRoom(roomKey(roomId), this.liveRoomTtlMs);
+        if (seats !== null) {
+          await this.expireSeats(roomOfStored(roomId, seats), this.liveRoomTtlMs);
+        }
+      }),
+    );
   }
 
   async closeRoom(roomId: string): Promise<RoomRecord | null> {
-    const seats = await this.redis.relayCloseRoom(
-      roomKey(roomId),
-      HELD_KEY,
-      roomId,
-      SEAT_PREFIX,
-      HELD_FROM_PREFIX,
-    );
-    return seats === null ? null : roomOfStored(roomId, seats);
+    const seats = await this.redis.relayCloseRoom(roomKey(roomId));
+    if (seats === null) {
+      return null;
+    }
+    const room = roomOfStored(roomId, seats);
+    await Promise.all([
+      this.unhold(roomId),
+      ...room.seats.map((seat, side) =>
+        this.redis.relayReleaseSeat(seatKey(seat.clientId), `${roomId}|${side}`),
+      ),
+    ]);
+    return room;
   }
 
   async changeGame(

@@ -4,6 +4,7 @@
 import type { ChatDialectName, ChatEndpoints } from '../config/endpoints';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
 import type { Frame, IncomingFrame } from './frames';
+import type { ReactTarget } from './messageFrames';
 
 /** What a hello may do on the socket that has just opened. */
 export interface HelloLink {
@@ -65,11 +66,5 @@ export interface ChatDialect {
   receivedFrame(roomId: string, line: { siteId: string | undefined; seq: number }): Frame | null;
   /** The own line an acknowledgement names: by the site's id, or by seq. */
   receivedLine(frame: IncomingFrame): { id: string } | { seq: number } | null;
-  /** `messageIdOf` gives the site's id of the line with this seq, where one is known. */
-  reactFrame(
-    roomId: string,
-    seq: number,
-    emoji: string,
-    messageIdOf: () => string | undefined,
-  ): Frame;
+  reactFrame(roomId: string, target: ReactTarget, emoji: string): Frame;
 }

@@ -32,18 +32,26 @@ export const relayChatTyping = (roomId: string, on: boolean): Frame => ({
   on,
 });
 
-/** Site dialect: by the site's message id when one is known, else by seq. */
-export function siteChatReact(
-  target: { messageId: string } | { seq: number },
-  emoji: string,
-): Frame {
-  return 'messageId' in target
-    ? { type: 'chat:react', messageId: target.messageId, emoji }
-    : { type: 'chat:react', seq: target.seq, emoji };
+/**
+ * The line a reaction is for. `line` says whose line it is from this side: the partner's
+ * ("yours", as the partner reads it) or this side's own ("mine"), since both sides number their
+ * lines apart and a seq alone can name two. `siteId` is the site's id of the line, when it has one.
+ */
+export interface ReactTarget {
+  seq: number;
+  line: 'yours' | 'mine';
+  siteId?: string;
 }
 
-export function relayChatReact(roomId: string, seq: number, emoji: string): Frame {
-  return { type: 'chat:react', roomId, seq, emoji };
+/** Site dialect: by the site's message id when one is known, else by seq. */
+export function siteChatReact(target: ReactTarget, emoji: string): Frame {
+  return target.siteId !== undefined
+    ? { type: 'chat:react', messageId: target.siteId, emoji, line: target.line }
+    : { type: 'chat:react', seq: target.seq, emoji, line: target.line };
+}
+
+export function relayChatReact(roomId: string, target: ReactTarget, emoji: string): Frame {
+  return { type: 'chat:react', roomId, seq: target.seq, emoji, line: target.line };
 }
 
 export function chatReport(roomId: string, reason: string): Frame {

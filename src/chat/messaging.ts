@@ -2,7 +2,14 @@ import type { Envelope } from '../crypto/Envelope';
 import { asText, isRecord } from '../shared/jsonGuards';
 import type { ChatContext, KeySession } from './context';
 import type { Frame, IncomingFrame } from './frames';
-import { chatReport, randomMessageId, relayChatMessage, siteChatMessage } from './messageFrames';
+import type { ChatMessage } from '../state/types';
+import {
+  chatReport,
+  randomMessageId,
+  relayChatMessage,
+  siteChatMessage,
+  type ReactTarget,
+} from './messageFrames';
 import { createOutbox, type OutLine } from './outbox';
 import { createPartnerTyping } from './partnerTyping';
 
@@ -32,8 +39,8 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   let keySession: KeySession | null = null;
   let outSeq = 0;
   let inSeq = 0;
-  /** The site's ids of this chat's lines, by seq, for the reactions aimed at them. */
-  const messageIdBySeq = new Map<number, string>();
+  /** The ids by which the site knows this chat's lines, for the reactions aimed at them. */
+  const siteIds = new Set<string>();
   /** Seqs of the envelopes opened in the current room. */
   const openedSeqs = new Set<number>();
   /** Partners' keys for rooms that are not the current one yet, oldest first. */
@@ -76,16 +83,16 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   }
 
   /**
-   * A match in another room. A new chat starts clean: its counters start again (unless the chat
-   * resumed keeps its lines), the site's message ids of the last chat would aim reactions at it,
-   * and keys or envelopes of rooms other than the new one can no longer be used.
+   * A match in another room. A new chat starts clean: its counters and the site's ids of its lines
+   * start again (unless the chat resumed keeps its lines), and keys or envelopes of rooms other
+   * than the new one can no longer be used.
    */
   function resetForNewRoom(roomId: string, keepCounters: boolean) {
     if (!keepCounters) {
       outSeq = 0;
       inSeq = 0;
+      siteIds.clear();
     }
-    messageIdBySeq.clear();
     openedSeqs.clear();
     for (const room of [...parkedKeys.keys()]) {
       if (room !== roomId) {
@@ -184,8 +191,8 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     }
     const id = siteId ?? uniqueLineId(`${seq}-in`);
     inSeq = seq + 1;
-    if (recordId) {
-      messageIdBySeq.set(seq, id);
+    if (recordId && siteId !== undefined) {
+      siteIds.add(id);
     }
     ctx.appendIncoming({ id, text, mine: false, seq });
     outbox.acknowledge({ siteId, seq });
@@ -254,19 +261,34 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   }
 
   function onReactFrame(frame: IncomingFrame) {
-    const { emoji, seq, messageId } = frame;
+    const { emoji } = frame;
     if (typeof emoji !== 'string') {
       return;
     }
-    if (typeof seq === 'number') {
-      ctx.chat().setReaction(seq, emoji);
-    } else if (typeof messageId === 'string') {
-      const line = ctx.chat().messages.firstWithId(messageId);
-      if (line) {
-        ctx.chat().setReaction(line.seq, emoji);
-      }
+    const line = reactedLine(frame);
+    if (line !== undefined) {
+      ctx.chat().setReaction(line.id, 'partner', emoji);
     }
     ctx.emit();
+  }
+
+  /**
+   * The one line a partner's reaction is for: the line the site's id names, else the line with the
+   * seq on the side the sender names ("yours" is this side's own line). A sender that names no
+   * side means this side's own line when there is one, as a partner reacts to what it was sent
+   * far more often than to its own line.
+   */
+  function reactedLine(frame: IncomingFrame): ChatMessage | undefined {
+    const { messages } = ctx.chat();
+    const named =
+      typeof frame.messageId === 'string' ? messages.firstWithId(frame.messageId) : undefined;
+    if (named !== undefined || typeof frame.seq !== 'number') {
+      return named;
+    }
+    if (frame.line === 'yours' || frame.line === 'mine') {
+      return messages.lastWithSeq(frame.seq, frame.line === 'yours');
+    }
+    return messages.lastWithSeq(frame.seq, true) ?? messages.lastWithSeq(frame.seq, false);
   }
 
   function dispatchFrame(type: string, frame: IncomingFrame): boolean {
@@ -331,7 +353,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   function nextPlainLine(text: string): OutLine {
     const id = randomMessageId(deps.random);
     outSeq += 1;
-    messageIdBySeq.set(outSeq, id);
+    siteIds.add(id);
     return { id, seq: outSeq, text };
   }
 
@@ -349,15 +371,21 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     }
   }
 
-  function sendChatReact(seq: number, emoji: string) {
+  /** This user's reaction on the line with this id, on the screen and to the partner. */
+  function sendChatReact(lineId: string, emoji: string) {
     const chat = ctx.chat();
     const roomId = chat.roomId;
-    if (roomId === null) {
+    const line = chat.messages.firstWithId(lineId);
+    if (roomId === null || line === undefined) {
       return;
     }
-    const messageIdOf = () => messageIdBySeq.get(seq) ?? chat.messages.firstWithSeq(seq)?.id;
-    ctx.send(dialect.reactFrame(roomId, seq, emoji, messageIdOf));
-    ctx.chat().setReaction(seq, emoji);
+    const target: ReactTarget = {
+      seq: line.seq,
+      line: line.mine ? 'mine' : 'yours',
+      ...(siteIds.has(line.id) ? { siteId: line.id } : {}),
+    };
+    ctx.send(dialect.reactFrame(roomId, target, emoji));
+    chat.setReaction(line.id, 'mine', emoji);
     ctx.emit();
   }
 
@@ -372,7 +400,7 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
     outbox.reset();
     partnerTyping.teardown();
     keySession = null;
-    messageIdBySeq.clear();
+    siteIds.clear();
     openedSeqs.clear();
     parkedKeys.clear();
     pendingEnvelopes = [];

@@ -57,5 +57,5 @@ export const relayDialect: ChatDialect = {
   receiptsFrame: relayReceiptsOn,
   receivedFrame: (roomId, { seq }) => relayReceived(roomId, seq),
   receivedLine: frame => (typeof frame.seq === 'number' ? { seq: frame.seq } : null),
-  reactFrame: (roomId, seq, emoji) => relayChatReact(roomId, seq, emoji),
+  reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };

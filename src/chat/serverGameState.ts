@@ -4,12 +4,27 @@
 import { isGameId } from '../games/catalog';
 import { isRecord } from '../shared/jsonGuards';
 import { C4_CELLS, TTT_CELLS } from '../games/GameRules';
-import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from '../games/GameState';
+import {
+  RPS_HANDS,
+  type BoardMark,
+  type ConnectFourCell,
+  type GamePick,
+  type GameSide,
+  type GameState,
+  type TicTacToeCell,
+} from '../games/GameState';
 
 const PHASES: readonly GameState['phase'][] = ['invite', 'play', 'over'];
 const TTT_MARKS: readonly TicTacToeCell[] = ['', 'X', 'O'];
 const C4_DISCS: readonly ConnectFourCell[] = ['', 'R', 'Y'];
 const SIDES: readonly GameSide[] = ['a', 'b'];
+const MARKS: readonly BoardMark[] = ['X', 'O', 'R', 'Y'];
+
+const isCellIndex = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) < C4_CELLS;
+
+const isPick = (value: unknown): value is GamePick =>
+  isOneOf(value, RPS_HANDS) || (Number.isInteger(value) && (value as number) >= 0);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -35,7 +50,8 @@ export function readServerGameState(value: unknown): GameState | null {
     return null;
   }
   const { gameId, message, board, board7, turn, prompt, choices, ...extra } = received;
-  const state: GameState = { ...extra, phase };
+  const { ownMark, winLine, myPick, partnerPick, ...carried } = extra;
+  const state: GameState = { ...carried, phase };
   if (isGameId(gameId)) {
     state.gameId = gameId;
   }
@@ -56,6 +72,18 @@ export function readServerGameState(value: unknown): GameState | null {
   }
   if (Array.isArray(choices) && choices.every(isText)) {
     state.choices = [...choices];
+  }
+  if (isOneOf(ownMark, MARKS)) {
+    state.ownMark = ownMark;
+  }
+  if (Array.isArray(winLine) && winLine.every(isCellIndex)) {
+    state.winLine = [...winLine];
+  }
+  if (isPick(myPick)) {
+    state.myPick = myPick;
+  }
+  if (isPick(partnerPick)) {
+    state.partnerPick = partnerPick;
   }
   return state;
 }

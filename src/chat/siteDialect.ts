@@ -64,9 +64,5 @@ export const siteDialect: ChatDialect = {
     const id = asText(frame.id);
     return id === undefined || id === '' ? null : { id };
   },
-  // By the site's message id when one is known, else by seq.
-  reactFrame: (_roomId, seq, emoji, messageIdOf) => {
-    const messageId = messageIdOf();
-    return siteChatReact(messageId ? { messageId } : { seq }, emoji);
-  },
+  reactFrame: (_roomId, target, emoji) => siteChatReact(target, emoji),
 };

@@ -9,8 +9,9 @@ import {
   newSeed,
   startPlayState,
 } from '../games/GameRules';
-import type { GameState } from '../games/GameState';
+import type { GamePick, GameState } from '../games/GameState';
 import type { LiveGame } from '../games/LiveGame';
+import { applyPick, isRpsHand } from '../games/pickRules';
 import { isRecord, isUint32 } from '../shared/jsonGuards';
 import type { ChatContext } from './context';
 import type { IncomingFrame } from './frames';
@@ -22,11 +23,22 @@ const GAME_NOTICE_MS = 1500;
 
 const MSG_WAITING = 'Waiting for partner…';
 const MSG_INVITE_RECEIVED = 'Invite received';
-const MSG_PARTNER_PICKED = 'Partner picked — your turn or reveal in chat';
 const NOTICE_DECLINED = 'Invite declined';
 const NOTICE_ENDED = 'Game ended';
 
 type MoveFrame = Record<string, unknown>;
+
+/** The pick a "pick" move makes in this game: its hand in rock-paper-scissors, else its choice. */
+function pickOf(
+  live: LiveGame,
+  choice: number | undefined,
+  hand: string | undefined,
+): GamePick | null {
+  if (live.gameId === 'rps') {
+    return isRpsHand(hand) ? hand : null;
+  }
+  return choice ?? null;
+}
 
 /**
  * Of two invitations that crossed, the one with the smaller gid (then seed) wins. Both phones see
@@ -115,9 +127,7 @@ export function createSiteGames(ctx: ChatContext): DialectGames {
         playLocalMove(applyColumnMove(live, move.col, true), move.col);
         return;
       case 'pick':
-        ctx.send(sitePick(live.gid, move.choice, move.hand));
-        ctx.chat().setGameState({ ...live.state, message: MSG_WAITING });
-        ctx.emit();
+        playLocalPick(live, move.choice, move.hand);
         return;
       case 'done':
       // The users carry on in the chat itself.
@@ -131,6 +141,19 @@ export function createSiteGames(ctx: ChatContext): DialectGames {
     liveGame = next;
     ctx.chat().setGameState(next.state);
     ctx.send(siteCellMove(next.gid, cell));
+    ctx.emit();
+  }
+
+  /** This side's one pick of the round; a pick the rules refuse sends nothing. */
+  function playLocalPick(live: LiveGame, choice: number | undefined, hand: string | undefined) {
+    const pick = pickOf(live, choice, hand);
+    const next = pick === null ? null : applyPick(live, pick, true);
+    if (next === null) {
+      return;
+    }
+    liveGame = next;
+    ctx.chat().setGameState(next.state);
+    ctx.send(sitePick(live.gid, choice, hand));
     ctx.emit();
   }
 
@@ -288,13 +311,21 @@ export function createSiteGames(ctx: ChatContext): DialectGames {
     ctx.emit();
   }
 
+  // The partner's pick is held back until this side has picked; with both in, the round ends.
   function receivePick(move: MoveFrame) {
     const live = liveGameOf(move);
     if (live === null) {
       return;
     }
-    // No result is worked out: the users reveal their picks in the chat.
-    ctx.chat().setGameState({ ...live.state, message: MSG_PARTNER_PICKED });
+    const choice = typeof move.choice === 'number' ? move.choice : undefined;
+    const hand = typeof move.pick === 'string' ? move.pick : undefined;
+    const pick = pickOf(live, choice, hand);
+    const next = pick === null ? null : applyPick(live, pick, false);
+    if (next === null) {
+      return;
+    }
+    liveGame = next;
+    ctx.chat().setGameState(next.state);
     ctx.emit();
   }
 

@@ -2,11 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
 import { currentTheme, type Palette } from '../ui/theme';
-import type { GameState } from './GameState';
+import { RPS_HANDS, type GameState } from './GameState';
 import { gameLabel, type GameId } from './catalog';
 import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';
+import { PickButtons, type PickOption } from './PickButtons';
 
-const RPS_HANDS = ['rock', 'paper', 'scissors'] as const;
+const PANEL_TEST_ID = 'game-panel';
+const HAND_OPTIONS: readonly PickOption[] = RPS_HANDS.map(hand => ({ label: hand, pick: hand }));
 
 export interface GamePanelProps {
   state: GameState | null;
@@ -19,6 +21,8 @@ export interface GamePanelProps {
   onQuit: () => void;
   /** The screen has too little room for a game beside the chat: a game folds by itself. */
   cramped?: boolean;
+  /** Invites the partner to the finished game again. */
+  onRematch: (gameId: GameId) => void;
 }
 
 /**
@@ -33,7 +37,7 @@ export function GamePanel(props: GamePanelProps) {
   const card = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   if (props.outgoingInvite) {
     return (
-      <View style={card}>
+      <View testID={PANEL_TEST_ID} style={card}>
         <Text style={[styles.title, { color: colors.text }]}>
           {`Invite sent: ${gameLabel(props.outgoingInvite)}`}
         </Text>
@@ -50,7 +54,7 @@ export function GamePanel(props: GamePanelProps) {
   }
   if (props.pendingInvite) {
     return (
-      <View style={card}>
+      <View testID={PANEL_TEST_ID} style={card}>
         <Text style={[styles.title, { color: colors.text }]}>
           {`Game invite: ${gameLabel(props.pendingInvite)}`}
         </Text>
@@ -85,18 +89,19 @@ export function GamePanel(props: GamePanelProps) {
       onPick={props.onPick}
       onQuit={props.onQuit}
       cramped={props.cramped ?? false}
+      onRematch={props.onRematch}
     />
   );
 }
 
-interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit'> {
+interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit' | 'onRematch'> {
   state: GameState;
   cramped: boolean;
   colors: Readonly<Palette>;
   card: StyleProp<ViewStyle>;
 }
 
-function GameCard({ state, colors, card, onPick, onQuit, cramped }: GameCardProps) {
+function GameCard({ state, colors, card, onPick, onQuit, onRematch, cramped }: GameCardProps) {
   const [folded, setFolded] = useState(cramped);
   // Folded when the room runs short; "Show" still opens it, by the person's own choice.
   useEffect(() => {
@@ -105,6 +110,8 @@ function GameCard({ state, colors, card, onPick, onQuit, cramped }: GameCardProp
     }
   }, [cramped]);
   const over = state.phase === 'over';
+  const finished = endedByPlay(state);
+  const { gameId } = state;
   const title = (state.gameId && gameLabel(state.gameId)) || 'Game';
   const choices = Array.isArray(state.choices) ? state.choices : [];
   const head = (
@@ -137,21 +144,31 @@ function GameCard({ state, colors, card, onPick, onQuit, cramped }: GameCardProp
     </View>
   );
   if (folded) {
-    return <View style={card}>{head}</View>;
+    return (
+      <View testID={PANEL_TEST_ID} style={card}>
+        {head}
+      </View>
+    );
   }
   return (
-    <View style={card}>
+    <View testID={PANEL_TEST_ID} style={card}>
       {head}
       {state.prompt ? (
         <Text style={[styles.prompt, { color: colors.text }]}>{state.prompt}</Text>
       ) : null}
-      {state.message ? (
+      {state.message && finished ? (
+        <Text role="heading" style={[styles.headline, { color: colors.text }]}>
+          {state.message}
+        </Text>
+      ) : state.message ? (
         <Text style={[styles.body, { color: colors.textMuted }]}>{state.message}</Text>
       ) : null}
       {state.gameId === 'tictactoe' && Array.isArray(state.board) ? (
         <TicTacToeBoard
           board={state.board}
           over={over}
+          ownMark={state.ownMark}
+          winLine={state.winLine}
           onCell={index => onPick('cell', { index })}
         />
       ) : null}
@@ -159,35 +176,35 @@ function GameCard({ state, colors, card, onPick, onQuit, cramped }: GameCardProp
         <ConnectFourBoard
           board7={state.board7}
           over={over}
+          ownMark={state.ownMark}
+          winLine={state.winLine}
           onColumn={col => onPick('column', { col })}
         />
       ) : null}
-      {state.gameId === 'rps' && state.phase === 'play' ? (
-        <View style={styles.row}>
-          {RPS_HANDS.map(hand => (
-            <PanelButton
-              key={hand}
-              label={hand}
-              look={{ fill: colors.bubbleSelf, color: colors.text }}
-              onPress={() => onPick('pick', { pick: hand })}
-              grow
-            />
-          ))}
-        </View>
+      {state.gameId === 'rps' && (state.phase === 'play' || finished) ? (
+        <PickButtons
+          options={HAND_OPTIONS}
+          myPick={state.myPick}
+          partnerPick={state.partnerPick}
+          locked={over || state.myPick !== undefined}
+          onPick={pick => onPick('pick', { pick })}
+        />
       ) : null}
       {choices.length > 0 ? (
-        <View style={styles.row}>
-          {choices.map((choice, index) => (
-            <PanelButton
-              key={index}
-              label={String(choice)}
-              look={{ fill: colors.bubbleSelf, color: colors.text }}
-              disabled={over}
-              onPress={() => onPick('pick', { choice: index })}
-              grow
-            />
-          ))}
-        </View>
+        <PickButtons
+          options={choices.map((choice, index) => ({ label: String(choice), pick: index }))}
+          myPick={state.myPick}
+          partnerPick={state.partnerPick}
+          locked={over || state.myPick !== undefined}
+          onPick={choice => onPick('pick', { choice })}
+        />
+      ) : null}
+      {finished && gameId !== undefined ? (
+        <PanelButton
+          label="Play again"
+          look={{ fill: colors.accent, color: colors.accentText }}
+          onPress={() => onRematch(gameId)}
+        />
       ) : null}
       {state.gameId === 'tot' && state.phase === 'play' ? (
         <PanelButton
@@ -197,6 +214,21 @@ function GameCard({ state, colors, card, onPick, onQuit, cramped }: GameCardProp
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * A game that ended on its own moves, with something to show for it: a board, a pick or a
+ * question. A short notice ("Game ended", "Invite withdrawn") has none, and offers no new round.
+ */
+function endedByPlay(state: GameState): boolean {
+  return (
+    state.phase === 'over' &&
+    state.gameId !== undefined &&
+    (Array.isArray(state.board) ||
+      Array.isArray(state.board7) ||
+      state.myPick !== undefined ||
+      state.prompt !== undefined)
   );
 }
 
@@ -219,8 +251,9 @@ function PanelButton({ label, look, onPress, disabled = false, grow = false }: P
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        // A filled button keeps an outline of its own colour, which forced colours draw.
         look.fill
-          ? { backgroundColor: look.fill }
+          ? { backgroundColor: look.fill, borderWidth: 1, borderColor: look.fill }
           : { borderWidth: 1, borderColor: look.borderColor },
         grow && styles.grow,
         pressed && styles.pressed,
@@ -254,6 +287,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700' },
   end: { fontSize: 15, fontWeight: '700' },
   prompt: { fontSize: 15 },
+  headline: { fontSize: 22, fontWeight: '800' },
   body: { fontSize: 14 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   button: {

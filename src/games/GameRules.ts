@@ -5,6 +5,7 @@
 import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from './GameState';
 import { FALLBACK_PROMPT, GAME_PROMPTS, fromSiteGame, toSiteGame, type GameId } from './catalog';
 import type { LiveGame } from './LiveGame';
+import { applyPick } from './pickRules';
 
 export const TTT_CELLS = 9;
 export const C4_COLUMNS = 7;
@@ -55,6 +56,7 @@ export function startPlayState(gameId: GameId, localStarts: boolean): GameState 
       message: localStarts ? MSG_TTT_YOUR_FIRST : MSG_TTT_PARTNER_FIRST,
       board: emptyCells<TicTacToeCell>(TTT_CELLS),
       turn: 'a',
+      ownMark: localStarts ? 'X' : 'O',
     };
   }
   if (gameId === 'connect4') {
@@ -64,6 +66,7 @@ export function startPlayState(gameId: GameId, localStarts: boolean): GameState 
       message: localStarts ? MSG_YOUR_TURN : MSG_PARTNER_TURN,
       board7: emptyCells<ConnectFourCell>(C4_CELLS),
       turn: 'a',
+      ownMark: localStarts ? 'R' : 'Y',
     };
   }
   if (gameId === 'rps') {
@@ -84,13 +87,23 @@ export function startPlayState(gameId: GameId, localStarts: boolean): GameState 
 
 /** The winning mark of a tic-tac-toe board, "draw" for a full board without a line, else null. */
 export function tttWinner(cells: readonly TicTacToeCell[]): 'X' | 'O' | 'draw' | null {
-  for (const [first, second, third] of TTT_LINES) {
-    const mark = cells[first];
-    if (mark && mark === cells[second] && mark === cells[third]) {
-      return mark;
-    }
+  const line = tttWinningLine(cells);
+  if (line !== null) {
+    return cells[line[0]] as 'X' | 'O';
   }
   return isFull(cells, TTT_CELLS) ? 'draw' : null;
+}
+
+/** The first complete line of one mark on a tic-tac-toe board, or null when there is none. */
+function tttWinningLine(cells: readonly TicTacToeCell[]): number[] | null {
+  for (const line of TTT_LINES) {
+    const [first, second, third] = line;
+    const mark = cells[first];
+    if (mark && mark === cells[second] && mark === cells[third]) {
+      return [...line];
+    }
+  }
+  return null;
 }
 
 /**
@@ -114,10 +127,24 @@ export function applyCellMove(game: LiveGame, cell: number, local: boolean): Liv
   }
   board[cell] = mark;
   const result = tttWinner(board);
+  if (result === 'draw') {
+    return withState(game, {
+      gameId: 'tictactoe',
+      phase: 'over',
+      message: MSG_DRAW,
+      board,
+      ownMark: localMark,
+    });
+  }
   if (result !== null) {
-    const message =
-      result === 'draw' ? MSG_DRAW : result === localMark ? MSG_YOU_WIN : MSG_PARTNER_WINS;
-    return withState(game, { gameId: 'tictactoe', phase: 'over', message, board });
+    return withState(game, {
+      gameId: 'tictactoe',
+      phase: 'over',
+      message: result === localMark ? MSG_YOU_WIN : MSG_PARTNER_WINS,
+      board,
+      ownMark: localMark,
+      winLine: tttWinningLine(board) ?? [],
+    });
   }
   const turn = nextTurn(state.turn);
   return withState(game, {
@@ -126,6 +153,7 @@ export function applyCellMove(game: LiveGame, cell: number, local: boolean): Liv
     message: turnMessage(turn, game.weInvited),
     board,
     turn,
+    ownMark: localMark,
   });
 }
 
@@ -155,12 +183,25 @@ export function applyColumnMove(game: LiveGame, column: number, local: boolean):
     return null;
   }
   board[row * C4_COLUMNS + column] = disc;
-  if (completesLine(board, row, column)) {
-    const message = disc === localDisc ? MSG_YOU_WIN : MSG_PARTNER_WINS;
-    return withState(game, { gameId: 'connect4', phase: 'over', message, board7: board });
+  const winLine = lineThrough(board, row, column);
+  if (winLine !== null) {
+    return withState(game, {
+      gameId: 'connect4',
+      phase: 'over',
+      message: disc === localDisc ? MSG_YOU_WIN : MSG_PARTNER_WINS,
+      board7: board,
+      ownMark: localDisc,
+      winLine,
+    });
   }
   if (isFull(board, C4_CELLS)) {
-    return withState(game, { gameId: 'connect4', phase: 'over', message: MSG_DRAW, board7: board });
+    return withState(game, {
+      gameId: 'connect4',
+      phase: 'over',
+      message: MSG_DRAW,
+      board7: board,
+      ownMark: localDisc,
+    });
   }
   const turn = nextTurn(state.turn);
   return withState(game, {
@@ -169,6 +210,7 @@ export function applyColumnMove(game: LiveGame, column: number, local: boolean):
     message: turnMessage(turn, game.weInvited),
     board7: board,
     turn,
+    ownMark: localDisc,
   });
 }
 
@@ -191,6 +233,8 @@ export const GameRules = {
   applyCellMove,
   applyColumnMove,
   tttWinner,
+  tttWinningLine,
+  applyPick,
   toSiteGame,
   fromSiteGame,
   newGid,
@@ -231,34 +275,47 @@ function isFull(cells: readonly string[], size: number): boolean {
   return true;
 }
 
-function completesLine(board: readonly ConnectFourCell[], row: number, column: number): boolean {
+/**
+ * The cells of the first line of four or more through the disc at (row, column), in board order,
+ * or null when the disc completes none. A run longer than four is kept whole.
+ */
+function lineThrough(
+  board: readonly ConnectFourCell[],
+  row: number,
+  column: number,
+): number[] | null {
   const disc = board[row * C4_COLUMNS + column];
-  return C4_DIRECTIONS.some(([rowStep, columnStep]) => {
-    const run =
-      1 +
-      countRun(board, disc, row, column, rowStep, columnStep) +
-      countRun(board, disc, row, column, -rowStep, -columnStep);
-    return run >= C4_LINE;
-  });
+  for (const [rowStep, columnStep] of C4_DIRECTIONS) {
+    const cells = [
+      ...runFrom(board, disc, row, column, -rowStep, -columnStep),
+      row * C4_COLUMNS + column,
+      ...runFrom(board, disc, row, column, rowStep, columnStep),
+    ];
+    if (cells.length >= C4_LINE) {
+      return cells.sort((a, b) => a - b);
+    }
+  }
+  return null;
 }
 
-function countRun(
+/** The cells after (row, column) in one direction that hold `disc`, nearest first. */
+function runFrom(
   board: readonly ConnectFourCell[],
   disc: ConnectFourCell,
   row: number,
   column: number,
   rowStep: number,
   columnStep: number,
-): number {
-  let count = 0;
+): number[] {
+  const cells: number[] = [];
   let r = row + rowStep;
   let c = column + columnStep;
   while (r >= 0 && r < C4_ROWS && c >= 0 && c < C4_COLUMNS && board[r * C4_COLUMNS + c] === disc) {
-    count += 1;
+    cells.push(r * C4_COLUMNS + c);
     r += rowStep;
     c += columnStep;
   }
-  return count;
+  return cells;
 }
 
 function otherMark(mark: TicTacToeCell): TicTacToeCell {

@@ -1,5 +1,5 @@
 import type { GameId } from './catalog';
-import type { GameState } from './GameState';
+import type { GamePick, GameState } from './GameState';
 
 /** The site-dialect game under way on this device. */
 export interface LiveGame {
@@ -8,4 +8,6 @@ export interface LiveGame {
   seed: number;
   weInvited: boolean;
   state: GameState;
+  /** The partner's pick in this round, held back from `state` until this side has picked too. */
+  partnerPick?: GamePick;
 }

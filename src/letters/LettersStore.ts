@@ -80,10 +80,14 @@ export function createLettersStore(storage: KeyValueStorage) {
    * leaving the new list in memory. It waits for the stored diary first, so an entry made before
    * the read ends builds on the stored entries instead of being replaced by them. When the stored
    * diary could not be read it is read again first; if it still cannot be, nothing is written
-   * over it (a passing read error must not erase a good diary) and the push rejects.
+   * over it (a passing read error must not erase a good diary) and the push rejects. An opened
+   * letter the diary holds already, opened or sent, is not added again.
    */
   async function pushDiary(entry: DiaryEntry): Promise<void> {
     await hydrate();
+    if (entry.kind === 'opened' && isInDiary(entry.id)) {
+      return;
+    }
     if (storedUnknown) {
       rereading ??= rereadStoredDiary().finally(() => {
         rereading = undefined;
@@ -100,6 +104,10 @@ export function createLettersStore(storage: KeyValueStorage) {
     const write = lastWrite.catch(() => undefined).then(() => storage.setItem(DIARY_KEY, text));
     lastWrite = write;
     await write;
+  }
+
+  function isInDiary(id: DiaryEntry['id']): boolean {
+    return store.getState().diary.some(known => known.id === id);
   }
 
   return { store, hydrate, pushDiary };

@@ -115,9 +115,11 @@ export function NextLettersScreen() {
           accessibilityLabel="Letter"
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
-          <Text style={[styles.small, { color: colors.textMuted }]}>
-            {`${countryFlag(letter.country)} ${letter.country || '??'}`}
-          </Text>
+          {letter.country ? (
+            <Text style={[styles.small, { color: colors.textMuted }]}>
+              {`${countryFlag(letter.country)} ${letter.country}`}
+            </Text>
+          ) : null}
           <Text style={[styles.body, { color: colors.text }]}>{letter.body}</Text>
         </View>
       ) : null}
@@ -155,7 +157,7 @@ export function NextLettersScreen() {
         diary.map((entry, index) => (
           <View key={keys[index]} style={[styles.entry, { borderColor: colors.border }]}>
             <Text style={[styles.small, { color: colors.textMuted }]}>
-              {`${entry.kind === 'opened' ? 'Opened' : 'Sent'} · ${countryFlag(entry.country)}`}
+              {`${entry.kind === 'opened' ? 'Opened' : 'Sent'}${entry.country ? ` · ${countryFlag(entry.country)}` : ''}`}
             </Text>
             <Text numberOfLines={3} style={[styles.body, { color: colors.text }]}>
               {entry.body}

@@ -1,5 +1,5 @@
 import { KeyIndex } from './keyIndex';
-import type { ChatMessage, Delivery } from './types';
+import type { ChatMessage, Delivery, ReactionBy } from './types';
 
 /** The most lines a chat keeps; past it the oldest leave as new ones arrive. */
 export const MAX_CHAT_LINES = 10_000;
@@ -107,7 +107,7 @@ function releaseBefore(gen: Generation, start: number): Generation {
 /**
  * The lines of one chat, oldest first: a persistent list. Every change returns a new list and
  * leaves this one as it was, at a cost that does not grow with the chat's length: appending copies
- * one short chunk, and a reaction finds its lines through an index by seq.
+ * one short chunk, and a reaction finds its line through an index by id.
  *
  * Only the last `capacity` lines are kept; `removed` counts the earlier lines that left.
  *
@@ -161,18 +161,22 @@ export class ChatLog implements Iterable<ChatMessage> {
     );
   }
 
-  /** A new list in which every line carrying `seq` shows `emoji`; this list when none does. */
-  withReaction(seq: number, emoji: string): ChatLog {
+  /**
+   * A new list in which the line with this id shows `emoji` as the reaction of `by`, in place of
+   * that person's earlier one; this list when no kept line has the id.
+   */
+  withReaction(id: string, by: ReactionBy, emoji: string): ChatLog {
     let current = this.current;
     let previous = this.previous;
-    for (const position of this.positionsOf(seq, 'seq')) {
+    const react = (line: ChatMessage): ChatMessage => ({
+      ...line,
+      reactions: { ...line.reactions, [by]: emoji },
+    });
+    for (const position of this.positionsOf(id, 'id')) {
       if (position >= current.base) {
-        current = replaceIn(current, position, { ...lineOf(current, position)!, reaction: emoji });
+        current = replaceIn(current, position, react(lineOf(current, position)!));
       } else if (previous) {
-        previous = replaceIn(previous, position, {
-          ...lineOf(previous, position)!,
-          reaction: emoji,
-        });
+        previous = replaceIn(previous, position, react(lineOf(previous, position)!));
       }
     }
     return current === this.current && previous === this.previous
@@ -208,10 +212,16 @@ export class ChatLog implements Iterable<ChatMessage> {
         );
   }
 
-  /** The oldest kept line carrying `seq`. */
-  firstWithSeq(seq: number): ChatMessage | undefined {
-    const [position] = this.positionsOf(seq, 'seq');
-    return position === undefined ? undefined : this.lineAt(position);
+  /** The newest kept line carrying `seq` that is this user's own (`mine`) or the partner's. */
+  lastWithSeq(seq: number, mine: boolean): ChatMessage | undefined {
+    const positions = this.positionsOf(seq, 'seq');
+    for (let at = positions.length - 1; at >= 0; at -= 1) {
+      const line = this.lineAt(positions[at]);
+      if (line?.mine === mine) {
+        return line;
+      }
+    }
+    return undefined;
   }
 
   /** The oldest kept line with this id. */

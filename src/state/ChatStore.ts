@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import type { GameId } from '../games/catalog';
 import type { GameState } from '../games/GameState';
 import { ChatLog, MAX_CHAT_LINES } from './ChatLog';
-import type { ChatMessage, Delivery, Phase } from './types';
+import type { ChatMessage, Delivery, Phase, ReactionBy } from './types';
 
 export interface ChatFields {
   roomId: string | null;
@@ -66,7 +66,8 @@ export interface ChatActions {
   showGame(state: GameState | null): void;
   /** An invitation held by the server: shown as this side's unless one is shown; no game. */
   showServerInvite(gameId: GameId): void;
-  setReaction(seq: number, emoji: string): void;
+  /** The reaction of `by` on the line with this id, replacing that person's earlier one. */
+  setReaction(lineId: string, by: ReactionBy, emoji: string): void;
   /** The own lines with these ids show `delivery`, in one change. */
   setDelivery(ids: readonly string[], delivery: Delivery): void;
 }
@@ -188,8 +189,8 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
           ? { outgoingInvite: gameId, gameState: null }
           : { gameState: null },
       ),
-    setReaction: (seq, emoji) =>
-      set(state => ({ messages: state.messages.withReaction(seq, emoji) })),
+    setReaction: (lineId, by, emoji) =>
+      set(state => ({ messages: state.messages.withReaction(lineId, by, emoji) })),
     setDelivery: (ids, delivery) =>
       set(state => ({ messages: withDelivery(state.messages, ids, delivery) })),
   }));

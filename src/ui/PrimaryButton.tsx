@@ -7,6 +7,7 @@ import {
   type View,
   type ViewStyle,
 } from 'react-native';
+import { usePressedLook } from '../platform/pressedLook';
 import { currentTheme, type Palette } from './theme';
 
 const PRESSED_OPACITY = 0.88;
@@ -49,14 +50,13 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const { colors } = currentTheme();
   const look = variantLook(variant, colors);
+  const pressedLook = usePressedLook({
+    style: [styles.button, look.box, style],
+    pressedOpacity: PRESSED_OPACITY,
+    ref,
+  });
   return (
-    <Pressable
-      {...platformProps}
-      ref={ref}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, look.box, pressed && styles.pressed, style]}
-    >
+    <Pressable {...platformProps} {...pressedLook} accessibilityRole="button" onPress={onPress}>
       <Text style={[styles.label, { color: look.label }]}>{label}</Text>
     </Pressable>
   );
@@ -74,6 +74,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: PRESSED_OPACITY },
   label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

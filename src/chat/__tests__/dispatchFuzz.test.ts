@@ -129,7 +129,9 @@ function expectInvariants(h: Awaited<ReturnType<typeof matchedChat>>) {
     expect(typeof line.text).toBe('string');
     expect(typeof line.mine).toBe('boolean');
     expect(typeof line.seq).toBe('number');
-    expect(line.reaction === undefined || typeof line.reaction === 'string').toBe(true);
+    for (const emoji of Object.values(line.reactions ?? {})) {
+      expect(typeof emoji).toBe('string');
+    }
   }
   expect(chat.pendingInvite !== null && chat.outgoingInvite !== null).toBe(false);
 }

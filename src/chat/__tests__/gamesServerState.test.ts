@@ -11,6 +11,10 @@ const whole = {
   turn: 'b',
   prompt: 'Coffee or tea?',
   choices: ['Coffee', 'Tea'],
+  ownMark: 'O',
+  winLine: [2, 4, 6],
+  myPick: 'rock',
+  partnerPick: 1,
   scores: { a: 1, b: 0 },
 };
 
@@ -35,6 +39,11 @@ describe('a relay game state, field by field', () => {
     ['choices', 'Coffee'],
     ['choices', ['Coffee', 2]],
     ['choices', [{ label: 'Tea' }]],
+    ['ownMark', 'Z'],
+    ['winLine', [0, 42]],
+    ['winLine', '0,1,2'],
+    ['myPick', 'lizard'],
+    ['partnerPick', -1],
   ])('an ill-typed %s (%p) is dropped and the rest kept', (field, value) => {
     const read = readServerGameState({ ...whole, [field]: value });
     const rest: Record<string, unknown> = { ...whole };

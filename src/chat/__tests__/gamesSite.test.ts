@@ -157,8 +157,11 @@ describe('site dialect: frames on the wire', () => {
     partner(t, { kind: 'invite', gid: 'p-10', game: 'wouldyourather', seed: 1 });
     t.chat.acceptGameInvite();
     t.chat.gameAction('pick', { choice: 1 });
-    t.chat.gameAction('pick', { pick: 'rock' });
+    partner(t, { kind: 'invite', gid: 'p-11', game: 'rps', seed: 1 });
+    t.chat.acceptGameInvite();
+    // A pick the game does not take sends nothing.
     t.chat.gameAction('pick', { choice: 'first', pick: 3 });
+    t.chat.gameAction('pick', { pick: 'rock' });
     t.chat.gameAction('quit');
     expect(t.frames()).toEqual([
       `{"type":"game","move":{"kind":"invite","gid":"${gid}","game":"fourinarow","seed":2147483647}}`,
@@ -168,9 +171,9 @@ describe('site dialect: frames on the wire', () => {
       '{"type":"game","move":{"kind":"move","gid":"p-9","cell":3}}',
       '{"type":"game","move":{"kind":"accept","gid":"p-10"}}',
       '{"type":"game","move":{"kind":"pick","gid":"p-10","choice":1}}',
-      '{"type":"game","move":{"kind":"pick","gid":"p-10","pick":"rock"}}',
-      '{"type":"game","move":{"kind":"pick","gid":"p-10"}}',
-      '{"type":"game","move":{"kind":"quit","gid":"p-10"}}',
+      '{"type":"game","move":{"kind":"accept","gid":"p-11"}}',
+      '{"type":"game","move":{"kind":"pick","gid":"p-11","pick":"rock"}}',
+      '{"type":"game","move":{"kind":"quit","gid":"p-11"}}',
     ]);
   });
 
@@ -269,24 +272,46 @@ describe('site dialect: notices', () => {
 });
 
 describe('site dialect: games', () => {
-  test('picks: ours says "Waiting for partner…", the partner’s asks for a reveal, play goes on', async () => {
-    const t = await siteChat();
-    t.chat.inviteGame('nhie');
-    partner(t, { kind: 'accept', gid: ownGid(t) });
-    t.chat.gameAction('pick', { choice: 0 });
-    expect(t.store.getState().gameState).toMatchObject({
-      phase: 'play',
+  test('picks: both phones reach the result, the partner’s pick hidden until ours, one pick each', async () => {
+    const a = await siteChat();
+    const b = await siteChat();
+    const pass = (from: TestChat, to: TestChat) =>
+      from.frames().forEach(text => to.socket.receive(text));
+    a.chat.inviteGame('rps');
+    pass(a, b);
+    b.chat.acceptGameInvite();
+    pass(b, a);
+    a.chat.gameAction('pick', { pick: 'rock' });
+    expect(a.store.getState().gameState).toMatchObject({
       message: 'Waiting for partner…',
-      prompt: 'Never have I ever stayed up until sunrise chatting.',
+      myPick: 'rock',
     });
-    partner(t, { kind: 'pick', gid: ownGid(t), choice: 1 });
-    expect(t.store.getState().gameState?.message).toBe(
-      'Partner picked — your turn or reveal in chat',
-    );
-    t.frames();
-    t.chat.gameAction('pick', { choice: 1 });
-    expect(moveKinds(t.frames())).toEqual(['pick']);
-    expect(t.store.getState().gameState?.phase).toBe('play');
+    // A second pick of the round is refused: the partner may already hold the first.
+    a.chat.gameAction('pick', { pick: 'paper' });
+    pass(a, b);
+    expect(b.store.getState().gameState).toStrictEqual({
+      gameId: 'rps',
+      phase: 'play',
+      message: 'Partner picked — your turn',
+    });
+    b.chat.gameAction('pick', { pick: 'scissors' });
+    pass(b, a);
+    expect(a.store.getState().gameState).toStrictEqual({
+      gameId: 'rps',
+      phase: 'over',
+      message: 'You win! Rock beats scissors.',
+      myPick: 'rock',
+      partnerPick: 'scissors',
+    });
+    expect(b.store.getState().gameState).toMatchObject({
+      phase: 'over',
+      message: 'Partner wins. Rock beats scissors.',
+      myPick: 'scissors',
+      partnerPick: 'rock',
+    });
+    // A second round starts from the finished panel as a new invitation.
+    b.chat.inviteGame('rps');
+    expect(moveKinds(b.frames())).toEqual(['invite']);
   });
 
   test('crossing invitations resolve to the smaller gid on both sides, which then play it', async () => {

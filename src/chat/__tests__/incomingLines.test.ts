@@ -97,9 +97,9 @@ describe('incoming lines within one frame', () => {
     h.say('p1', { id: 'id-1' });
     act(h);
     h.frames.draw();
-    expect(h.lines().map(line => [line.text, line.reaction].filter(Boolean).join(' '))).toEqual(
-      expected,
-    );
+    expect(
+      h.lines().map(line => [line.text, line.reactions?.partner].filter(Boolean).join(' ')),
+    ).toEqual(expected);
   });
 });
 

@@ -410,48 +410,74 @@ describe('operations of the chat screen', () => {
     const h = await matchedChat(clock, 'site');
     h.chat.sendChatText('mine');
     h.socket.readyState = 3;
-    h.chat.sendChatReact(1, '👍');
-    expect(h.lines()[0].reaction).toBe('👍');
+    h.chat.sendChatReact(h.lines()[0].id, '👍');
+    expect(h.lines()[0].reactions).toEqual({ mine: '👍' });
 
     const idle = await matchedChat(clock, 'relay');
     idle.chat.cancelSearch();
     const before = idle.socket.sentTexts.length;
     idle.chat.setTyping(true);
-    idle.chat.sendChatReact(0, '👍');
+    idle.chat.sendChatReact('1-out', '👍');
     idle.chat.reportChat('spam');
     expect(idle.socket.sentTexts).toHaveLength(before);
   });
 });
 
 describe('reactions and typing from the partner', () => {
-  test('a reaction by seq marks the own and the partner line of that seq', async () => {
-    const h = await matchedChat(clock, 'site');
-    h.chat.sendChatText('mine');
-    h.socket.receive({ type: 'chat:message', sender: 'partner', text: 'theirs', seq: 1 });
-    h.socket.receive({ type: 'chat:message', sender: 'partner', text: 'other', seq: 2 });
-    h.takeEmits();
-    h.socket.receive({ type: 'chat:react', seq: 1, emoji: '❤️' });
-    expect(h.lines().map(line => line.reaction)).toEqual(['❤️', '❤️', undefined]);
-    expect(h.takeEmits()).toBe(1);
-  });
-
-  test.each([
-    ['by message id', { messageId: 'srv-2', emoji: '😂' }, [undefined, '😂'], 1],
+  // An own line and a partner line share seq 1; only the partner has a line with seq 2.
+  test.each<[string, Record<string, unknown>, (string | undefined)[], number]>([
     [
-      'by an unknown message id: nothing marked, still emitted',
-      { messageId: 'nope', emoji: '😂' },
-      [undefined, undefined],
+      'by seq, on this side\'s own line ("yours")',
+      { seq: 1, line: 'yours' },
+      ['❤️', undefined, undefined],
       1,
     ],
-    ['emoji not text: nothing, no emit', { seq: 2, emoji: 5 }, [undefined, undefined], 0],
-  ])('%s', async (_name, members, reactions, emits) => {
+    [
+      'by seq, on the partner\'s line ("mine")',
+      { seq: 1, line: 'mine' },
+      [undefined, '❤️', undefined],
+      1,
+    ],
+    [
+      "by seq from a peer that names no line: this side's own",
+      { seq: 1 },
+      ['❤️', undefined, undefined],
+      1,
+    ],
+    ['by seq that only a partner line has', { seq: 2 }, [undefined, undefined, '❤️'], 1],
+    ['by message id', { messageId: 'srv-2' }, [undefined, undefined, '❤️'], 1],
+    [
+      'by an unknown message id: nothing marked, still emitted',
+      { messageId: 'nope' },
+      [undefined, undefined, undefined],
+      1,
+    ],
+    [
+      'emoji not text: nothing, no emit',
+      { seq: 2, emoji: 5 },
+      [undefined, undefined, undefined],
+      0,
+    ],
+  ])('a partner reaction %s marks one line', async (_name, members, reactions, emits) => {
     const h = await matchedChat(clock, 'site');
+    h.chat.sendChatText('mine');
     h.socket.receive({ type: 'chat:message', sender: 'partner', text: 'a', seq: 1, id: 'srv-1' });
     h.socket.receive({ type: 'chat:message', sender: 'partner', text: 'b', seq: 2, id: 'srv-2' });
     h.takeEmits();
-    h.socket.receive({ type: 'chat:react', ...members });
-    expect(h.lines().map(line => line.reaction)).toEqual(reactions);
+    h.socket.receive({ type: 'chat:react', emoji: '❤️', ...members });
+    expect(h.lines().map(line => line.reactions?.partner)).toEqual(reactions);
     expect(h.takeEmits()).toBe(emits);
+  });
+
+  test('each person keeps one reaction per line: a new one replaces only its own', async () => {
+    const h = await matchedChat(clock, 'relay');
+    h.socket.receive({ type: 'chat:key', roomId: 'room-1', publicKey: 'PARTNER-KEY' });
+    h.chat.sendChatText('yes!!');
+    const [line] = h.lines();
+    h.chat.sendChatReact(line.id, '😂');
+    h.socket.receive({ type: 'chat:react', roomId: 'room-1', seq: 0, emoji: '❤️', line: 'yours' });
+    h.socket.receive({ type: 'chat:react', roomId: 'room-1', seq: 0, emoji: '👍', line: 'yours' });
+    expect(h.lines()[0].reactions).toEqual({ mine: '😂', partner: '👍' });
   });
 
   test.each([
@@ -489,25 +515,6 @@ describe('reactions and typing from the partner', () => {
 });
 
 describe('site message ids for reactions', () => {
-  test('the latest id recorded for a seq is used, from either direction', async () => {
-    const h = await matchedChat(clock, 'site');
-    h.chat.sendChatText('mine');
-    const ownId = h.lines()[0].id;
-    h.chat.sendChatReact(1, '👍');
-    h.socket.receive({
-      type: 'chat:message',
-      sender: 'partner',
-      text: 'theirs',
-      seq: 1,
-      id: 'srv-1',
-    });
-    h.chat.sendChatReact(1, '🔥');
-    expect(h.socket.sent.filter(f => f.type === 'chat:react')).toEqual([
-      { type: 'chat:react', messageId: ownId, emoji: '👍' },
-      { type: 'chat:react', messageId: 'srv-1', emoji: '🔥' },
-    ]);
-  });
-
   test('ids of an earlier chat are forgotten on a new match, and kept on a resumed one', async () => {
     const h = await matchedChat(clock, 'site');
     h.socket.receive({ type: 'chat:message', sender: 'partner', text: 'old', seq: 1, id: 'old-1' });
@@ -516,11 +523,18 @@ describe('site message ids for reactions', () => {
     const resumed = h.sockets.latest;
     resumed.open();
     resumed.receive({ type: 'match:found', roomId: 'room-9' });
-    h.chat.sendChatReact(1, '👍');
-    expect(resumed.sent.at(-1)).toEqual({ type: 'chat:react', messageId: 'old-1', emoji: '👍' });
+    h.chat.sendChatReact('old-1', '👍');
+    expect(resumed.sent.at(-1)).toEqual({
+      type: 'chat:react',
+      messageId: 'old-1',
+      emoji: '👍',
+      line: 'yours',
+    });
 
+    // A new chat starts without the old lines: there is nothing left to react to.
     resumed.receive({ type: 'match:found', roomId: 'room-10' });
-    h.chat.sendChatReact(1, '👍');
-    expect(resumed.sent.at(-1)).toEqual({ type: 'chat:react', seq: 1, emoji: '👍' });
+    const sent = resumed.sent.length;
+    h.chat.sendChatReact('old-1', '👍');
+    expect(resumed.sent).toHaveLength(sent);
   });
 });

@@ -22,16 +22,18 @@ describe('outgoing messaging frames, exact text', () => {
     h.chat.sendChatText('  hi there ');
     h.chat.setTyping(true);
     h.chat.setTyping(false);
-    h.chat.sendChatReact(1, '👍');
-    h.chat.sendChatReact(9, '😂');
+    h.socket.receive({ type: 'chat:message', sender: 'partner', text: 'yo', seq: 9 });
+    const [own, partners] = h.lines();
+    h.chat.sendChatReact(own.id, '👍');
+    h.chat.sendChatReact(partners.id, '😂');
     h.chat.reportChat('spam');
     expect(h.socket.sentTexts.slice(sentBefore)).toEqual([
       '{"type":"chat:key","key":"PUBLIC-KEY"}',
       `{"type":"chat:message","roomId":"room-1","id":"${SITE_ID}","text":"hi there"}`,
       '{"type":"chat:typing","isTyping":true}',
       '{"type":"chat:typing","isTyping":false}',
-      `{"type":"chat:react","messageId":"${SITE_ID}","emoji":"👍"}`,
-      '{"type":"chat:react","seq":9,"emoji":"😂"}',
+      `{"type":"chat:react","messageId":"${SITE_ID}","emoji":"👍","line":"mine"}`,
+      '{"type":"chat:react","seq":9,"emoji":"😂","line":"yours"}',
       '{"type":"chat:report","roomId":"room-1","reason":"spam"}',
     ]);
   });
@@ -42,23 +44,23 @@ describe('outgoing messaging frames, exact text', () => {
     const sentBefore = h.socket.sentTexts.length - 1;
     h.chat.sendChatText(' hi there ');
     h.chat.setTyping(true);
-    h.chat.sendChatReact(0, '👍');
+    h.chat.sendChatReact(h.lines()[0].id, '👍');
     h.chat.reportChat('harassment');
     expect(h.socket.sentTexts.slice(sentBefore)).toEqual([
       '{"v":1,"type":"chat:key","roomId":"room-1","publicKey":"PUBLIC-KEY"}',
       '{"v":1,"type":"chat:message","roomId":"room-1","envelope":{"iv":"iv","ct":"hi there","seq":0}}',
       '{"v":1,"type":"chat:typing","roomId":"room-1","on":true}',
-      '{"v":1,"type":"chat:react","roomId":"room-1","seq":0,"emoji":"👍"}',
+      '{"v":1,"type":"chat:react","roomId":"room-1","seq":0,"emoji":"👍","line":"mine"}',
       '{"v":1,"type":"chat:report","roomId":"room-1","reason":"harassment"}',
     ]);
   });
 
-  test('a site reaction to a seq without a recorded id uses the id of the first line with it', async () => {
+  test('a site reaction to a partner line the site named by its id goes by that id', async () => {
     const h = await matchedChat(clock, 'site');
-    h.socket.receive({ type: 'chat:message', sender: 'partner', enc: true, id: 'marked', seq: 3 });
-    h.chat.sendChatReact(3, '👍');
+    h.socket.receive({ type: 'chat:message', sender: 'partner', text: 'a', id: 'srv-3', seq: 3 });
+    h.chat.sendChatReact('srv-3', '👍');
     expect(h.socket.sentTexts.at(-1)).toBe(
-      '{"type":"chat:react","messageId":"marked","emoji":"👍"}',
+      '{"type":"chat:react","messageId":"srv-3","emoji":"👍","line":"yours"}',
     );
   });
 });

@@ -12,6 +12,7 @@ function renderPanel(inputs: Partial<GamePanelProps>) {
     onCancelInvite: jest.fn(),
     onPick: jest.fn(),
     onQuit: jest.fn(),
+    onRematch: jest.fn(),
   };
   const view = render(
     <GamePanel
@@ -26,6 +27,7 @@ function renderPanel(inputs: Partial<GamePanelProps>) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const cell = (name: string | RegExp) => screen.getByRole('gridcell', { name });
 const buttonNames = () =>
   screen.queryAllByRole('button').map(node => node.props.accessibilityLabel as string);
 
@@ -77,8 +79,22 @@ describe('GamePanel', () => {
     ],
     [
       'rock-paper-scissors once over',
-      { state: { gameId: 'rps', phase: 'over', message: 'You win' } },
+      {
+        state: {
+          gameId: 'rps',
+          phase: 'over',
+          message: 'You win',
+          myPick: 'rock',
+          partnerPick: 'paper',
+        },
+      },
       ['You win'],
+      ['Hide game', 'End', 'rock, your pick', "paper, partner's pick", 'scissors', 'Play again'],
+    ],
+    [
+      'a notice about a game that was never played',
+      { state: { gameId: 'rps', phase: 'over', message: 'Invite withdrawn' } },
+      ['Rock Paper Scissors', 'Invite withdrawn'],
       ['Hide game', 'End'],
     ],
     [
@@ -120,7 +136,7 @@ describe('GamePanel', () => {
     expect(onQuit).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(button('Show game'));
-    expect(button('Cell 1, X')).toBeOnTheScreen();
+    expect(cell('Row 1, column 1, X')).toBeOnTheScreen();
     expect(button('Hide game')).toBeExpanded();
   });
 
@@ -134,18 +150,28 @@ describe('GamePanel', () => {
     expect(screen.getByText('Invite sent:', { exact: false })).toHaveTextContent('Invite sent: ');
   });
 
-  test('tic-tac-toe: marked cells are off, and every cell once over; End always works', async () => {
-    const { view, onQuit, onPick } = renderPanel({ state: ticTacToe });
+  test('tic-tac-toe: named cells, marked ones off, all off once over with the line marked', async () => {
+    const { view, onQuit, onPick, onRematch } = renderPanel({
+      state: { ...ticTacToe, ownMark: 'O' },
+    });
     await view;
-    expect(button('Cell 1, X')).toBeDisabled();
-    await fireEvent.press(button('Cell 1, X'));
+    expect(cell("Row 1, column 1, X, partner's")).toBeDisabled();
+    await fireEvent.press(cell("Row 1, column 1, X, partner's"));
     expect(onPick).not.toHaveBeenCalled();
-    expect(button('Cell 3, O')).toBeDisabled();
-    expect(button('Cell 2')).toBeEnabled();
+    expect(cell('Row 1, column 3, O, yours')).toBeDisabled();
+    expect(cell('Row 1, column 2, empty')).toBeEnabled();
 
+    const won: GameState = {
+      gameId: 'tictactoe',
+      phase: 'over',
+      message: 'You win!',
+      board: ['X', 'X', 'O', '', 'O', '', 'O', '', ''],
+      ownMark: 'O',
+      winLine: [2, 4, 6],
+    };
     await screen.rerender(
       <GamePanel
-        state={{ ...ticTacToe, phase: 'over', message: 'X wins!' }}
+        state={won}
         pendingInvite={null}
         outgoingInvite={null}
         onAcceptInvite={jest.fn()}
@@ -153,14 +179,75 @@ describe('GamePanel', () => {
         onCancelInvite={jest.fn()}
         onPick={jest.fn()}
         onQuit={onQuit}
+        onRematch={onRematch}
       />,
     );
-    for (let cell = 1; cell <= 9; cell += 1) {
-      expect(button(new RegExp(`^Cell ${cell}\\b`))).toBeDisabled();
+    for (const gridCell of screen.getAllByRole('gridcell')) {
+      expect(gridCell).toBeDisabled();
     }
-    expect(screen.getByText('X wins!')).toBeOnTheScreen();
+    expect(screen.getAllByRole('gridcell', { name: /winning line$/ })).toHaveLength(3);
+    expect(cell('Row 3, column 1, O, yours, winning line')).toBeOnTheScreen();
+    // The result is the card's headline, and the finished card offers the game again.
+    expect(screen.getByRole('heading', { name: 'You win!' })).toBeOnTheScreen();
+    await fireEvent.press(button('Play again'));
+    expect(onRematch).toHaveBeenCalledWith('tictactoe');
     await fireEvent.press(button('End'));
     expect(onQuit).toHaveBeenCalledTimes(1);
+  });
+
+  test('four in a row: a full column says so and takes no disc; cells name their discs', async () => {
+    const board7 = Array<string>(42).fill('');
+    for (let row = 0; row < 6; row += 1) {
+      board7[row * 7 + 2] = row % 2 === 0 ? 'R' : 'Y';
+    }
+    const { view, onPick } = renderPanel({
+      state: {
+        gameId: 'connect4',
+        phase: 'play',
+        turn: 'a',
+        ownMark: 'R',
+        board7: board7 as never,
+      },
+    });
+    await view;
+    expect(button('Column 3, full')).toBeDisabled();
+    await fireEvent.press(cell("Row 2, column 3, partner's"));
+    expect(onPick).not.toHaveBeenCalled();
+    expect(cell('Row 1, column 3, yours')).toBeOnTheScreen();
+    await fireEvent.press(cell('Row 4, column 5, empty'));
+    expect(onPick).toHaveBeenCalledWith('column', { col: 4 });
+  });
+
+  test('rock-paper-scissors: this side’s pick is marked and locks the hands; both once over', async () => {
+    const { view, onPick } = renderPanel({
+      state: { gameId: 'rps', phase: 'play', message: 'Waiting for partner…', myPick: 'rock' },
+    });
+    await view;
+    expect(button('rock, your pick')).toBeDisabled();
+    expect(button('paper')).toBeDisabled();
+    await fireEvent.press(button('paper'));
+    expect(onPick).not.toHaveBeenCalled();
+    await screen.rerender(
+      <GamePanel
+        state={{
+          gameId: 'rps',
+          phase: 'over',
+          message: 'Draw: both picked rock.',
+          myPick: 'rock',
+          partnerPick: 'rock',
+        }}
+        pendingInvite={null}
+        outgoingInvite={null}
+        onAcceptInvite={jest.fn()}
+        onDeclineInvite={jest.fn()}
+        onCancelInvite={jest.fn()}
+        onPick={onPick}
+        onQuit={jest.fn()}
+        onRematch={jest.fn()}
+      />,
+    );
+    expect(button('rock, both picked')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Draw: both picked rock.' })).toBeOnTheScreen();
   });
 
   test.each([
@@ -206,6 +293,7 @@ describe('GamePanel', () => {
         onCancelInvite={jest.fn()}
         onPick={onPick}
         onQuit={jest.fn()}
+        onRematch={jest.fn()}
       />,
     );
     expect(button('Space')).toBeDisabled();
@@ -218,7 +306,13 @@ describe('GamePanel', () => {
     ['Accept', { pendingInvite: 'tot' }, 'Accept', 'onAcceptInvite', []],
     ['Decline', { pendingInvite: 'tot' }, 'Decline', 'onDeclineInvite', []],
     ['End', { state: ticTacToe }, 'End', 'onQuit', []],
-    ['a tic-tac-toe cell', { state: ticTacToe }, 'Cell 5', 'onPick', ['cell', { index: 4 }]],
+    [
+      'a tic-tac-toe cell',
+      { state: ticTacToe },
+      'Row 2, column 2, empty',
+      'onPick',
+      ['cell', { index: 4 }],
+    ],
     [
       'a four-in-a-row column',
       { state: { gameId: 'connect4', phase: 'play', board7: [] } },
@@ -243,7 +337,7 @@ describe('GamePanel', () => {
   ])('%s calls its callback with its payload', async (_case, inputs, control, callback, args) => {
     const rendered = renderPanel(inputs);
     await rendered.view;
-    await fireEvent.press(button(control));
+    await fireEvent.press(screen.getByRole(/^(button|gridcell)$/, { name: control }));
     const called = rendered[callback] as jest.Mock;
     expect(called).toHaveBeenCalledTimes(1);
     expect(called.mock.calls[0]).toEqual(args);

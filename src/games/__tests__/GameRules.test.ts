@@ -61,6 +61,7 @@ describe('startPlayState', () => {
         message: 'Your turn (X)',
         board: emptyBoard,
         turn: 'a',
+        ownMark: 'X',
       },
     ],
     [
@@ -72,6 +73,7 @@ describe('startPlayState', () => {
         message: "Partner's turn (X)",
         board: emptyBoard,
         turn: 'a',
+        ownMark: 'O',
       },
     ],
     [
@@ -83,6 +85,7 @@ describe('startPlayState', () => {
         message: 'Your turn',
         board7: Array(42).fill(''),
         turn: 'a',
+        ownMark: 'R',
       },
     ],
     [
@@ -94,6 +97,7 @@ describe('startPlayState', () => {
         message: "Partner's turn",
         board7: Array(42).fill(''),
         turn: 'a',
+        ownMark: 'Y',
       },
     ],
     ['rps', true, { gameId: 'rps', phase: 'play', message: 'Pick rock, paper, or scissors' }],
@@ -191,6 +195,7 @@ describe('applyCellMove', () => {
       message: "Partner's turn",
       board: ['', '', '', '', 'X', '', '', '', ''],
       turn: 'b',
+      ownMark: 'X',
     });
     expect(JSON.stringify(before)).toBe(frozen);
     expect(after && applyCellMove(after, 0, true)).toBeNull();
@@ -207,17 +212,22 @@ describe('applyCellMove', () => {
   test('O completing cells 1, 4 and 7 wins on one device and loses on the other', () => {
     const { inviter, invitee } = playBoth(applyCellMove, 'tictactoe', [0, 1, 2, 4, 3, 7]);
     const board = ['X', 'O', 'X', 'X', 'O', '', '', 'O', ''];
+    // Both boards mark the winning line, the middle column.
     expect(invitee).toStrictEqual({
       gameId: 'tictactoe',
       phase: 'over',
       message: 'You win!',
       board,
+      ownMark: 'O',
+      winLine: [1, 4, 7],
     });
     expect(inviter).toStrictEqual({
       gameId: 'tictactoe',
       phase: 'over',
       message: 'Partner wins',
       board,
+      ownMark: 'X',
+      winLine: [1, 4, 7],
     });
   });
 
@@ -320,6 +330,10 @@ describe('applyColumnMove', () => {
       phase: 'over',
       message: inviterWins ? 'Partner wins' : 'You win!',
     });
+    // The line is marked on both boards: four cells of the winner's colour in a row.
+    expect(inviter.winLine).toEqual(invitee.winLine);
+    expect(inviter.winLine).toHaveLength(4);
+    expect(inviter.winLine!.every(cell => inviter.board7![cell] === winner)).toBe(true);
     expect(inviter.turn).toBeUndefined();
     expect(inviter.board7).toEqual(invitee.board7);
     // Were the game still on, the partner's disc would be next; the ended game refuses it.

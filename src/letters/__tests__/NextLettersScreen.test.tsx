@@ -62,8 +62,8 @@ describe('the diary', () => {
     ];
     await AsyncStorage.setItem(DIARY_KEY, JSON.stringify(stored));
     await showScreen();
-    const lines = screen.getAllByText(/^(Opened|Sent) · /).map(line => line.props.children);
-    expect(lines).toEqual(['Sent · 🌍', 'Opened · 🇬🇧']);
+    const lines = screen.getAllByText(/^(Opened|Sent)\b/).map(line => line.props.children);
+    expect(lines).toEqual(['Sent', 'Opened · 🇬🇧']);
     expect(screen.getByText('second')).toBeOnTheScreen();
     expect(screen.queryByText('Opened and sent letters appear here.')).toBeNull();
   });
@@ -77,16 +77,16 @@ describe('the diary', () => {
 });
 
 describe('opening a letter', () => {
-  test('shows it in the card and writes it to the diary, twice for the same letter', async () => {
+  test('shows it in the card and writes it to the diary once, however often it comes', async () => {
     answerWith(FRENCH, FRENCH);
     await showScreen();
     await press('Open next letter');
     expect(screen.getByText('🇫🇷 FR')).toBeOnTheScreen();
     expect(screen.getAllByText('Bonjour from far away')).toHaveLength(2);
     await press('Open next letter');
-    expect(screen.getAllByText('Opened · 🇫🇷')).toHaveLength(2);
+    expect(screen.getAllByText('Opened · 🇫🇷')).toHaveLength(1);
     const entry = { id: 7, body: 'Bonjour from far away', country: 'FR', at: NOW, kind: 'opened' };
-    expect(await storedDiary()).toEqual([entry, entry]);
+    expect(await storedDiary()).toEqual([entry]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -95,12 +95,13 @@ describe('opening a letter', () => {
     ['without a country', { id: 1, body: 'hi' }],
     ['with a null country', { id: 1, body: 'hi', country: null }],
     ['with a country that is not text', { id: 1, body: 'hi', country: { code: 'FR' } }],
-  ])('a letter %s shows the globe and "??"', async (_case, letter) => {
+  ])('a letter %s shows no country', async (_case, letter) => {
     answerWith(letterAnswer(letter));
     await showScreen();
     await press('Open next letter');
-    expect(screen.getByText('🌍 ??')).toBeOnTheScreen();
-    expect(screen.getByText('Opened · 🌍')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Letter')).toHaveTextContent('hi', { exact: true });
+    expect(screen.getByText('Opened')).toBeOnTheScreen();
+    expect(screen.queryByText(/🌍|\?\?/)).toBeNull();
   });
 
   test.each<[string, FakeAnswer]>([
@@ -163,7 +164,7 @@ describe('sending a letter', () => {
     expect(requests[0].init?.body).toBe('{"body":"hello there","allowReply":false}');
     expect(input()).toHaveDisplayValue('');
     expect(screen.getByRole('switch', { name: 'Allow reply' })).not.toBeChecked();
-    expect(screen.getByText('Sent · 🌍')).toBeOnTheScreen();
+    expect(screen.getByText('Sent')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem(DIARY_KEY)).toBe(
       `[{"id":"n-1","body":"hello there","at":${NOW},"kind":"sent"}]`,
     );

@@ -1,5 +1,4 @@
 import type { ScrollViewProps } from 'react-native';
-import type { HoldView } from './types';
 
 /**
  * The native scroll view keeps its first visible child where it was when children are mounted
@@ -8,7 +7,3 @@ import type { HoldView } from './types';
 export const KEEP_VISIBLE_PROPS: ScrollViewProps = {
   maintainVisibleContentPosition: { minIndexForVisible: 0 },
 };
-
-const nothingToRestore = () => {};
-
-export const holdView: HoldView = () => nothingToRestore;

@@ -1,9 +1,27 @@
 import { useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
-import type { AfterLayout, LineFlow, UseScrollSize } from './types';
+import type { AfterLayout, LineFlow, ScrollOrigin, UseScrollSize } from './types';
+
+export type { ScrollMetrics } from './types';
 
 /** A native scroll view lays out apart from the views around it already. */
 export const CONTAINED_SCROLLER_STYLE: ViewStyle = {};
+
+/**
+ * The offset counts from the start. The scroll view keeps the lines in view where they are when
+ * lines are mounted or unmounted above (see scrollAnchor), which shifts the offset; a view at the
+ * end is brought to the new end by a scroll.
+ */
+export const SCROLL_ORIGIN: ScrollOrigin = {
+  scroller: null,
+  content: null,
+  staysAtEnd: false,
+  linesAboveShiftOffset: true,
+  distances: ({ offset, contentHeight, visibleHeight }) => ({
+    fromEnd: contentHeight - visibleHeight - offset,
+    fromStart: offset,
+  }),
+};
 
 /** The lines are the items of the content's flex column; each bubble aligns itself. */
 export const LINE_FLOW: LineFlow = { stack: null, line: null, endLine: null };

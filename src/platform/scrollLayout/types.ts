@@ -31,3 +31,27 @@ export interface LineFlow {
   readonly line: StyleProp<ViewStyle>;
   readonly endLine: StyleProp<ViewStyle>;
 }
+
+/** A scroll view's offset and sizes, as its last scroll event or size report gave them. */
+export interface ScrollMetrics {
+  offset: number;
+  contentHeight: number;
+  visibleHeight: number;
+}
+
+/**
+ * Where a list's scroll view has its scroll origin, and what follows from it. With the origin at
+ * the end, the offset counts from the end: lines added there leave a view at the end where it is,
+ * and lines mounted or unmounted at the start move nothing, without a scroll from the script.
+ */
+export interface ScrollOrigin {
+  /** The scroll view's style and its content's for this origin. */
+  readonly scroller: StyleProp<ViewStyle>;
+  readonly content: StyleProp<ViewStyle>;
+  /** True where a view at the end stays at the end by itself as lines are added. */
+  readonly staysAtEnd: boolean;
+  /** True where lines mounted or unmounted above shift the offset without the reader moving. */
+  readonly linesAboveShiftOffset: boolean;
+  /** How far the view is from the end of the content, and from its start. */
+  distances(metrics: ScrollMetrics): { fromEnd: number; fromStart: number };
+}

@@ -1,11 +1,13 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, type AccessibilityActionEvent } from 'react-native';
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { currentTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
 import { DeliveryMark, deliveryLabel } from './DeliveryMark';
+import { BADGE_ROOM, ReactionBadges, reactionsSpoken } from './ReactionBadges';
 import { CHAT_LINE_PROPS } from './chatLogProps';
+import type { ReactionTarget } from './reactionTarget';
 
 // The keys that open a focused bubble's reactions, as a long press does for a finger.
 const REACT_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ContextMenu']);
@@ -14,14 +16,23 @@ const REACT_ACTIONS = [{ name: REACT_ACTION, label: 'React' }];
 
 export interface BubbleProps {
   message: ChatMessage;
-  onReactTo: (seq: number) => void;
+  onReactTo: (target: ReactionTarget) => void;
 }
 
 /** One line of the chat; a long press, a key or a screen reader's "React" asks for a reaction. */
 export const Bubble = React.memo(function BubbleView({ message, onReactTo }: BubbleProps) {
   const { colors } = currentTheme();
   const mine = message.mine;
-  const react = () => onReactTo(message.seq);
+  const spokenLine = `${mine ? 'You' : 'Stranger'}: ${message.text}`;
+  const bubble = useRef<View>(null);
+  // The bar opens at once, then moves beside the bubble once the bubble's place is measured.
+  const react = () => {
+    const target = { lineId: message.id, mine, line: spokenLine };
+    onReactTo({ ...target, frame: null });
+    bubble.current?.measureInWindow((x, y, width, height) =>
+      onReactTo({ ...target, frame: { x, y, width, height } }),
+    );
+  };
   const onKeyDown = (press: KeyPress) => {
     if (REACT_KEYS.has(press.key)) {
       press.preventDefault();
@@ -36,8 +47,9 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
   return (
     <Pressable
       {...CHAT_LINE_PROPS}
+      ref={bubble}
       accessibilityRole="button"
-      accessibilityLabel={`${mine ? 'You' : 'Stranger'}: ${message.text}${deliveryLabel(message.delivery)}`}
+      accessibilityLabel={`${spokenLine}${deliveryLabel(message.delivery)}${reactionsSpoken(message.reactions)}`}
       accessibilityHint="Long press to react"
       accessibilityActions={REACT_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
@@ -48,11 +60,12 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
         mine
           ? [styles.mine, LINE_FLOW.endLine, { backgroundColor: colors.bubbleSelf }]
           : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.outline }],
+        message.reactions && styles.reacted,
       ]}
       {...keyDownProps(onKeyDown)}
     >
       <Text style={[styles.text, { color: colors.text }]}>{message.text}</Text>
-      {message.reaction ? <Text style={styles.reaction}>{message.reaction}</Text> : null}
+      <ReactionBadges reactions={message.reactions} mine={mine} />
       <DeliveryMark delivery={message.delivery} />
     </Pressable>
   );
@@ -70,5 +83,5 @@ const styles = StyleSheet.create({
   mine: { alignSelf: 'flex-end', borderWidth: 1, borderColor: 'transparent' },
   theirs: { alignSelf: 'flex-start', borderWidth: 1 },
   text: { fontSize: 16 },
-  reaction: { fontSize: 16, marginTop: 4 },
+  reacted: { marginBottom: 8 + BADGE_ROOM },
 });

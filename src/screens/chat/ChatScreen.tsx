@@ -38,6 +38,7 @@ import { InviteHint } from './InviteHint';
 import { NotifyOffer } from './NotifyOffer';
 import type { MessageListHandle } from './MessageList';
 import { ReactionBar } from './ReactionBar';
+import type { ReactionTarget } from './reactionTarget';
 import { ReportSheet } from './ReportSheet';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatOpenFocus } from './useChatOpenFocus';
@@ -75,7 +76,7 @@ export function ChatScreen() {
 
   const [trayOpen, setTrayOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
-  const [reactionTarget, setReactionTarget] = useState<number | null>(null);
+  const [reactionTarget, setReactionTarget] = useState<ReactionTarget | null>(null);
   const [bodyHeight, setBodyHeight] = useState(0);
   const cramped = bodyHeight > 0 && bodyHeight < GAME_ROOM_PX;
   const onBodyLayout = useCallback(
@@ -116,11 +117,21 @@ export function ChatScreen() {
     return true;
   }, []);
 
+  // A bubble asks first without its place and then with it: the place only moves a bar that is
+  // still open for that line, and never opens one again.
+  const onReactTo = useCallback(
+    (target: ReactionTarget) =>
+      setReactionTarget(current =>
+        target.frame === null || current?.lineId === target.lineId ? target : current,
+      ),
+    [],
+  );
+
   // The overlays change only with which of them is open, so a new line leaves them alone.
   const overlays = useMemo(() => {
     const onReact = (emoji: string) => {
       if (reactionTarget !== null) {
-        sendChatReact(reactionTarget, emoji);
+        sendChatReact(reactionTarget.lineId, emoji);
       }
       setReactionTarget(null);
     };
@@ -141,6 +152,7 @@ export function ChatScreen() {
         />
         <ReactionBar
           visible={reactionTarget !== null}
+          target={reactionTarget}
           onReact={onReact}
           onDismiss={() => setReactionTarget(null)}
         />
@@ -191,6 +203,7 @@ export function ChatScreen() {
               onCancelInvite={() => cancelGameInvite()}
               onPick={(action, payload) => gameAction(action, payload)}
               onQuit={() => gameAction('quit')}
+              onRematch={gameId => inviteGame(gameId)}
             />
           </ScrollView>
           <View style={styles.lines}>
@@ -199,7 +212,7 @@ export function ChatScreen() {
               opening={chatIntroLine(partnerCountry)}
               holdLine={holdLine}
               typing={typing}
-              onReactTo={setReactionTarget}
+              onReactTo={onReactTo}
             />
           </View>
         </View>

@@ -3,7 +3,6 @@ import React, {
   useCallback,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -16,18 +15,21 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { holdView, KEEP_VISIBLE_PROPS } from '../../platform/scrollAnchor';
+import { KEEP_VISIBLE_PROPS } from '../../platform/scrollAnchor';
 import {
   afterLayout,
   CONTAINED_SCROLLER_STYLE,
   LINE_FLOW,
+  SCROLL_ORIGIN,
   useScrollSize,
+  type ScrollMetrics,
 } from '../../platform/scrollLayout';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { currentTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
 import { Bubble } from './Bubble';
 import { CHAT_LOG_PROPS } from './chatLogProps';
+import type { ReactionTarget } from './reactionTarget';
 import {
   backAtEnd,
   FOLLOWING,
@@ -46,7 +48,7 @@ export interface MessageListProps {
   /** The hold line's text, or undefined when no hold line shows. */
   holdLine: string | undefined;
   typing: boolean;
-  onReactTo: (seq: number) => void;
+  onReactTo: (target: ReactionTarget) => void;
 }
 
 export interface MessageListHandle {
@@ -78,7 +80,9 @@ export const MessageList = React.memo(
   ) {
     const { colors } = currentTheme();
     const scrollRef = useRef<ScrollView>(null);
-    const metrics = useRef({ offset: 0, contentHeight: 0, visibleHeight: 0, firstMounted: 0 });
+    const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, visibleHeight: 0 });
+    // The first mounted line as of the last scroll event.
+    const firstMountedAtScroll = useRef(0);
     const [unseen, setUnseen] = useState(false);
 
     // Which lines are mounted. The ref is what handlers read between draws; the state redraws.
@@ -95,31 +99,28 @@ export const MessageList = React.memo(
     }, []);
     const isFollowing = () => viewRef.current.following;
 
-    // Lines mounted above the reader's view are held in place once laid out.
-    const restoreView = useRef<(() => void) | null>(null);
     const { from, to } = mountedRange(view, extent.current);
     const firstMounted = useRef(0);
     firstMounted.current = lines.removed + from;
-    useLayoutEffect(() => {
-      restoreView.current?.();
-      restoreView.current = null;
-    }, [from]);
 
     // More than a screen behind (a burst of lines), it jumps: an animation that each new line
     // restarts from a standstill would never arrive.
     const scrollNow = useCallback((animated: boolean) => {
       const scroller = scrollRef.current;
       if (canScrollToEnd(scroller)) {
-        const { offset, contentHeight, visibleHeight } = metrics.current;
-        const farBehind = contentHeight - visibleHeight - offset > visibleHeight;
+        const farBehind =
+          SCROLL_ORIGIN.distances(metrics.current).fromEnd > metrics.current.visibleHeight;
         scroller.scrollToEnd({ animated: animated && !farBehind });
       }
     }, []);
 
     // A scroll waits until the new bubble or footer line has been laid out. Following goes
-    // without an animation, which a stream of lines would restart on every line.
+    // without an animation, which a stream of lines would restart on every line. Where the view
+    // stays at the end by itself, only a reader near the end but not at it is scrolled.
     const follow = useCallback(() => {
-      if (isFollowing()) {
+      const atEnd =
+        SCROLL_ORIGIN.staysAtEnd && SCROLL_ORIGIN.distances(metrics.current).fromEnd <= 0;
+      if (isFollowing() && !atEnd) {
         afterLayout(() => scrollNow(false));
       }
     }, [scrollNow]);
@@ -165,25 +166,27 @@ export const MessageList = React.memo(
     const trackScroll = useCallback(
       (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        // Lines mounted or unmounted above shift the offset without the reader moving.
-        const sameLinesAbove = metrics.current.firstMounted === firstMounted.current;
+        // Where lines mounted or unmounted above shift the offset, a move then is not the reader's.
+        const sameLinesAbove =
+          !SCROLL_ORIGIN.linesAboveShiftOffset ||
+          firstMountedAtScroll.current === firstMounted.current;
         const movedUp = sameLinesAbove && contentOffset.y < metrics.current.offset;
-        metrics.current.offset = contentOffset.y;
-        metrics.current.firstMounted = firstMounted.current;
-        const distance = contentSize.height - layoutMeasurement.height - contentOffset.y;
-        if (distance <= NEAR_END_PX) {
+        firstMountedAtScroll.current = firstMounted.current;
+        metrics.current = {
+          offset: contentOffset.y,
+          contentHeight: contentSize.height,
+          visibleHeight: layoutMeasurement.height,
+        };
+        const { fromEnd, fromStart } = SCROLL_ORIGIN.distances(metrics.current);
+        if (fromEnd <= NEAR_END_PX) {
           toEnd();
           return;
         }
         if (movedUp) {
           changeView(current => readingBack(current, extent.current));
         }
-        if (contentOffset.y < layoutMeasurement.height) {
-          const grown = grownUp(viewRef.current, extent.current);
-          if (grown !== viewRef.current && restoreView.current === null) {
-            restoreView.current = holdView(scrollRef.current);
-          }
-          changeView(() => grown);
+        if (fromStart < layoutMeasurement.height) {
+          changeView(current => grownUp(current, extent.current));
         }
       },
       [changeView, toEnd],
@@ -210,8 +213,8 @@ export const MessageList = React.memo(
         <ScrollView
           ref={scrollRef}
           testID="message-list"
-          style={[styles.list, CONTAINED_SCROLLER_STYLE]}
-          contentContainerStyle={[styles.content, LINE_FLOW.stack]}
+          style={[styles.list, CONTAINED_SCROLLER_STYLE, SCROLL_ORIGIN.scroller]}
+          contentContainerStyle={[styles.content, LINE_FLOW.stack, SCROLL_ORIGIN.content]}
           scrollEventThrottle={16}
           onScroll={trackScroll}
           {...sizeProps}

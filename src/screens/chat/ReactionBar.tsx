@@ -1,15 +1,44 @@
-import React, { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { currentTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { REACTION_EMOJI } from './REACTION_EMOJI';
+import type { BubbleFrame, ReactionTarget } from './reactionTarget';
 
 const LIGHT_BACKDROP = 'rgba(0, 0, 0, 0.2)';
+/** The bar's height, and the gap it keeps from its bubble and from the window's edges. */
+const BAR_HEIGHT = 64;
+const GAP = 8;
 
 export interface ReactionBarProps {
   visible: boolean;
+  /** The line the bar is for; the bar opens beside its bubble, at its side of the chat. */
+  target: ReactionTarget | null;
   onReact: (emoji: string) => void;
   onDismiss: () => void;
+}
+
+/**
+ * The bar's place: above the bubble when there is room, else below it, on the bubble's side of the
+ * window; centred when the bubble's place is unknown.
+ */
+function placeBeside(frame: BubbleFrame | null, mine: boolean, windowWidth: number): ViewStyle {
+  if (frame === null) {
+    return styles.centred;
+  }
+  const top =
+    frame.y >= BAR_HEIGHT + 2 * GAP ? frame.y - BAR_HEIGHT - GAP : frame.y + frame.height + GAP;
+  return mine
+    ? { position: 'absolute', top, right: Math.max(GAP, windowWidth - frame.x - frame.width) }
+    : { position: 'absolute', top, left: Math.max(GAP, frame.x) };
 }
 
 interface Focusable {
@@ -33,12 +62,30 @@ function rowFocusMove(key: string, index: number, count: number): number | null 
 }
 
 /**
- * The five reactions over a lightly dimmed backdrop; a tap elsewhere dismisses it. The modal holds
- * the focus while open, starting on the first emoji, and Escape or the back action close it.
+ * The five reactions beside the bubble they are for, over a lightly dimmed backdrop; a tap
+ * elsewhere dismisses it. The modal holds the focus while open, starting on the first emoji, and
+ * Escape or the back action close it.
+ *
+ * A press counts only when it began in the open bar: the finger that held a bubble until the bar
+ * opened is lifted over the bar or its backdrop, and the click of that lift must neither dismiss
+ * the bar nor pick an emoji.
  */
-export function ReactionBar({ visible, onReact, onDismiss }: ReactionBarProps) {
+export function ReactionBar({ visible, target, onReact, onDismiss }: ReactionBarProps) {
   const { colors } = currentTheme();
+  const { width } = useWindowDimensions();
   const buttons = useRef<(Focusable | null)[]>([]);
+  const pressBegan = useRef(false);
+  useEffect(() => {
+    pressBegan.current = false;
+  }, [visible, target]);
+  const beginPress = () => {
+    pressBegan.current = true;
+  };
+  const ifBegunHere = (action: () => void) => () => {
+    if (pressBegan.current) {
+      action();
+    }
+  };
 
   const moveFocus = (index: number) => (press: KeyPress) => {
     const next = rowFocusMove(press.key, index, REACTION_EMOJI.length);
@@ -60,8 +107,12 @@ export function ReactionBar({ visible, onReact, onDismiss }: ReactionBarProps) {
         {/* The row comes first, so the modal's focus lands on an emoji rather than the backdrop. */}
         <View
           accessibilityRole="toolbar"
-          accessibilityLabel="Reactions"
-          style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+          accessibilityLabel={target ? `Reactions to ${target.line}` : 'Reactions'}
+          style={[
+            styles.bar,
+            { backgroundColor: colors.surface, borderColor: colors.outline },
+            placeBeside(target?.frame ?? null, target?.mine ?? false, width),
+          ]}
         >
           {REACTION_EMOJI.map((emoji, index) => (
             <Pressable
@@ -71,7 +122,8 @@ export function ReactionBar({ visible, onReact, onDismiss }: ReactionBarProps) {
               }}
               accessibilityRole="button"
               accessibilityLabel={`React ${emoji}`}
-              onPress={() => onReact(emoji)}
+              onPressIn={beginPress}
+              onPress={ifBegunHere(() => onReact(emoji))}
               style={styles.emojiButton}
               {...keyDownProps(moveFocus(index))}
             >
@@ -81,7 +133,8 @@ export function ReactionBar({ visible, onReact, onDismiss }: ReactionBarProps) {
         </View>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: LIGHT_BACKDROP }]}
-          onPress={() => onDismiss()}
+          onPressIn={beginPress}
+          onPress={ifBegunHere(onDismiss)}
           accessibilityRole="button"
           accessibilityLabel="Close reactions"
         />
@@ -91,7 +144,8 @@ export function ReactionBar({ visible, onReact, onDismiss }: ReactionBarProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: { flex: 1, justifyContent: 'center' },
+  centred: { alignSelf: 'center' },
   bar: {
     zIndex: 1,
     flexDirection: 'row',

@@ -75,8 +75,10 @@ function lineChanges(before: AnnouncedChat, after: AnnouncedChat): string[] {
     if (earlier === undefined) {
       continue;
     }
-    if (line.reaction && line.reaction !== earlier.reaction) {
-      said.push(`Reaction ${line.reaction} on: ${line.text}`);
+    // The person's own reactions are their own doing; the partner's are news.
+    const partnerReaction = line.reactions?.partner;
+    if (partnerReaction && partnerReaction !== earlier.reactions?.partner) {
+      said.push(`Reaction ${partnerReaction} on: ${line.text}`);
     }
     if (line.mine && deliveryOf(line) === 'failed' && deliveryOf(earlier) !== 'failed') {
       said.push(`Not delivered: ${line.text}`);

@@ -10,6 +10,7 @@ import { currentTheme } from '../../ui/theme';
 import { loadChatSocket } from '../../chat/loadChatSocket';
 import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
+import { afterPaint } from '../../platform/afterPaint';
 import { systemNextFrame } from '../../platform/frames';
 import { keyDownProps } from '../../platform/keys';
 import { openWebLink } from '../../platform/linking';
@@ -100,12 +101,15 @@ export function HomeScreen() {
   const lowerPart = useLowerPart();
 
   useEffect(() => {
-    // The controller's code arrives after Home is painted; a load that fails here is tried again
-    // by "Start chatting", whose search opens the connection.
-    loadChatSocket()
-      .then(chat => chat.connectChatSocket())
-      .catch(() => undefined);
-    GamePicker.preload().catch(() => undefined);
+    // The controller's code is fetched once Home is painted, so its evaluation cannot hold the
+    // first paint back. A load that fails here is tried again by "Start chatting", whose search
+    // opens the connection.
+    afterPaint(() => {
+      loadChatSocket()
+        .then(chat => chat.connectChatSocket())
+        .catch(() => undefined);
+      GamePicker.preload().catch(() => undefined);
+    });
   }, []);
 
   const begin = useCallback(async (gameId?: GameId) => {

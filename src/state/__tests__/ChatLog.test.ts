@@ -1,22 +1,34 @@
 import fc from 'fast-check';
 import { ChatLog } from '../ChatLog';
-import type { ChatMessage } from '../types';
+import type { ChatMessage, ReactionBy } from '../types';
 
 const line = (id: string, seq: number, mine = false): ChatMessage => ({ id, text: id, mine, seq });
 
-type Step = { kind: 'append'; seq: number; id: string } | { kind: 'react'; seq: number };
+type Step =
+  { kind: 'append'; seq: number; id: string } | { kind: 'react'; id: string; by: ReactionBy };
+
+const IDS = ['a', 'b', '7', 'seq-1'];
 
 // Few distinct seqs and ids, so reactions and look-ups hit shared keys often.
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({
     kind: fc.constant('append' as const),
     seq: fc.integer({ min: -2, max: 6 }),
-    id: fc.constantFrom('a', 'b', '7', 'seq-1'),
+    id: fc.constantFrom(...IDS),
   }),
-  fc.record({ kind: fc.constant('react' as const), seq: fc.integer({ min: -2, max: 6 }) }),
+  fc.record({
+    kind: fc.constant('react' as const),
+    id: fc.constantFrom(...IDS),
+    by: fc.constantFrom<ReactionBy>('mine', 'partner'),
+  }),
 );
 
-/** The plain-array meaning of the list: appends, a cap that drops the oldest, reactions by seq. */
+const reacted = (l: ChatMessage, by: ReactionBy, emoji: string): ChatMessage => ({
+  ...l,
+  reactions: { ...l.reactions, [by]: emoji },
+});
+
+/** The plain-array meaning of the list: appends, a cap that drops the oldest, reactions by id. */
 function model(steps: Step[], capacity: number) {
   let lines: ChatMessage[] = [];
   let removed = 0;
@@ -28,7 +40,7 @@ function model(steps: Step[], capacity: number) {
         removed += 1;
       }
     } else {
-      lines = lines.map(l => (l.seq === s.seq ? { ...l, reaction: `r${n}` } : l));
+      lines = lines.map(l => (l.id === s.id ? reacted(l, s.by, `r${n}`) : l));
     }
   });
   return { lines, removed };
@@ -42,7 +54,7 @@ function run(steps: Step[], capacity: number, kept: (count: number) => boolean =
     log =
       s.kind === 'append'
         ? log.append(line(`${s.id}`, s.seq, n % 2 === 0))
-        : log.withReaction(s.seq, `r${n}`);
+        : log.withReaction(s.id, s.by, `r${n}`);
     if (kept(n + 1)) {
       versions.set(n + 1, { log, lines: log.toArray() });
     }
@@ -69,7 +81,11 @@ describe('ChatLog', () => {
             undefined,
           ]);
           for (const seq of [-2, 0, 3, 6]) {
-            expect(log.firstWithSeq(seq)).toEqual(expected.lines.find(l => l.seq === seq));
+            for (const mine of [true, false]) {
+              expect(log.lastWithSeq(seq, mine)).toEqual(
+                [...expected.lines].reverse().find(l => l.seq === seq && l.mine === mine),
+              );
+            }
           }
           for (const id of ['a', '7', 'seq-1', 'none']) {
             expect(log.firstWithId(id)).toEqual(expected.lines.find(l => l.id === id));
@@ -91,11 +107,14 @@ describe('ChatLog', () => {
     expect(log.at(0)?.id).toBe('l900');
     expect(log.at(99)?.id).toBe('l999');
     for (let n = 900; n < 1_000; n += 1) {
-      expect([log.firstWithSeq(n)?.id, log.firstWithId(`l${n}`)?.seq]).toEqual([`l${n}`, n]);
+      expect([log.lastWithSeq(n, false)?.id, log.firstWithId(`l${n}`)?.seq]).toEqual([`l${n}`, n]);
     }
-    expect(log.firstWithSeq(899)).toBeUndefined();
-    expect(log.withReaction(899, 'x')).toBe(log);
-    expect(log.withReaction(950, 'x').at(50)).toEqual({ ...line('l950', 950), reaction: 'x' });
+    expect(log.lastWithSeq(899, false)).toBeUndefined();
+    expect(log.withReaction('l899', 'mine', 'x')).toBe(log);
+    expect(log.withReaction('l950', 'partner', 'x').at(50)).toEqual({
+      ...line('l950', 950),
+      reactions: { partner: 'x' },
+    });
   });
 
   test('a long chat: reactions and look-ups across many chunks, blocks and turns of its storage', () => {
@@ -103,7 +122,11 @@ describe('ChatLog', () => {
     for (let n = 0; n < 7_000; n += 1) {
       steps.push({ kind: 'append', seq: n, id: `l${n}` });
       if (n % 5 === 0) {
-        steps.push({ kind: 'react', seq: n - ((n * 37) % 2_600) });
+        steps.push({
+          kind: 'react',
+          id: `l${n - ((n * 37) % 2_600)}`,
+          by: n % 2 ? 'mine' : 'partner',
+        });
       }
     }
     const checked = [1_500, 4_000, 6_500, steps.length];
@@ -114,18 +137,18 @@ describe('ChatLog', () => {
       expect(version.lines).toEqual(expected.lines);
       expect(version.log.toArray()).toEqual(expected.lines);
       expect(version.log.removed).toBe(expected.removed);
-      for (const { seq } of expected.lines.filter((_, i) => i % 97 === 0)) {
-        expect(version.log.firstWithSeq(seq)).toEqual(expected.lines.find(l => l.seq === seq));
+      for (const { seq, mine } of expected.lines.filter((_, i) => i % 97 === 0)) {
+        expect(version.log.lastWithSeq(seq, mine)).toEqual(expected.lines.find(l => l.seq === seq));
       }
     }
   });
 
   test('a number seq and the same digits as an id are different keys', () => {
     const log = ChatLog.empty().append(line('5', 9)).append(line('x', 5));
-    expect(log.firstWithSeq(5)?.id).toBe('x');
+    expect(log.lastWithSeq(5, false)?.id).toBe('x');
     expect(log.firstWithId('5')?.seq).toBe(9);
-    expect(log.firstWithSeq(1.5)).toBeUndefined();
-    expect(log.append(line('y', 1.5)).firstWithSeq(1.5)?.id).toBe('y');
+    expect(log.lastWithSeq(1.5, false)).toBeUndefined();
+    expect(log.append(line('y', 1.5)).lastWithSeq(1.5, false)?.id).toBe('y');
   });
 
   test('serialises as its lines', () => {

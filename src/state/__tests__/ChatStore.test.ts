@@ -19,25 +19,26 @@ describe('ChatStore', () => {
       notified += 1;
     });
     store.getState().addMessage(line('b', 2));
-    store.getState().setReaction(1, 'x');
+    store.getState().setReaction('a', 'mine', 'x');
     store.getState().setEnded('ended');
     expect(notified).toBe(3);
     expect(before.toArray()).toEqual([line('a', 1)]);
   });
 
-  test('a reaction lands on every line with its seq, and a second one replaces the first', () => {
+  test('a reaction lands on its one line, kept apart per person; a second one replaces the first', () => {
     const store = storeWithLines(line('mine', 3, true), line('theirs', 3), line('other', 4));
-    store.getState().setReaction(3, '👍');
-    store.getState().setReaction(3, '😮');
-    store.getState().setReaction(99, '😢');
+    store.getState().setReaction('theirs', 'partner', '👍');
+    store.getState().setReaction('theirs', 'mine', '😂');
+    store.getState().setReaction('theirs', 'partner', '😮');
+    store.getState().setReaction('gone', 'mine', '😢');
     expect(
       store
         .getState()
         .messages.toArray()
-        .map(m => [m.id, m.reaction]),
+        .map(m => [m.id, m.reactions]),
     ).toEqual([
-      ['mine', '😮'],
-      ['theirs', '😮'],
+      ['mine', undefined],
+      ['theirs', { mine: '😂', partner: '😮' }],
       ['other', undefined],
     ]);
   });
@@ -124,7 +125,7 @@ describe('ChatStore', () => {
     const { messages } = store.getState();
     expect(messages.toArray().map(m => m.id)).toEqual(['l3', 'l4', 'l5']);
     expect(messages.removed).toBe(2);
-    store.getState().setReaction(2, 'x');
+    store.getState().setReaction('l2', 'partner', 'x');
     expect(store.getState().messages.toArray()).toEqual(messages.toArray());
 
     store.getState().setMatched('room-2', 'DE', false);

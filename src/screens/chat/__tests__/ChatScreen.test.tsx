@@ -260,22 +260,31 @@ describe('ChatScreen reactions', () => {
         await partnerSays(text, 0);
       }
       await fireEvent(button(new RegExp(text)), 'longPress');
+      await fireEvent(button('React \u2764\uFE0F'), 'pressIn');
       await fireEvent.press(button('React \u2764\uFE0F'));
 
       const reacts = sentOfType('chat:react');
       expect(reacts).toHaveLength(1);
       expect(reacts[0].emoji).toBe('\u2764\uFE0F');
       expect(latestSocket().sentTexts.at(-1)).toContain('"emoji":"\u2764\uFE0F"');
-      expect(screen.getByText('\u2764\uFE0F')).toBeOnTheScreen();
+      // The reaction is part of the bubble's name, and of no other bubble's.
+      expect(
+        button(`${mine ? 'You' : 'Stranger'}: ${text} — reacted \u2764\uFE0F by you`),
+      ).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'React \u{1F602}' })).toBeNull();
     },
   );
 
-  test('a tap beside the bar closes it without sending', async () => {
+  test('a tap beside the bar closes it without sending; the lift of the long press does not', async () => {
     await openChat();
     await partnerSays('hello', 0);
     await fireEvent(button(/hello/), 'longPress');
     expect(screen.getAllByRole('button', { name: /^React / })).toHaveLength(5);
+    // The finger that opened the bar lifts over it: a click with no press begun there.
+    await fireEvent.press(button('Close reactions'));
+    await fireEvent.press(button('React \u{1F602}'));
+    expect(screen.getAllByRole('button', { name: /^React / })).toHaveLength(5);
+    await fireEvent(button('Close reactions'), 'pressIn');
     await fireEvent.press(button('Close reactions'));
     expect(screen.queryByRole('button', { name: /^React / })).toBeNull();
     expect(sentOfType('chat:react')).toHaveLength(0);

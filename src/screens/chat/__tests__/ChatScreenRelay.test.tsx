@@ -79,7 +79,7 @@ describe('ChatScreen on the relay', () => {
       }),
     );
     expect(screen.queryByText('Inviting to Tic Tac Toe…')).toBeNull();
-    await fireEvent.press(button('Cell 5'));
+    await fireEvent.press(screen.getByRole('gridcell', { name: 'Row 2, column 2, empty' }));
     expect(sentOfType('game:action').at(-1)).toMatchObject({
       roomId: 'room-1',
       action: 'cell',

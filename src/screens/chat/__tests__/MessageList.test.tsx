@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ChatLog } from '../../../state/ChatLog';
 import type { ChatMessage } from '../../../state/types';
+import type { ReactionTarget } from '../reactionTarget';
 import { MessageList } from '../MessageList';
 import { TAIL_LINES, WINDOW_STEP } from '../tailWindow';
 
@@ -31,7 +32,7 @@ async function scrollTo(offset: number) {
 
 const newMessages = () => screen.queryByRole('button', { name: 'New messages' });
 
-function listOf(lines: ChatLog, typing = false, onReactTo = (_seq: number) => {}) {
+function listOf(lines: ChatLog, typing = false, onReactTo = (_target: ReactionTarget) => {}) {
   return <MessageList lines={lines} holdLine={undefined} typing={typing} onReactTo={onReactTo} />;
 }
 
@@ -118,7 +119,11 @@ describe('MessageList', () => {
   });
 
   test.each([
-    ['the screen reader\'s "React"', 'react', [[2]]],
+    [
+      'the screen reader\'s "React"',
+      'react',
+      [[{ lineId: 'm2', mine: false, line: 'Stranger: line 2', frame: null }]],
+    ],
     ['another action', 'activate', []],
   ])('%s on a bubble asks for a reaction to its line', async (_case, actionName, calls) => {
     const onReactTo = jest.fn();

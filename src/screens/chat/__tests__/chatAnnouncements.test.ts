@@ -83,7 +83,7 @@ test.each<[string, AnnouncedChat, AnnouncedChat, string[]]>([
   [
     'a reaction on a line',
     chat({ messages: logOf(hello) }),
-    chat({ messages: logOf(hello).withReaction(1, '❤️') }),
+    chat({ messages: logOf(hello).withReaction('p1', 'partner', '❤️') }),
     ['Reaction ❤️ on: Hello'],
   ],
   [

@@ -1,0 +1,143 @@
+// One load process of the relay's benchmarks. With pairs: it opens them, each side on a node
+// picked at random (as a load balancer would), all from one country of its own so its seekers
+// pair only with each other; on "go" (a line on stdin) every sender sends its messages at once,
+// and it prints how long until every reader had them all. With idle sockets: it opens as many as
+// it can from its own loopback address, says hello on each, and prints how many it holds.
+// `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "pairs", "messages",
+// "country"} or {"urls", "idle", "localAddress"}.
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+interface LoadPlan {
+  urls: string[];
+  pairs: number;
+  messages: number;
+  country: string;
+  idle?: number;
+  localAddress?: string;
+}
+
+const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
+const plan = JSON.parse(process.env.RELAY_LOAD ?? '{}') as LoadPlan;
+let serial = 0;
+
+type Frame = Record<string, unknown>;
+
+function open(url: string): Promise<{ socket: WebSocket; next: (type: string) => Promise<Frame> }> {
+  const socket = new WebSocket(url, {
+    headers: { 'Accept-Language': `xx-${plan.country ?? 'QQ'}` },
+    ...(plan.localAddress === undefined ? {} : { localAddress: plan.localAddress }),
+  });
+  const waiters = new Map<string, ((frame: Frame) => void)[]>();
+  socket.on('message', data => {
+    const frame = JSON.parse(data.toString()) as Frame;
+    if (frame.type === 'ping') {
+      socket.send('{"v":1,"type":"pong"}');
+    }
+    waiters.get(frame.type as string)?.shift()?.(frame);
+  });
+  const next = (type: string) =>
+    new Promise<Frame>(done => {
+      const list = waiters.get(type) ?? [];
+      list.push(done);
+      waiters.set(type, list);
+    });
+  return new Promise((done, fail) => {
+    socket.once('open', async () => {
+      serial += 1;
+      const ok = next('hello:ok');
+      socket.send(
+        JSON.stringify({
+          v: 1,
+          type: 'hello',
+          clientId: `load-${plan.country}-${process.pid}-${serial}`,
+          platform: 'android',
+        }),
+      );
+      await ok;
+      done({ socket, next });
+    });
+    socket.once('error', fail);
+  });
+}
+
+const pick = () => plan.urls[Math.floor(Math.random() * plan.urls.length)];
+const JOIN = JSON.stringify({ v: 1, type: 'queue:join', preferSameCountry: true });
+
+async function openPair() {
+  const sender = await open(pick());
+  const waiting = sender.next('queue:waiting');
+  const matched = sender.next('match:found');
+  sender.socket.send(JOIN);
+  await waiting;
+  const reader = await open(pick());
+  reader.socket.send(JOIN);
+  const roomId = (await matched).roomId as string;
+  return { sender, reader, roomId };
+}
+
+/** Opens idle sockets, a batch at a time, until the count or the first batch that fails. */
+async function holdIdle(count: number) {
+  let held = 0;
+  for (let i = 0; i < count; i += 200) {
+    const batch = await Promise.allSettled(
+      Array.from({ length: Math.min(200, count - i) }, () => open(pick())),
+    );
+    const opened = batch.filter(result => result.status === 'fulfilled').length;
+    held += opened;
+    if (opened < batch.length) {
+      break;
+    }
+  }
+  process.stdout.write(`${JSON.stringify({ held })}\n`);
+  await new Promise(done => process.stdin.once('data', done));
+  process.exit(0);
+}
+
+async function main() {
+  if (plan.idle !== undefined) {
+    await holdIdle(plan.idle);
+    return;
+  }
+  const pairs = [];
+  for (let i = 0; i < plan.pairs; i += 1) {
+    pairs.push(await openPair());
+  }
+  process.stdout.write('ready\n');
+  await new Promise(done => process.stdin.once('data', done));
+  const started = performance.now();
+  await Promise.all(
+    pairs.map(
+      ({ sender, reader, roomId }) =>
+        new Promise<void>(done => {
+          let read = 0;
+          reader.socket.on('message', data => {
+            if (data.toString().includes('"chat:message"') && ++read === plan.messages) {
+              done();
+            }
+          });
+          for (let seq = 0; seq < plan.messages; seq += 1) {
+            sender.socket.send(
+              JSON.stringify({
+                v: 1,
+                type: 'chat:message',
+                roomId,
+                envelope: { ...ENVELOPE, seq },
+              }),
+            );
+          }
+        }),
+    ),
+  );
+  process.stdout.write(`${JSON.stringify({ ms: performance.now() - started })}\n`);
+  pairs.forEach(({ sender, reader }) => {
+    sender.socket.terminate();
+    reader.socket.terminate();
+  });
+  process.exit(0);
+}
+
+main().catch(error => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

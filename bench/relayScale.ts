@@ -1,0 +1,515 @@
+// The relay's figures at the scale people reach, each beside its reference in the same run:
+// join to match with a crowd waiting in other regions (against nobody waiting), and a pair's round
+// trip on a node holding a crowd of idle sockets while others come and go (against the same node
+// before the crowd), with the memory each idle socket costs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Cluster, Redis } from 'ioredis';
+import WebSocket from 'ws';
+import { defineQueueScripts, RedisQueues } from '../relay/matching/redisQueues';
+import { startRelay } from '../relay';
+import { startCluster } from '../relay/__tests__/redisCluster';
+import { startRedis } from '../relay/__tests__/redisServer';
+import { percentile, type BenchRow } from './measure';
+
+const WAITING_ELSEWHERE = 20000;
+const JOINS = 300;
+const IDLE_CROWD = 19000;
+const CHURN_PER_SECOND = 20;
+const ROUND_TRIPS = 400;
+const LOADERS = 6;
+const PAIRS_PER_LOADER = 50;
+const MESSAGES_PER_PAIR = 200;
+const MACHINE_WORKERS = 8;
+const MACHINE_SOCKETS = 102_000;
+// Every socket of the bench comes from one address; the per-address limits are for the internet.
+const ONE_ADDRESS = {
+  socketsPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  waitingPerAddress: 1_000_000,
+  framesPerSecond: 100_000,
+  frameBurst: 100_000,
+  joinsPerMinute: 1_000_000,
+};
+const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
+
+type Frame = Record<string, unknown>;
+
+/** A socket that says hello and hands frames to whoever waits for their type. */
+class Peer {
+  private readonly waiters = new Map<string, ((frame: Frame) => void)[]>();
+  onFrame: ((frame: Frame) => void) | null = null;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', data => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (frame.type === 'ping') {
+        this.send({ type: 'pong' });
+        return;
+      }
+      const waiting = this.waiters.get(frame.type as string);
+      if (waiting?.length) {
+        waiting.shift()?.(frame);
+      } else {
+        this.onFrame?.(frame);
+      }
+    });
+  }
+
+  static async hello(url: string, clientId: string, acceptLanguage?: string): Promise<Peer> {
+    const socket = new WebSocket(url, {
+      headers: acceptLanguage ? { 'Accept-Language': acceptLanguage } : {},
+    });
+    await new Promise((done, fail) => {
+      socket.once('open', done);
+      socket.once('error', fail);
+    });
+    const peer = new Peer(socket);
+    const ok = peer.next('hello:ok');
+    peer.send({ type: 'hello', clientId, platform: 'android' });
+    await ok;
+    return peer;
+  }
+
+  next(type: string): Promise<Frame> {
+    return new Promise(done => {
+      const list = this.waiters.get(type) ?? [];
+      list.push(done);
+      this.waiters.set(type, list);
+    });
+  }
+
+  send(frame: Frame) {
+    this.socket.send(JSON.stringify({ v: 1, ...frame }));
+  }
+}
+
+let serial = 0;
+const nextId = (what: string) => `${what}-${(serial += 1)}`;
+
+/** Milliseconds from the second seeker's join to its "match:found", one pair after another. */
+async function joinToMatch(url: string, count: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const first = await Peer.hello(url, nextId('first'), 'fr-FR');
+    const waiting = first.next('queue:waiting');
+    first.send({ type: 'queue:join' });
+    await waiting;
+    const second = await Peer.hello(url, nextId('second'), 'de-DE');
+    const matched = second.next('match:found');
+    const started = performance.now();
+    second.send({ type: 'queue:join' });
+    await matched;
+    samples.push(performance.now() - started);
+    first.socket.terminate();
+    second.socket.terminate();
+  }
+  return samples;
+}
+
+/** The shared store a row runs on: one Redis, or a Redis Cluster. */
+interface Store {
+  /** What the rows' figures say it is. */
+  name: string;
+  /** How a relay in this process, and one in a process of its own, is pointed at it. */
+  options: { redisUrl: string } | { redisCluster: string[] };
+  env: Record<string, string>;
+  client(): Redis | Cluster;
+  flush(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function oneRedis(): Promise<Store> {
+  const redis = await startRedis();
+  return {
+    name: 'Redis',
+    options: { redisUrl: redis.url },
+    env: { RELAY_REDIS_URL: redis.url },
+    client: () => new Redis(redis.url),
+    async flush() {
+      const client = new Redis(redis.url);
+      await client.flushall();
+      client.disconnect();
+    },
+    stop: () => redis.stop(),
+  };
+}
+
+async function redisCluster(): Promise<Store> {
+  const cluster = await startCluster();
+  return {
+    name: 'a Redis Cluster (3 masters)',
+    options: { redisCluster: cluster.nodes },
+    env: { RELAY_REDIS_CLUSTER: cluster.nodes.join(',') },
+    client: () =>
+      new Cluster(
+        cluster.nodes.map(node => ({ host: '127.0.0.1', port: Number(node.split(':')[1]) })),
+      ),
+    flush: () => cluster.flush(),
+    stop: () => cluster.stop(),
+  };
+}
+
+/** Seekers for Asia from Japan, queued straight into the store: none fits a European. */
+async function fillOtherRegions(store: Store, count: number): Promise<void> {
+  const redis = store.client();
+  defineQueueScripts(redis);
+  await redis.set('relay:node:crowd', '1');
+  const queues = new RedisQueues(redis, async () => true);
+  const limits = { capacity: 1_000_000, notBefore: 0, perAddress: 1_000_000 };
+  for (let i = 0; i < count; i += 1000) {
+    await Promise.all(
+      Array.from({ length: Math.min(1000, count - i) }, (_, j) =>
+        queues.pairOrWait(
+          {
+            at: `crowd/${i + j}`,
+            clientId: `crowd-${i + j}`,
+            proof: '',
+            from: `crowd-${i + j}`,
+            country: 'JP',
+            wish: { kind: 'continent', region: 'asia' },
+            since: Date.now(),
+            tag: `crowd-${i + j}`,
+            avoid: [],
+          },
+          limits,
+        ),
+      ),
+    );
+  }
+  redis.disconnect();
+}
+
+async function matchRow(store: Store): Promise<BenchRow> {
+  const relay = await startRelay({
+    port: 0,
+    host: '127.0.0.1',
+    nodeName: 'bench-join',
+    ...store.options,
+    logLevel: 'silent',
+    limits: { ...ONE_ADDRESS, maxWaiting: 1_000_000 },
+  });
+  try {
+    await joinToMatch(relay.url, JOINS / 4);
+    const alone = await joinToMatch(relay.url, JOINS);
+    await fillOtherRegions(store, WAITING_ELSEWHERE);
+    const crowded = await joinToMatch(relay.url, JOINS);
+    const [ours, reference] = [percentile(crowded, 99), percentile(alone, 99)];
+    return {
+      figure: `Relay on ${store.name}: join to match, p99, with ${WAITING_ELSEWHERE.toLocaleString('en-US')} waiting in other regions`,
+      ours,
+      reference,
+      unit: 'ms',
+      ratio: ours / reference,
+      goal: '≤ 5 ms',
+      met: ours <= 5,
+      note: 'reference: nobody waiting, same node, same run',
+    };
+  } finally {
+    await relay.close();
+    await store.flush();
+  }
+}
+
+function rssKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+/**
+ * Relay nodes in processes of their own (`workers` of them behind one port), limits opened for
+ * one address, measured from outside.
+ */
+async function nodeProcess(
+  workers = 1,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'relay/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--workers',
+      String(workers),
+    ],
+    {
+      cwd: resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        ...env,
+        RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+        RELAY_ADMIN_PORT: '0',
+        RELAY_JOINS_PER_MINUTE: String(ONE_ADDRESS.joinsPerMinute),
+        RELAY_LOG_LEVEL: 'info',
+        RELAY_MAX_SOCKETS: String(IDLE_CROWD * 2),
+        RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
+        RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
+        RELAY_FRAMES_PER_SECOND: String(ONE_ADDRESS.framesPerSecond),
+        RELAY_FRAME_BURST: String(ONE_ADDRESS.frameBurst),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((done, fail) => {
+    let output = '';
+    child.once('exit', code => fail(new Error(`the relay exited (${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /"port":(\d+)/.exec(output);
+      if (match) {
+        done(Number(match[1]));
+      }
+    });
+  });
+  return { url: `ws://127.0.0.1:${port}/ws`, child };
+}
+
+/** Round trips of one pair: a message out, and the partner's answer back. */
+async function roundTrips(url: string, count: number): Promise<number[]> {
+  const sender = await Peer.hello(url, nextId('sender'));
+  const waiting = sender.next('queue:waiting');
+  sender.send({ type: 'queue:join' });
+  await waiting;
+  const reader = await Peer.hello(url, nextId('reader'));
+  const matched = sender.next('match:found');
+  reader.send({ type: 'queue:join' });
+  const roomId = (await matched).roomId as string;
+  reader.onFrame = frame => {
+    if (frame.type === 'chat:message') {
+      reader.send({ type: 'chat:message', roomId, envelope: frame.envelope as Frame });
+    }
+  };
+  const samples: number[] = [];
+  for (let seq = 0; seq < count; seq += 1) {
+    const back = new Promise<void>(done => {
+      sender.onFrame = frame => frame.type === 'chat:message' && done();
+    });
+    const started = performance.now();
+    sender.send({ type: 'chat:message', roomId, envelope: { ...ENVELOPE, seq } });
+    await back;
+    samples.push(performance.now() - started);
+    // About the pace of a chat: one message a few milliseconds after the last.
+    await new Promise(done => setTimeout(done, 5));
+  }
+  sender.socket.terminate();
+  reader.socket.terminate();
+  return samples;
+}
+
+async function crowdRows(): Promise<BenchRow[]> {
+  const { url, child } = await nodeProcess();
+  const idle: Peer[] = [];
+  let churn: NodeJS.Timeout | null = null;
+  try {
+    await new Promise(done => setTimeout(done, 500));
+    // A first run warms the node up, so the reference is not its cold start.
+    await roundTrips(url, ROUND_TRIPS / 4);
+    const quiet = await roundTrips(url, ROUND_TRIPS);
+    const before = rssKb(child.pid as number);
+    for (let i = 0; i < IDLE_CROWD; i += 200) {
+      idle.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(200, IDLE_CROWD - i) }, () =>
+            Peer.hello(url, nextId('idle')),
+          ),
+        )),
+      );
+    }
+    await new Promise(done => setTimeout(done, 1000));
+    const perSocketKb = (rssKb(child.pid as number) - before) / IDLE_CROWD;
+    churn = setInterval(() => {
+      Peer.hello(url, nextId('passing')).then(
+        peer => peer.socket.close(),
+        () => {},
+      );
+    }, 1000 / CHURN_PER_SECOND);
+    const busy = await roundTrips(url, ROUND_TRIPS);
+    const [ours, reference] = [percentile(busy, 99), percentile(quiet, 99)];
+    return [
+      {
+        figure: `Relay node: a pair's round trip, p99, at ${IDLE_CROWD.toLocaleString('en-US')} idle sockets with ${CHURN_PER_SECOND} connects and closes a second`,
+        ours,
+        reference,
+        unit: 'ms',
+        ratio: ours / reference,
+        goal: '≤ 20 ms',
+        met: ours <= 20,
+        note: 'reference: the same node before the crowd, same run',
+      },
+      {
+        figure: `Relay node: memory per idle socket (RSS) at ${IDLE_CROWD.toLocaleString('en-US')} sockets`,
+        ours: perSocketKb,
+        reference: null,
+        unit: 'KB',
+        ratio: null,
+        goal: '≤ 4 KB',
+        met: perSocketKb <= 4,
+      },
+    ];
+  } finally {
+    if (churn !== null) {
+      clearInterval(churn);
+    }
+    idle.forEach(peer => peer.socket.terminate());
+    child.kill('SIGKILL');
+  }
+}
+
+/** Messages a second through the pairs of several load processes, on `workers` nodes. */
+async function throughput(workers: number, store: Store): Promise<number> {
+  const { url, child } = await nodeProcess(workers, store.env);
+  const loaders: ChildProcess[] = [];
+  try {
+    // Every worker listens before the first socket comes.
+    await new Promise(done => setTimeout(done, 1500));
+    const lines = (loader: ChildProcess) => {
+      const waiting: ((line: string) => void)[] = [];
+      let output = '';
+      loader.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        let newline = output.indexOf('\n');
+        while (newline >= 0) {
+          waiting.shift()?.(output.slice(0, newline));
+          output = output.slice(newline + 1);
+          newline = output.indexOf('\n');
+        }
+      });
+      return () => new Promise<string>(done => waiting.push(done));
+    };
+    const readers = Array.from({ length: LOADERS }, (_, i) => {
+      const loader = spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
+        cwd: resolve(__dirname, '..'),
+        env: {
+          ...process.env,
+          RELAY_LOAD: JSON.stringify({
+            urls: [url],
+            pairs: PAIRS_PER_LOADER,
+            messages: MESSAGES_PER_PAIR,
+            country: `Q${String.fromCharCode(65 + i)}`,
+          }),
+        },
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      loaders.push(loader);
+      return lines(loader);
+    });
+    await Promise.all(readers.map(next => next()));
+    const done = readers.map(next => next());
+    loaders.forEach(loader => loader.stdin?.write('go\n'));
+    const times = (await Promise.all(done)).map(line => (JSON.parse(line) as { ms: number }).ms);
+    return (LOADERS * PAIRS_PER_LOADER * MESSAGES_PER_PAIR) / (Math.max(...times) / 1000);
+  } finally {
+    loaders.forEach(loader => loader.kill('SIGKILL'));
+    child.kill('SIGKILL');
+  }
+}
+
+async function throughputRows(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
+  const rates = new Map<number, number[]>();
+  // One node before and after the others, so the reference sees the same machine load.
+  for (const workers of [1, ...nodeCounts, 1]) {
+    await store.flush();
+    rates.set(workers, [...(rates.get(workers) ?? []), await throughput(workers, store)]);
+  }
+  const one = (rates.get(1) as number[]).reduce((a, b) => a + b) / 2;
+  return nodeCounts.map(workers => {
+    const ours = (rates.get(workers) as number[])[0];
+    const least = workers === 2 ? 1.8 : 3.5;
+    return {
+      figure: `Relay on ${store.name}: messages through ${LOADERS * PAIRS_PER_LOADER} pairs, ${workers} nodes behind one port (load-balanced placement) vs one node`,
+      ours,
+      reference: one,
+      unit: 'msg/s',
+      ratio: ours / one,
+      goal: `≥ ${least}× one node`,
+      met: ours / one >= least,
+      note: `${LOADERS} load processes; one node measured before and after, mean`,
+    };
+  });
+}
+
+/**
+ * The sockets one machine holds across a node per core: load processes, each from a loopback
+ * address of its own (one address has too few ports), open idle sockets until refused.
+ */
+async function machineRow(): Promise<BenchRow> {
+  const redis = await startRedis();
+  const { url, child } = await nodeProcess(MACHINE_WORKERS, {
+    RELAY_REDIS_URL: redis.url,
+    RELAY_MAX_SOCKETS: String(Math.ceil(MACHINE_SOCKETS / MACHINE_WORKERS) + 1000),
+  });
+  const loaders: ChildProcess[] = [];
+  try {
+    await new Promise(done => setTimeout(done, 2000));
+    const perLoader = Math.ceil(MACHINE_SOCKETS / LOADERS);
+    const held = await Promise.all(
+      Array.from({ length: LOADERS }, (_, i) => {
+        const loader = spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
+          cwd: resolve(__dirname, '..'),
+          env: {
+            ...process.env,
+            RELAY_LOAD: JSON.stringify({
+              urls: [url],
+              idle: perLoader,
+              localAddress: `127.0.0.${10 + i}`,
+            }),
+          },
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
+        loaders.push(loader);
+        return new Promise<number>(done => {
+          let output = '';
+          loader.stdout?.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /"held":(\d+)/.exec(output);
+            if (match) {
+              done(Number(match[1]));
+            }
+          });
+          loader.once('exit', () => done(0));
+        });
+      }),
+    );
+    const sockets = held.reduce((a, b) => a + b, 0);
+    return {
+      figure: `Relay: sockets one machine holds, ${MACHINE_WORKERS} nodes behind one port`,
+      ours: sockets,
+      reference: null,
+      unit: 'sockets',
+      ratio: null,
+      goal: '≥ 100,000',
+      met: sockets >= 100_000,
+      note: `${LOADERS} load processes, each from its own loopback address`,
+    };
+  } finally {
+    loaders.forEach(loader => loader.kill('SIGKILL'));
+    child.kill('SIGKILL');
+    await redis.stop();
+  }
+}
+
+/** The rows on one store, which is stopped after them. */
+async function rowsOn(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
+  try {
+    return [...(await throughputRows(store, nodeCounts)), await matchRow(store)];
+  } finally {
+    await store.stop();
+  }
+}
+
+export async function benchRelayScale(): Promise<BenchRow[]> {
+  const onRedis = await rowsOn(await oneRedis(), [2, 4]);
+  const onCluster = (await rowsOn(await redisCluster(), [2])).map(row => ({
+    ...row,
+    goal: `reported (goal on one Redis: ${row.goal})`,
+    met: true,
+  }));
+  return [...onRedis, ...onCluster, ...(await crowdRows()), await machineRow()];
+}

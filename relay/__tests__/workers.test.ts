@@ -1,0 +1,97 @@
+/** @jest-environment node */
+// `--workers N`: a node per core behind one port, on one Redis. The sockets of one port are
+// served by several nodes, which count everyone online together and pair people across them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { WireClient } from '../../dev-server/__tests__/wireClient';
+import { startRedis, type TestRedis } from './redisServer';
+
+const WORKERS = 3;
+let redis: TestRedis;
+let primary: ChildProcess;
+const sockets: WireClient[] = [];
+
+beforeAll(async () => {
+  redis = await startRedis();
+});
+
+afterAll(async () => {
+  sockets.forEach(socket => socket.close());
+  primary?.kill('SIGKILL');
+  await redis.stop();
+});
+
+/** Starts the primary; resolves once every worker listens, with their ports and names. */
+function startWorkers(): Promise<{ ports: Set<number>; names: Set<string> }> {
+  primary = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'relay/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--workers',
+      String(WORKERS),
+      '--admin-port',
+      '0',
+    ],
+    {
+      cwd: resolve(__dirname, '../..'),
+      env: {
+        ...process.env,
+        RELAY_REDIS_URL: redis.url,
+        RELAY_NODE_NAME: 'machine',
+        RELAY_PRESENCE_INTERVAL_MS: '200',
+        RELAY_LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((done, fail) => {
+    const names = new Set<string>();
+    const ports = new Set<number>();
+    let output = '';
+    primary.once('exit', code => fail(new Error(`the relay exited (${code})`)));
+    primary.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      for (const line of output.split('\n')) {
+        const listening = /"node":"([^"]+)".*"port":(\d+).*relay node listening/.exec(line);
+        if (listening) {
+          names.add(listening[1]);
+          ports.add(Number(listening[2]));
+        }
+      }
+      if (names.size === WORKERS) {
+        done({ ports, names });
+      }
+    });
+  });
+}
+
+test('workers on one port share the online count and pair people across them', async () => {
+  const { ports, names } = await startWorkers();
+  expect([...names].sort()).toEqual(['machine-0', 'machine-1', 'machine-2']);
+  expect(ports.size).toBe(1);
+  const url = `ws://127.0.0.1:${[...ports][0]}/ws`;
+  const people = 8;
+  for (let i = 0; i < people; i += 1) {
+    const socket = await WireClient.connect(url);
+    sockets.push(socket);
+    socket.send({ v: 1, type: 'hello', clientId: `person-${i}`, platform: 'android' });
+    await socket.next('hello:ok');
+  }
+  // Every socket hears the count over all workers, whichever worker it is on.
+  await Promise.all(sockets.map(socket => socket.until(f => f.online === people, 5000)));
+
+  const [first, second] = sockets;
+  first.send({ v: 1, type: 'queue:join' });
+  await first.next('queue:waiting');
+  second.send({ v: 1, type: 'queue:join' });
+  const { roomId } = await first.next('match:found');
+  expect((await second.next('match:found')).roomId).toBe(roomId);
+  second.send({ v: 1, type: 'chat:typing', roomId, on: true });
+  expect(await first.next('chat:typing')).toMatchObject({ roomId, on: true });
+}, 30000);
