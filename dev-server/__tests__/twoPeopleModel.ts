@@ -234,9 +234,7 @@ function view(person: Person, { typing } = { typing: true }) {
     chat.outgoingInvite,
     chat.endReason,
     person.socket()?.readyState ?? -1,
-    chat.messages
-      .toArray()
-      .map(line => [line.id, line.reaction, (line as { delivery?: string }).delivery]),
+    chat.messages.toArray().map(line => [line.id, line.reactions ?? null, line.delivery ?? null]),
   ]);
 }
 
@@ -444,7 +442,7 @@ async function act(world: World, step: Action): Promise<string | null> {
       const lines = person!.state().messages;
       const line = lines.at(Math.floor(world.random() * lines.size));
       if (line !== undefined) {
-        chat!.sendChatReact(line.seq, step.emoji);
+        chat!.sendChatReact(line.id, step.emoji);
       }
       break;
     }

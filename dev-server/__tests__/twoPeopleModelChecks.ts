@@ -4,7 +4,6 @@
 // lines, games and invitations, and that a search has its one join on the wire.
 import { endDetail } from '../../src/screens/chat/endDetail';
 import type { ChatStoreState } from '../../src/state/ChatStore';
-import type { ChatMessage } from '../../src/state/types';
 import { RESUME_WINDOW_MS, type Person, type World } from './twoPeopleModelWorld';
 
 /** A server that is up resumes a held chat or ends it within this, once a socket is open. */
@@ -18,9 +17,6 @@ const CHECK_SLACK_MS = 10000;
  * out the whole hold, and only the hold's bound is checked.
  */
 const TOLD_OF_CLOSED_PAGES = true;
-
-type Delivery = 'sending' | 'sent' | 'failed' | undefined;
-const deliveryOf = (line: ChatMessage): Delivery => (line as { delivery?: Delivery }).delivery;
 
 /** The panel as a person sees it: an invitation either way, a game, or nothing. */
 function panelOf(state: ChatStoreState): string {
@@ -144,7 +140,7 @@ function deliveryChecks(sender: Person, receiver: Person, problems: string[]) {
   const shown = new Set(received);
   for (const line of sender.state().messages.toArray()) {
     const sent = line.mine ? sender.sent.get(line.text) : undefined;
-    const delivery = deliveryOf(line);
+    const delivery = line.delivery;
     if (sent === undefined || delivery === 'failed') {
       continue;
     }
