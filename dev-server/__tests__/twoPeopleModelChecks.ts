@@ -11,13 +11,6 @@ const RESUME_ANSWERED_WITHIN_MS = 20000;
 /** Slack on the model's clock for the steps between two checks. */
 const CHECK_SLACK_MS = 10000;
 
-/**
- * Whether the servers tell the partner of a page that closed (or cleared its data) soon. Waits
- * for the servers' short hold of a seat whose socket closed cleanly; until then a partner waits
- * out the whole hold, and only the hold's bound is checked.
- */
-const TOLD_OF_CLOSED_PAGES = true;
-
 /** The panel as a person sees it: an invitation either way, a game, or nothing. */
 function panelOf(state: ChatStoreState): string {
   if (state.outgoingInvite !== null) {
@@ -174,7 +167,7 @@ function settledChecks(world: World, problems: string[]) {
         problems.push(`${person.name} is searching and wrote no "queue:join" on its socket`);
       }
     }
-    for (const departure of TOLD_OF_CLOSED_PAGES ? world.departures : []) {
+    for (const departure of world.departures) {
       if (
         departure.name !== person.name &&
         chat.roomId === departure.room &&
