@@ -16,6 +16,8 @@ const esmPackages = [
 module.exports = {
   preset: '@react-native/jest-preset',
   testMatch: ['<rootDir>/{src,dev-server,relay,test,android}/**/__tests__/**/*.test.{ts,tsx}'],
+  // Scratch copies of the project (the mutation run's sandboxes) are not part of it.
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
   // The testing library's asynchronous API under its plain names (see test/testingLibrary.ts).
   moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/test/testingLibrary.ts' },

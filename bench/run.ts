@@ -95,9 +95,14 @@ async function main() {
   printTable(fresh);
   const ran = new Set(chosen.map(module => module.name));
   const kept = storedRows().filter(row => !ran.has(row.module));
-  const rows = MODULES.flatMap(module =>
-    (ran.has(module.name) ? fresh : kept).filter(row => row.module === module.name),
-  );
+  // Rows another command measures (the mutation run's score) stay as they are.
+  const measuredElsewhere = kept.filter(row => !MODULES.some(module => module.name === row.module));
+  const rows = [
+    ...MODULES.flatMap(module =>
+      (ran.has(module.name) ? fresh : kept).filter(row => row.module === module.name),
+    ),
+    ...measuredElsewhere,
+  ];
   writeFileSync(RESULTS, `${JSON.stringify({ rows }, null, 2)}\n`);
   await renewTables(TABLE_PATHS, rows);
 }

@@ -23,7 +23,7 @@ function endpointsOf(servers: DevServers, dialect: Dialect): ChatEndpoints {
 }
 
 /** The session cookie the chat site sets with its page, as a Cookie header. */
-function pageCookie(servers: DevServers): Promise<string> {
+export function pageCookie(servers: DevServers): Promise<string> {
   return new Promise((resolve, reject) => {
     request({ host: '127.0.0.1', port: servers.sitePort, path: '/' }, res => {
       res.resume();
@@ -40,7 +40,12 @@ function pageCookie(servers: DevServers): Promise<string> {
 }
 
 export interface LiveChatOptions {
-  region?: string;
+  /** The `matchRegion` preference, fixed or read at each join. */
+  region?: string | (() => string);
+  /** The session cookie of a page loaded before (a reload keeps it); a new one otherwise. */
+  cookie?: string;
+  /** The next-stranger gate's answer; it always lets a skip through otherwise. */
+  nextStrangerGate?: () => Promise<boolean>;
   acceptLanguage?: string;
   timers?: Timers;
   /** Counts every socket the controller opens. */
@@ -57,7 +62,7 @@ export async function liveChat(
   dialect: Dialect,
   options: LiveChatOptions = {},
 ) {
-  const cookie = dialect === 'site' ? await pageCookie(servers) : undefined;
+  const cookie = dialect === 'site' ? (options.cookie ?? (await pageCookie(servers))) : undefined;
   clientSerial += 1;
   const clientId = `live-client-${clientSerial}`;
   const store = createChatStore();
@@ -77,9 +82,10 @@ export async function liveChat(
     random: options.random ?? Math.random,
     endpoints: endpointsOf(servers, dialect),
     store,
-    readMatchRegion: () => options.region ?? 'any',
+    readMatchRegion: () =>
+      typeof options.region === 'function' ? options.region() : (options.region ?? 'any'),
     createKeySession: () => ChatE2E.create(),
-    runNextStrangerGate: async () => true,
+    runNextStrangerGate: options.nextStrangerGate ?? (async () => true),
     alertIncomingMessage: text => {
       alerts.push(text);
     },

@@ -1,0 +1,4 @@
+/** @jest-environment node */
+import { describeModel } from './twoPeopleModel';
+
+describeModel('relay', 'chat');
