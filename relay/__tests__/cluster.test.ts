@@ -23,7 +23,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await cluster.stop();
-});
+}, 20000);
 
 afterEach(async () => {
   chats.splice(0).forEach(({ chat }) => chat.disconnectChatSocket());

@@ -177,6 +177,11 @@ export async function startCluster(): Promise<TestCluster> {
         children.map(
           child =>
             new Promise<void>(resolve => {
+              // A server that has already gone fires no second exit.
+              if (child.exitCode !== null || child.signalCode !== null) {
+                resolve();
+                return;
+              }
               child.once('exit', () => resolve());
               child.kill('SIGKILL');
             }),
