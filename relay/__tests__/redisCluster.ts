@@ -184,6 +184,8 @@ export async function startCluster(): Promise<TestCluster> {
               }
               child.once('exit', () => resolve());
               child.kill('SIGKILL');
+              // SIGKILL cannot be refused; the exit is only waited for so the folder can go.
+              setTimeout(resolve, 2000).unref();
             }),
         ),
       );
