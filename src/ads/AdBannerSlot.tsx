@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import { adsActiveIn, globalSettings, isOn } from './adsConfig';
 import { useAdsConfigStore } from './AdsConfigStore';
 
@@ -16,7 +16,7 @@ export function bannerText(placement: string, testMode: boolean): string {
 
 /** A reserved box where a banner would go; it never asks the ad SDK for one. */
 export function AdBannerSlot({ placement }: AdBannerSlotProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const drawn = useAdsConfigStore(({ config }) => {
     const settings = globalSettings(config);
     const placementOn = placement === 'home' ? settings.bannerOnHome : settings.bannerOnNext;

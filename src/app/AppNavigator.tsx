@@ -12,7 +12,7 @@ import { announce } from '../platform/a11y';
 import { BROWSER_HISTORY } from '../platform/page';
 import { navigationRef, type RootStackParamList, type ScreenName } from './navigation';
 import { STACK_SCREENS, type StackScreen } from './stackScreens';
-import { currentTheme, type Palette } from '../ui/theme';
+import { useTheme, type Palette } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,7 +72,7 @@ export interface AppNavigatorProps {
  * are never frozen, so they keep reacting to the stores under the screens above them.
  */
 export function AppNavigator({ screens = STACK_SCREENS }: AppNavigatorProps) {
-  const { colors, isDark } = currentTheme();
+  const { colors, isDark } = useTheme();
   const theme = React.useMemo(() => navigationTheme(colors, isDark), [colors, isDark]);
   const announcedKey = React.useRef<string | undefined>(undefined);
   const announceNewTop = React.useCallback((state: NavigationState | undefined) => {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import type { BoardMark, ConnectFourCell, TicTacToeCell } from './GameState';
 import { C4_COLUMNS, C4_ROWS } from './GameRules';
 import { cellName, columnName, isColumnFull } from './boardNames';
@@ -44,7 +44,7 @@ export interface TicTacToeBoardProps {
  * so the focus stays on the cell just marked. The winning line is drawn with a heavy outline.
  */
 export function TicTacToeBoard({ board, over, ownMark, winLine, onCell }: TicTacToeBoardProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const playable = (index: number) => !over && markAt(board, index) === '';
   const cellProps = useRovingFocus(TTT_SIDE, TTT_SIDE, index => {
     if (playable(index)) {
@@ -110,7 +110,7 @@ export function ConnectFourBoard({
   winLine,
   onColumn,
 }: ConnectFourBoardProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const playable = (column: number) => !over && !isColumnFull(board7, column);
   const drop = (column: number) => {
     if (playable(column)) {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ICON_BROWN, ICON_GOLD } from '../ui/iconColours';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import { isGameId, type GameId } from './catalog';
 
 /** The accent colour's alpha on the tile, as two hex digits appended to the colour. */
@@ -17,7 +17,7 @@ export interface GameIconProps {
 
 /** A small drawn icon of a game: a tinted tile with a figure of plain shapes; empty for an unknown id. */
 export function GameIcon({ gameId, size = DEFAULT_SIZE }: GameIconProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const figure = Math.round(size * FIGURE_SHARE);
   const Figure = isGameId(gameId) ? FIGURES[gameId] : null;
   return (

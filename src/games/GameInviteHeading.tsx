@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 
 /** The title and hint above every list of games to invite a partner to. */
 export function GameInviteHeading() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

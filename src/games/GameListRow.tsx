@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import { GAME_BLURBS, GAME_LABELS, type GameId } from './catalog';
 import { GameIcon } from './GameIcon';
 
@@ -15,7 +15,7 @@ export interface GameListRowProps {
 
 /** One game of a list: its icon, its label and its blurb, as an outlined card that is pressed. */
 export function GameListRow({ gameId, onPress, withMarker = false }: GameListRowProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const label = GAME_LABELS[gameId];
   return (
     <Pressable

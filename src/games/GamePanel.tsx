@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
-import { currentTheme, type Palette } from '../ui/theme';
+import { useTheme, type Palette } from '../ui/theme';
 import { RPS_HANDS, type GameState } from './GameState';
 import { gameLabel, type GameId } from './catalog';
 import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';
@@ -33,7 +33,7 @@ export interface GamePanelProps {
  * is the panel's only state, and it outlives the game it was made on.
  */
 export function GamePanel(props: GamePanelProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const card = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   if (props.outgoingInvite) {
     return (

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { BottomSheet } from '../ui/BottomSheet';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import { GAME_IDS, type GameId } from './catalog';
 import { GameInviteHeading } from './GameInviteHeading';
 import { GameListRow } from './GameListRow';
@@ -17,7 +17,7 @@ export interface GameTrayProps {
  * handed to `onSelect`, whose guards decide, and the tray closes either way.
  */
 export function GameTray({ visible, onClose, onSelect }: GameTrayProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <BottomSheet testID="game-tray" visible={visible} onClose={onClose} closeLabel="Close games">
       <GameInviteHeading />

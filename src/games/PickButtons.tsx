@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import type { GamePick } from './GameState';
 
 export interface PickOption {
@@ -34,7 +34,7 @@ function markOf(mine: boolean, partner: boolean): { tag: string; spoken: string 
  * its label, and a heavy outline on this side's own, so the mark survives forced colours.
  */
 export function PickButtons({ options, myPick, partnerPick, locked, onPick }: PickButtonsProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <View style={styles.row}>
       {options.map(option => {

@@ -4,7 +4,7 @@ import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { goBack } from '../app/navigation';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SafeScrollScreen } from '../ui/SafeScreen';
-import { currentTheme } from '../ui/theme';
+import { useTheme } from '../ui/theme';
 import { countryFlag } from '../ui/countryFlag';
 import type { DiaryEntry } from './diary';
 import { diaryKeys } from './diaryKeys';
@@ -23,7 +23,7 @@ interface ShownLetter {
 
 /** The letter pool: open one, send one, and read the on-device diary of both. */
 export function NextLettersScreen() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const diary = useLettersStore(state => state.diary);
   const [letter, setLetter] = useState<ShownLetter>();
   const [input, setInput] = useState('');

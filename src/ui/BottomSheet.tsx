@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLUMN_MAX_WIDTH } from './AppColumn';
-import { currentTheme } from './theme';
+import { useTheme } from './theme';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.45)';
 const SPACE = 18;
@@ -21,7 +21,7 @@ export interface BottomSheetProps {
  * action call `onClose`; taps on the sheet itself reach only its own controls.
  */
 export function BottomSheet({ visible, onClose, closeLabel, testID, children }: BottomSheetProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <Modal

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { usePressedLook } from '../platform/pressedLook';
-import { currentTheme, type Palette } from './theme';
+import { useTheme, type Palette } from './theme';
 
 const PRESSED_OPACITY = 0.88;
 const MIN_HEIGHT = 52;
@@ -48,7 +48,7 @@ export function PrimaryButton({
   ref,
   platformProps,
 }: PrimaryButtonProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const look = variantLook(variant, colors);
   const pressedLook = usePressedLook({
     style: [styles.button, look.box, style],

@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from './theme';
+import { useTheme } from './theme';
 import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';
 import { MIN_TARGET } from './targetSize';
@@ -38,7 +38,7 @@ const ARROW_STEPS: ReadonlyMap<string, number> = new Map([
  * choice and the focus together.
  */
 export function RegionChips({ keyDownProps }: RegionChipsProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const matchRegion = useAppStore(state => state.matchRegion);
   const setMatchRegion = useAppStore(state => state.setMatchRegion);
   const chips = useRef<(Focusable | null)[]>([]);

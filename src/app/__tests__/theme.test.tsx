@@ -9,12 +9,12 @@ import { navigate, navigationRef } from '../navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import type { StackScreen } from '../stackScreens';
 import { ThemedStatusBar } from '../ThemedStatusBar';
-import { currentTheme, dark, light } from '../../ui/theme';
+import { useTheme, dark, light } from '../../ui/theme';
 
 let homeMounts = 0;
 
 function ThemedHome() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   React.useEffect(() => {
     homeMounts += 1;
   }, []);
@@ -22,7 +22,7 @@ function ThemedHome() {
 }
 
 function ThemedSettings() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const setTheme = useAppStore(state => state.setTheme);
   return (
     <View testID="settings-screen" style={{ backgroundColor: colors.surface }}>

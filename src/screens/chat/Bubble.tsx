@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
@@ -21,7 +21,7 @@ export interface BubbleProps {
 
 /** One line of the chat; a long press, a key or a screen reader's "React" asks for a reaction. */
 export const Bubble = React.memo(function BubbleView({ message, onReactTo }: BubbleProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const mine = message.mine;
   const spokenLine = `${mine ? 'You' : 'Stranger'}: ${message.text}`;
   const bubble = useRef<View>(null);

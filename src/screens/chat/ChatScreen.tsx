@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { popToTop } from '../../app/navigation';
 import { SafeScreen } from '../../ui/SafeScreen';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import {
   acceptGameInvite,
   cancelGameInvite,
@@ -60,7 +60,7 @@ function composerWait(phase: string): string {
 
 /** One chat with a stranger. Everything shown comes from the stores; every action is the controller's. */
 export function ChatScreen() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const partnerCountry = useChatStore(state => state.partnerCountry);
   const e2eReady = useChatStore(state => state.e2eReady);
   const sealedDialect = useChatStore(state => state.sealedDialect);

@@ -2,7 +2,7 @@ import React, { type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { MIN_TARGET } from '../../ui/targetSize';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { KEEP_SPACES } from '../../platform/page';
 
 export interface ChatTopBarProps {
@@ -16,7 +16,7 @@ export interface ChatTopBarProps {
 
 /** The title line and the three chat actions, which work in every phase. */
 export function ChatTopBar({ title, onGames, onSkip, onReport, titleRef }: ChatTopBarProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
       {/* Focusable from code, for the screen's opening, but not a stop of the Tab order. */}

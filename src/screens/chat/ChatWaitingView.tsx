@@ -1,12 +1,12 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { CHAT_SITE_HOST } from '../../config/endpoints';
 
 /** What the chat screen shows while a new search runs from it. */
 export function ChatWaitingView({ onCancel }: { onCancel: () => void }) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <View style={styles.waiting}>
       <ActivityIndicator

@@ -7,7 +7,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { isSendKey, sendKeyInputProps, watchSendKey, type KeyPress } from '../../platform/keys';
 import { GROWING_INPUT_STYLE, KEEP_INPUT_FOCUS_PROPS } from '../../platform/textInput';
 import { LengthCounter, type LengthCounterHandle } from './LengthCounter';
@@ -50,7 +50,7 @@ export const Composer = React.memo(function ComposerView({
   inputRef,
   maxLength,
 }: ComposerProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   // The field's text as of its last edit, for sending.
   const latestText = useRef('');
   const ownInput = useRef<TextInput | null>(null);

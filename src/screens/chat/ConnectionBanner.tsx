@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 
 /**
  * A bar under the title while this side's connection is being brought back: nothing can be sent
  * until it is. It is read out with the chat's other events, so it is no live region itself.
  */
 export function ConnectionBanner() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <View style={[styles.banner, { borderColor: colors.safety, backgroundColor: colors.surface }]}>
       <Text style={[styles.text, { color: colors.text }]}>

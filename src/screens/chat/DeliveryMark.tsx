@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { Delivery } from '../../state/types';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 
 const MARKS: Readonly<Record<Delivery, string>> = {
   sending: 'Sending…',
@@ -26,7 +26,7 @@ export function deliveryLabel(delivery: Delivery | undefined): string {
  * in the warning colour when it could not be delivered. The bubble's label speaks it.
  */
 export function DeliveryMark({ delivery }: { delivery: Delivery | undefined }) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   if (delivery === undefined) {
     return null;
   }

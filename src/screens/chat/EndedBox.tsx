@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { endDetail } from './endDetail';
 
 export interface EndedBoxProps {
@@ -12,7 +12,7 @@ export interface EndedBoxProps {
 
 /** Shown once the partner has gone: why, when the server said, and where to go next. */
 export function EndedBox({ endReason, onFindNext, onBackHome }: EndedBoxProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const detail = endDetail(endReason);
   return (
     <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { gameLabel, type GameId } from '../../games/catalog';
 
 /** The game this user is inviting to, shown until the partner's side of it is under way. */
 export function InviteHint({ gameId }: { gameId: GameId }) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <View style={[styles.hint, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Text style={[styles.title, { color: colors.text }]}>

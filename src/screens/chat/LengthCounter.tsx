@@ -1,6 +1,6 @@
 import React, { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { lengthNote, type LengthNote } from './textLimit';
 
 export interface LengthCounterHandle {
@@ -17,7 +17,7 @@ const sameNote = (a: LengthNote | null, b: LengthNote | null) =>
  */
 export const LengthCounter = forwardRef<LengthCounterHandle, { limit: number }>(
   function LengthCounterView({ limit }, ref) {
-    const { colors } = currentTheme();
+    const { colors } = useTheme();
     const [note, setNote] = useState<LengthNote | null>(null);
     useImperativeHandle(
       ref,

@@ -25,7 +25,7 @@ import {
   type ScrollMetrics,
 } from '../../platform/scrollLayout';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
 import { Bubble } from './Bubble';
 import { CHAT_LOG_PROPS } from './chatLogProps';
@@ -78,7 +78,7 @@ export const MessageList = React.memo(
     { lines, opening, holdLine, typing, onReactTo },
     ref,
   ) {
-    const { colors } = currentTheme();
+    const { colors } = useTheme();
     const scrollRef = useRef<ScrollView>(null);
     const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, visibleHeight: 0 });
     // The first mounted line as of the last scroll event.

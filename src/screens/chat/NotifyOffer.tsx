@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 
 export interface NotifyOfferProps {
   /** The person's answer: true asks the host for the right to notify. */
@@ -13,7 +13,7 @@ export interface NotifyOfferProps {
  * away. The host's own prompt, where there is one, comes only from the tap on "Notify me".
  */
 export function NotifyOffer({ onAnswer }: NotifyOfferProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Text style={[styles.text, { color: colors.text }]}>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../state/types';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 
 type Reactions = ChatMessage['reactions'];
 
@@ -28,7 +28,7 @@ export interface ReactionBadgesProps {
  * first. The bubble's name already says them, so the badges themselves are not read out.
  */
 export function ReactionBadges({ reactions, mine }: ReactionBadgesProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const shown = [reactions?.partner, reactions?.mine].filter(
     (emoji): emoji is string => emoji !== undefined && emoji !== '',
   );

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { REACTION_EMOJI } from './REACTION_EMOJI';
 import type { BubbleFrame, ReactionTarget } from './reactionTarget';
@@ -71,7 +71,7 @@ function rowFocusMove(key: string, index: number, count: number): number | null 
  * the bar nor pick an emoji.
  */
 export function ReactionBar({ visible, target, onReact, onDismiss }: ReactionBarProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const buttons = useRef<(Focusable | null)[]>([]);
   const pressBegan = useRef(false);

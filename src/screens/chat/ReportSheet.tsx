@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { MIN_TARGET } from '../../ui/targetSize';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { REPORT_REASONS, type ReportReason } from './REPORT_REASONS';
 
@@ -13,7 +13,7 @@ export interface ReportSheetProps {
 
 /** The reasons to report a stranger. It does not close itself on a pick: its owner does. */
 export function ReportSheet({ visible, onClose, onPick }: ReportSheetProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <BottomSheet
       visible={visible}

@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TARGET } from '../../ui/targetSize';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { useChatStore } from '../../state/ChatStore';
 import { faqItemsFor } from './FAQ_ITEMS';
 
 /** The FAQ cards; at most one answer shows, and tapping the open question closes it. */
 export function FaqAccordion() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   const items = faqItemsFor(useChatStore(chat => chat.sealedDialect));
   return (

@@ -6,7 +6,7 @@ import { lazyComponent } from '../../app/lazyComponent';
 import { navigate, showChat } from '../../app/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { loadChatSocket } from '../../chat/loadChatSocket';
 import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
@@ -89,7 +89,7 @@ const START_FAILED_LINE = "Couldn't connect. Check your network and try again.";
  * the app runs.
  */
 export function HomeScreen() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const [busy, setBusy] = useState(false);
   const [startFailed, setStartFailed] = useState(false);
   const online = useOnline();

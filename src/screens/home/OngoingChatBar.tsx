@@ -4,7 +4,7 @@ import { navigate, showChat } from '../../app/navigation';
 import { useChatStore } from '../../state/ChatStore';
 import type { Phase } from '../../state/types';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 
 const WHAT_GOES_ON: Partial<Record<Phase, string>> = {
   searching: 'Searching…',
@@ -17,7 +17,7 @@ const WHAT_GOES_ON: Partial<Record<Phase, string>> = {
  * and leads back to it, so nobody is pulled into a chat unawares or left writing to nobody.
  */
 export function OngoingChatBar() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const phase = useChatStore(state => state.phase);
   const text = WHAT_GOES_ON[phase];
   if (text === undefined) {

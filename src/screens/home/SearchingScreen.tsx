@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, type View } from 'react-native';
 import { goBack, replace } from '../../app/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { cancelSearch } from '../../chat/ChatSocket';
 import { useAppStore } from '../../config/AppStore';
 import { MATCH_REGIONS } from '../../config/matchRegions';
@@ -15,7 +15,7 @@ const FALLBACK_REGION = 'Anywhere';
 
 /** Shown while a match is sought; a match turns it into a chat, a cancelled search takes it away. */
 export function SearchingScreen() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const cancelRef = useFocusOnOpen<View>();
   const phase = useChatStore(state => state.phase);
   const online = useOnline();

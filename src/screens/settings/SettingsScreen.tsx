@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { goBack } from '../../app/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScrollScreen } from '../../ui/SafeScreen';
-import { currentTheme } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { disconnectChatSocket } from '../../chat/ChatSocket';
 import { chooseNotifications } from '../../chat/messageAlerts';
 import { useAppStore } from '../../config/AppStore';
@@ -36,7 +36,7 @@ interface SwitchRowProps {
  * the theme's edge colour, off, and its teal, on, both of which stand out from the screen.
  */
 function SwitchRow({ label, value, onChange }: SwitchRowProps) {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   return (
     <View style={styles.row}>
       <Pressable
@@ -62,7 +62,7 @@ function SwitchRow({ label, value, onChange }: SwitchRowProps) {
 
 /** The four preferences, the endpoints in use, the legal pages and the reset of local data. */
 export function SettingsScreen() {
-  const { colors } = currentTheme();
+  const { colors } = useTheme();
   const theme = useAppStore(state => state.theme);
   const soundEnabled = useAppStore(state => state.soundEnabled);
   const adsConsent = useAppStore(state => state.adsConsent);

@@ -1,2 +1,2 @@
 export { dark, light, type Palette } from './palettes';
-export { currentTheme } from './currentTheme';
+export { useTheme } from './useTheme';

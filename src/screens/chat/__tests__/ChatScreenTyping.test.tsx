@@ -31,9 +31,9 @@ jest.mock('../../../ui/theme', () => {
   const actual = jest.requireActual('../../../ui/theme');
   return {
     ...actual,
-    currentTheme: () => {
+    useTheme: () => {
       mockThemeReads();
-      return actual.currentTheme();
+      return actual.useTheme();
     },
   };
 });

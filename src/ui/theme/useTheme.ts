@@ -17,9 +17,8 @@ function themeForPreference(preference: string): Readonly<Theme> {
 /**
  * The theme of the current preference. It subscribes the view that draws to the preference, so
  * every view that calls it on each draw, covered screens included, redraws when the theme
- * changes. It is a hook in all but name: call it at the top of a component, never conditionally.
+ * changes.
  */
-export function currentTheme(): Readonly<Theme> {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- see above: a hook under its app-wide name
+export function useTheme(): Readonly<Theme> {
   return themeForPreference(useAppStore(state => state.theme));
 }
