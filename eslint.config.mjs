@@ -37,12 +37,13 @@ const MAY_IMPORT = {
   games: ['platform', 'shared', 'ui'],
   chat: ['ads', 'config', 'crypto', 'games', 'platform', 'shared', 'state'],
   ads: ['config', 'platform', 'shared', 'ui'],
-  letters: ['ads', 'app', 'config', 'platform', 'shared', 'ui'],
+  letters: ['config', 'platform', 'shared'],
   // The features: each screen with its parts. What is left loose in src/screens/ holds to the same
   // row, and no feature imports it either.
   screens: ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state', 'ui'],
   'screens/home': ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state', 'ui'],
   'screens/chat': ['ads', 'app', 'chat', 'config', 'games', 'platform', 'shared', 'state', 'ui'],
+  'screens/letters': ['ads', 'app', 'config', 'letters', 'platform', 'shared', 'ui'],
   'screens/settings': [
     'ads',
     'app',
@@ -64,6 +65,7 @@ const MAY_IMPORT = {
     'platform',
     'screens/chat',
     'screens/home',
+    'screens/letters',
     'screens/settings',
     'shared',
     'state',

@@ -15,7 +15,7 @@ const LAZY_SCREENS: Record<Exclude<ScreenName, 'Home'>, LazyComponent<object>> =
   ),
   Chat: lazyComponent(() => import('../screens/chat/ChatScreen').then(m => m.ChatScreen)),
   NextLetters: lazyComponent(() =>
-    import('../letters/NextLettersScreen').then(m => m.NextLettersScreen),
+    import('../screens/letters/NextLettersScreen').then(m => m.NextLettersScreen),
   ),
   Settings: lazyComponent(() =>
     import('../screens/settings/SettingsScreen').then(m => m.SettingsScreen),

@@ -1,13 +1,15 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AppNavigator } from '../../app/AppNavigator';
-import { navigationRef } from '../../app/navigation';
-import { HomeScreen } from '../../screens/home/HomeScreen';
-import { lettersStore } from '../LettersStore';
+import { AppNavigator } from '../../../app/AppNavigator';
+import { navigationRef } from '../../../app/navigation';
+import { HomeScreen } from '../../home/HomeScreen';
+import { lettersStore } from '../../../letters/LettersStore';
 import { NextLettersScreen } from '../NextLettersScreen';
 
 // Home opens the chat connection when it is first shown; a fake socket keeps that off the network.
-jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());
+jest.mock('../../../platform/socket', () =>
+  require('../../../../test/fakeSocket').fakeSocketModule(),
+);
 
 const stack = () => navigationRef.getRootState()?.routes.map(route => route.name);
 

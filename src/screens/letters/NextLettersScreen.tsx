@@ -1,16 +1,16 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { AdBannerSlot } from '../ads/AdBannerSlot';
-import { goBack } from '../app/navigation';
-import { PrimaryButton } from '../ui/PrimaryButton';
-import { SafeScrollScreen } from '../ui/SafeScreen';
-import { useTheme } from '../ui/theme';
-import { countryFlag } from '../ui/countryFlag';
-import type { DiaryEntry } from './diary';
-import { diaryKeys } from './diaryKeys';
-import { LETTER_MAX_LENGTH, letterToSend, limitLetterText } from './letterInput';
-import { openLetter, sendLetter } from './lettersApi';
-import { hydrate, pushDiary, useLettersStore } from './LettersStore';
+import { AdBannerSlot } from '../../ads/AdBannerSlot';
+import { goBack } from '../../app/navigation';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SafeScrollScreen } from '../../ui/SafeScreen';
+import { useTheme } from '../../ui/theme';
+import { countryFlag } from '../../ui/countryFlag';
+import type { DiaryEntry } from '../../letters/diary';
+import { diaryKeys } from '../../letters/diaryKeys';
+import { LETTER_MAX_LENGTH, letterToSend, limitLetterText } from '../../letters/letterInput';
+import { openLetter, sendLetter } from '../../letters/lettersApi';
+import { hydrate, pushDiary, useLettersStore } from '../../letters/LettersStore';
 
 export const NO_LETTERS = 'No letters right now — send one for someone else!';
 export const SEND_REFUSED = 'Could not send — keep it short and skip links.';

@@ -1,10 +1,10 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DIARY_KEY, type DiaryEntry } from '../diary';
-import { INITIAL_LETTERS, lettersStore } from '../LettersStore';
+import { DIARY_KEY, type DiaryEntry } from '../../../letters/diary';
+import { INITIAL_LETTERS, lettersStore } from '../../../letters/LettersStore';
 import { NO_LETTERS, NextLettersScreen, SEND_REFUSED, UNREACHABLE } from '../NextLettersScreen';
-import { fakeFetch, heldAnswer, type FakeAnswer } from './fakeFetch';
+import { fakeFetch, heldAnswer, type FakeAnswer } from '../../../letters/__tests__/fakeFetch';
 
 const NOW = Date.UTC(2026, 4, 1);
 const PLACEHOLDER = 'Say something kind (no links)…';
