@@ -10,7 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { announce } from '../platform/a11y';
 import { BROWSER_HISTORY } from '../platform/page';
-import { navigationRef, type RootStackParamList, type ScreenName } from './navigation';
+import { navigationRef, type RootStackParamList, type ScreenName } from '../navigation/navigation';
 import { STACK_SCREENS, type StackScreen } from './stackScreens';
 import { useTheme, type Palette } from '../ui/theme';
 

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { navigatePushedBeforeReady } from './navigation';
+import { navigatePushedBeforeReady } from '../navigation/navigation';
 import { preloadStackScreens } from './stackScreens';
 import { AppNavigator } from './AppNavigator';
 

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { lazyComponent } from './lazyComponent';
-import { isStackWanted, subscribeStackWanted } from './navigation';
+import { lazyComponent } from '../navigation/lazyComponent';
+import { isStackWanted, subscribeStackWanted } from '../navigation/navigation';
 
 // The navigation library is a third of the app's code and the first paint needs none of it.
 // Until it is there, Home stays drawn on its own.

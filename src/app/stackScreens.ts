@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { lazyComponent, type LazyComponent } from './lazyComponent';
-import type { ScreenName } from './navigation';
+import { lazyComponent, type LazyComponent } from '../navigation/lazyComponent';
+import type { ScreenName } from '../navigation/navigation';
 
 export interface StackScreen {
   name: ScreenName;

@@ -2,7 +2,7 @@ import React from 'react';
 import { AppRegistry } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { ADS_CONFIG_URL } from '../../config/endpoints';
-import { navigate, navigationRef } from '../navigation';
+import { navigate, navigationRef } from '../../navigation/navigation';
 import { registerApp } from '../registerApp';
 
 // The home screen opens the chat connection when it first shows; here it gets a socket that

@@ -1,7 +1,7 @@
 import React from 'react';
 import { render, waitFor } from '@testing-library/react-native';
 import { LoadedStack } from '../AppStack';
-import { navigate, navigationRef } from '../navigation';
+import { navigate, navigationRef } from '../../navigation/navigation';
 
 // Home opens the chat connection when it first shows; here it gets a socket that never opens.
 jest.mock('../../platform/socket', () => require('../../../test/fakeSocket').fakeSocketModule());

@@ -2,7 +2,14 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { AppNavigator } from '../AppNavigator';
-import { goBack, navigate, navigationRef, popToTop, replace, type ScreenName } from '../navigation';
+import {
+  goBack,
+  navigate,
+  navigationRef,
+  popToTop,
+  replace,
+  type ScreenName,
+} from '../../navigation/navigation';
 import type { StackScreen } from '../stackScreens';
 import { announce } from '../../platform/a11y';
 

@@ -5,7 +5,7 @@ import { PREFERENCES_KEY, useAppStore } from '../../config/AppStore';
 import { PREFERENCES_VERSION } from '../../config/preferencesMigration';
 import { deviceStorage } from '../../platform/storage';
 import { AppNavigator } from '../AppNavigator';
-import { navigate, navigationRef } from '../navigation';
+import { navigate, navigationRef } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import type { StackScreen } from '../stackScreens';
 import { ThemedStatusBar } from '../ThemedStatusBar';

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppNavigator } from '../../app/AppNavigator';
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../navigation/navigation';
 import { dark } from '../../ui/theme/palettes';
 import { useAppStore } from '../../config/AppStore';
 import { openSite, resetApp, stack, startAndMatch } from './screenHarness';

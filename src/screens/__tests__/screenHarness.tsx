@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { adsConfigStore } from '../../ads/AdsConfigStore';
 import { BUILT_IN_ADS_CONFIG } from '../../ads/adsConfig';
 import { AppNavigator } from '../../app/AppNavigator';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { disconnectChatSocket } from '../../chat/ChatSocket';
 import { useAppStore } from '../../config/AppStore';
 import { chatStore } from '../../state/ChatStore';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { popToTop } from '../../app/navigation';
+import { popToTop } from '../../navigation/navigation';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { useTheme } from '../../ui/theme';
 import {

@@ -2,8 +2,8 @@ import React, { startTransition, useCallback, useEffect, useRef, useState } from
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { runStartChatGate } from '../../ads/adGates';
-import { lazyComponent } from '../../app/lazyComponent';
-import { navigate, showChat } from '../../app/navigation';
+import { lazyComponent } from '../../navigation/lazyComponent';
+import { navigate, showChat } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { useTheme } from '../../ui/theme';

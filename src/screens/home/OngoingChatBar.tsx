@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { navigate, showChat } from '../../app/navigation';
+import { navigate, showChat } from '../../navigation/navigation';
 import { useChatStore } from '../../state/ChatStore';
 import type { Phase } from '../../state/types';
 import { PrimaryButton } from '../../ui/PrimaryButton';

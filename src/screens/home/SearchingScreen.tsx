@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type View } from 'react-native';
-import { goBack, replace } from '../../app/navigation';
+import { goBack, replace } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { useTheme } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
-import { goBack } from '../../app/navigation';
+import { goBack } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScrollScreen } from '../../ui/SafeScreen';
 import { useTheme } from '../../ui/theme';

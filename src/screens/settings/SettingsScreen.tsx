@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { goBack } from '../../app/navigation';
+import { goBack } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScrollScreen } from '../../ui/SafeScreen';
 import { useTheme } from '../../ui/theme';

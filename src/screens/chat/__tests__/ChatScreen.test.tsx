@@ -368,7 +368,7 @@ describe('ChatScreen in the stack', () => {
     expect(stack()).toEqual(['Home', 'Chat', 'Searching']);
 
     await act(async () => {
-      require('../../../app/navigation').goBack();
+      require('../../../navigation/navigation').goBack();
     });
     expect(stack()).toEqual(['Home', 'Chat']);
     expect(title()).toHaveTextContent('Finding someone…', { exact: true });

@@ -16,7 +16,7 @@ import {
   stack,
   startAndMatch,
 } from '../../__tests__/screenHarness';
-import { goBack } from '../../../app/navigation';
+import { goBack } from '../../../navigation/navigation';
 
 jest.mock('../../../platform/socket', () =>
   require('../../../../test/fakeSocket').fakeSocketModule(),

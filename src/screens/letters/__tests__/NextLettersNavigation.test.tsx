@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppNavigator } from '../../../app/AppNavigator';
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { HomeScreen } from '../../home/HomeScreen';
 import { lettersStore } from '../../../letters/LettersStore';
 import { NextLettersScreen } from '../NextLettersScreen';

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppNavigator } from '../../../app/AppNavigator';
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../navigation/navigation';
 import { dark, light } from '../../../ui/theme';
 import { connectChatSocket } from '../../../chat/ChatSocket';
 import { PREFERENCES_KEY, useAppStore } from '../../../config/AppStore';
