@@ -2,14 +2,14 @@
 // Relay nodes on a Redis Cluster of the test's own (three masters, a replica each): matching
 // across nodes by region, a sealed chat across nodes that goes on while every master fails over
 // to its replica, and a node killed outright whose people resume on another node.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import type { ChatStoreState } from '../../src/state/ChatStore';
 import { startRelay, type Relay } from '../index';
 import { WireClient } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
 import { appChat, type AppChat } from './appChat';
 import { startCluster, type TestCluster } from './redisCluster';
+import { helloClient, spawnRelayNode } from './relayProcess';
 
 let cluster: TestCluster;
 const relays: Relay[] = [];
@@ -51,41 +51,17 @@ async function node(nodeName: string) {
 
 /** A node in a process of its own, so the test can kill it outright. */
 async function nodeProcess(nodeName: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
-    {
-      cwd: resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        RELAY_REDIS_CLUSTER: cluster.nodes.join(','),
-        RELAY_NODE_NAME: nodeName,
-        RELAY_PROBE_MS: '300',
-        RELAY_LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  children.push(child);
-  const port = await new Promise<number>((done, fail) => {
-    let output = '';
-    child.once('exit', code => fail(new Error(`the node exited (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /"port":(\d+)/.exec(output);
-      if (match) {
-        done(Number(match[1]));
-      }
-    });
+  const started = await spawnRelayNode({
+    RELAY_REDIS_CLUSTER: cluster.nodes.join(','),
+    RELAY_NODE_NAME: nodeName,
   });
-  return { url: `ws://127.0.0.1:${port}/ws`, child };
+  children.push(started.child);
+  return started;
 }
 
 async function wireClient(url: string, clientId: string, acceptLanguage?: string) {
-  const client = await WireClient.connect(url, { acceptLanguage });
+  const client = await helloClient(url, clientId, acceptLanguage);
   sockets.push(client);
-  client.send({ v: 1, type: 'hello', clientId, platform: 'android', e2eCapable: true });
-  await client.next('hello:ok');
   return client;
 }
 

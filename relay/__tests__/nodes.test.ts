@@ -2,8 +2,7 @@
 // Relay nodes sharing their state on a Redis of the test's own, over real sockets: matching across
 // nodes, sealed chat across nodes, a node killed and its people resumed on another, floods and
 // replayed client ids.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { Redis } from 'ioredis';
 import type { ChatStoreState } from '../../src/state/ChatStore';
 import { startRelay, type CarriedFrame, type Relay, type RelayOptions } from '../index';
@@ -11,6 +10,7 @@ import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
 import { appChat, type AppChat } from './appChat';
 import { startRedis, type TestRedis } from './redisServer';
+import { helloClient, spawnRelayNode } from './relayProcess';
 
 let redis: TestRedis;
 const relays: Relay[] = [];
@@ -67,43 +67,19 @@ async function nodeProcess(
   nodeName: string,
   env: Record<string, string> = {},
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
-    {
-      cwd: resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        RELAY_REDIS_URL: redis.url,
-        RELAY_NODE_NAME: nodeName,
-        RELAY_PROBE_MS: '300',
-        RELAY_ADMIN_PORT: '0',
-        RELAY_LOG_LEVEL: 'info',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  children.push(child);
-  const port = await new Promise<number>((done, fail) => {
-    let output = '';
-    child.once('exit', code => fail(new Error(`the node exited (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /"port":(\d+)/.exec(output);
-      if (match) {
-        done(Number(match[1]));
-      }
-    });
+  const started = await spawnRelayNode({
+    RELAY_REDIS_URL: redis.url,
+    RELAY_NODE_NAME: nodeName,
+    RELAY_ADMIN_PORT: '0',
+    ...env,
   });
-  return { url: `ws://127.0.0.1:${port}/ws`, child };
+  children.push(started.child);
+  return started;
 }
 
 async function wireClient(url: string, clientId: string, acceptLanguage?: string) {
-  const client = await WireClient.connect(url, { acceptLanguage });
+  const client = await helloClient(url, clientId, acceptLanguage);
   sockets.push(client);
-  client.send({ v: 1, type: 'hello', clientId, platform: 'android', e2eCapable: true });
-  await client.next('hello:ok');
   return client;
 }
 

@@ -1,13 +1,13 @@
 // A Redis Cluster of the test's own: three masters and a replica each, on free loopback ports,
 // in a folder of its own, persistence off. A test can fail a master over to its replica.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Redis } from 'ioredis';
-import { freePort } from './redisServer';
+import { freePort, launchRedisServer } from './redisServer';
 
 const run = promisify(execFile);
 const SERVERS = 6;
@@ -26,40 +26,16 @@ export interface TestCluster {
 }
 
 function launch(port: number, folder: string): Promise<ChildProcess> {
-  const child = spawn(
-    'redis-server',
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--cluster-enabled',
-      'yes',
-      '--cluster-config-file',
-      `nodes-${port}.conf`,
-      '--cluster-node-timeout',
-      '2000',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-      '--dir',
-      folder,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('error', reject);
-    child.once('exit', code => reject(new Error(`redis-server exited (${code}): ${output}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Ready to accept connections')) {
-        child.removeAllListeners('exit');
-        resolve(child);
-      }
-    });
-  });
+  return launchRedisServer(port, [
+    '--cluster-enabled',
+    'yes',
+    '--cluster-config-file',
+    `nodes-${port}.conf`,
+    '--cluster-node-timeout',
+    '2000',
+    '--dir',
+    folder,
+  ]);
 }
 
 function isFree(port: number): Promise<boolean> {

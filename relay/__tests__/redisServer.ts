@@ -26,13 +26,24 @@ export function freePort(): Promise<number> {
   });
 }
 
-function launch(port: number): Promise<ChildProcess> {
+/** Starts Debian's redis-server on loopback with persistence off, and these settings besides. */
+export function launchRedisServer(port: number, settings: readonly string[] = []) {
   const child: ChildProcess = spawn(
     'redis-server',
-    ['--port', String(port), '--save', '', '--appendonly', 'no', '--bind', '127.0.0.1'],
+    [
+      '--port',
+      String(port),
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--bind',
+      '127.0.0.1',
+      ...settings,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  return new Promise((resolve, reject) => {
+  return new Promise<ChildProcess>((resolve, reject) => {
     let output = '';
     child.once('error', reject);
     child.once('exit', code => reject(new Error(`redis-server exited (${code}): ${output}`)));
@@ -48,7 +59,7 @@ function launch(port: number): Promise<ChildProcess> {
 
 export async function startRedis(): Promise<TestRedis> {
   const port = await freePort();
-  let child: ChildProcess | null = await launch(port);
+  let child: ChildProcess | null = await launchRedisServer(port);
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
@@ -65,7 +76,7 @@ export async function startRedis(): Promise<TestRedis> {
         running.kill('SIGKILL');
       }),
     start: async () => {
-      child = await launch(port);
+      child = await launchRedisServer(port);
     },
     freeze: frozen => child?.kill(frozen ? 'SIGSTOP' : 'SIGCONT'),
   };
