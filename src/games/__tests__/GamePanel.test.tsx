@@ -14,16 +14,13 @@ function renderPanel(inputs: Partial<GamePanelProps>) {
     onQuit: jest.fn(),
     onRematch: jest.fn(),
   };
-  const view = render(
-    <GamePanel
-      state={null}
-      pendingInvite={null}
-      outgoingInvite={null}
-      {...callbacks}
-      {...inputs}
-    />,
+  const panel = (shown: Partial<GamePanelProps>) => (
+    <GamePanel state={null} pendingInvite={null} outgoingInvite={null} {...callbacks} {...shown} />
   );
-  return { view, ...callbacks };
+  const view = render(panel(inputs));
+  /** Draws the panel again with these inputs and the same callbacks. */
+  const redraw = (shown: Partial<GamePanelProps>) => screen.rerender(panel(shown));
+  return { view, redraw, ...callbacks };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -151,7 +148,7 @@ describe('GamePanel', () => {
   });
 
   test('tic-tac-toe: named cells, marked ones off, all off once over with the line marked', async () => {
-    const { view, onQuit, onPick, onRematch } = renderPanel({
+    const { view, redraw, onQuit, onPick, onRematch } = renderPanel({
       state: { ...ticTacToe, ownMark: 'O' },
     });
     await view;
@@ -169,19 +166,7 @@ describe('GamePanel', () => {
       ownMark: 'O',
       winLine: [2, 4, 6],
     };
-    await screen.rerender(
-      <GamePanel
-        state={won}
-        pendingInvite={null}
-        outgoingInvite={null}
-        onAcceptInvite={jest.fn()}
-        onDeclineInvite={jest.fn()}
-        onCancelInvite={jest.fn()}
-        onPick={jest.fn()}
-        onQuit={onQuit}
-        onRematch={onRematch}
-      />,
-    );
+    await redraw({ state: won });
     for (const gridCell of screen.getAllByRole('gridcell')) {
       expect(gridCell).toBeDisabled();
     }
@@ -219,7 +204,7 @@ describe('GamePanel', () => {
   });
 
   test('rock-paper-scissors: this side’s pick is marked and locks the hands; both once over', async () => {
-    const { view, onPick } = renderPanel({
+    const { view, redraw, onPick } = renderPanel({
       state: { gameId: 'rps', phase: 'play', message: 'Waiting for partner…', myPick: 'rock' },
     });
     await view;
@@ -227,25 +212,15 @@ describe('GamePanel', () => {
     expect(button('paper')).toBeDisabled();
     await fireEvent.press(button('paper'));
     expect(onPick).not.toHaveBeenCalled();
-    await screen.rerender(
-      <GamePanel
-        state={{
-          gameId: 'rps',
-          phase: 'over',
-          message: 'Draw: both picked rock.',
-          myPick: 'rock',
-          partnerPick: 'rock',
-        }}
-        pendingInvite={null}
-        outgoingInvite={null}
-        onAcceptInvite={jest.fn()}
-        onDeclineInvite={jest.fn()}
-        onCancelInvite={jest.fn()}
-        onPick={onPick}
-        onQuit={jest.fn()}
-        onRematch={jest.fn()}
-      />,
-    );
+    await redraw({
+      state: {
+        gameId: 'rps',
+        phase: 'over',
+        message: 'Draw: both picked rock.',
+        myPick: 'rock',
+        partnerPick: 'rock',
+      },
+    });
     expect(button('rock, both picked')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Draw: both picked rock.' })).toBeOnTheScreen();
   });
@@ -279,23 +254,11 @@ describe('GamePanel', () => {
       prompt: 'Would you rather explore space or the deep ocean?',
       choices: ['Space', 'Deep ocean'],
     };
-    const { view, onPick } = renderPanel({ state });
+    const { view, redraw, onPick } = renderPanel({ state });
     await view;
     await fireEvent.press(button('Deep ocean'));
     expect(onPick).toHaveBeenCalledWith('pick', { choice: 1 });
-    await screen.rerender(
-      <GamePanel
-        state={{ ...state, phase: 'over' }}
-        pendingInvite={null}
-        outgoingInvite={null}
-        onAcceptInvite={jest.fn()}
-        onDeclineInvite={jest.fn()}
-        onCancelInvite={jest.fn()}
-        onPick={onPick}
-        onQuit={jest.fn()}
-        onRematch={jest.fn()}
-      />,
-    );
+    await redraw({ state: { ...state, phase: 'over' } });
     expect(button('Space')).toBeDisabled();
   });
 
