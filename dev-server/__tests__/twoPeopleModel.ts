@@ -62,7 +62,7 @@ type Action =
   | { kind: 'region'; who: number; region: string }
   | { kind: 'gate'; who: number; open: boolean }
   | { kind: 'hostile'; who: number; frame: Hostile }
-  | { kind: 'drop'; who: number }
+  | { kind: 'drop'; who: number; bothWrite: boolean }
   | { kind: 'stall'; who: number; ms: number; bothWrite: boolean }
   | { kind: 'slow'; who: number; delayMs: number }
   | { kind: 'dropAll' }
@@ -77,12 +77,53 @@ const game = fc.constantFrom(...GAME_IDS);
 const simple = (kind: Action['kind']) =>
   fc.record({ kind: fc.constant(kind), who }) as fc.Arbitrary<Action>;
 
-function actionOf(focus: Focus): fc.Arbitrary<Action> {
+/** A failure of the network or a page in the middle of something, which should carry on after. */
+const interruption: fc.Arbitrary<Action> = fc.oneof(
+  fc.record({ kind: fc.constant('drop' as const), who, bothWrite: fc.boolean() }),
+  simple('reload'),
+  fc.record({
+    kind: fc.constant('stall' as const),
+    who,
+    ms: fc.constantFrom(5000, 40000),
+    bothWrite: fc.boolean(),
+  }),
+  fc.constant({ kind: 'dropAll' as const }),
+);
+
+/**
+ * A game played on through an interruption: invited, accepted, played, interrupted, played on.
+ * Random steps seldom line these up, and they are where the two boards came apart before.
+ */
+const gameThroughInterruption: fc.Arbitrary<Action[]> = fc
+  .record({
+    who,
+    game: fc.constantFrom<GameId>('tictactoe', 'connect4', ...GAME_IDS),
+    cells: fc.array(fc.nat(8), { minLength: 4, maxLength: 4 }),
+    hands: fc.array(fc.constantFrom('rock', 'paper', 'scissors'), { minLength: 2, maxLength: 2 }),
+    interruption,
+  })
+  .map(({ who: by, game: chosen, cells, hands, interruption: fault }): Action[] => [
+    { kind: 'invite', who: by, game: chosen },
+    { kind: 'accept', who: by },
+    { kind: 'move', who: by, cell: cells[0] },
+    { kind: 'pick', who: by, choice: cells[0] % 2, hand: hands[0] },
+    { kind: 'move', who: by, cell: cells[1] },
+    fault,
+    { kind: 'move', who: by, cell: cells[2] },
+    { kind: 'pick', who: by, choice: cells[2] % 2, hand: hands[1] },
+    { kind: 'move', who: by, cell: cells[3] },
+  ]);
+
+function actionOf(focus: Focus): fc.Arbitrary<Action[]> {
   const chat = focus === 'chat' ? 3 : 1;
   const games = focus === 'games' ? 3 : 1;
   const network = focus === 'chat' ? 3 : 2;
-  const weighted = (weight: number, arbitrary: fc.Arbitrary<Action>) => ({ weight, arbitrary });
+  const weighted = (weight: number, arbitrary: fc.Arbitrary<Action>) => ({
+    weight,
+    arbitrary: arbitrary.map(action => [action]),
+  });
   return fc.oneof(
+    { weight: 2 * games, arbitrary: gameThroughInterruption },
     weighted(
       4,
       fc.record({ kind: fc.constant('start' as const), who, game: fc.option(game, { nil: null }) }),
@@ -158,7 +199,10 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
         ),
       }),
     ),
-    weighted(network, simple('drop')),
+    weighted(
+      network,
+      fc.record({ kind: fc.constant('drop' as const), who, bothWrite: fc.boolean() }),
+    ),
     weighted(
       network,
       fc.record({
@@ -213,7 +257,7 @@ const scenarioOf = (focus: Focus): fc.Arbitrary<Scenario> =>
       people: fc.constant(people),
       actions: fc
         .tuple(prelude(people), fc.array(actionOf(focus), { minLength: 4, maxLength: 20 }))
-        .map(([first, rest]) => [...first, ...rest]),
+        .map(([first, rest]) => [...first, ...rest.flat()]),
       seed: fc.integer(),
     }),
   );
@@ -323,14 +367,17 @@ async function sendHostile(world: World, person: Person, frame: Hostile): Promis
   ) {
     return null;
   }
-  // A line sent again as it went before, same id or same sealed seq: the partner has it already.
-  const text =
-    frame === 'replayedLine'
-      ? person.lastMessageFrame
-      : JSON.stringify(hostileFrame(frame, world.dialect, chat.roomId!));
-  if (text === null) {
+  // A line sent again as it went before, same id or same sealed seq: the partner has it already,
+  // once every line this side shows in the room has arrived.
+  const replayed = person.lastMessageFrame;
+  const delivered = chat.messages.toArray().every(line => !line.mine || line.delivery === 'sent');
+  if (frame === 'replayedLine' && (replayed?.room !== chat.roomId || !delivered)) {
     return null;
   }
+  const text =
+    frame === 'replayedLine'
+      ? replayed!.text
+      : JSON.stringify(hostileFrame(frame, world.dialect, chat.roomId!));
   // The typing line comes and goes with the partner's own timers; the rest must stay as it was.
   const shown = () => view(partner, { typing: false });
   const before = shown();
@@ -396,9 +443,18 @@ function send(world: World, person: Person, length = 0) {
   if (person.chat.sendChatText(text) && room !== null) {
     person.sent.set(text, { room, at: Date.now(), serial: world.serial });
     // As the composer does once its line went out.
-    person.chat.setTyping(false);
-    person.typingIn = null;
+    person.typeInComposer(false);
   }
+}
+
+/**
+ * Everyone in a chat writes a line as the network fails, before either end can know: every line
+ * must arrive once it is over, or be marked as not delivered.
+ */
+function everyoneWrites(world: World) {
+  world.people
+    .filter(someone => someone.state().phase === 'chatting')
+    .forEach(someone => send(world, someone));
 }
 
 async function act(world: World, step: Action): Promise<string | null> {
@@ -435,8 +491,7 @@ async function act(world: World, step: Action): Promise<string | null> {
       send(world, person!, step.length);
       break;
     case 'typing':
-      chat!.setTyping(step.on);
-      person!.typingIn = step.on ? person!.state().roomId : null;
+      person!.typeInComposer(step.on);
       break;
     case 'react': {
       const lines = person!.state().messages;
@@ -530,15 +585,15 @@ async function act(world: World, step: Action): Promise<string | null> {
     case 'drop':
       world.cause(person!);
       person!.socket()?.cut();
+      if (step.bothWrite) {
+        everyoneWrites(world);
+      }
       break;
     case 'stall':
       world.cause(person!, real(step.ms));
       person!.socket()?.stall(real(step.ms));
       if (step.bothWrite) {
-        // Both go on writing, neither knowing yet: every line must arrive once it is over.
-        world.people
-          .filter(someone => someone.state().phase === 'chatting')
-          .forEach(someone => send(world, someone));
+        everyoneWrites(world);
       }
       break;
     case 'slow':
