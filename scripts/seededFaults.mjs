@@ -104,11 +104,12 @@ async function tryFault(fault) {
   }
 }
 
-/** Runs the table (or one fault of it); true when every fault was caught and the clean copy passed. */
+/** Runs the table (or the faults named, comma-separated); true when every fault was caught and the clean copy passed. */
 export async function runSeededFaults({ only, parallel }) {
   const clean = { name: 'none', area: '—', what: 'the code as it is', edits: [] };
+  const chosen = only === undefined ? null : new Set(only.split(','));
   const faults = [clean, ...SEEDED_FAULTS].filter(
-    fault => only === undefined || fault.name === only,
+    fault => chosen === null || chosen.has(fault.name),
   );
   const results = [];
   const queue = [...faults];
