@@ -21,7 +21,7 @@ if (args.includes('--seeded')) {
 
 const env = { ...process.env };
 for (const [name, variable] of [
-  ['runs', 'TANDALO_MODEL_RUNS'],
+  ['runs', 'TANDALO_RUNS_MODEL'],
   ['seed', 'TANDALO_MODEL_SEED'],
   ['path', 'TANDALO_MODEL_PATH'],
 ]) {

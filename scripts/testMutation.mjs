@@ -93,7 +93,7 @@ if (livedThroughUnits.length > 0) {
   const model =
     reused('model', '--reuse') ??
     stryker('model', ['--mutate', livedThroughUnits.map(rangeOf).join(',')], {
-      TANDALO_MODEL_RUNS: modelRuns,
+      TANDALO_RUNS_MODEL: modelRuns,
     });
   for (const mutant of mutantsOf(model)) {
     if (DETECTED.has(mutant.status)) {

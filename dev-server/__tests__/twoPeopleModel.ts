@@ -7,12 +7,13 @@
 // prints the command that replays it.
 import fc from 'fast-check';
 import { GAME_IDS } from '../../src/games/catalog';
+import { runCount } from '../../test/runCounts';
 import { seededRandom } from '../../test/seededRandom';
 import type { Dialect } from './liveChat';
 import { checkInvariants } from './twoPeopleModelChecks';
 import { GONE_TOLD_WITHIN_MS, real, World, type Person } from './twoPeopleModelWorld';
 
-const RUNS = Number(process.env.TANDALO_MODEL_RUNS ?? 8);
+const RUNS = runCount('MODEL', { everyday: 8, soak: 100 });
 const SEED = process.env.TANDALO_MODEL_SEED;
 const PATH = process.env.TANDALO_MODEL_PATH;
 /** Prints what every screen shows after each step, for reading a replayed failure. */

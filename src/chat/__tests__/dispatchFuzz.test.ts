@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { buildChat, type Dialect } from '../../../test/chatHarness';
+import { runCount } from '../../../test/runCounts';
 import { useFakeClock } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import { GAME_IDS } from '../../games/catalog';
 import { PHASES } from '../../state/types';
 
-const RUNS = 10_000;
+const RUNS = runCount('DISPATCH_FUZZ', { everyday: 10_000, soak: 200_000 });
 
 const KNOWN_TYPES = [
   'presence',

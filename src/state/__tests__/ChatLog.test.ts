@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { runCount } from '../../../test/runCounts';
 import { ChatLog } from '../ChatLog';
 import type { ChatMessage, ReactionBy } from '../types';
 
@@ -93,7 +94,7 @@ describe('ChatLog', () => {
           versions.forEach(version => expect(version.log.toArray()).toEqual(version.lines));
         },
       ),
-      { numRuns: 150 },
+      { numRuns: runCount('CHAT_LOG', { everyday: 150, soak: 3000 }) },
     );
   });
 
