@@ -4,15 +4,8 @@ import { ChatE2E } from '../../crypto/ChatE2E';
 import { PARKED_KEYS_CAP, PENDING_ENVELOPES_CAP } from '../messaging';
 import { PARTNER_TYPING_EXPIRY_MS } from '../partnerTyping';
 import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
-import {
-  ROOM,
-  completeHandshake,
-  matchedChat,
-  ownKeyFrom,
-  partnerOf,
-  sentEnvelopes,
-  type Matched,
-} from './messagingHarness';
+import { completeHandshake, matchedChat, ROOM, type Matched } from '../../../test/chatHarness';
+import { ownKeyFrom, partnerOf, sentEnvelopes } from './messagingHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import { TYPING_REFRESH_MS } from '../typingSignal';
-import { matchedChat } from './messagingHarness';
+import { matchedChat } from '../../../test/chatHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {

@@ -1,9 +1,8 @@
+import { chatLine } from '../../../test/chatLine';
 import fc from 'fast-check';
 import { runCount } from '../../../test/runCounts';
 import { ChatLog } from '../ChatLog';
 import type { ChatMessage, ReactionBy } from '../types';
-
-const line = (id: string, seq: number, mine = false): ChatMessage => ({ id, text: id, mine, seq });
 
 type Step =
   { kind: 'append'; seq: number; id: string } | { kind: 'react'; id: string; by: ReactionBy };
@@ -35,7 +34,7 @@ function model(steps: Step[], capacity: number) {
   let removed = 0;
   steps.forEach((s, n) => {
     if (s.kind === 'append') {
-      lines = [...lines, line(`${s.id}`, s.seq, n % 2 === 0)];
+      lines = [...lines, chatLine(`${s.id}`, s.seq, { mine: n % 2 === 0 })];
       if (lines.length > capacity) {
         lines = lines.slice(1);
         removed += 1;
@@ -54,7 +53,7 @@ function run(steps: Step[], capacity: number, kept: (count: number) => boolean =
   steps.forEach((s, n) => {
     log =
       s.kind === 'append'
-        ? log.append(line(`${s.id}`, s.seq, n % 2 === 0))
+        ? log.append(chatLine(`${s.id}`, s.seq, { mine: n % 2 === 0 }))
         : log.withReaction(s.id, s.by, `r${n}`);
     if (kept(n + 1)) {
       versions.set(n + 1, { log, lines: log.toArray() });
@@ -101,7 +100,7 @@ describe('ChatLog', () => {
   test('past its capacity it keeps exactly the last lines across many turns of its storage', () => {
     let log = ChatLog.empty(100);
     for (let n = 0; n < 1_000; n += 1) {
-      log = log.append(line(`l${n}`, n));
+      log = log.append(chatLine(`l${n}`, n));
     }
     expect(log.size).toBe(100);
     expect(log.removed).toBe(900);
@@ -113,7 +112,7 @@ describe('ChatLog', () => {
     expect(log.lastWithSeq(899, false)).toBeUndefined();
     expect(log.withReaction('l899', 'mine', 'x')).toBe(log);
     expect(log.withReaction('l950', 'partner', 'x').at(50)).toEqual({
-      ...line('l950', 950),
+      ...chatLine('l950', 950),
       reactions: { partner: 'x' },
     });
   });
@@ -145,15 +144,15 @@ describe('ChatLog', () => {
   });
 
   test('a number seq and the same digits as an id are different keys', () => {
-    const log = ChatLog.empty().append(line('5', 9)).append(line('x', 5));
+    const log = ChatLog.empty().append(chatLine('5', 9)).append(chatLine('x', 5));
     expect(log.lastWithSeq(5, false)?.id).toBe('x');
     expect(log.firstWithId('5')?.seq).toBe(9);
     expect(log.lastWithSeq(1.5, false)).toBeUndefined();
-    expect(log.append(line('y', 1.5)).lastWithSeq(1.5, false)?.id).toBe('y');
+    expect(log.append(chatLine('y', 1.5)).lastWithSeq(1.5, false)?.id).toBe('y');
   });
 
   test('serialises as its lines', () => {
-    const log = ChatLog.empty().append(line('a', 1));
-    expect(JSON.parse(JSON.stringify({ log }))).toEqual({ log: [line('a', 1)] });
+    const log = ChatLog.empty().append(chatLine('a', 1));
+    expect(JSON.parse(JSON.stringify({ log }))).toEqual({ log: [chatLine('a', 1)] });
   });
 });
