@@ -63,8 +63,9 @@ type Action =
   | { kind: 'region'; who: number; region: string }
   | { kind: 'gate'; who: number; open: boolean }
   | { kind: 'hostile'; who: number; frame: Hostile }
-  | { kind: 'drop'; who: number; bothWrite: boolean }
-  | { kind: 'stall'; who: number; ms: number; bothWrite: boolean }
+  // `inChat`: the fault falls on someone in a chat, where the screen shows one.
+  | { kind: 'drop'; who: number; bothWrite: boolean; inChat?: boolean }
+  | { kind: 'stall'; who: number; ms: number; bothWrite: boolean; inChat?: boolean }
   | { kind: 'slow'; who: number; delayMs: number }
   | { kind: 'dropAll' }
   | { kind: 'restart' }
@@ -78,18 +79,39 @@ const game = fc.constantFrom(...GAME_IDS);
 const simple = (kind: Action['kind']) =>
   fc.record({ kind: fc.constant(kind), who }) as fc.Arbitrary<Action>;
 
-/** A failure of the network or a page in the middle of something, which should carry on after. */
+/**
+ * A failure of the network or a page in the middle of a chat, which should carry on after it:
+ * while the chat's people go on writing, a cut, a reload, or a silent outage shorter than the
+ * server's ping or past it (the server lets the socket go, and what was on it is lost).
+ */
 const interruption: fc.Arbitrary<Action> = fc.oneof(
-  fc.record({ kind: fc.constant('drop' as const), who, bothWrite: fc.boolean() }),
+  fc.record({
+    kind: fc.constant('drop' as const),
+    who,
+    bothWrite: fc.constant(true),
+    inChat: fc.constant(true),
+  }),
   simple('reload'),
   fc.record({
     kind: fc.constant('stall' as const),
     who,
-    ms: fc.constantFrom(5000, 40000),
-    bothWrite: fc.boolean(),
+    ms: fc.constantFrom(5000, 60000, 60000),
+    bothWrite: fc.constant(true),
+    inChat: fc.constant(true),
   }),
   fc.constant({ kind: 'dropAll' as const }),
 );
+
+/** Lines written before, across and after an interruption: each must arrive once, in order. */
+const chatThroughInterruption: fc.Arbitrary<Action[]> = fc
+  .record({ who, interruption })
+  .map(({ who: by, interruption: fault }): Action[] => [
+    { kind: 'send', who: by, length: 0 },
+    { kind: 'typing', who: by + 1, on: true },
+    fault,
+    { kind: 'send', who: by + 1, length: 0 },
+    { kind: 'send', who: by, length: 0 },
+  ]);
 
 /**
  * A game played on through an interruption: invited, accepted, played, interrupted, played on.
@@ -125,6 +147,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action[]> {
   });
   return fc.oneof(
     { weight: 2 * games, arbitrary: gameThroughInterruption },
+    { weight: chat, arbitrary: chatThroughInterruption },
     weighted(
       4,
       fc.record({ kind: fc.constant('start' as const), who, game: fc.option(game, { nil: null }) }),
@@ -209,8 +232,8 @@ function actionOf(focus: Focus): fc.Arbitrary<Action[]> {
       fc.record({
         kind: fc.constant('stall' as const),
         who,
-        // Shorter than the server's ping, longer than it, and longer than the server's hold.
-        ms: fc.constantFrom(5000, 40000, 40000, 120000),
+        // Shorter than the server's ping, about as long, past it, and past the server's hold.
+        ms: fc.constantFrom(5000, 40000, 60000, 120000),
         bothWrite: fc.boolean(),
       }),
     ),
@@ -421,6 +444,9 @@ function actorOf(world: World, step: Action & { who: number }): Person | null {
       case 'invite':
       case 'hostile':
         return chat.phase === 'chatting';
+      case 'drop':
+      case 'stall':
+        return step.inChat !== true || chat.phase === 'chatting';
       default:
         return true;
     }
