@@ -102,7 +102,10 @@ const interruption: fc.Arbitrary<Action> = fc.oneof(
   fc.constant({ kind: 'dropAll' as const }),
 );
 
-/** Lines written before, across and after an interruption: each must arrive once, in order. */
+/**
+ * Lines written before, across and after an interruption: each must arrive once, in order, and
+ * a line that comes again must not show twice.
+ */
 const chatThroughInterruption: fc.Arbitrary<Action[]> = fc
   .record({ who, interruption })
   .map(({ who: by, interruption: fault }): Action[] => [
@@ -111,6 +114,8 @@ const chatThroughInterruption: fc.Arbitrary<Action[]> = fc
     fault,
     { kind: 'send', who: by + 1, length: 0 },
     { kind: 'send', who: by, length: 0 },
+    // A partner's page that writes the last line again, as it went: it must show once.
+    { kind: 'hostile', who: by, frame: 'replayedLine' },
   ]);
 
 /**

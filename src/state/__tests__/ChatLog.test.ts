@@ -117,6 +117,49 @@ describe('ChatLog', () => {
     });
   });
 
+  test.each([
+    ['the newest lines', 140],
+    // Past one turn of the storage: the line sits in the older of the two generations.
+    ['the oldest kept lines', 60],
+  ])('a delivery state set on one of %s shows on that own line alone', (_case, seq) => {
+    let log = ChatLog.empty(100);
+    for (let n = 0; n < 150; n += 1) {
+      log = log.append(chatLine(`l${n}`, n, { mine: n % 2 === 0, delivery: 'sending' }));
+    }
+    const sent = log.withDelivery(`l${seq + 1}`, 'sent').withDelivery(`l${seq}`, 'sent');
+    expect(sent.toArray().filter(line => line.delivery === 'sent')).toEqual([
+      chatLine(`l${seq}`, seq, { mine: true, delivery: 'sent' }),
+    ]);
+    // A partner's line has no delivery to show, and a state already shown changes nothing.
+    expect(log.withDelivery(`l${seq + 1}`, 'sent')).toBe(log);
+    expect(sent.withDelivery(`l${seq}`, 'sent')).toBe(sent);
+    expect(log.toArray().every(line => line.delivery === 'sending')).toBe(true);
+  });
+
+  test('every earlier list stays whole while later ones let their oldest lines go', () => {
+    // Past a thousand lines a generation spans more than one block of chunks, so the lines that
+    // leave take whole blocks and parts of blocks with them.
+    const capacity = 1_100;
+    const kept: { log: ChatLog; first: number; last: number }[] = [];
+    let log = ChatLog.empty(capacity);
+    for (let n = 0; n < 3_500; n += 1) {
+      log = log.append(chatLine(`l${n}`, n));
+      if (n % 97 === 0) {
+        kept.push({ log, first: Math.max(0, n + 1 - capacity), last: n });
+      }
+    }
+    for (const { log: earlier, first, last } of kept) {
+      const ids = earlier.toArray().map(line => line.id);
+      expect([last, ids.length, ids[0], ids.at(-1)]).toEqual([
+        last,
+        last - first + 1,
+        `l${first}`,
+        `l${last}`,
+      ]);
+      expect(earlier.firstWithId(`l${first}`)?.seq).toBe(first);
+    }
+  });
+
   test('a long chat: reactions and look-ups across many chunks, blocks and turns of its storage', () => {
     const steps: Step[] = [];
     for (let n = 0; n < 7_000; n += 1) {
