@@ -109,8 +109,8 @@ export class RelayNode {
       config.limits,
     );
     this.games = new RoomGames(state, sockets, bus);
-    this.rooms = new Rooms(config, state, health, sockets, bus, this.holds, this.games);
     const parts = { config, state, log, metrics, health, sockets, bus, holds: this.holds };
+    this.rooms = new Rooms({ ...parts, games: this.games });
     this.matchmaking = new Matchmaking({
       ...parts,
       rooms: this.rooms,
@@ -140,7 +140,7 @@ export class RelayNode {
       matched: message => this.matchmaking.matched(message),
       resumed: message => this.rooms.partnerResumed(message),
       held: message => this.rooms.partnerHeld(message),
-      ended: message => this.rooms.ended(message),
+      ended: message => this.rooms.roomEnded(message),
       probe: message => this.probes.answer(message),
       probed: message => this.probes.answered(message),
     });

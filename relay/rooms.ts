@@ -24,16 +24,18 @@ const MAX_REASON_LENGTH = 32;
 
 type Mail<K extends NodeMessage['k']> = Extract<NodeMessage, { k: K }>;
 
+export interface RoomsParts {
+  readonly config: RelayConfig;
+  readonly state: RelayState;
+  readonly health: StoreHealth;
+  readonly sockets: NodeSockets;
+  readonly bus: NodeBus;
+  readonly holds: SeatHolds;
+  readonly games: RoomGames;
+}
+
 export class Rooms {
-  constructor(
-    private readonly config: RelayConfig,
-    private readonly state: RelayState,
-    private readonly health: StoreHealth,
-    private readonly sockets: NodeSockets,
-    private readonly bus: NodeBus,
-    private readonly holds: SeatHolds,
-    private readonly games: RoomGames,
-  ) {}
+  constructor(private readonly parts: RoomsParts) {}
 
   /** Seats the connection in the room as the store has it now. */
   seat(connection: Connection, room: RoomRecord, side: Side): void {
@@ -55,7 +57,7 @@ export class Rooms {
     const room = connection.room;
     if (room?.partnerAt) {
       for (const text of room.replay.takeAll()) {
-        this.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+        this.parts.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
       }
     }
   }
@@ -93,7 +95,7 @@ export class Rooms {
       }
       case 'game:invite':
       case 'game:action':
-        await this.games.play(connection, type, frame);
+        await this.parts.games.play(connection, type, frame);
         return;
       default: {
         const forwarded = forwardedFrame(type, roomId, frame);
@@ -106,13 +108,13 @@ export class Rooms {
 
   /** Ends the room for both sides; while the store does not answer, as far as this node knows it. */
   async endRoom(roomId: string, cause: EndCause): Promise<void> {
-    this.holds.clear(roomId, 0);
-    this.holds.clear(roomId, 1);
+    this.parts.holds.clear(roomId, 0);
+    this.parts.holds.clear(roomId, 1);
     let record: RoomRecord | null;
     try {
-      record = await this.state.closeRoom(roomId);
+      record = await this.parts.state.closeRoom(roomId);
     } catch (error) {
-      this.health.failed(error);
+      this.parts.health.failed(error);
       record = this.knownRoom(roomId);
     }
     if (record === null) {
@@ -120,17 +122,17 @@ export class Rooms {
     }
     if (cause.kind !== 'lost') {
       const [first, second] = record.seats;
-      await this.state
+      await this.parts.state
         .recordParting(
           [seekerTag(first.clientId), seekerTag(second.clientId)],
-          this.config.rematchAfterMs,
+          this.parts.config.rematchAfterMs,
         )
-        .catch(error => this.health.failed(error));
+        .catch(error => this.parts.health.failed(error));
     }
     record.seats.forEach((seat, side) => {
       if (seat.at !== null) {
         const reason = endReason(cause, side as Side);
-        this.bus.dispatch({
+        this.parts.bus.dispatch({
           k: 'ended',
           to: seat.at,
           roomId,
@@ -147,19 +149,19 @@ export class Rooms {
     if (room !== null && connection.leftOnPurpose) {
       await this.endRoom(room.id, { kind: 'left', by: room.side });
     } else if (room !== null) {
-      await this.holds.hold(room.id, room.side, connection.at, true, room.record);
+      await this.parts.holds.hold(room.id, room.side, connection.at, true, room.record);
     }
   }
 
   /** Rooms with a seat or a hold on this node. */
   here(): Set<string> {
     const rooms = new Set<string>();
-    for (const connection of this.sockets.connections.values()) {
+    for (const connection of this.parts.sockets.connections.values()) {
       if (connection.room !== null) {
         rooms.add(connection.room.id);
       }
     }
-    for (const held of this.holds.all()) {
+    for (const held of this.parts.holds.all()) {
       rooms.add(held.room.id);
     }
     return rooms;
@@ -168,46 +170,47 @@ export class Rooms {
   /** Forgets the rooms of this node's sockets and holds, and closes them in the store. */
   async forgetAll(): Promise<void> {
     const rooms = this.here();
-    for (const connection of this.sockets.connections.values()) {
+    for (const connection of this.parts.sockets.connections.values()) {
       connection.room = null;
     }
-    this.holds.clearAll();
-    await Promise.all([...rooms].map(roomId => this.state.closeRoom(roomId)));
+    this.parts.holds.clearAll();
+    await Promise.all([...rooms].map(roomId => this.parts.state.closeRoom(roomId)));
   }
 
   /** What the partner sent, for this node's socket in the room. */
   delivered(message: Mail<'deliver'>): void {
-    const connection = this.sockets.connections.get(message.to);
+    const connection = this.parts.sockets.connections.get(message.to);
     if (connection?.room?.id === message.roomId) {
-      this.sockets.sendText(connection, message.text);
+      this.parts.sockets.sendText(connection, message.text);
     }
   }
 
   /** The partner took its seat back: the room as it is now, and what the partner missed. */
   partnerResumed(message: Mail<'resumed'>): void {
-    const connection = this.sockets.connections.get(message.to);
+    const connection = this.parts.sockets.connections.get(message.to);
     if (connection?.room?.id === message.room.id) {
       this.seat(connection, message.room, connection.room.side);
-      this.sockets.sendText(connection, message.text);
+      this.parts.sockets.sendText(connection, message.text);
       this.replayToPartner(connection);
     }
   }
 
   /** The partner's seat is held. */
   partnerHeld(message: Mail<'held'>): void {
-    const connection = this.sockets.connections.get(message.to);
+    const connection = this.parts.sockets.connections.get(message.to);
     if (connection?.room?.id === message.roomId) {
       const { room } = connection;
       room.partnerAt = null;
       room.record = withSeatAt(room.record, otherSide(room.side), null);
-      this.sockets.sendText(connection, message.text);
+      this.parts.sockets.sendText(connection, message.text);
     }
   }
 
-  ended(message: Mail<'ended'>): void {
-    const connection = this.sockets.connections.get(message.to);
+  /** The room ended. */
+  roomEnded(message: Mail<'ended'>): void {
+    const connection = this.parts.sockets.connections.get(message.to);
     if (connection?.room?.id === message.roomId) {
-      this.sockets.sendText(connection, message.text);
+      this.parts.sockets.sendText(connection, message.text);
       connection.room = null;
     }
   }
@@ -222,13 +225,13 @@ export class Rooms {
       room.replay.add(text, room.partnerAt === null);
     }
     if (room.partnerAt !== null) {
-      this.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+      this.parts.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
     }
   }
 
   /** The room as a socket of this node last knew it. */
   private knownRoom(roomId: string): RoomRecord | null {
-    for (const connection of this.sockets.connections.values()) {
+    for (const connection of this.parts.sockets.connections.values()) {
       if (connection.room?.id === roomId) {
         return connection.room.record;
       }
