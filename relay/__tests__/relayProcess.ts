@@ -5,25 +5,48 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { WireClient } from '../../dev-server/__tests__/wireClient';
 
-const NODE_START_MS = 10000;
+const NODE_START_MS = 20000;
+
+/** A node's start line: its name, the chat port it serves and its admin listener's port. */
+export interface NodeStart {
+  readonly node: string;
+  readonly port: number;
+  readonly adminPort: number;
+}
 
 export interface RelayProcess {
+  /** The chat socket of the port, which with workers they all serve. */
   readonly url: string;
   readonly adminPort: number;
+  /** Every node's start line; one per worker with `--workers`. */
+  readonly starts: readonly NodeStart[];
   readonly child: ChildProcess;
-  /** Everything the node logged, one JSON line each. */
+  /** Everything the process logged, one JSON line each. */
   readonly log: string[];
   readonly exited: Promise<number | null>;
 }
 
 /**
  * Starts `relay/main.ts` on a free loopback port, its admin listener on another, with these
- * settings; resolves once its start line names both ports.
+ * settings, and with `workers` nodes behind the port when it is more than one; resolves once
+ * every node has logged its start line.
  */
-export async function spawnRelayNode(env: Record<string, string>): Promise<RelayProcess> {
+export async function spawnRelayNode(
+  env: Record<string, string>,
+  workers = 1,
+): Promise<RelayProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
+    [
+      '--import',
+      'tsx',
+      'relay/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      ...(workers > 1 ? ['--workers', String(workers)] : []),
+    ],
     {
       cwd: resolve(__dirname, '../..'),
       env: {
@@ -37,8 +60,9 @@ export async function spawnRelayNode(env: Record<string, string>): Promise<Relay
     },
   );
   const log: string[] = [];
+  const starts: NodeStart[] = [];
   const exited = new Promise<number | null>(done => child.once('exit', code => done(code)));
-  const ports = await new Promise<{ port: number; adminPort: number }>((done, fail) => {
+  await new Promise<void>((done, fail) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       fail(new Error(`the node did not start: ${log.join('\n')}`));
@@ -51,17 +75,33 @@ export async function spawnRelayNode(env: Record<string, string>): Promise<Relay
       pending = lines.pop() ?? '';
       for (const line of lines) {
         log.push(line);
-        const match = /"port":(\d+).*?"adminPort":(\d+)/.exec(line);
-        if (match) {
+        const start = startOf(line);
+        if (start !== null && starts.push(start) === workers) {
           clearTimeout(timer);
-          done({ port: Number(match[1]), adminPort: Number(match[2]) });
+          done();
         }
       }
     };
     child.stdout?.on('data', take);
     child.stderr?.on('data', take);
   });
-  return { url: `ws://127.0.0.1:${ports.port}/ws`, adminPort: ports.adminPort, child, log, exited };
+  const [first] = starts;
+  return {
+    url: `ws://127.0.0.1:${first.port}/ws`,
+    adminPort: first.adminPort,
+    starts,
+    child,
+    log,
+    exited,
+  };
+}
+
+function startOf(line: string): NodeStart | null {
+  if (!line.includes('relay node listening')) {
+    return null;
+  }
+  const { node, port, adminPort } = JSON.parse(line) as NodeStart;
+  return { node, port, adminPort };
 }
 
 export interface HelloOptions {
