@@ -159,7 +159,7 @@ export const SEEDED_FAULTS = [
     files: 'relay-chat|relay-games',
     edits: [
       {
-        file: 'relay/RelayNode.ts',
+        file: 'relay/rooms.ts',
         find: "await this.endRoom(roomId, { kind: 'skip', by: room.side });",
         replace: 'connection.room = null;',
       },
@@ -172,9 +172,9 @@ export const SEEDED_FAULTS = [
     files: 'relay-chat|relay-games',
     edits: [
       {
-        file: 'relay/RelayNode.ts',
-        find: '          this.seat(connection, message.room, connection.room.side);\n          this.sendText(connection, message.text);\n',
-        replace: '          this.seat(connection, message.room, connection.room.side);\n',
+        file: 'relay/rooms.ts',
+        find: '      this.seat(connection, message.room, connection.room.side);\n      this.parts.sockets.sendText(connection, message.text);\n',
+        replace: '      this.seat(connection, message.room, connection.room.side);\n',
       },
     ],
   },

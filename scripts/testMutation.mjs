@@ -80,7 +80,12 @@ function reused(pass, flag) {
   return args.includes(flag) && existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
 
-const units = reused('units', '--reuse-units') ?? reused('units', '--reuse') ?? stryker('units');
+/** The dispatch fuzz's size in the units pass: a few hundred batches, a second or two a mutant. */
+const DISPATCH_FUZZ_RUNS = '200';
+const units =
+  reused('units', '--reuse-units') ??
+  reused('units', '--reuse') ??
+  stryker('units', [], { TANDALO_RUNS_DISPATCH_FUZZ: DISPATCH_FUZZ_RUNS });
 const mutants = mutantsOf(units);
 const equivalents = existsSync(EQUIVALENTS) ? JSON.parse(readFileSync(EQUIVALENTS, 'utf8')) : [];
 const equivalentReason = new Map(equivalents.map(entry => [keyOf(entry), entry.reason]));

@@ -110,12 +110,12 @@ const chatThroughInterruption: fc.Arbitrary<Action[]> = fc
   .record({ who, interruption })
   .map(({ who: by, interruption: fault }): Action[] => [
     { kind: 'send', who: by, length: 0 },
+    // A partner's page that writes its last line again, as it went: it must show once.
+    { kind: 'hostile', who: by, frame: 'replayedLine' },
     { kind: 'typing', who: by + 1, on: true },
     fault,
     { kind: 'send', who: by + 1, length: 0 },
     { kind: 'send', who: by, length: 0 },
-    // A partner's page that writes the last line again, as it went: it must show once.
-    { kind: 'hostile', who: by, frame: 'replayedLine' },
   ]);
 
 /**
@@ -131,6 +131,10 @@ const gameThroughInterruption: fc.Arbitrary<Action[]> = fc
     interruption,
   })
   .map(({ who: by, game: chosen, cells, hands, interruption: fault }): Action[] => [
+    // Whatever game or invitation is on the panels goes first, as a person would close it.
+    { kind: 'end', who: by },
+    { kind: 'withdraw', who: by },
+    { kind: 'decline', who: by },
     { kind: 'invite', who: by, game: chosen },
     { kind: 'accept', who: by },
     { kind: 'move', who: by, cell: cells[0] },
@@ -151,7 +155,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action[]> {
     arbitrary: arbitrary.map(action => [action]),
   });
   return fc.oneof(
-    { weight: 2 * games, arbitrary: gameThroughInterruption },
+    { weight: 3 * games, arbitrary: gameThroughInterruption },
     { weight: chat, arbitrary: chatThroughInterruption },
     weighted(
       4,
