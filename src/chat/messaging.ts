@@ -251,6 +251,11 @@ export function createMessaging(ctx: ChatContext, hooks: MessagingHooks) {
   // ---- Typing and reactions from the partner ----
 
   function onTypingFrame(frame: IncomingFrame) {
+    // A signal still on its way when the chat ended, or when this side moved on, is for no chat
+    // on the screen.
+    if (ctx.fields().phase !== 'chatting') {
+      return;
+    }
     const on =
       typeof frame.on === 'boolean'
         ? frame.on

@@ -505,6 +505,17 @@ describe('reactions and typing from the partner', () => {
     await clock.advance(PARTNER_TYPING_EXPIRY_MS * 2);
     expect(h.takeEmits()).toBe(0);
   });
+
+  test.each<[string, (h: Matched) => unknown]>([
+    ['the chat ended', h => h.socket.receive({ type: 'chat:ended', reason: 'partner_left' })],
+    ['this side skipped', h => h.chat.skipChat()],
+  ])('a typing signal still on its way once %s shows nobody typing', async (_case, leave) => {
+    const h = await matchedChat(clock, 'site');
+    await leave(h);
+    h.socket.receive({ type: 'chat:typing', isTyping: true });
+    expect(h.store.getState()).toMatchObject({ typing: false });
+    expect(h.store.getState().phase).not.toBe('chatting');
+  });
 });
 
 describe('site message ids for reactions', () => {
