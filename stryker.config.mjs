@@ -8,8 +8,8 @@
 const pass = process.env.TANDALO_MUTATION_PASS === 'model' ? 'model' : 'units';
 
 const TESTS = {
-  // The dispatch fuzz runs at a few hundred batches of hostile frames here (scripts/testMutation
-  // sets its size), which takes a second or two per mutant it reaches.
+  // The dispatch fuzz runs at a few dozen batches of hostile frames here (scripts/testMutation
+  // sets its size), a fraction of a second for each mutant it reaches.
   units: ['<rootDir>/src/{chat,state}/**/__tests__/**/*.test.ts'],
   model: ['<rootDir>/dev-server/__tests__/twoPeopleModel*.test.ts'],
 };

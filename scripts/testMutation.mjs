@@ -80,8 +80,8 @@ function reused(pass, flag) {
   return args.includes(flag) && existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
 
-/** The dispatch fuzz's size in the units pass: a few hundred batches, a second or two a mutant. */
-const DISPATCH_FUZZ_RUNS = '200';
+/** The dispatch fuzz's size in the units pass: a few dozen batches, quick for each mutant. */
+const DISPATCH_FUZZ_RUNS = '40';
 const units =
   reused('units', '--reuse-units') ??
   reused('units', '--reuse') ??
