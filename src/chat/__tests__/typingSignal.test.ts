@@ -48,5 +48,16 @@ describe('the outgoing typing signal', () => {
     h.chat.setTyping(false);
     expect(h.typingFrames()).toEqual([true, true, false]);
     expect(h.sockets.latest.sent.filter(frame => frame.type === 'chat:typing')).toHaveLength(1);
+
+    // Sent on the socket that dropped, and the same again within the refresh period: the
+    // partner, who heard the first on the old socket's room, hears it again on the new one.
+    h.chat.setTyping(true);
+    h.sockets.latest.drop();
+    await clock.advance(2000);
+    h.sockets.latest.open();
+    h.sockets.latest.receive({ type: 'match:found', roomId: 'room-2' });
+    h.chat.setTyping(true);
+    expect(h.typingFrames()).toEqual([true, true, false, true, true]);
+    expect(h.sockets.latest.sent.filter(frame => frame.type === 'chat:typing')).toHaveLength(1);
   });
 });
