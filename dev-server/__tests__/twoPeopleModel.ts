@@ -387,6 +387,11 @@ function hostileFrame(
  * Returns a problem, or null.
  */
 async function sendHostile(world: World, person: Person, frame: Hostile): Promise<string | null> {
+  // Only a quiet network shows that the frame alone changed nothing: during an outage, what was
+  // held back arrives when it ends.
+  if (!(await settle(world))) {
+    return null;
+  }
   const chat = person.state();
   const partner = world.people.find(
     other => other !== person && chat.roomId !== null && other.state().roomId === chat.roomId,
