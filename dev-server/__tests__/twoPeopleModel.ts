@@ -140,6 +140,8 @@ const gameThroughInterruption: fc.Arbitrary<Action[]> = fc
     { kind: 'move', who: by, cell: cells[0] },
     { kind: 'pick', who: by, choice: cells[0] % 2, hand: hands[0] },
     { kind: 'move', who: by, cell: cells[1] },
+    { kind: 'send', who: by, length: 0 },
+    { kind: 'hostile', who: by, frame: 'replayedLine' },
     fault,
     { kind: 'move', who: by, cell: cells[2] },
     { kind: 'pick', who: by, choice: cells[2] % 2, hand: hands[1] },
@@ -156,7 +158,7 @@ function actionOf(focus: Focus): fc.Arbitrary<Action[]> {
   });
   return fc.oneof(
     { weight: 3 * games, arbitrary: gameThroughInterruption },
-    { weight: chat, arbitrary: chatThroughInterruption },
+    { weight: 2 * chat, arbitrary: chatThroughInterruption },
     weighted(
       4,
       fc.record({ kind: fc.constant('start' as const), who, game: fc.option(game, { nil: null }) }),
@@ -405,11 +407,14 @@ async function sendHostile(world: World, person: Person, frame: Hostile): Promis
   ) {
     return null;
   }
-  // A line sent again as it went before, same id or same sealed seq: the partner has it already,
-  // once every line this side shows in the room has arrived.
+  // A line sent again as it went before, same id or same sealed seq: the partner's page has it
+  // already, once every line this side shows in the room has arrived, if it was loaded before.
   const replayed = person.lastMessageFrame;
   const delivered = chat.messages.toArray().every(line => !line.mine || line.delivery === 'sent');
-  if (frame === 'replayedLine' && (replayed?.room !== chat.roomId || !delivered)) {
+  if (
+    frame === 'replayedLine' &&
+    (replayed?.room !== chat.roomId || !delivered || replayed.at < partner.loadedAt)
+  ) {
     return null;
   }
   const text =

@@ -64,7 +64,7 @@ export class Person {
   /** The room this person is writing in, the composer reporting each keystroke; null when not. */
   typingIn: string | null = null;
   /** The last line this page wrote, as it went on the wire, for a hostile page to send again. */
-  lastMessageFrame: { text: string; room: string | null } | null = null;
+  lastMessageFrame: { text: string; room: string | null; at: number } | null = null;
   /** The model clock's time at which the hold line and "reconnecting" began. */
   holdSince: number | null = null;
   reconnectingSince: number | null = null;
@@ -176,7 +176,7 @@ export class Person {
       () => this.delayMs,
       (type, text) => {
         if (type === 'chat:message') {
-          this.lastMessageFrame = { text, room: this.state().roomId };
+          this.lastMessageFrame = { text, room: this.state().roomId, at: Date.now() };
         }
         if (type === 'queue:join') {
           const counts = this.joins.get(modelled) ?? new Map<number, number>();
