@@ -136,29 +136,32 @@ describe('ChatLog', () => {
     expect(log.toArray().every(line => line.delivery === 'sending')).toBe(true);
   });
 
-  test('every earlier list stays whole while later ones let their oldest lines go', () => {
-    // Past a thousand lines a generation spans more than one block of chunks, so the lines that
-    // leave take whole blocks and parts of blocks with them.
-    const capacity = 1_100;
-    const kept: { log: ChatLog; first: number; last: number }[] = [];
-    let log = ChatLog.empty(capacity);
-    for (let n = 0; n < 3_500; n += 1) {
-      log = log.append(chatLine(`l${n}`, n));
-      if (n % 97 === 0) {
-        kept.push({ log, first: Math.max(0, n + 1 - capacity), last: n });
+  // Past a thousand lines a generation spans more than one block of chunks, so the lines that
+  // leave take whole blocks and parts of blocks with them; at 1,024 and 2,048 a generation ends
+  // on a block's edge.
+  test.each([1_100, 1_024, 2_048])(
+    'with room for %d lines, every earlier list stays whole while later ones let lines go',
+    capacity => {
+      const kept: { log: ChatLog; first: number; last: number }[] = [];
+      let log = ChatLog.empty(capacity);
+      for (let n = 0; n < 3.2 * capacity; n += 1) {
+        log = log.append(chatLine(`l${n}`, n));
+        if (n % 97 === 0) {
+          kept.push({ log, first: Math.max(0, n + 1 - capacity), last: n });
+        }
       }
-    }
-    for (const { log: earlier, first, last } of kept) {
-      const ids = earlier.toArray().map(line => line.id);
-      expect([last, ids.length, ids[0], ids.at(-1)]).toEqual([
-        last,
-        last - first + 1,
-        `l${first}`,
-        `l${last}`,
-      ]);
-      expect(earlier.firstWithId(`l${first}`)?.seq).toBe(first);
-    }
-  });
+      for (const { log: earlier, first, last } of kept) {
+        const ids = earlier.toArray().map(line => line.id);
+        expect([last, ids.length, ids[0], ids.at(-1)]).toEqual([
+          last,
+          last - first + 1,
+          `l${first}`,
+          `l${last}`,
+        ]);
+        expect(earlier.firstWithId(`l${first}`)?.seq).toBe(first);
+      }
+    },
+  );
 
   test('a long chat: reactions and look-ups across many chunks, blocks and turns of its storage', () => {
     const steps: Step[] = [];
@@ -184,6 +187,14 @@ describe('ChatLog', () => {
         expect(version.log.lastWithSeq(seq, mine)).toEqual(expected.lines.find(l => l.seq === seq));
       }
     }
+  });
+
+  test.each([-1, 5, 27, 32, 1.5, Number.NaN])('a list of five lines has no line at %d', index => {
+    let log = ChatLog.empty();
+    for (let n = 0; n < 5; n += 1) {
+      log = log.append(chatLine(`l${n}`, n));
+    }
+    expect(log.at(index)).toBeUndefined();
   });
 
   test('a number seq and the same digits as an id are different keys', () => {

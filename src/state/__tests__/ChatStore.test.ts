@@ -121,6 +121,42 @@ describe('ChatStore', () => {
     });
   });
 
+  test('a new store is idle and unsealed; a match or an end leaves nobody typing, and an end, no keys', () => {
+    const store = createChatStore();
+    expect(store.getState()).toMatchObject({ phase: 'idle', sealedDialect: false, typing: false });
+    store.getState().setMatched('room-1', 'DE', false);
+    store.getState().setTyping(true);
+    store.getState().setMatched('room-2', 'DE', true);
+    expect(store.getState().typing).toBe(false);
+    store.getState().setTyping(true);
+    store.getState().setE2eReady(true);
+    store.getState().setEnded('partner_left');
+    expect(store.getState()).toMatchObject({ typing: false, e2eReady: false });
+  });
+
+  test.each([
+    ['nothing shown', () => undefined, { outgoingInvite: 'rps', pendingInvite: null }],
+    [
+      "the partner's invitation shown",
+      (store: ReturnType<typeof createChatStore>) => store.getState().setPendingInvite('wyr'),
+      { outgoingInvite: null, pendingInvite: 'wyr' },
+    ],
+    [
+      'an own invitation shown',
+      (store: ReturnType<typeof createChatStore>) => store.getState().showOutgoingInvite('wyr'),
+      { outgoingInvite: 'wyr', pendingInvite: null },
+    ],
+  ])(
+    "the server's invitation with %s: the invitation shown stays, and no game",
+    (_case, before, shown) => {
+      const store = storeWithLines();
+      store.getState().setGameState({ gameId: 'tictactoe', phase: 'over' });
+      before(store);
+      store.getState().showServerInvite('rps');
+      expect(store.getState()).toMatchObject({ ...shown, gameState: null });
+    },
+  );
+
   test('past its line limit the oldest lines leave and the store counts them; a new chat starts at zero', () => {
     const store = createChatStore({ maxLines: 3 });
     store.getState().setMatched('room-1', 'DE', false);
