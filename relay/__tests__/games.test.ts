@@ -68,8 +68,14 @@ describe('an invitation the relay does not take is answered to its sender', () =
 });
 
 test('a resume drops a pending invitation and shows a game in play to every side that is back', () => {
+  const none = (to: number) => ({
+    to,
+    frame: { type: 'game:update', state: expect.objectContaining({ phase: 'over' }) },
+  });
   const invited = invite(null, 0, inviteTo('connect4'), clock).game as RoomGame;
-  expect(resumed(invited, [0, 1])).toEqual({ game: null, out: [] });
+  expect(resumed(invited, [0, 1])).toEqual({ game: null, out: [none(0), none(1)] });
+  // A game that ended while a side was away: that side is told there is none.
+  expect(resumed(null, [1]).out).toEqual([none(1)]);
   const playing = action(invited, 1, { action: 'respond', payload: { accept: true } }, clock)
     .game as RoomGame;
   const moved = action(playing, 0, { action: 'column', payload: { col: 3 } }, clock)
