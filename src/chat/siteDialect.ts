@@ -3,7 +3,8 @@
 import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { siteReceived, siteReceiptsOn } from './deliveryFrames';
-import { chatNext, encodeSiteFrame, siteHello } from './frames';
+import { decodeSiteServerFrame, encodeSiteClientFrame } from '../../protocol/site';
+import { chatNext, siteHello } from './frames';
 import { siteChatKey, siteChatReact, siteChatTyping } from './messageFrames';
 
 /** Shown for a site message that arrives marked as encrypted but without its text. */
@@ -23,7 +24,8 @@ export const siteDialect: ChatDialect = {
   games: 'on-device',
   maxTextLength: SITE_MAX_TEXT_LENGTH,
 
-  encode: encodeSiteFrame,
+  encode: encodeSiteClientFrame,
+  decode: decodeSiteServerFrame,
   openSocket: (open, { wsUrl, chatSiteOrigin }) => open(wsUrl, chatSiteOrigin),
   sayHello(link) {
     if (link.socketIsOpen()) {
