@@ -54,9 +54,6 @@ export function boundedIndex(value: unknown, max: number): number | undefined {
     : undefined;
 }
 
-export const booleanOf = (value: unknown): boolean | undefined =>
-  typeof value === 'boolean' ? value : undefined;
-
 /**
  * Whether the JSON text nests objects and arrays deeper than `maxDepth`. Counted on the text
  * before parsing, so a text of a million brackets costs one pass and no deep recursion.

@@ -61,7 +61,7 @@ export function typingOnOf(raw: RawFrame): boolean {
 /** The room a match names (a text, or a number or boolean read as text), or none. */
 export const matchedRoomOf = (raw: RawFrame): string | undefined => asText(raw.roomId) || undefined;
 
-export const textOf = (value: unknown): string | undefined =>
+const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
 /** The partner's country of a match: `partnerCountry`, else `country`. */

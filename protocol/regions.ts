@@ -7,10 +7,6 @@ export const REGION_IDS = ['any', 'same', ...CONTINENT_IDS] as const;
 export type ContinentId = (typeof CONTINENT_IDS)[number];
 export type RegionId = (typeof REGION_IDS)[number];
 
-export function isRegionId(value: unknown): value is RegionId {
-  return (REGION_IDS as readonly unknown[]).includes(value);
-}
-
 export function isContinentId(value: unknown): value is ContinentId {
   return (CONTINENT_IDS as readonly unknown[]).includes(value);
 }

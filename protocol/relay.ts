@@ -38,7 +38,6 @@ import {
   type Envelope,
   type ReactionLine,
 } from './members';
-import type { RegionId } from './regions';
 
 const RELAY_FRAME_VERSION = 1;
 
@@ -80,10 +79,12 @@ export type RelayClientFrame =
 export type RelayServerFrame =
   | { type: 'hello:ok' }
   | { type: 'presence'; online: number }
-  | { type: 'queue:waiting' | 'queue:joined' }
+  | { type: 'queue:waiting' }
+  | { type: 'queue:joined' }
   | { type: 'match:found'; roomId: string; partnerCountry?: string; delivery: boolean }
   | { type: 'chat:hold'; message: string }
-  | { type: 'chat:ended' | 'chat:closing'; reason: string }
+  | { type: 'chat:ended'; reason: string }
+  | { type: 'chat:closing'; reason: string }
   | { type: 'chat:key'; roomId?: string; publicKey: string }
   | { type: 'chat:message'; roomId?: string; envelope: Envelope }
   | { type: 'chat:typing'; roomId?: string; on: boolean }

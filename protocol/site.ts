@@ -36,7 +36,6 @@ import {
   type ReactionLine,
   type SiteMove,
 } from './members';
-import type { RegionId } from './regions';
 
 const SITE_HELLO_VERSION = 5;
 /** The chat site takes no longer text. */
@@ -70,7 +69,8 @@ export type SiteIncomingMessage =
 /** Frames the chat site sends to the app. */
 export type SiteServerFrame =
   | { type: 'presence'; online: number }
-  | { type: 'queue:waiting' | 'queue:joined' }
+  | { type: 'queue:waiting' }
+  | { type: 'queue:joined' }
   | {
       type: 'match:found';
       roomId: string;
@@ -81,7 +81,8 @@ export type SiteServerFrame =
       delivery: boolean;
     }
   | { type: 'chat:hold'; message: string }
-  | { type: 'chat:ended' | 'chat:closing'; reason: string }
+  | { type: 'chat:ended'; reason: string }
+  | { type: 'chat:closing'; reason: string }
   | { type: 'chat:key'; roomId?: string; publicKey: string }
   | SiteIncomingMessage
   | { type: 'chat:typing'; on: boolean }
@@ -248,14 +249,14 @@ export function decodeSiteClientFrame(text: string): SiteClientFrame | null {
       return publicKey === undefined ? null : { type: raw.type, publicKey };
     }
     case 'chat:message': {
-      const text = boundedText(raw.text, SITE_MAX_TEXT_LENGTH);
-      return text === undefined
+      const line = boundedText(raw.text, SITE_MAX_TEXT_LENGTH);
+      return line === undefined
         ? null
         : {
             type: raw.type,
             roomId: asText(raw.roomId),
             id: nonEmptyText(raw.id, MAX_ID_LENGTH),
-            text,
+            text: line,
           };
     }
     case 'chat:typing':

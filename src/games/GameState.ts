@@ -4,7 +4,6 @@ export {
   type BoardMark,
   type ConnectFourCell,
   type GamePick,
-  type GameSide,
   type GameState,
   type RpsHand,
   type TicTacToeCell,
