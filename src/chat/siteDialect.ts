@@ -17,6 +17,7 @@ const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'part
 export const siteDialect: ChatDialect = {
   name: 'site',
   sealsEveryMessage: false,
+  handshakeOnOpen: true,
   everyFrameShowsServerUp: true,
   searchOpensNewSocket: false,
   pendingGameInviteWaitsForKeys: false,
@@ -26,10 +27,9 @@ export const siteDialect: ChatDialect = {
   encode: encodeSiteFrame,
   openSocket: (open, { wsUrl, chatSiteOrigin }) => open(wsUrl, chatSiteOrigin),
   sayHello(link) {
-    if (link.socketIsOpen()) {
+    if (link.isOpen()) {
       link.send(siteHello());
     }
-    link.handshakeCompleted();
   },
   skip(_roomId, link) {
     link.send(chatNext());
