@@ -4,6 +4,7 @@
 // game's version; a room's scripts touch that hash alone. Held rooms are also in the held set (by
 // the time they were held) and in the held set of the address group their missing side came
 // from, all under one hash tag with the address groups of each held room's seats.
+import type { Cluster, Redis } from 'ioredis';
 
 // KEYS: room. ARGV: seat field, new socket, expected socket, live room ttl. Both seats, and 1
 // when both are taken now (the room is live again and its seat keys must last as long).
@@ -175,3 +176,46 @@ for i = 1, #counts, 2 do
   end
 end
 return total`;
+
+// The scripts as the client's commands, by the names they are defined under.
+interface Scripts {
+  relayHeartbeat(...args: (string | number)[]): Promise<number>;
+  relayClaim(...args: (string | number)[]): Promise<number>;
+  relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number, number] | null>;
+  relayRefreshRoom(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayTakeSeat(...args: (string | number)[]): Promise<[string, string, number] | null>;
+  relayHoldSeat(...args: (string | number)[]): Promise<[string, string] | null>;
+  relayHold(...args: (string | number)[]): Promise<string[]>;
+  relayUnhold(...args: (string | number)[]): Promise<number>;
+  relayCloseRoom(...args: (string | number)[]): Promise<[string, string] | null>;
+  relaySetGame(...args: (string | number)[]): Promise<number>;
+  relayRelease(...args: (string | number)[]): Promise<number>;
+  relayReleaseSeat(...args: (string | number)[]): Promise<number>;
+  relayCountOnline(...args: (string | number)[]): Promise<number>;
+}
+
+export type StateScripts = (Redis | Cluster) & Scripts;
+
+const SCRIPTS: [keyof Scripts, string, number][] = [
+  ['relayTakeSeat', TAKE_SEAT_LUA, 1],
+  ['relayHoldSeat', HOLD_SEAT_LUA, 1],
+  ['relayHold', HOLD_LUA, 3],
+  ['relayUnhold', UNHOLD_LUA, 2],
+  ['relayRestoreRoom', RESTORE_ROOM_LUA, 1],
+  ['relayRefreshRoom', REFRESH_ROOM_LUA, 1],
+  ['relayCloseRoom', CLOSE_ROOM_LUA, 1],
+  ['relaySetGame', SET_GAME_LUA, 1],
+  ['relayRelease', RELEASE_LUA, 1],
+  ['relayReleaseSeat', RELEASE_SEAT_LUA, 1],
+  ['relayHeartbeat', HEARTBEAT_LUA, 1],
+  ['relayCountOnline', COUNT_ONLINE_LUA, 1],
+  ['relayClaim', CLAIM_LUA, 1],
+];
+
+/** Teaches the client the state's scripts, each under its name with its count of keys. */
+export function defineStateScripts(redis: Redis | Cluster): StateScripts {
+  for (const [name, lua, numberOfKeys] of SCRIPTS) {
+    redis.defineCommand(name, { lua, numberOfKeys });
+  }
+  return redis as StateScripts;
+}
