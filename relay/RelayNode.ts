@@ -6,6 +6,7 @@
 // answer, and is put back when the state has lost it (see NodeUpkeep).
 import type { Server } from 'node:http';
 import type { Logger } from 'pino';
+import { closeServer } from '../server-shared/httpListening';
 import { listenAdmin } from './adminServer';
 import type { RelayConfig } from './config';
 import { encode, type Connection } from './connection';
@@ -209,16 +210,7 @@ export class RelayNode {
     this.holds.clearAll();
     this.presence.stop();
     this.matchmaking.stop();
-    const admin = this.admin;
-    await Promise.all([
-      this.sockets.close(),
-      admin === null
-        ? null
-        : new Promise<void>(resolve => {
-            admin.close(() => resolve());
-            admin.closeAllConnections();
-          }),
-    ]);
+    await Promise.all([this.sockets.close(), this.admin === null ? null : closeServer(this.admin)]);
   }
 
   /** Takes sockets, and its store, mailbox and heartbeat all work. */

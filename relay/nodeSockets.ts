@@ -4,11 +4,11 @@
 // overtake the one before it; what a frame means is for the handlers the node wires in.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Logger } from 'pino';
 import { WebSocket, WebSocketServer } from 'ws';
 import { countryFromAcceptLanguage } from '../server-shared/regions';
 import { TokenBucket } from '../server-shared/TokenBucket';
+import { closeServer, listen } from '../server-shared/httpListening';
 import { messageText } from '../server-shared/wire';
 import { CHAT_PATH, ChatGate } from './chatGate';
 import type { RelayConfig } from './config';
@@ -76,13 +76,7 @@ export class NodeSockets {
 
   /** Listens on the configured port (0 picks a free one); resolves to the port. */
   listen(): Promise<number> {
-    return new Promise<number>((resolve, reject) => {
-      this.http.once('error', reject);
-      this.http.listen(this.config.port, this.config.host, () => {
-        this.http.off('error', reject);
-        resolve((this.http.address() as AddressInfo).port);
-      });
-    });
+    return listen(this.http, this.config.port, this.config.host);
   }
 
   /** Runs the connection's steps one after another; a failing step fails alone. */
@@ -184,10 +178,7 @@ export class NodeSockets {
     }
     this.connections.clear();
     this.wss.close();
-    return new Promise<void>(resolve => {
-      this.http.close(() => resolve());
-      this.http.closeAllConnections();
-    });
+    return closeServer(this.http);
   }
 
   private onSocket(socket: WebSocket, request: IncomingMessage, address: string): void {

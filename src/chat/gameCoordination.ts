@@ -2,7 +2,7 @@
 // (invited once the chat allows it), and the hand-over to the dialect's half (`siteGames`,
 // `relayGames`).
 import type { GameId } from '../games/catalog';
-import { readGameMove } from '../games/GameMove';
+import { gameMoveOf } from '../../protocol/gameActions';
 import type { Controller } from './controller';
 import { resetSiteGame, siteGameRoomResumed, teardownSiteGame } from './siteGames';
 
@@ -54,7 +54,7 @@ export function cancelGameInvite(c: Controller) {
 
 /** An action of the game panel; its move is read here once, and what is no move is dropped. */
 export function gameAction(c: Controller, action: string, payload?: GameActionPayload) {
-  const move = readGameMove(action, payload);
+  const move = gameMoveOf(action, payload);
   const roomId = c.record.read().roomId;
   if (move !== null && roomId !== null) {
     c.games.half.play(c, roomId, move);

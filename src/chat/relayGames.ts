@@ -1,14 +1,11 @@
 // Games in the relay dialect: the server runs the game. The app sends invitations, answers and
 // actions, and shows the states the server sends back; it holds no game of its own.
 import { isGameId, type GameId } from '../games/catalog';
-import type { GameMove } from '../games/GameMove';
+import type { GameMove } from '../../protocol/gameActions';
 import type { Controller, DialectGames } from './controller';
 import type { IncomingFrame } from './frames';
 import { relayCancel, relayInvite, relayMove, relayRespond } from './gameFrames';
-import { readServerGameState } from './serverGameState';
-
-/** The relay server's state for an invitation that was turned down. */
-const RELAY_DECLINED = 'Declined';
+import { gameUpdateStateOf } from '../../protocol/relay';
 
 function invite(c: Controller, roomId: string, game: GameId) {
   c.link.send(relayInvite(roomId, game));
@@ -57,15 +54,14 @@ export function receiveRelayInvite(c: Controller, frame: IncomingFrame) {
 }
 
 export function receiveRelayUpdate(c: Controller, frame: IncomingFrame) {
-  const received = readServerGameState(frame.state);
-  if (received === null) {
+  const received = gameUpdateStateOf(frame.state);
+  if (received === undefined) {
     return;
   }
-  if (received.phase === 'invite' && received.gameId) {
+  if (received?.phase === 'invite' && received.gameId) {
     // An invitation state that this side holds no invitation for is shown as its own.
     c.record.change().showServerInvite(received.gameId);
   } else {
-    const declined = received.phase === 'over' && received.message === RELAY_DECLINED;
-    c.record.change().showGame(declined ? null : received);
+    c.record.change().showGame(received);
   }
 }

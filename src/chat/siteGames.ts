@@ -2,7 +2,7 @@
 // frames that carry moves. This half owns the game under way on this device; the partner's moves
 // are read in `siteGameMoves.ts`.
 import { toSiteGame, type GameId } from '../games/catalog';
-import type { GameMove } from '../games/GameMove';
+import type { GameMove } from '../../protocol/gameActions';
 import {
   applyCellMove,
   applyColumnMove,
