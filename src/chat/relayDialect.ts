@@ -3,7 +3,8 @@
 import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { relayReceived, relayReceiptsOn } from './deliveryFrames';
-import { chatSkip, encodeRelayFrame, relayHello } from './frames';
+import { decodeRelayServerFrame, encodeRelayClientFrame } from '../../protocol/relay';
+import { chatSkip, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
 import { resumeSecretFor } from './resumeSecret';
 
@@ -17,19 +18,21 @@ const RELAY_MAX_TEXT_LENGTH = 4000;
 export const relayDialect: ChatDialect = {
   name: 'relay',
   sealsEveryMessage: true,
+  // The handshake completes with the relay's "hello:ok".
+  handshakeOnOpen: false,
   everyFrameShowsServerUp: false,
   searchOpensNewSocket: true,
   pendingGameInviteWaitsForKeys: true,
   games: 'on-server',
   maxTextLength: RELAY_MAX_TEXT_LENGTH,
 
-  encode: encodeRelayFrame,
+  encode: encodeRelayClientFrame,
+  decode: decodeRelayServerFrame,
   openSocket: (open, { wsUrl }) => open(wsUrl),
-  // The handshake completes with the relay's "hello:ok".
   sayHello(link, getClientId) {
     getClientId().then(
       clientId => {
-        if (link.socketIsOpen()) {
+        if (link.isOpen()) {
           link.send(relayHello(clientId, resumeSecretFor(clientId)));
         }
       },
