@@ -14,13 +14,12 @@ import {
 import type { LiveGame } from '../src/games/LiveGame';
 import { RPS_HANDS, type GamePick, type GameState } from '../src/games/GameState';
 import { applyPick } from '../src/games/pickRules';
-import { GAME_STOP_MESSAGES, stoppedState } from '../protocol/games';
+import { GAME_STOP_MESSAGES, stoppedState, WAITING_FOR_PARTNER } from '../protocol/games';
 
 export type Side = 0 | 1;
 
 // The app clears its game panel and both invitations on this state.
 const CLEARED = null;
-const WAITING_FOR_PARTNER = 'Waiting for partner…';
 const PARTNER_DONE = 'Partner is done — tap Done when you are';
 
 export type RoomGame =
