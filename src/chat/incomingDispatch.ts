@@ -63,6 +63,20 @@ const HANDLERS: Record<IncomingType, Handler> = {
   'game:update': receiveRelayUpdate,
 };
 
+/**
+ * What the server passes on from the partner. Only these tell whether the partner promised to
+ * acknowledge lines: the server's own frames (a ping, the count online) come whatever the partner
+ * does, even while the partner's network is silent.
+ */
+const FROM_PARTNER: ReadonlySet<string> = new Set<IncomingType>([
+  'chat:key',
+  'chat:message',
+  'chat:typing',
+  'chat:react',
+  'chat:received',
+  'game',
+]);
+
 // Looked up by a value from the wire: a Map has no inherited keys.
 const HANDLER_OF = new Map<string, Handler>(Object.entries(HANDLERS));
 
@@ -85,5 +99,7 @@ export function receiveText(c: Controller, text: string) {
     return;
   }
   HANDLER_OF.get(type)?.(c, parsed);
-  c.outbox.frameArrived();
+  if (FROM_PARTNER.has(type)) {
+    c.outbox.partnerFrameArrived();
+  }
 }
