@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 import { themedStyles, useThemedStyles, type Palette } from './theme';
 
-// The app's type sizes, from the smallest notes to Home's headline.
-const SIZES = StyleSheet.create({
+/** The app's type sizes, from the smallest notes to Home's headline; text inputs use them too. */
+export const TEXT_SIZES = StyleSheet.create({
   caption: { fontSize: 12 },
   note: { fontSize: 13 },
   detail: { fontSize: 14 },
@@ -38,10 +38,10 @@ const TONES = themedStyles((colors: Readonly<Palette>) => {
   };
 });
 
-export type TextVariant = keyof typeof SIZES;
-export type TextWeight = keyof typeof WEIGHTS;
+type TextVariant = keyof typeof TEXT_SIZES;
+type TextWeight = keyof typeof WEIGHTS;
 
-export interface TextProps extends NativeTextProps {
+interface TextProps extends NativeTextProps {
   /** The size; "body" unless given. */
   variant?: TextVariant;
   weight?: TextWeight;
@@ -58,5 +58,7 @@ export function Text({
   ...props
 }: TextProps) {
   const tones = useThemedStyles(TONES);
-  return <NativeText {...props} style={[SIZES[variant], WEIGHTS[weight], tones[tone], style]} />;
+  return (
+    <NativeText {...props} style={[TEXT_SIZES[variant], WEIGHTS[weight], tones[tone], style]} />
+  );
 }
