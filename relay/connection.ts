@@ -1,5 +1,6 @@
 // One chat socket as its node keeps it, and the frames every part of the node sends.
 import type { WebSocket } from 'ws';
+import { HOLD_TEXT } from '../protocol/endings';
 import type { TokenBucket } from '../server-shared/TokenBucket';
 import type { Frame } from './frames';
 import type { Side } from './games';
@@ -13,7 +14,7 @@ export const CLOSE_POLICY = 1008;
 export const CLOSE_TRY_AGAIN_LATER = 1013;
 export const CLOSE_CLIENT_ID_IN_USE = 4409;
 
-export const HOLD: Frame = { type: 'chat:hold', message: 'Partner reconnecting…' };
+export const HOLD: Frame = { type: 'chat:hold', message: HOLD_TEXT };
 
 /** A seat of this node's socket, with the room as this node last knew it. */
 export interface SeatHere {
@@ -63,6 +64,18 @@ export class Connection {
     readonly frames: TokenBucket,
     readonly joins: TokenBucket,
   ) {}
+
+  /** Stops the hello, queue and resume timers: the socket has gone, or its wait is over. */
+  clearTimers(): void {
+    for (const timer of [this.pendingResume, this.queueTimer, this.helloTimer]) {
+      if (timer !== null) {
+        clearTimeout(timer);
+      }
+    }
+    this.pendingResume = null;
+    this.queueTimer = null;
+    this.helloTimer = null;
+  }
 }
 
 export function encode(frame: Frame): string {

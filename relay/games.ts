@@ -12,6 +12,7 @@ import {
 import type { LiveGame } from '../src/games/LiveGame';
 import { RPS_HANDS, type GamePick, type GameState } from '../src/games/GameState';
 import { applyPick } from '../src/games/pickRules';
+import { GAME_STOP_MESSAGES, stoppedState } from '../protocol/games';
 import { booleanField, indexField, objectField, textField } from '../server-shared/wire';
 import type { Frame } from './frames';
 
@@ -139,8 +140,8 @@ export function action(
       return respond(game, side, booleanField(payload, 'accept'), clock);
     case 'cancel':
       if (game?.stage === 'invited' && game.inviter === side) {
-        const withdrawn = { gameId: game.gameId, phase: 'over', message: 'Invite withdrawn' };
-        return { game: null, out: [update(other(side), withdrawn as GameState)] };
+        const withdrawn = stoppedState('withdrawn', game.gameId);
+        return { game: null, out: [update(other(side), withdrawn)] };
       }
       return unchanged();
     case 'quit':
@@ -255,7 +256,7 @@ function finishTurn(game: PlayingGame, side: Side): GameStep {
   }
   const views = game.views.map(view => ({
     ...view,
-    state: { ...view.state, phase: 'over', message: 'Round complete' },
+    state: { ...view.state, phase: 'over', message: GAME_STOP_MESSAGES.roundComplete },
   })) as [LiveGame, LiveGame];
   const next: PlayingGame = { ...game, done, views };
   return { game: next, out: viewsOf(next) };
@@ -272,7 +273,7 @@ function quit(game: RoomGame | null, side: Side): GameStep {
     return unchanged(out);
   }
   if (game.views[other(side)].state.phase === 'play') {
-    out.push(update(other(side), { gameId: game.gameId, phase: 'over', message: 'Game ended' }));
+    out.push(update(other(side), stoppedState('ended', game.gameId)));
   }
   return { game: null, out };
 }

@@ -3,7 +3,7 @@
 // for its endpoints; nothing else in the controller asks which dialect is spoken.
 import type { ChatDialectName, ChatEndpoints } from '../config/endpoints';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
-import type { Frame, IncomingFrame } from './frames';
+import type { Frame, IncomingFrame, ServerFrame } from './frames';
 import type { ReactTarget } from './messageFrames';
 
 /** What a hello may do on the socket that has just opened. */
@@ -45,8 +45,10 @@ export interface ChatDialect {
   /** The longest text, in UTF-16 units after trimming, that the server carries. */
   readonly maxTextLength: number;
 
-  /** The JSON text of a frame on the wire. */
+  /** The JSON text of a frame on the wire: each dialect writes its own frames. */
   encode(frame: Frame): string;
+  /** A text from the server as a frame of the dialect, or null when it holds none. */
+  decode(text: string): ServerFrame | null;
   openSocket(open: SocketOpener, endpoints: ChatEndpoints): ChatSocketConnection;
   sayHello(link: HelloLink, getClientId: () => Promise<string>): void;
   skip(roomId: string | null, link: SkipLink): void;

@@ -2,7 +2,7 @@
 // before matching, invited once the chat allows it), and the hand-over to the dialect's half
 // (`siteGames`, `relayGames`).
 import type { GameId } from '../games/catalog';
-import { readGameMove, type GameMove } from '../games/GameMove';
+import { gameMoveOf, type GameMove } from '../../protocol/gameActions';
 import type { TimerHandle } from '../platform/timers';
 import type { ChatContext } from './context';
 import type { IncomingFrame } from './frames';
@@ -86,7 +86,7 @@ export function createGameCoordination(ctx: ChatContext, games: DialectGames, ot
 
   /** An action of the game panel; its move is read here once, and what is no move is dropped. */
   function gameAction(action: string, payload?: GameActionPayload) {
-    const move = readGameMove(action, payload);
+    const move = gameMoveOf(action, payload);
     const roomId = ctx.chat().roomId;
     if (move !== null && roomId !== null) {
       games.play(roomId, move);

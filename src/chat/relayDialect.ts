@@ -3,7 +3,8 @@
 import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { relayReceived, relayReceiptsOn } from './deliveryFrames';
-import { chatSkip, encodeRelayFrame, relayHello } from './frames';
+import { decodeRelayServerFrame, encodeRelayClientFrame } from '../../protocol/relay';
+import { chatSkip, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
 import { resumeSecretFor } from './resumeSecret';
 
@@ -23,7 +24,8 @@ export const relayDialect: ChatDialect = {
   games: 'on-server',
   maxTextLength: RELAY_MAX_TEXT_LENGTH,
 
-  encode: encodeRelayFrame,
+  encode: encodeRelayClientFrame,
+  decode: decodeRelayServerFrame,
   openSocket: (open, { wsUrl }) => open(wsUrl),
   // The handshake completes with the relay's "hello:ok".
   sayHello(link, getClientId) {

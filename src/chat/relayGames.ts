@@ -1,15 +1,12 @@
 // Games in the relay dialect: the server runs the game. The app sends invitations, answers and
 // actions, and shows the states the server sends back; it holds no game of its own.
 import { isGameId, type GameId } from '../games/catalog';
-import type { GameMove } from '../games/GameMove';
+import type { GameMove } from '../../protocol/gameActions';
 import type { ChatContext } from './context';
 import type { IncomingFrame } from './frames';
 import type { DialectGames } from './gameCoordination';
 import { relayCancel, relayInvite, relayMove, relayRespond } from './gameFrames';
-import { readServerGameState } from './serverGameState';
-
-/** The relay server's state for an invitation that was turned down. */
-const RELAY_DECLINED = 'Declined';
+import { gameUpdateStateOf } from '../../protocol/relay';
 
 export function createRelayGames(ctx: ChatContext): DialectGames {
   function invite(roomId: string, game: GameId) {
@@ -54,17 +51,16 @@ export function createRelayGames(ctx: ChatContext): DialectGames {
   }
 
   function receiveUpdate(frame: IncomingFrame) {
-    const received = readServerGameState(frame.state);
-    if (received === null) {
+    const received = gameUpdateStateOf(frame.state);
+    if (received === undefined) {
       return;
     }
     const chat = ctx.chat();
-    if (received.phase === 'invite' && received.gameId) {
+    if (received?.phase === 'invite' && received.gameId) {
       // An invitation state that this side holds no invitation for is shown as its own.
       chat.showServerInvite(received.gameId);
     } else {
-      const declined = received.phase === 'over' && received.message === RELAY_DECLINED;
-      chat.showGame(declined ? null : received);
+      chat.showGame(received);
     }
     ctx.emit();
   }

@@ -3,13 +3,15 @@
 import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { siteReceived, siteReceiptsOn } from './deliveryFrames';
-import { chatNext, encodeSiteFrame, siteHello } from './frames';
+import {
+  decodeSiteServerFrame,
+  encodeSiteClientFrame,
+  SITE_MAX_TEXT_LENGTH,
+} from '../../protocol/site';
+import { chatNext, siteHello } from './frames';
 import { siteChatKey, siteChatReact, siteChatTyping } from './messageFrames';
 
 /** Shown for a site message that arrives marked as encrypted but without its text. */
-/** The chat site takes no longer text. */
-const SITE_MAX_TEXT_LENGTH = 2000;
-
 export const ENCRYPTED_PLACEHOLDER = '[Encrypted message — open on the website for secure chat]';
 
 const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'partner';
@@ -23,7 +25,8 @@ export const siteDialect: ChatDialect = {
   games: 'on-device',
   maxTextLength: SITE_MAX_TEXT_LENGTH,
 
-  encode: encodeSiteFrame,
+  encode: encodeSiteClientFrame,
+  decode: decodeSiteServerFrame,
   openSocket: (open, { wsUrl, chatSiteOrigin }) => open(wsUrl, chatSiteOrigin),
   sayHello(link) {
     if (link.socketIsOpen()) {

@@ -1,7 +1,7 @@
 // Games in the site dialect: both apps compute the game with the shared rules and trade "game"
 // frames that carry moves. This half owns the game under way on this device.
 import { fromSiteGame, toSiteGame, type GameId } from '../games/catalog';
-import type { GameMove } from '../games/GameMove';
+import type { GameMove } from '../../protocol/gameActions';
 import {
   applyCellMove,
   applyColumnMove,
