@@ -47,7 +47,7 @@ export function buildChat(dialect: Dialect = 'site', overrides: Partial<ChatDeps
   };
   const chat = createChatSocket(deps);
   let emits = 0;
-  chat.subscribeChatSocket(() => {
+  store.subscribe(() => {
     emits += 1;
   });
   return {
@@ -59,7 +59,7 @@ export function buildChat(dialect: Dialect = 'site', overrides: Partial<ChatDeps
     setRegion: (value: string) => {
       region = value;
     },
-    /** Emits since the last call. */
+    /** Changes of the store, which the screens hear of, since the last call. */
     takeEmits: () => {
       const count = emits;
       emits = 0;

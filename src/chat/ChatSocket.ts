@@ -32,8 +32,6 @@ export const {
   skipChat,
   cancelSearch,
   disconnectChatSocket,
-  subscribeChatSocket,
-  peekPendingStartGame,
   sendChatText,
   setTyping,
   sendChatReact,

@@ -8,10 +8,8 @@ import type { ReactTarget } from './messageFrames';
 
 /** What a hello may do on the socket that has just opened. */
 export interface HelloLink {
-  socketIsOpen(): boolean;
+  isOpen(): boolean;
   send(frame: Frame): void;
-  /** The hello alone completes the handshake: no answer is awaited. */
-  handshakeCompleted(): void;
 }
 
 /** What a skip may do once the search is wanted again. */
@@ -33,6 +31,8 @@ export interface ChatDialect {
   readonly name: ChatDialectName;
   /** Every message travels sealed, so a line in the clear is never shown. */
   readonly sealsEveryMessage: boolean;
+  /** The handshake is done once the socket opens and the hello is said: no answer is awaited. */
+  readonly handshakeOnOpen: boolean;
   /** True when any frame shows that the server is up; otherwise only "hello:ok" does. */
   readonly everyFrameShowsServerUp: boolean;
   /** A new search opens a new socket rather than joining on the one that is open. */

@@ -1,5 +1,6 @@
-import type { TimerHandle } from '../platform/timers';
-import type { ChatContext } from './context';
+// The partner's typing as the chat shows it: on with each signal, off when told or when stale.
+import type { Controller } from './controller';
+import type { IncomingFrame } from './frames';
 import { TYPING_REFRESH_MS } from './typingSignal';
 
 /**
@@ -9,34 +10,31 @@ import { TYPING_REFRESH_MS } from './typingSignal';
  */
 export const PARTNER_TYPING_EXPIRY_MS = 2 * TYPING_REFRESH_MS;
 
-/** The partner's typing as the chat shows it: on with each signal, off when told or when stale. */
-export function createPartnerTyping(ctx: ChatContext) {
-  let expiry: TimerHandle | null = null;
-  const timers = ctx.deps.timers;
-
-  function stopExpiry() {
-    if (expiry !== null) {
-      timers.clearTimeout(expiry);
-      expiry = null;
-    }
+export function stopPartnerTyping(c: Controller) {
+  const { typing } = c;
+  if (typing.partnerExpiry !== null) {
+    c.deps.timers.clearTimeout(typing.partnerExpiry);
+    typing.partnerExpiry = null;
   }
+}
 
-  function expire() {
-    expiry = null;
-    if (ctx.fields().typing) {
-      ctx.chat().setTyping(false);
-      ctx.emit();
-    }
+function expire(c: Controller) {
+  c.typing.partnerExpiry = null;
+  if (c.record.read().typing) {
+    c.record.change().setTyping(false);
   }
+}
 
-  function showSignal(on: boolean) {
-    stopExpiry();
-    if (on) {
-      expiry = timers.setTimeout(expire, PARTNER_TYPING_EXPIRY_MS);
-    }
-    ctx.chat().setTyping(on);
-    ctx.emit();
+export function onTypingFrame(c: Controller, frame: IncomingFrame) {
+  const on =
+    typeof frame.on === 'boolean'
+      ? frame.on
+      : typeof frame.isTyping === 'boolean'
+        ? frame.isTyping
+        : false;
+  stopPartnerTyping(c);
+  if (on) {
+    c.typing.partnerExpiry = c.deps.timers.setTimeout(() => expire(c), PARTNER_TYPING_EXPIRY_MS);
   }
-
-  return { showSignal, teardown: stopExpiry };
+  c.record.change().setTyping(on);
 }

@@ -18,6 +18,8 @@ const RELAY_MAX_TEXT_LENGTH = 4000;
 export const relayDialect: ChatDialect = {
   name: 'relay',
   sealsEveryMessage: true,
+  // The handshake completes with the relay's "hello:ok".
+  handshakeOnOpen: false,
   everyFrameShowsServerUp: false,
   searchOpensNewSocket: true,
   pendingGameInviteWaitsForKeys: true,
@@ -27,11 +29,10 @@ export const relayDialect: ChatDialect = {
   encode: encodeRelayClientFrame,
   decode: decodeRelayServerFrame,
   openSocket: (open, { wsUrl }) => open(wsUrl),
-  // The handshake completes with the relay's "hello:ok".
   sayHello(link, getClientId) {
     getClientId().then(
       clientId => {
-        if (link.socketIsOpen()) {
+        if (link.isOpen()) {
           link.send(relayHello(clientId, resumeSecretFor(clientId)));
         }
       },

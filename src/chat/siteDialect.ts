@@ -19,6 +19,7 @@ const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'part
 export const siteDialect: ChatDialect = {
   name: 'site',
   sealsEveryMessage: false,
+  handshakeOnOpen: true,
   everyFrameShowsServerUp: true,
   searchOpensNewSocket: false,
   pendingGameInviteWaitsForKeys: false,
@@ -29,10 +30,9 @@ export const siteDialect: ChatDialect = {
   decode: decodeSiteServerFrame,
   openSocket: (open, { wsUrl, chatSiteOrigin }) => open(wsUrl, chatSiteOrigin),
   sayHello(link) {
-    if (link.socketIsOpen()) {
+    if (link.isOpen()) {
       link.send(siteHello());
     }
-    link.handshakeCompleted();
   },
   skip(_roomId, link) {
     link.send(chatNext());

@@ -4,7 +4,7 @@ import type { Dialect } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { useFakeClock } from '../../../test/fakeTimers';
 import { seededRandom } from '../../../test/seededRandom';
-import { RESUME_ANSWER_MS } from '../connection';
+import { RESUME_ANSWER_MS } from '../connectionState';
 import { PARTNER_RECEIPTS_WAIT_MS } from '../outbox';
 import { SILENCE_CHECK_MS, SILENCE_LIMIT_MS } from '../silenceWatch';
 import { completeHandshake, matchedChat, ROOM, type Matched } from './messagingHarness';

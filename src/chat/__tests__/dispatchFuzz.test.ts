@@ -4,27 +4,9 @@ import { useFakeClock } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import { GAME_IDS } from '../../games/catalog';
 import { PHASES } from '../../state/types';
+import { INCOMING_TYPES } from '../incomingDispatch';
 
 const RUNS = 10_000;
-
-const KNOWN_TYPES = [
-  'presence',
-  'hello:ok',
-  'queue:waiting',
-  'queue:joined',
-  'match:found',
-  'chat:hold',
-  'chat:key',
-  'chat:message',
-  'chat:typing',
-  'chat:react',
-  'game',
-  'game:invite',
-  'game:update',
-  'chat:ended',
-  'chat:closing',
-  'ping',
-];
 
 const MEMBER_NAMES = [
   'roomId',
@@ -93,7 +75,7 @@ function memberLeaf(): fc.Arbitrary<unknown> {
 
 const knownFrame = fc
   .tuple(
-    fc.constantFrom(...KNOWN_TYPES),
+    fc.constantFrom(...INCOMING_TYPES),
     fc.dictionary(fc.constantFrom(...MEMBER_NAMES), memberValue, { maxKeys: 6 }),
   )
   .map(([type, members]) => JSON.stringify({ ...members, type }));

@@ -27,7 +27,7 @@ describe('a game picked before matching', () => {
     t.chat.flushPendingGameInvite();
     expect(frames()).toEqual([]);
     expect(t.store.getState().outgoingInvite).toBe('tictactoe');
-    expect(t.chat.peekPendingStartGame()).toBeNull();
+    expect(t.store.getState().pendingStartGame).toBeNull();
   });
 
   test('relay dialect: waits for the partner’s key, then goes out at once and only once', async () => {
@@ -36,7 +36,7 @@ describe('a game picked before matching', () => {
     await clock.advance(1000);
     t.chat.flushPendingGameInvite();
     expect(frames()).toEqual([]);
-    expect(t.chat.peekPendingStartGame()).toBe('rps');
+    expect(t.store.getState().pendingStartGame).toBe('rps');
     t.socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER-KEY' });
     expect(frames()).toEqual(['{"v":1,"type":"game:invite","roomId":"room-1","gameId":"rps"}']);
     await clock.advance(5000);
@@ -48,7 +48,7 @@ describe('a game picked before matching', () => {
     const frames = gameFrameReader(t.socket);
     await clock.advance(5000);
     expect(frames()).toEqual([]);
-    expect(t.chat.peekPendingStartGame()).toBe('rps');
+    expect(t.store.getState().pendingStartGame).toBe('rps');
   });
 
   test.each([
@@ -63,20 +63,20 @@ describe('a game picked before matching', () => {
     t.socket.receive(frame);
     await clock.advance(5000);
     expect(invitations(frames())).toEqual([]);
-    expect(t.chat.peekPendingStartGame()).toBeNull();
+    expect(t.store.getState().pendingStartGame).toBeNull();
   });
 
   test('while the chat is held the game waits, and goes out after the resume', async () => {
     const t = await matchedChat(clock, 'site', 'tictactoe');
     t.socket.drop();
     await clock.advance(3000);
-    expect(t.chat.peekPendingStartGame()).toBe('tictactoe');
+    expect(t.store.getState().pendingStartGame).toBe('tictactoe');
     const resumed = t.sockets.latest;
     resumed.open();
     resumed.receive({ type: 'match:found', roomId: ROOM });
     await clock.advance(250);
     expect(invitations(resumed.sentTexts)).toHaveLength(1);
-    expect(t.chat.peekPendingStartGame()).toBeNull();
+    expect(t.store.getState().pendingStartGame).toBeNull();
   });
 });
 
@@ -134,7 +134,7 @@ describe('the chat screen asking for the pending game invite', () => {
     h.sockets.latest.open();
     const pass = noted.armedBy(() => h.chat.flushPendingGameInviteForChatScreen());
     expect(pass.delays).toEqual([]);
-    expect(h.chat.peekPendingStartGame()).toBe('tictactoe');
+    expect(h.store.getState().pendingStartGame).toBe('tictactoe');
   });
 
   test('a disconnect cancels the retries of every pass still pending', async () => {

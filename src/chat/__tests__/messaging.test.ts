@@ -447,13 +447,13 @@ describe('reactions and typing from the partner', () => {
     ['by seq that only a partner line has', { seq: 2 }, [undefined, undefined, '❤️'], 1],
     ['by message id', { messageId: 'srv-2' }, [undefined, undefined, '❤️'], 1],
     [
-      'by an unknown message id: nothing marked, still emitted',
+      'by an unknown message id: nothing marked, nothing changed',
       { messageId: 'nope' },
       [undefined, undefined, undefined],
-      1,
+      0,
     ],
     [
-      'emoji not text: nothing, no emit',
+      'emoji not text: nothing, nothing changed',
       { seq: 2, emoji: 5 },
       [undefined, undefined, undefined],
       0,
@@ -489,6 +489,7 @@ describe('reactions and typing from the partner', () => {
   ])('"chat:typing" %j sets typing %s', async (members, typing) => {
     const h = await matchedChat(clock, 'site');
     h.store.getState().setTyping(!typing);
+    h.takeEmits();
     h.socket.receive({ type: 'chat:typing', ...members });
     expect(h.store.getState().typing).toBe(typing);
     expect(h.takeEmits()).toBe(1);
