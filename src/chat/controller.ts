@@ -4,7 +4,7 @@
 // game halves), so a call can be followed from the frame or the screen's operation that starts it.
 import type { Envelope } from '../crypto/Envelope';
 import type { GameId } from '../games/catalog';
-import type { GameMove } from '../games/GameMove';
+import type { GameMove } from '../../protocol/gameActions';
 import type { LiveGame } from '../games/LiveGame';
 import type { ChatSocketConnection } from '../platform/socket/types';
 import type { TimerHandle } from '../platform/timers';

@@ -1,6 +1,6 @@
 // The partner's typing as the chat shows it: on with each signal, off when told or when stale.
 import type { Controller } from './controller';
-import type { IncomingFrame } from './frames';
+import type { IncomingOf } from './incomingDispatch';
 import { TYPING_REFRESH_MS } from './typingSignal';
 
 /**
@@ -25,13 +25,7 @@ function expire(c: Controller) {
   }
 }
 
-export function onTypingFrame(c: Controller, frame: IncomingFrame) {
-  const on =
-    typeof frame.on === 'boolean'
-      ? frame.on
-      : typeof frame.isTyping === 'boolean'
-        ? frame.isTyping
-        : false;
+export function onTypingFrame(c: Controller, { on }: IncomingOf<'chat:typing'>) {
   stopPartnerTyping(c);
   if (on) {
     c.typing.partnerExpiry = c.deps.timers.setTimeout(() => expire(c), PARTNER_TYPING_EXPIRY_MS);

@@ -13,26 +13,3 @@ export function isRecord(value: unknown): value is JsonRecord {
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
-
-/**
- * A member "as text": a text as it is, a number or a boolean in its text form. Anything else,
- * objects and lists included, counts as absent.
- */
-export function asText(value: unknown): string | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-      return String(value);
-    default:
-      return undefined;
-  }
-}
-
-const UINT32_MAX = 4294967295;
-
-/** A whole number in the unsigned 32-bit range. */
-export function isUint32(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= UINT32_MAX;
-}
