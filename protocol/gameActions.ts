@@ -1,7 +1,7 @@
 // A move of the game under way, and the action name and payload it travels as: from the game
 // panel to the controller, and in the relay dialect's "game:action" to the server, which reads
 // it back with the same codec.
-import { boundedIndex, boundedText, isRecord, type JsonRecord } from './json';
+import { boundedIndex, boundedText, isRecord } from './json';
 import { C4_COLUMNS, TTT_CELLS } from './games';
 
 /** A move of this side in the game under way. */
@@ -14,10 +14,11 @@ export type GameMove =
   | { kind: 'quit' };
 
 /** A move's action name and payload; the payload is left out when the move has no members. */
-export interface GameAction {
-  action: GameMove['kind'];
-  payload?: JsonRecord;
-}
+export type GameAction =
+  | { action: 'cell'; payload: { index: number } }
+  | { action: 'column'; payload: { col: number } }
+  | { action: 'pick'; payload: { choice?: number; pick?: string } }
+  | { action: 'done' | 'quit'; payload?: undefined };
 
 const MAX_HAND_LENGTH = 16;
 
@@ -29,7 +30,7 @@ export function gameActionOf(move: GameMove): GameAction {
     case 'column':
       return { action: 'column', payload: { col: move.col } };
     case 'pick': {
-      const payload: JsonRecord = {};
+      const payload: { choice?: number; pick?: string } = {};
       if (move.choice !== undefined) {
         payload.choice = move.choice;
       }

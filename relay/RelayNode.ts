@@ -10,7 +10,7 @@ import { closeServer } from '../server-shared/httpListening';
 import { listenAdmin } from './adminServer';
 import type { RelayConfig } from './config';
 import { encode, type Connection } from './connection';
-import type { Frame } from './frames';
+import type { RelayClientFrame } from '../protocol/relay';
 import { HelloAndResume } from './helloAndResume';
 import { Matchmaking } from './matchmaking';
 import { createMetrics, type RelayMetrics } from './metrics';
@@ -219,20 +219,19 @@ export class RelayNode {
   }
 
   /** Hands a socket's frame to the part it is for; only a hello comes before the hello. */
-  private async route(connection: Connection, frame: Frame): Promise<void> {
-    const type = frame.type as string;
-    if (type === 'hello') {
-      await this.hello.hello(connection, frame);
-    } else if (type === 'queue:leave') {
+  private async route(connection: Connection, frame: RelayClientFrame): Promise<void> {
+    if (frame.type === 'hello') {
+      await this.hello.hello(connection, frame.clientId, frame.resumeSecret);
+    } else if (frame.type === 'queue:leave') {
       await this.matchmaking.leave(connection);
-    } else if (!connection.helloDone) {
+    } else if (!connection.helloDone || frame.type === 'pong') {
       return;
-    } else if (type === 'queue:join') {
-      await this.matchmaking.join(connection, frame);
-    } else if (type === 'chat:resume') {
-      await this.hello.askedResume(connection, frame);
+    } else if (frame.type === 'queue:join') {
+      await this.matchmaking.join(connection, frame.region);
+    } else if (frame.type === 'chat:resume') {
+      await this.hello.askedResume(connection, frame.roomId);
     } else {
-      await this.rooms.onFrame(connection, type, frame);
+      await this.rooms.onFrame(connection, frame);
     }
   }
 

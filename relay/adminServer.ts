@@ -40,5 +40,6 @@ export async function listenAdmin(
       response.destroy();
     });
   });
-  return { server, port: await listen(server, port, host) };
+  // Each worker of a machine answers for itself, so its listener is its own, not shared.
+  return { server, port: await listen(server, port, host, true) };
 }

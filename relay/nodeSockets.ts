@@ -13,10 +13,16 @@ import { messageText } from '../server-shared/wire';
 import { CHAT_PATH, ChatGate } from './chatGate';
 import type { RelayConfig } from './config';
 import { CLOSE_GOING_AWAY, CLOSE_POLICY, Connection, encode } from './connection';
-import { closedOnPurpose } from './delivery';
-import { parseFrame, type Frame } from './frames';
+import {
+  decodeRelayClientFrame,
+  type RelayClientFrame,
+  type RelayServerFrame,
+} from '../protocol/relay';
 import type { RelayMetrics } from './metrics';
 import type { SocketAt } from './state/RelayState';
+
+/** A client socket closed this way left on purpose or with its page: nobody comes back to it. */
+const closedOnPurpose = (code: number): boolean => code === 1000 || code === 1001;
 
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -35,7 +41,7 @@ export interface FrameRecorder {
 
 export interface SocketHandlers {
   /** A frame of a socket, in its turn after the socket's earlier ones (a pong never waits). */
-  onFrame(connection: Connection, frame: Frame): Promise<void>;
+  onFrame(connection: Connection, frame: RelayClientFrame): Promise<void>;
   /** The socket is gone and its steps have run: what it held is given up or held. */
   onGone(connection: Connection): Promise<void>;
 }
@@ -106,7 +112,7 @@ export class NodeSockets {
     socket.send(text);
   }
 
-  send(connection: Connection, frame: Frame): void {
+  send(connection: Connection, frame: RelayServerFrame): void {
     this.sendText(connection, encode(frame));
   }
 
@@ -221,7 +227,7 @@ export class NodeSockets {
         return;
       }
       const text = messageText(data, isBinary);
-      const frame = text === null ? null : parseFrame(text);
+      const frame = text === null ? null : decodeRelayClientFrame(text);
       if (text === null || frame === null) {
         this.metrics.refusals.inc({ reason: 'bad_frame' });
         return;
@@ -238,7 +244,11 @@ export class NodeSockets {
     }
   }
 
-  private async onFrame(connection: Connection, frame: Frame, text: string): Promise<void> {
+  private async onFrame(
+    connection: Connection,
+    frame: RelayClientFrame,
+    text: string,
+  ): Promise<void> {
     if (connection.gone) {
       return;
     }

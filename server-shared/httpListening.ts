@@ -3,10 +3,19 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export function listen(server: Server, port: number, host: string): Promise<number> {
+/**
+ * Listens and resolves to the port. In a cluster worker a listener is shared with the other
+ * workers unless `exclusive`, which gives each worker a port of its own.
+ */
+export function listen(
+  server: Server,
+  port: number,
+  host: string,
+  exclusive = false,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, exclusive }, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });

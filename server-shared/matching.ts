@@ -1,7 +1,5 @@
 // Who may be paired with whom. Each waiting user states a wish ("queue:join"): nothing, the same
 // country, or a continent. A pair is made only when each side's wish admits the other.
-import type { JsonRecord } from '../protocol/json';
-import { joinRegionOf } from '../protocol/members';
 import { isContinentId, type ContinentId } from '../protocol/regions';
 import { continentOf } from './regions';
 
@@ -20,9 +18,6 @@ export function wishOfRegion(region: string): MatchWish {
   }
   return isContinentId(region) ? { kind: 'continent', region } : { kind: 'anyone' };
 }
-
-/** The wish of a "queue:join" as it came. */
-export const wishOfJoin = (frame: JsonRecord): MatchWish => wishOfRegion(joinRegionOf(frame));
 
 function admits(seeker: Seeker, other: Seeker): boolean {
   const { wish } = seeker;

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { gameActionOf, type GameMove } from '../../protocol/gameActions';
+import { gameActionOf, type GameAction, type GameMove } from '../../protocol/gameActions';
 import { MIN_TARGET } from '../ui/targetSize';
 import { useTheme, type Palette } from '../ui/theme';
 import { RPS_HANDS, type GamePick, type GameState } from './GameState';
@@ -18,7 +18,7 @@ export interface GamePanelProps {
   onAcceptInvite: () => void;
   onDeclineInvite: () => void;
   onCancelInvite: () => void;
-  onPick: (action: string, payload?: Record<string, unknown>) => void;
+  onPick: (action: GameAction['action'], payload?: GameAction['payload']) => void;
   onQuit: () => void;
   /** The screen has too little room for a game beside the chat: a game folds by itself. */
   cramped?: boolean;
