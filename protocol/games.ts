@@ -47,6 +47,9 @@ export interface GameState {
   [extra: string]: unknown;
 }
 
+/** The message of a state in which this side waits on the partner: to answer, or to pick. */
+export const WAITING_FOR_PARTNER = 'Waiting for partner…';
+
 /** How a game or an invitation stopped, when its last state is shown. */
 export type GameStop = 'withdrawn' | 'ended' | 'roundComplete';
 

@@ -14,13 +14,12 @@ import {
 import type { LiveGame } from '../src/games/LiveGame';
 import { RPS_HANDS, type GamePick, type GameState } from '../src/games/GameState';
 import { applyPick } from '../src/games/pickRules';
-import { GAME_STOP_MESSAGES, stoppedState } from '../protocol/games';
+import { GAME_STOP_MESSAGES, stoppedState, WAITING_FOR_PARTNER } from '../protocol/games';
 
 export type Side = 0 | 1;
 
 // The app clears its game panel and both invitations on this state.
 const CLEARED = null;
-const WAITING_FOR_PARTNER = 'Waiting for partner…';
 const PARTNER_DONE = 'Partner is done — tap Done when you are';
 
 export type RoomGame =
@@ -164,13 +163,13 @@ export function action(
  * a game under way is shown again to every side that is back.
  */
 export function resumed(game: RoomGame | null, sides: readonly Side[]): GameStep {
-  if (game?.stage === 'invited') {
-    return { game: null, out: [] };
-  }
   if (game?.stage === 'playing') {
     return unchanged(sides.map(side => update(side, game.views[side].state)));
   }
-  return unchanged();
+  // A side that was away may still show a game that ended meanwhile, its update lost with the
+  // connection: it is told there is none.
+  const none = sides.map(side => update(side, CLEARED));
+  return game?.stage === 'invited' ? { game: null, out: none } : unchanged(none);
 }
 
 function respond(game: RoomGame | null, side: Side, accept: boolean, clock: GameClock): GameStep {

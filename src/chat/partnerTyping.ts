@@ -26,6 +26,11 @@ function expire(c: Controller) {
 }
 
 export function onTypingFrame(c: Controller, { on }: IncomingOf<'chat:typing'>) {
+  // A signal still on its way when the chat ended, or when this side moved on, is for no chat
+  // on the screen.
+  if (c.record.read().phase !== 'chatting') {
+    return;
+  }
   stopPartnerTyping(c);
   if (on) {
     c.typing.partnerExpiry = c.deps.timers.setTimeout(() => expire(c), PARTNER_TYPING_EXPIRY_MS);
