@@ -347,17 +347,16 @@ export class RedisState implements RelayState {
       HELD_GROUPS_KEY,
       HELD_FROM_PREFIX + room.seats[side].from,
       room.id,
-      `${room.seats[0].from}|${room.seats[1].from}`,
+      room.seats[side].from,
       limits.holdMs,
       Date.now(),
       limits.maxHeldRooms,
       limits.perAddress,
-      HELD_FROM_PREFIX,
     );
   }
 
   private async unhold(roomId: string): Promise<void> {
-    await this.redis.relayUnhold(HELD_KEY, HELD_GROUPS_KEY, roomId, HELD_FROM_PREFIX);
+    await this.redis.relayUnhold(HELD_KEY, HELD_GROUPS_KEY, roomId);
   }
 
   async restoreRoom(
