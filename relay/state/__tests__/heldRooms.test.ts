@@ -4,7 +4,8 @@
 // does not count against the group it was held for before.
 import { startRedis, type TestRedis } from '../../__tests__/redisServer';
 import { RedisState } from '../redisState';
-import type { RoomRecord, Side } from '../RelayState';
+import type { Side } from '../../games';
+import type { RoomRecord } from '../RelayState';
 
 let redis: TestRedis;
 let state: RedisState;
