@@ -152,10 +152,11 @@ export const RELEASE_SEAT_LUA = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
 return 1`;
 
-// KEYS: the node's key. ARGV: ttl. Whether the key was still there before this beat.
+// KEYS: the node's key. ARGV: ttl, the address the node takes its own sockets on ("" for none).
+// Whether the key was still there before this beat.
 export const HEARTBEAT_LUA = `
 local known = redis.call('EXISTS', KEYS[1])
-redis.call('SET', KEYS[1], '1', 'PX', ARGV[1])
+redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[1])
 return known`;
 
 // KEYS: the counts of people online. ARGV: node, count, now, ttl ms. The count over the nodes

@@ -37,6 +37,7 @@ import type {
   HeldSeat,
   HoldLimits,
   PairingLimits,
+  Pairing,
   QueueEntry,
   RelayState,
   RoomRecord,
@@ -129,6 +130,7 @@ export class RedisState implements RelayState {
   private readonly inbox: RedisInbox;
   private readonly queues: RedisQueues;
   private readonly liveRoomTtlMs: number;
+  private address = '';
 
   private constructor(redis: Redis | Cluster, reader: Redis | Cluster, options: RedisStateOptions) {
     this.liveRoomTtlMs = options.liveRoomTtlMs;
@@ -154,7 +156,11 @@ export class RedisState implements RelayState {
     this.redis = redis as (Redis | Cluster) & Scripts;
     this.reader = reader;
     this.inbox = new RedisInbox(redis, reader, options.onMailGivenUp ?? (() => {}));
-    this.queues = new RedisQueues(redis, node => this.isAlive(node));
+    this.queues = new RedisQueues(
+      redis,
+      node => this.isAlive(node),
+      node => this.addressOf(node),
+    );
   }
 
   /** Connects both connections, or fails within the connect timeout naming the server. */
@@ -184,7 +190,17 @@ export class RedisState implements RelayState {
   }
 
   async markAlive(node: string, ttlMs: number): Promise<boolean> {
-    return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs)) === 1;
+    return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs, this.address)) === 1;
+  }
+
+  announceAddress(address: string): void {
+    this.address = address;
+  }
+
+  /** The address a node published with its heartbeat; null when none, or the node is gone. */
+  private async addressOf(node: string): Promise<string | null> {
+    const address = await this.redis.get(nodeKey(node));
+    return address !== null && /^wss?:\/\//.test(address) ? address : null;
   }
 
   async isAlive(node: string): Promise<boolean> {
@@ -195,8 +211,8 @@ export class RedisState implements RelayState {
     return this.redis.relayCountOnline(PRESENCE_KEY, node, sockets, Date.now(), ttlMs);
   }
 
-  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    return this.queues.pairOrWait(entry, limits);
+  pairOrWait(entry: QueueEntry, limits: PairingLimits, redirectable = false): Promise<Pairing> {
+    return this.queues.pairOrWait(entry, limits, redirectable);
   }
 
   pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null> {
