@@ -2,16 +2,15 @@
 // on one node and on two nodes sharing Redis, each beside a bare `ws` echo server measured in the
 // same run; latency across nodes; memory per idle connection and the most pairs one node holds
 // within its default limits (a node in a process of its own, measured from outside).
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
 import { startRelay, type Relay } from '../relay';
 import { DEFAULT_LIMITS } from '../relay/config';
 import { startRedis } from '../relay/__tests__/redisServer';
+import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { median, percentile, type BenchRow } from './measure';
+import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb } from './relayKit';
 import { benchRelayScale } from './relayScale';
 
 const PAIRS = 250;
@@ -19,69 +18,16 @@ const MESSAGES_PER_PAIR = 40;
 const ROUNDS = 3;
 const LATENCY_SAMPLES = 500;
 const IDLE_SOCKETS = 2000;
-// Every socket of the bench comes from one address; the per-address limit is for the internet.
-const ONE_ADDRESS = {
-  socketsPerAddress: 1_000_000,
-  connectionsPerAddress: 1_000_000,
-  waitingPerAddress: 1_000_000,
-  framesPerSecond: 100_000,
-  frameBurst: 100_000,
-};
-const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
-
-type Frame = Record<string, unknown>;
-
-class Client {
-  private readonly waiters = new Map<string, ((frame: Frame) => void)[]>();
-  onMessage: ((frame: Frame) => void) | null = null;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', data => {
-      const frame = JSON.parse(data.toString()) as Frame;
-      const waiting = this.waiters.get(frame.type as string);
-      if (waiting?.length) {
-        waiting.shift()?.(frame);
-      } else {
-        this.onMessage?.(frame);
-      }
-    });
-  }
-
-  static open(url: string): Promise<Client> {
-    const socket = new WebSocket(url);
-    return new Promise((done, fail) => {
-      socket.once('open', () => done(new Client(socket)));
-      socket.once('error', fail);
-    });
-  }
-
-  next(type: string): Promise<Frame> {
-    return new Promise(done => {
-      const list = this.waiters.get(type) ?? [];
-      list.push(done);
-      this.waiters.set(type, list);
-    });
-  }
-
-  send(frame: Frame | string) {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify({ v: 1, ...frame }));
-  }
-}
-
 let clientSerial = 0;
 
-async function hello(url: string): Promise<Client> {
-  const client = await Client.open(url);
+function hello(url: string): Promise<BenchClient> {
   clientSerial += 1;
-  const ok = client.next('hello:ok');
-  client.send({ type: 'hello', clientId: `bench-${clientSerial}`, platform: 'android' });
-  await ok;
-  return client;
+  return BenchClient.hello(url, `bench-${clientSerial}`);
 }
 
 interface Pair {
-  sender: Client;
-  reader: Client;
+  sender: BenchClient;
+  reader: BenchClient;
   roomId: string;
 }
 
@@ -106,7 +52,7 @@ async function throughput(pairs: readonly Pair[]): Promise<number> {
       ({ sender, reader, roomId }) =>
         new Promise<void>(done => {
           let read = 0;
-          reader.onMessage = frame => {
+          reader.onFrame = frame => {
             if (frame.type === 'chat:message' && ++read === MESSAGES_PER_PAIR) {
               done();
             }
@@ -125,7 +71,7 @@ async function echoServer() {
   server.on('connection', socket => socket.on('message', data => socket.send(data.toString())));
   await new Promise(done => server.once('listening', done));
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const clients = await Promise.all(Array.from({ length: PAIRS }, () => Client.open(url)));
+  const clients = await Promise.all(Array.from({ length: PAIRS }, () => BenchClient.open(url)));
   const frame = JSON.stringify({ v: 1, type: 'chat:message', roomId: 'r', envelope: ENVELOPE });
   return {
     async throughput(): Promise<number> {
@@ -135,7 +81,7 @@ async function echoServer() {
           client =>
             new Promise<void>(done => {
               let read = 0;
-              client.onMessage = () => {
+              client.onFrame = () => {
                 if (++read === MESSAGES_PER_PAIR) {
                   done();
                 }
@@ -181,7 +127,7 @@ async function latencies(pairs: readonly Pair[]): Promise<number[]> {
   for (let i = 0; i < LATENCY_SAMPLES; i += 1) {
     const { sender, reader, roomId } = pairs[i % pairs.length];
     const arrived = new Promise<void>(done => {
-      reader.onMessage = () => done();
+      reader.onFrame = () => done();
     });
     const sent = performance.now();
     sender.send({ type: 'chat:message', roomId, envelope: { ...ENVELOPE, seq: i } });
@@ -191,54 +137,17 @@ async function latencies(pairs: readonly Pair[]): Promise<number[]> {
   return samples;
 }
 
-function rssKb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-}
-
 /** A node with its default limits in a process of its own: memory per idle socket, most pairs. */
 async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'relay/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--log-level',
-      'info',
-    ],
-    {
-      cwd: resolve(__dirname, '..'),
-      env: {
-        ...process.env,
-        RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
-        RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
-        RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
-        RELAY_ADMIN_PORT: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const { url, child } = await spawnRelayNode({
+    RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
+    RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
+    RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+  });
   try {
-    const port = await new Promise<number>((done, fail) => {
-      let output = '';
-      child.once('exit', code => fail(new Error(`the relay exited (${code})`)));
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /"port":(\d+)/.exec(output);
-        if (match) {
-          done(Number(match[1]));
-        }
-      });
-    });
-    const url = `ws://127.0.0.1:${port}/ws`;
     await new Promise(done => setTimeout(done, 500));
     const before = rssKb(child.pid as number);
-    const idle: Client[] = [];
+    const idle: BenchClient[] = [];
     for (let i = 0; i < IDLE_SOCKETS; i += 100) {
       idle.push(...(await Promise.all(Array.from({ length: 100 }, () => hello(url)))));
     }

@@ -3,16 +3,16 @@
 // trip on a node holding a crowd of idle sockets while others come and go (against the same node
 // before the crowd), with the memory each idle socket costs.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Cluster, Redis } from 'ioredis';
-import WebSocket from 'ws';
 import { defineQueueScripts, RedisQueues } from '../relay/matching/redisQueues';
 import { startRelay } from '../relay';
 import { startCluster } from '../relay/__tests__/redisCluster';
 import { startRedis } from '../relay/__tests__/redisServer';
+import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { percentile, type BenchRow } from './measure';
+import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb, type Frame } from './relayKit';
 
 const WAITING_ELSEWHERE = 20000;
 const JOINS = 300;
@@ -24,68 +24,6 @@ const PAIRS_PER_LOADER = 50;
 const MESSAGES_PER_PAIR = 200;
 const MACHINE_WORKERS = 8;
 const MACHINE_SOCKETS = 102_000;
-// Every socket of the bench comes from one address; the per-address limits are for the internet.
-const ONE_ADDRESS = {
-  socketsPerAddress: 1_000_000,
-  connectionsPerAddress: 1_000_000,
-  waitingPerAddress: 1_000_000,
-  framesPerSecond: 100_000,
-  frameBurst: 100_000,
-  joinsPerMinute: 1_000_000,
-};
-const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
-
-type Frame = Record<string, unknown>;
-
-/** A socket that says hello and hands frames to whoever waits for their type. */
-class Peer {
-  private readonly waiters = new Map<string, ((frame: Frame) => void)[]>();
-  onFrame: ((frame: Frame) => void) | null = null;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', data => {
-      const frame = JSON.parse(data.toString()) as Frame;
-      if (frame.type === 'ping') {
-        this.send({ type: 'pong' });
-        return;
-      }
-      const waiting = this.waiters.get(frame.type as string);
-      if (waiting?.length) {
-        waiting.shift()?.(frame);
-      } else {
-        this.onFrame?.(frame);
-      }
-    });
-  }
-
-  static async hello(url: string, clientId: string, acceptLanguage?: string): Promise<Peer> {
-    const socket = new WebSocket(url, {
-      headers: acceptLanguage ? { 'Accept-Language': acceptLanguage } : {},
-    });
-    await new Promise((done, fail) => {
-      socket.once('open', done);
-      socket.once('error', fail);
-    });
-    const peer = new Peer(socket);
-    const ok = peer.next('hello:ok');
-    peer.send({ type: 'hello', clientId, platform: 'android' });
-    await ok;
-    return peer;
-  }
-
-  next(type: string): Promise<Frame> {
-    return new Promise(done => {
-      const list = this.waiters.get(type) ?? [];
-      list.push(done);
-      this.waiters.set(type, list);
-    });
-  }
-
-  send(frame: Frame) {
-    this.socket.send(JSON.stringify({ v: 1, ...frame }));
-  }
-}
-
 let serial = 0;
 const nextId = (what: string) => `${what}-${(serial += 1)}`;
 
@@ -93,11 +31,11 @@ const nextId = (what: string) => `${what}-${(serial += 1)}`;
 async function joinToMatch(url: string, count: number): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < count; i += 1) {
-    const first = await Peer.hello(url, nextId('first'), 'fr-FR');
+    const first = await BenchClient.hello(url, nextId('first'), 'fr-FR');
     const waiting = first.next('queue:waiting');
     first.send({ type: 'queue:join' });
     await waiting;
-    const second = await Peer.hello(url, nextId('second'), 'de-DE');
+    const second = await BenchClient.hello(url, nextId('second'), 'de-DE');
     const matched = second.next('match:found');
     const started = performance.now();
     second.send({ type: 'queue:join' });
@@ -213,71 +151,33 @@ async function matchRow(store: Store): Promise<BenchRow> {
   }
 }
 
-function rssKb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-}
-
 /**
  * Relay nodes in processes of their own (`workers` of them behind one port), limits opened for
  * one address, measured from outside.
  */
-async function nodeProcess(
-  workers = 1,
-  env: Record<string, string> = {},
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'relay/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--workers',
-      String(workers),
-    ],
+async function nodeProcess(workers = 1, env: Record<string, string> = {}) {
+  return spawnRelayNode(
     {
-      cwd: resolve(__dirname, '..'),
-      env: {
-        ...process.env,
-        ...env,
-        RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
-        RELAY_ADMIN_PORT: '0',
-        RELAY_JOINS_PER_MINUTE: String(ONE_ADDRESS.joinsPerMinute),
-        RELAY_LOG_LEVEL: 'info',
-        RELAY_MAX_SOCKETS: String(IDLE_CROWD * 2),
-        RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
-        RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
-        RELAY_FRAMES_PER_SECOND: String(ONE_ADDRESS.framesPerSecond),
-        RELAY_FRAME_BURST: String(ONE_ADDRESS.frameBurst),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      ...env,
+      RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
+      RELAY_JOINS_PER_MINUTE: String(ONE_ADDRESS.joinsPerMinute),
+      RELAY_MAX_SOCKETS: String(IDLE_CROWD * 2),
+      RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
+      RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
+      RELAY_FRAMES_PER_SECOND: String(ONE_ADDRESS.framesPerSecond),
+      RELAY_FRAME_BURST: String(ONE_ADDRESS.frameBurst),
     },
+    workers,
   );
-  const port = await new Promise<number>((done, fail) => {
-    let output = '';
-    child.once('exit', code => fail(new Error(`the relay exited (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /"port":(\d+)/.exec(output);
-      if (match) {
-        done(Number(match[1]));
-      }
-    });
-  });
-  return { url: `ws://127.0.0.1:${port}/ws`, child };
 }
 
 /** Round trips of one pair: a message out, and the partner's answer back. */
 async function roundTrips(url: string, count: number): Promise<number[]> {
-  const sender = await Peer.hello(url, nextId('sender'));
+  const sender = await BenchClient.hello(url, nextId('sender'));
   const waiting = sender.next('queue:waiting');
   sender.send({ type: 'queue:join' });
   await waiting;
-  const reader = await Peer.hello(url, nextId('reader'));
+  const reader = await BenchClient.hello(url, nextId('reader'));
   const matched = sender.next('match:found');
   reader.send({ type: 'queue:join' });
   const roomId = (await matched).roomId as string;
@@ -305,7 +205,7 @@ async function roundTrips(url: string, count: number): Promise<number[]> {
 
 async function crowdRows(): Promise<BenchRow[]> {
   const { url, child } = await nodeProcess();
-  const idle: Peer[] = [];
+  const idle: BenchClient[] = [];
   let churn: NodeJS.Timeout | null = null;
   try {
     await new Promise(done => setTimeout(done, 500));
@@ -317,7 +217,7 @@ async function crowdRows(): Promise<BenchRow[]> {
       idle.push(
         ...(await Promise.all(
           Array.from({ length: Math.min(200, IDLE_CROWD - i) }, () =>
-            Peer.hello(url, nextId('idle')),
+            BenchClient.hello(url, nextId('idle')),
           ),
         )),
       );
@@ -325,7 +225,7 @@ async function crowdRows(): Promise<BenchRow[]> {
     await new Promise(done => setTimeout(done, 1000));
     const perSocketKb = (rssKb(child.pid as number) - before) / IDLE_CROWD;
     churn = setInterval(() => {
-      Peer.hello(url, nextId('passing')).then(
+      BenchClient.hello(url, nextId('passing')).then(
         peer => peer.socket.close(),
         () => {},
       );

@@ -63,6 +63,18 @@ export class Connection {
     readonly frames: TokenBucket,
     readonly joins: TokenBucket,
   ) {}
+
+  /** Stops the hello, queue and resume timers: the socket has gone, or its wait is over. */
+  clearTimers(): void {
+    for (const timer of [this.pendingResume, this.queueTimer, this.helloTimer]) {
+      if (timer !== null) {
+        clearTimeout(timer);
+      }
+    }
+    this.pendingResume = null;
+    this.queueTimer = null;
+    this.helloTimer = null;
+  }
 }
 
 export function encode(frame: Frame): string {

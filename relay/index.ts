@@ -3,12 +3,14 @@
 import type { Logger } from 'pino';
 import { defaultConfig, type RelayConfig, type RelayLimits } from './config';
 import { relayLogger } from './logging';
-import { RelayNode, type FrameRecorder, type RelayStats } from './RelayNode';
+import type { FrameRecorder } from './nodeSockets';
+import { RelayNode, type RelayStats } from './RelayNode';
 import { MemoryState } from './state/memoryState';
 import type { RelayState } from './state/RelayState';
 import { RedisState, type RedisTarget } from './state/redisState';
 
-export type { CarriedFrame, FrameRecorder, RelayStats } from './RelayNode';
+export type { CarriedFrame, FrameRecorder } from './nodeSockets';
+export type { RelayStats } from './RelayNode';
 export type { RelayLimits } from './config';
 
 export interface RelayOptions extends Partial<Omit<RelayConfig, 'limits' | 'adminPort'>> {

@@ -8,6 +8,7 @@
 // ids, its seekers, its rooms (taking back seats held in its absence, so no chat stays split) and
 // the holds it timed. While the store does not answer at all, the node's own rooms carry on.
 import type { Logger } from 'pino';
+import { endReason } from '../server-shared/endReasons';
 import type { RelayConfig } from './config';
 import {
   CLOSE_CLIENT_ID_IN_USE,
@@ -17,19 +18,15 @@ import {
   otherSide,
   type Connection,
 } from './connection';
-import type { Frame } from './frames';
-import type { Side } from './games';
+import type { HelloAndResume } from './helloAndResume';
+import type { Matchmaking } from './matchmaking';
 import type { RelayMetrics } from './metrics';
+import type { NodeBus } from './nodeBus';
+import type { NodeSockets } from './nodeSockets';
+import type { Rooms } from './rooms';
 import type { HeldHere, SeatHolds } from './seatHolds';
-import type { NodeMessage } from './nodeMessages';
-import { endReason } from '../server-shared/endReasons';
-import {
-  nodeOf,
-  type QueueEntry,
-  type RelayState,
-  type RoomRecord,
-  type SocketAt,
-} from './state/RelayState';
+import { nodeOf, type RelayState } from './state/RelayState';
+import type { StoreHealth } from './storeHealth';
 
 const HEARTBEAT_MS = 1000;
 // A node that has not beaten for this long is taken for dead by the others.
@@ -46,34 +43,26 @@ function spreadOf(roomId: string): number {
   }
   return sum;
 }
-// Live rooms and client ids are refreshed this often, and last this long without it.
+// Live rooms and client ids are refreshed this often.
 const REFRESH_MS = 10000;
-const CLAIM_TTL_MS = 60000;
 const READY_TIMEOUT_MS = 1000;
 
-export interface UpkeepHost {
+export interface UpkeepParts {
   readonly name: string;
+  readonly config: RelayConfig;
   readonly state: RelayState;
   readonly log: Logger;
   readonly metrics: RelayMetrics;
-  readonly connections: Map<SocketAt, Connection>;
+  readonly health: StoreHealth;
+  readonly sockets: NodeSockets;
+  readonly bus: NodeBus;
   readonly holds: SeatHolds;
-  enqueue(connection: Connection, step: () => Promise<void>): void;
-  send(connection: Connection, frame: Frame): void;
-  dispatch(message: Exclude<NodeMessage, { k: 'probed' }>): void;
-  seat(connection: Connection, room: RoomRecord, side: Side): void;
-  replayToPartner(connection: Connection): void;
-  claim(connection: Connection): Promise<boolean>;
-  offerResume(connection: Connection, staleAt: SocketAt | null): Promise<void>;
-  pair(connection: Connection, entry: QueueEntry): Promise<void>;
-  holdSeat(roomId: string, side: Side, at: SocketAt, tell?: boolean): Promise<boolean>;
-  nodeIsUp(node: string): Promise<boolean>;
+  readonly rooms: Rooms;
+  readonly hello: HelloAndResume;
+  readonly matchmaking: Matchmaking;
 }
 
 export class NodeUpkeep {
-  /** False from a failed store step until the next heartbeat that the store answers. */
-  storeUp = true;
-  readonly claimTtlMs = CLAIM_TTL_MS;
   private readonly timers: NodeJS.Timeout[] = [];
   private lastBeat = 0;
   private beating = false;
@@ -83,18 +72,15 @@ export class NodeUpkeep {
   private restores = 0;
   private sweeps = 0;
 
-  constructor(
-    private readonly host: UpkeepHost,
-    private readonly config: RelayConfig,
-  ) {}
+  constructor(private readonly parts: UpkeepParts) {}
 
   async start(): Promise<void> {
-    const { state } = this.host;
-    await state.markAlive(this.host.name, ALIVE_TTL_MS);
+    const { state } = this.parts;
+    await state.markAlive(this.parts.name, ALIVE_TTL_MS);
     this.lastBeat = Date.now();
     this.timers.push(
       setInterval(() => this.heartbeat(), HEARTBEAT_MS),
-      setInterval(() => this.pingAll(), this.config.pingIntervalMs),
+      setInterval(() => this.pingAll(), this.parts.config.pingIntervalMs),
     );
     if (state.shared) {
       this.timers.push(
@@ -108,17 +94,9 @@ export class NodeUpkeep {
     this.timers.forEach(timer => clearInterval(timer));
   }
 
-  /** A store step failed; the node goes on with what it holds until the store answers again. */
-  storeFailed(error: unknown): void {
-    if (this.storeUp) {
-      this.storeUp = false;
-      this.host.log.warn({ err: error }, 'store not answering; going on with what this node holds');
-    }
-  }
-
   /** The store answers in time, this node's mailbox is read, and its heartbeat is current. */
   async storeWorks(): Promise<boolean> {
-    const { state } = this.host;
+    const { state } = this.parts;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<boolean>(resolve => {
       timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
@@ -138,22 +116,21 @@ export class NodeUpkeep {
     }
     this.beating = true;
     try {
-      const known = await this.host.state.markAlive(this.host.name, ALIVE_TTL_MS);
+      const known = await this.parts.state.markAlive(this.parts.name, ALIVE_TTL_MS);
       // A beat that comes later than the others' patience may already have been taken for death.
       const late = Date.now() - this.lastBeat >= ALIVE_TTL_MS;
       this.lastBeat = Date.now();
-      const wasDown = !this.storeUp;
-      this.storeUp = true;
+      const wasDown = this.parts.health.answered();
       if (!known || wasDown || late) {
-        this.host.log.warn(
+        this.parts.log.warn(
           { forgotten: !known, late },
           'store answers again; restoring what this node holds',
         );
-        this.host.metrics.restores.inc({ cause: known ? 'store_back' : 'forgotten' });
+        this.parts.metrics.restores.inc({ cause: known ? 'store_back' : 'forgotten' });
         await this.restore();
       }
     } catch (error) {
-      this.storeFailed(error);
+      this.parts.health.failed(error);
     } finally {
       this.beating = false;
     }
@@ -168,13 +145,15 @@ export class NodeUpkeep {
     this.restores += 1;
     this.restoring = (async () => {
       try {
-        const steps = [...this.host.connections.values()].map(
+        const steps = [...this.parts.sockets.connections.values()].map(
           connection =>
             new Promise<void>(resolve => {
-              this.host.enqueue(connection, () => this.restoreSocket(connection).finally(resolve));
+              this.parts.sockets.enqueue(connection, () =>
+                this.restoreSocket(connection).finally(resolve),
+              );
             }),
         );
-        const holds = this.host.holds.all().map(held => this.restoreHold(held));
+        const holds = this.parts.holds.all().map(held => this.restoreHold(held));
         await Promise.all([...steps, ...holds]);
       } finally {
         this.restoring = null;
@@ -188,32 +167,32 @@ export class NodeUpkeep {
   }
 
   private async restoreSocket(connection: Connection): Promise<void> {
-    const { host } = this;
+    const { parts } = this;
     if (connection.gone || !connection.helloDone) {
       return;
     }
-    if (!(await host.claim(connection))) {
+    if (!(await parts.hello.claim(connection))) {
       return;
     }
     const room = connection.room;
     if (room !== null) {
-      const restored = await host.state.restoreRoom(room.record, room.side, host.holds.limits);
+      const restored = await parts.state.restoreRoom(room.record, room.side, parts.holds.limits);
       if (restored === null) {
         // The client took its seat back on another socket: this one is stale.
         connection.room = null;
         connection.socket.close(CLOSE_CLIENT_ID_IN_USE, 'seat taken on another socket');
         return;
       }
-      host.seat(connection, restored.room, room.side);
+      parts.rooms.seat(connection, restored.room, room.side);
       const partnerAt = connection.room?.partnerAt ?? null;
       // What the store lost may include mail on its way to the partner: it gets the last few
       // seconds again, and keeps only what it had not opened.
-      host.replayToPartner(connection);
+      parts.rooms.replayToPartner(connection);
       if (restored.retaken && partnerAt !== null) {
         // Its seat was held while this node was taken for dead: both sides resume.
         const { seats } = restored.room;
-        host.send(connection, matchFound(room.id, seats[otherSide(room.side)].country));
-        host.dispatch({
+        parts.sockets.send(connection, matchFound(room.id, seats[otherSide(room.side)].country));
+        parts.bus.dispatch({
           k: 'resumed',
           to: partnerAt,
           room: restored.room,
@@ -221,21 +200,21 @@ export class NodeUpkeep {
         });
       }
     } else if (connection.queued !== null) {
-      await host.pair(connection, connection.queued);
+      await parts.matchmaking.pair(connection, connection.queued);
     } else if (connection.resumeUnchecked) {
       connection.resumeUnchecked = false;
-      await host.offerResume(connection, null);
+      await parts.hello.offerResume(connection, null);
     }
   }
 
   private async restoreHold(held: HeldHere): Promise<void> {
-    const { host } = this;
+    const { parts } = this;
     const { room, side, lostAt } = held;
     // A hold made while the store did not answer: the store may still seat the lost socket.
-    if (!held.stored && (await host.holdSeat(room.id, side, lostAt, false))) {
+    if (!held.stored && (await parts.holds.hold(room.id, side, lostAt, false))) {
       return;
     }
-    if ((await host.state.restoreRoom(room, null, host.holds.limits)) !== null) {
+    if ((await parts.state.restoreRoom(room, null, parts.holds.limits)) !== null) {
       held.stored = true;
     }
   }
@@ -247,34 +226,34 @@ export class NodeUpkeep {
    * the others each time, so every room is read again now and then.
    */
   private sweep(): void {
-    if (!this.storeUp || this.restoring !== null) {
+    if (!this.parts.health.up || this.restoring !== null) {
       return;
     }
-    const { host } = this;
+    const { parts } = this;
     this.sweeps += 1;
     const alive = new Map<string, Promise<boolean>>();
     const nodeIsUp = (node: string) => {
       let up = alive.get(node);
       if (up === undefined) {
-        up = host.nodeIsUp(node).catch(() => true);
+        up = parts.bus.isUp(node).catch(() => true);
         alive.set(node, up);
       }
       return up;
     };
-    for (const connection of host.connections.values()) {
+    for (const connection of parts.sockets.connections.values()) {
       const seat = connection.room;
       if (seat === null) {
         continue;
       }
       const due = (this.sweeps + spreadOf(seat.id)) % SWEEPS_PER_READ === 0;
       const partnerWas = seat.partnerAt;
-      host.enqueue(connection, async () => {
+      parts.sockets.enqueue(connection, async () => {
         if (!due && partnerWas !== null && (await nodeIsUp(nodeOf(partnerWas)))) {
           return;
         }
         const restores = this.restores;
-        const room = await host.state.room(seat.id).catch(error => {
-          this.storeFailed(error);
+        const room = await parts.state.room(seat.id).catch(error => {
+          this.parts.health.failed(error);
           return undefined;
         });
         if (
@@ -289,11 +268,14 @@ export class NodeUpkeep {
         // data, not ended: the heartbeat puts it back.
         if (
           room === null &&
-          (await host.state.isAlive(host.name).catch(() => false)) &&
+          (await parts.state.isAlive(parts.name).catch(() => false)) &&
           connection.room === seat &&
           restores === this.restores
         ) {
-          host.send(connection, { type: 'chat:ended', reason: endReason({ kind: 'lost' }, 0) });
+          parts.sockets.send(connection, {
+            type: 'chat:ended',
+            reason: endReason({ kind: 'lost' }, 0),
+          });
           connection.room = null;
           return;
         }
@@ -304,47 +286,47 @@ export class NodeUpkeep {
         }
         const partnerSide = otherSide(seat.side);
         const partnerAt = room.seats[partnerSide].at;
-        if (partnerAt !== null && !(await host.nodeIsUp(nodeOf(partnerAt)))) {
-          if (await host.holdSeat(seat.id, partnerSide, partnerAt, false)) {
+        if (partnerAt !== null && !(await parts.bus.isUp(nodeOf(partnerAt)))) {
+          if (await parts.holds.hold(seat.id, partnerSide, partnerAt, false)) {
             seat.partnerAt = null;
-            host.send(connection, HOLD);
+            parts.sockets.send(connection, HOLD);
           }
           return;
         }
-        host.seat(connection, room, seat.side);
+        parts.rooms.seat(connection, room, seat.side);
       });
     }
   }
 
   /** Keeps this node's live rooms and client ids in the store while their sockets are here. */
   private refresh(): void {
-    if (!this.storeUp) {
+    if (!this.parts.health.up) {
       return;
     }
-    const { host } = this;
+    const { parts } = this;
     const rooms: string[] = [];
     const claims: Promise<boolean>[] = [];
-    for (const connection of host.connections.values()) {
+    for (const connection of parts.sockets.connections.values()) {
       if (connection.room?.partnerAt) {
         rooms.push(connection.room.id);
       }
       if (connection.helloDone) {
-        claims.push(host.claim(connection));
+        claims.push(parts.hello.claim(connection));
       }
     }
-    Promise.all([host.state.refreshRooms(rooms), ...claims]).catch(error =>
-      this.storeFailed(error),
+    Promise.all([parts.state.refreshRooms(rooms), ...claims]).catch(error =>
+      this.parts.health.failed(error),
     );
   }
 
   private pingAll(): void {
-    for (const connection of this.host.connections.values()) {
+    for (const connection of this.parts.sockets.connections.values()) {
       if (connection.awaitingPong) {
         connection.socket.terminate();
         continue;
       }
       connection.awaitingPong = true;
-      this.host.send(connection, { type: 'ping' });
+      this.parts.sockets.send(connection, { type: 'ping' });
     }
   }
 }

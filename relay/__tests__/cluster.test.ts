@@ -60,7 +60,7 @@ async function nodeProcess(nodeName: string): Promise<{ url: string; child: Chil
 }
 
 async function wireClient(url: string, clientId: string, acceptLanguage?: string) {
-  const client = await helloClient(url, clientId, acceptLanguage);
+  const client = await helloClient(url, clientId, { acceptLanguage });
   sockets.push(client);
   return client;
 }

@@ -1,37 +1,24 @@
 // What the relay's fault tests share: a Redis of their own, relay nodes as processes of their own
 // (so a test can kill, freeze or drain them with real signals), raw clients that say hello, and
 // pairs that send each other numbered messages so a test can count what was lost.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
 import { Redis } from 'ioredis';
-import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
+import type { Frame, WireClient } from '../../dev-server/__tests__/wireClient';
 import { startRedis, type TestRedis } from './redisServer';
+import { helloClient, spawnRelayNode, type HelloOptions, type RelayProcess } from './relayProcess';
 
-export interface NodeProcess {
+export interface NodeProcess extends RelayProcess {
   readonly name: string;
-  readonly url: string;
-  readonly adminPort: number;
-  readonly child: ChildProcess;
-  /** Everything the node logged, one JSON line each. */
-  readonly log: string[];
-  readonly exited: Promise<number | null>;
 }
 
 export interface Rig {
   readonly redis: TestRedis;
   node(name: string, env?: Record<string, string>): Promise<NodeProcess>;
-  client(url: string, clientId: string, options?: ClientOptions): Promise<WireClient>;
+  /** A client that said hello; it answers pings unless told not to. */
+  client(url: string, clientId: string, options?: HelloOptions): Promise<WireClient>;
   /** A client on each url, matched with each other; the first waits, the second joins. */
   pair(first: string, second: string, prefix: string): Promise<Pair>;
   /** A plain Redis connection for looking at, or tampering with, what the relay keeps. */
   inspect(): Redis;
-}
-
-export interface ClientOptions {
-  secret?: string;
-  acceptLanguage?: string;
-  /** Answers the relay's pings, as the app does. */
-  answersPings?: boolean;
 }
 
 export interface Pair {
@@ -40,12 +27,10 @@ export interface Pair {
   readonly b: WireClient;
 }
 
-const NODE_START_MS = 10000;
-
 /** Sets up a Redis for the file and ends every node, client and connection after each test. */
 export function faultRig(): Rig {
   let redis: TestRedis;
-  const children: ChildProcess[] = [];
+  const nodes: NodeProcess[] = [];
   const clients: WireClient[] = [];
   const inspectors: Redis[] = [];
 
@@ -59,8 +44,8 @@ export function faultRig(): Rig {
     clients.splice(0).forEach(client => client.close());
     inspectors.splice(0).forEach(client => client.disconnect());
     await Promise.all(
-      children.splice(0).map(
-        child =>
+      nodes.splice(0).map(
+        ({ child }) =>
           new Promise<void>(done => {
             if (child.exitCode !== null || child.signalCode !== null) {
               done();
@@ -86,74 +71,21 @@ export function faultRig(): Rig {
       return redis;
     },
     async node(name, env = {}) {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
-        {
-          cwd: resolve(__dirname, '../..'),
-          env: {
-            ...process.env,
-            RELAY_REDIS_URL: redis.url,
-            RELAY_NODE_NAME: name,
-            RELAY_PROBE_MS: '300',
-            RELAY_ADMIN_PORT: '0',
-            RELAY_RESUME_GRACE_MS: '50',
-            RELAY_LOG_LEVEL: 'info',
-            ...env,
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      children.push(child);
-      const log: string[] = [];
-      const exited = new Promise<number | null>(done => child.once('exit', code => done(code)));
-      const ports = await new Promise<{ port: number; adminPort: number }>((done, fail) => {
-        const timer = setTimeout(
-          () => fail(new Error(`node ${name} did not start`)),
-          NODE_START_MS,
-        );
-        let pending = '';
-        exited.then(code => fail(new Error(`node ${name} exited (${code}): ${log.join('\n')}`)));
-        const take = (chunk: Buffer) => {
-          pending += chunk.toString();
-          const lines = pending.split('\n');
-          pending = lines.pop() ?? '';
-          for (const line of lines) {
-            log.push(line);
-            const match = /"port":(\d+)(?:.*?"adminPort":(\d+))?/.exec(line);
-            if (match) {
-              clearTimeout(timer);
-              done({ port: Number(match[1]), adminPort: Number(match[2] ?? match[1]) });
-            }
-          }
-        };
-        child.stdout?.on('data', take);
-        child.stderr?.on('data', take);
-      });
-      return {
+      const node = {
         name,
-        url: `ws://127.0.0.1:${ports.port}/ws`,
-        adminPort: ports.adminPort,
-        child,
-        log,
-        exited,
+        ...(await spawnRelayNode({
+          RELAY_REDIS_URL: redis.url,
+          RELAY_NODE_NAME: name,
+          RELAY_RESUME_GRACE_MS: '50',
+          ...env,
+        })),
       };
+      nodes.push(node);
+      return node;
     },
     async client(url, clientId, options = {}) {
-      const client = await WireClient.connect(url, { acceptLanguage: options.acceptLanguage });
+      const client = await helloClient(url, clientId, { answersPings: true, ...options });
       clients.push(client);
-      if (options.answersPings ?? true) {
-        answerPings(client);
-      }
-      client.send({
-        v: 1,
-        type: 'hello',
-        clientId,
-        platform: 'android',
-        e2eCapable: true,
-        ...(options.secret === undefined ? {} : { resumeSecret: options.secret }),
-      });
-      await client.next('hello:ok', 5000);
       return client;
     },
     async pair(first, second, prefix) {
@@ -172,14 +104,6 @@ export function faultRig(): Rig {
       return client;
     },
   };
-}
-
-function answerPings(client: WireClient): void {
-  client.socket.on('message', data => {
-    if (JSON.parse(data.toString()).type === 'ping') {
-      client.send({ v: 1, type: 'pong' });
-    }
-  });
 }
 
 /** Sends a numbered sealed-looking message into the room. */

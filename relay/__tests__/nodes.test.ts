@@ -10,7 +10,7 @@ import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
 import { appChat, type AppChat } from './appChat';
 import { startRedis, type TestRedis } from './redisServer';
-import { helloClient, spawnRelayNode } from './relayProcess';
+import { answerPings, helloClient, spawnRelayNode } from './relayProcess';
 
 let redis: TestRedis;
 const relays: Relay[] = [];
@@ -70,7 +70,6 @@ async function nodeProcess(
   const started = await spawnRelayNode({
     RELAY_REDIS_URL: redis.url,
     RELAY_NODE_NAME: nodeName,
-    RELAY_ADMIN_PORT: '0',
     ...env,
   });
   children.push(started.child);
@@ -78,17 +77,9 @@ async function nodeProcess(
 }
 
 async function wireClient(url: string, clientId: string, acceptLanguage?: string) {
-  const client = await helloClient(url, clientId, acceptLanguage);
+  const client = await helloClient(url, clientId, { acceptLanguage });
   sockets.push(client);
   return client;
-}
-
-function answersPings(client: WireClient) {
-  client.socket.on('message', data => {
-    if (JSON.parse(data.toString()).type === 'ping') {
-      client.send({ v: 1, type: 'pong' });
-    }
-  });
 }
 
 function chatOn(target: () => string) {
@@ -233,7 +224,7 @@ test('a flood from one client closes its socket and leaves other pairs unaffecte
 test('a client id replayed from another node is refused while its owner answers', async () => {
   const [one, two] = [await node('one'), await node('two')];
   const owner = await wireClient(one.url, 'owner-id');
-  answersPings(owner);
+  answerPings(owner);
   const partner = await wireClient(two.url, 'partner-id');
   owner.send({ v: 1, type: 'queue:join' });
   await owner.next('queue:waiting');
@@ -273,7 +264,7 @@ describe('after a node dies unseen', () => {
     const survivor = await node('survivor', undefined, { holdMs: 300 });
     const gone = await wireClient(doomed.url, 'gone');
     const left = await wireClient(survivor.url, 'left');
-    answersPings(left);
+    answerPings(left);
     gone.send({ v: 1, type: 'queue:join' });
     await gone.next('queue:waiting');
     left.send({ v: 1, type: 'queue:join' });

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 // `--workers N`: a node per core behind one port, on one Redis. The sockets of one port are
 // served by several nodes, which count everyone online together and pair people across them.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { WireClient } from '../../dev-server/__tests__/wireClient';
 import { startRedis, type TestRedis } from './redisServer';
+import { spawnRelayNode } from './relayProcess';
 
 const WORKERS = 3;
 let redis: TestRedis;
@@ -22,53 +22,20 @@ afterAll(async () => {
 });
 
 /** Starts the primary; resolves once every worker listens, with their ports and names. */
-function startWorkers(): Promise<{ ports: Set<number>; names: Set<string> }> {
-  primary = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'relay/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--workers',
-      String(WORKERS),
-      '--admin-port',
-      '0',
-    ],
+async function startWorkers(): Promise<{ ports: Set<number>; names: Set<string> }> {
+  const started = await spawnRelayNode(
     {
-      cwd: resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        RELAY_REDIS_URL: redis.url,
-        RELAY_NODE_NAME: 'machine',
-        RELAY_PRESENCE_INTERVAL_MS: '200',
-        RELAY_LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      RELAY_REDIS_URL: redis.url,
+      RELAY_NODE_NAME: 'machine',
+      RELAY_PRESENCE_INTERVAL_MS: '200',
     },
+    WORKERS,
   );
-  return new Promise((done, fail) => {
-    const names = new Set<string>();
-    const ports = new Set<number>();
-    let output = '';
-    primary.once('exit', code => fail(new Error(`the relay exited (${code})`)));
-    primary.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      for (const line of output.split('\n')) {
-        const listening = /"node":"([^"]+)".*"port":(\d+).*relay node listening/.exec(line);
-        if (listening) {
-          names.add(listening[1]);
-          ports.add(Number(listening[2]));
-        }
-      }
-      if (names.size === WORKERS) {
-        done({ ports, names });
-      }
-    });
-  });
+  primary = started.child;
+  return {
+    ports: new Set(started.starts.map(start => start.port)),
+    names: new Set(started.starts.map(start => start.node)),
+  };
 }
 
 test('workers on one port share the online count and pair people across them', async () => {

@@ -17,21 +17,8 @@ import {
   type RedisTarget,
   type RedisTimeouts,
 } from './redisConnection';
-import {
-  CLAIM_LUA,
-  CLOSE_ROOM_LUA,
-  COUNT_ONLINE_LUA,
-  HEARTBEAT_LUA,
-  HOLD_LUA,
-  HOLD_SEAT_LUA,
-  REFRESH_ROOM_LUA,
-  RELEASE_LUA,
-  RELEASE_SEAT_LUA,
-  RESTORE_ROOM_LUA,
-  SET_GAME_LUA,
-  TAKE_SEAT_LUA,
-  UNHOLD_LUA,
-} from './redisScripts';
+import { defineStateScripts, type StateScripts } from './redisScripts';
+import { roomOfStored, storedSeat } from './storedSeats';
 import type {
   ClientOwner,
   HeldSeat,
@@ -41,7 +28,6 @@ import type {
   QueueEntry,
   RelayState,
   RoomRecord,
-  SeatRecord,
   SocketAt,
 } from './RelayState';
 
@@ -61,59 +47,6 @@ const nodeKey = (node: string) => `${PREFIX}node:${node}`;
 const partedKey = (tag: string) => `${PREFIX}parted:${tag}`;
 const sideField = (side: Side) => `s${side}`;
 
-// Seats as the scripts read them: "" stands for none.
-interface StoredSeat {
-  clientId: string;
-  proof: string;
-  from: string;
-  country: string;
-  at: string;
-  lost?: string;
-}
-
-interface Scripts {
-  relayHeartbeat(...args: (string | number)[]): Promise<number>;
-  relayClaim(...args: (string | number)[]): Promise<number>;
-  relayRestoreRoom(...args: (string | number)[]): Promise<[string, string, number, number] | null>;
-  relayRefreshRoom(...args: (string | number)[]): Promise<[string, string] | null>;
-  relayTakeSeat(...args: (string | number)[]): Promise<[string, string, number] | null>;
-  relayHoldSeat(...args: (string | number)[]): Promise<[string, string] | null>;
-  relayHold(...args: (string | number)[]): Promise<string[]>;
-  relayUnhold(...args: (string | number)[]): Promise<number>;
-  relayCloseRoom(...args: (string | number)[]): Promise<[string, string] | null>;
-  relaySetGame(...args: (string | number)[]): Promise<number>;
-  relayRelease(...args: (string | number)[]): Promise<number>;
-  relayReleaseSeat(...args: (string | number)[]): Promise<number>;
-  relayCountOnline(...args: (string | number)[]): Promise<number>;
-}
-
-function storedSeat(seat: SeatRecord): string {
-  return JSON.stringify({
-    clientId: seat.clientId,
-    proof: seat.proof,
-    from: seat.from,
-    country: seat.country ?? '',
-    at: seat.at ?? '',
-    ...(seat.lost === undefined ? {} : { lost: seat.lost }),
-  });
-}
-
-function seatOfStored(raw: string): SeatRecord {
-  const seat = JSON.parse(raw) as StoredSeat;
-  return {
-    clientId: seat.clientId,
-    proof: seat.proof ?? '',
-    from: seat.from ?? '',
-    country: seat.country || null,
-    at: seat.at || null,
-    ...(seat.lost ? { lost: seat.lost } : {}),
-  };
-}
-
-function roomOfStored(roomId: string, seats: readonly string[]): RoomRecord {
-  return { id: roomId, seats: [seatOfStored(seats[0]), seatOfStored(seats[1])] };
-}
-
 export interface RedisStateOptions extends RedisTimeouts {
   /** Names this node's connections, so an operator can find them in CLIENT LIST. */
   node: string;
@@ -125,7 +58,7 @@ export interface RedisStateOptions extends RedisTimeouts {
 
 export class RedisState implements RelayState {
   readonly shared = true;
-  private readonly redis: (Redis | Cluster) & Scripts;
+  private readonly redis: StateScripts;
   private readonly reader: Redis | Cluster;
   private readonly inbox: RedisInbox;
   private readonly queues: RedisQueues;
@@ -134,26 +67,8 @@ export class RedisState implements RelayState {
 
   private constructor(redis: Redis | Cluster, reader: Redis | Cluster, options: RedisStateOptions) {
     this.liveRoomTtlMs = options.liveRoomTtlMs;
-    const scripts: [keyof Scripts, string, number][] = [
-      ['relayTakeSeat', TAKE_SEAT_LUA, 1],
-      ['relayHoldSeat', HOLD_SEAT_LUA, 1],
-      ['relayHold', HOLD_LUA, 3],
-      ['relayUnhold', UNHOLD_LUA, 2],
-      ['relayRestoreRoom', RESTORE_ROOM_LUA, 1],
-      ['relayRefreshRoom', REFRESH_ROOM_LUA, 1],
-      ['relayCloseRoom', CLOSE_ROOM_LUA, 1],
-      ['relaySetGame', SET_GAME_LUA, 1],
-      ['relayRelease', RELEASE_LUA, 1],
-      ['relayReleaseSeat', RELEASE_SEAT_LUA, 1],
-      ['relayHeartbeat', HEARTBEAT_LUA, 1],
-      ['relayCountOnline', COUNT_ONLINE_LUA, 1],
-      ['relayClaim', CLAIM_LUA, 1],
-    ];
-    for (const [name, lua, numberOfKeys] of scripts) {
-      redis.defineCommand(name, { lua, numberOfKeys });
-    }
+    this.redis = defineStateScripts(redis);
     defineQueueScripts(redis);
-    this.redis = redis as (Redis | Cluster) & Scripts;
     this.reader = reader;
     this.inbox = new RedisInbox(redis, reader, options.onMailGivenUp ?? (() => {}));
     this.queues = new RedisQueues(

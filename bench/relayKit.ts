@@ -1,0 +1,80 @@
+// What the relay's benchmarks share: a client that says hello and hands frames to whoever waits
+// for their type, the limits opened for a bench whose sockets all come from one address, a
+// sealed-looking envelope, and the resident memory of a node's process.
+import { readFileSync } from 'node:fs';
+import WebSocket from 'ws';
+
+// Every socket of the bench comes from one address; the per-address limits are for the internet.
+export const ONE_ADDRESS = {
+  socketsPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  waitingPerAddress: 1_000_000,
+  framesPerSecond: 100_000,
+  frameBurst: 100_000,
+  joinsPerMinute: 1_000_000,
+};
+
+export const ENVELOPE = { iv: 'AAECAwQFBgcICQoL', ct: 'J3C3jPmHQSwko5iePceqhnkOoYwfyQGgmXqdfUDn' };
+
+export type Frame = Record<string, unknown>;
+
+/** A socket to a relay (or an echo server) that answers pings as the app does. */
+export class BenchClient {
+  private readonly waiters = new Map<string, ((frame: Frame) => void)[]>();
+  /** Gets every frame nobody waits for. */
+  onFrame: ((frame: Frame) => void) | null = null;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', data => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (frame.type === 'ping') {
+        this.send({ type: 'pong' });
+        return;
+      }
+      const waiting = this.waiters.get(frame.type as string);
+      if (waiting?.length) {
+        waiting.shift()?.(frame);
+      } else {
+        this.onFrame?.(frame);
+      }
+    });
+  }
+
+  static async open(url: string, acceptLanguage?: string): Promise<BenchClient> {
+    const socket = new WebSocket(url, {
+      headers: acceptLanguage ? { 'Accept-Language': acceptLanguage } : {},
+    });
+    await new Promise((done, fail) => {
+      socket.once('open', done);
+      socket.once('error', fail);
+    });
+    return new BenchClient(socket);
+  }
+
+  /** A client that has said hello as `clientId` and been answered. */
+  static async hello(url: string, clientId: string, acceptLanguage?: string) {
+    const client = await BenchClient.open(url, acceptLanguage);
+    const ok = client.next('hello:ok');
+    client.send({ type: 'hello', clientId, platform: 'android' });
+    await ok;
+    return client;
+  }
+
+  next(type: string): Promise<Frame> {
+    return new Promise(done => {
+      const list = this.waiters.get(type) ?? [];
+      list.push(done);
+      this.waiters.set(type, list);
+    });
+  }
+
+  /** Sends a frame of the relay dialect, or a text as it is. */
+  send(frame: Frame | string) {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify({ v: 1, ...frame }));
+  }
+}
+
+export function rssKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}

@@ -1,0 +1,241 @@
+// The rooms this node's sockets sit in: seating a socket as the store has its room, forwarding
+// what one side sends to the other, and ending a room for both sides. A room's own frames are
+// rebuilt from their known members before they are passed on; a frame for a room its sender is
+// no longer in is stale and dropped.
+import { endReason, type EndCause } from '../server-shared/endReasons';
+import { roomIdField, textField } from '../server-shared/wire';
+import type { RelayConfig } from './config';
+import { encode, otherSide, withSeatAt, type Connection } from './connection';
+import { deliveryFrameFor } from './delivery';
+import type { Frame } from './frames';
+import type { Side } from './games';
+import { seekerTag } from './matching/seekers';
+import type { NodeBus } from './nodeBus';
+import type { NodeMessage } from './nodeMessages';
+import type { NodeSockets } from './nodeSockets';
+import { ReplayLog } from './replayLog';
+import type { RoomGames } from './roomGames';
+import { forwardedFrame, offeredKey } from './roomFrames';
+import type { SeatHolds } from './seatHolds';
+import type { RelayState, RoomRecord } from './state/RelayState';
+import type { StoreHealth } from './storeHealth';
+
+const MAX_REASON_LENGTH = 32;
+
+type Mail<K extends NodeMessage['k']> = Extract<NodeMessage, { k: K }>;
+
+export interface RoomsParts {
+  readonly config: RelayConfig;
+  readonly state: RelayState;
+  readonly health: StoreHealth;
+  readonly sockets: NodeSockets;
+  readonly bus: NodeBus;
+  readonly holds: SeatHolds;
+  readonly games: RoomGames;
+}
+
+export class Rooms {
+  constructor(private readonly parts: RoomsParts) {}
+
+  /** Seats the connection in the room as the store has it now. */
+  seat(connection: Connection, room: RoomRecord, side: Side): void {
+    const same = connection.room?.id === room.id ? connection.room : null;
+    if (same === null) {
+      connection.keyForwardedIn = null;
+    }
+    connection.room = {
+      id: room.id,
+      side,
+      partnerAt: room.seats[otherSide(side)].at,
+      record: withSeatAt(room, side, connection.at),
+      replay: same?.replay ?? new ReplayLog(),
+    };
+  }
+
+  /** The partner is back on a new socket: it gets what it may have missed. */
+  replayToPartner(connection: Connection): void {
+    const room = connection.room;
+    if (room?.partnerAt) {
+      for (const text of room.replay.takeAll()) {
+        this.parts.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+      }
+    }
+  }
+
+  /** A frame of a side in its room: forwarded, a game step, or the end of the room. */
+  async onFrame(connection: Connection, type: string, frame: Frame): Promise<void> {
+    const room = connection.room;
+    // A frame for a room this client is no longer in is stale, not an error.
+    if (room === null || roomIdField(frame) !== room.id) {
+      return;
+    }
+    const roomId = room.id;
+    const delivery = deliveryFrameFor(type, frame, roomId);
+    if (delivery !== null) {
+      this.toPartner(connection, delivery);
+      return;
+    }
+    switch (type) {
+      case 'chat:skip':
+        await this.endRoom(roomId, { kind: 'skip', by: room.side });
+        return;
+      case 'chat:report':
+        if (textField(frame, 'reason', MAX_REASON_LENGTH) !== null) {
+          await this.endRoom(roomId, { kind: 'report', by: room.side });
+        }
+        return;
+      case 'chat:key': {
+        // A connection's key pair lasts the connection: a second key would swap keys mid-chat.
+        const publicKey = offeredKey(frame);
+        if (publicKey !== null && connection.keyForwardedIn !== roomId) {
+          connection.keyForwardedIn = roomId;
+          this.toPartner(connection, { type: 'chat:key', roomId, publicKey });
+        }
+        return;
+      }
+      case 'game:invite':
+      case 'game:action':
+        await this.parts.games.play(connection, type, frame);
+        return;
+      default: {
+        const forwarded = forwardedFrame(type, roomId, frame);
+        if (forwarded !== null) {
+          this.toPartner(connection, forwarded);
+        }
+      }
+    }
+  }
+
+  /** Ends the room for both sides; while the store does not answer, as far as this node knows it. */
+  async endRoom(roomId: string, cause: EndCause): Promise<void> {
+    this.parts.holds.clear(roomId, 0);
+    this.parts.holds.clear(roomId, 1);
+    let record: RoomRecord | null;
+    try {
+      record = await this.parts.state.closeRoom(roomId);
+    } catch (error) {
+      this.parts.health.failed(error);
+      record = this.knownRoom(roomId);
+    }
+    if (record === null) {
+      return;
+    }
+    if (cause.kind !== 'lost') {
+      const [first, second] = record.seats;
+      await this.parts.state
+        .recordParting(
+          [seekerTag(first.clientId), seekerTag(second.clientId)],
+          this.parts.config.rematchAfterMs,
+        )
+        .catch(error => this.parts.health.failed(error));
+    }
+    record.seats.forEach((seat, side) => {
+      if (seat.at !== null) {
+        const reason = endReason(cause, side as Side);
+        this.parts.bus.dispatch({
+          k: 'ended',
+          to: seat.at,
+          roomId,
+          text: encode({ type: 'chat:ended', reason }),
+        });
+      }
+    });
+  }
+
+  /** A gone socket's seat: the room ends when its client left on purpose, else the seat is held. */
+  async seatLeft(connection: Connection): Promise<void> {
+    const room = connection.room;
+    connection.room = null;
+    if (room !== null && connection.leftOnPurpose) {
+      await this.endRoom(room.id, { kind: 'left', by: room.side });
+    } else if (room !== null) {
+      await this.parts.holds.hold(room.id, room.side, connection.at, true, room.record);
+    }
+  }
+
+  /** Rooms with a seat or a hold on this node. */
+  here(): Set<string> {
+    const rooms = new Set<string>();
+    for (const connection of this.parts.sockets.connections.values()) {
+      if (connection.room !== null) {
+        rooms.add(connection.room.id);
+      }
+    }
+    for (const held of this.parts.holds.all()) {
+      rooms.add(held.room.id);
+    }
+    return rooms;
+  }
+
+  /** Forgets the rooms of this node's sockets and holds, and closes them in the store. */
+  async forgetAll(): Promise<void> {
+    const rooms = this.here();
+    for (const connection of this.parts.sockets.connections.values()) {
+      connection.room = null;
+    }
+    this.parts.holds.clearAll();
+    await Promise.all([...rooms].map(roomId => this.parts.state.closeRoom(roomId)));
+  }
+
+  /** What the partner sent, for this node's socket in the room. */
+  delivered(message: Mail<'deliver'>): void {
+    const connection = this.parts.sockets.connections.get(message.to);
+    if (connection?.room?.id === message.roomId) {
+      this.parts.sockets.sendText(connection, message.text);
+    }
+  }
+
+  /** The partner took its seat back: the room as it is now, and what the partner missed. */
+  partnerResumed(message: Mail<'resumed'>): void {
+    const connection = this.parts.sockets.connections.get(message.to);
+    if (connection?.room?.id === message.room.id) {
+      this.seat(connection, message.room, connection.room.side);
+      this.parts.sockets.sendText(connection, message.text);
+      this.replayToPartner(connection);
+    }
+  }
+
+  /** The partner's seat is held. */
+  partnerHeld(message: Mail<'held'>): void {
+    const connection = this.parts.sockets.connections.get(message.to);
+    if (connection?.room?.id === message.roomId) {
+      const { room } = connection;
+      room.partnerAt = null;
+      room.record = withSeatAt(room.record, otherSide(room.side), null);
+      this.parts.sockets.sendText(connection, message.text);
+    }
+  }
+
+  /** The room ended. */
+  roomEnded(message: Mail<'ended'>): void {
+    const connection = this.parts.sockets.connections.get(message.to);
+    if (connection?.room?.id === message.roomId) {
+      this.parts.sockets.sendText(connection, message.text);
+      connection.room = null;
+    }
+  }
+
+  private toPartner(connection: Connection, frame: Frame): void {
+    const room = connection.room;
+    if (room === null) {
+      return;
+    }
+    const text = encode(frame);
+    if (frame.type === 'chat:message') {
+      room.replay.add(text, room.partnerAt === null);
+    }
+    if (room.partnerAt !== null) {
+      this.parts.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+    }
+  }
+
+  /** The room as a socket of this node last knew it. */
+  private knownRoom(roomId: string): RoomRecord | null {
+    for (const connection of this.parts.sockets.connections.values()) {
+      if (connection.room?.id === roomId) {
+        return connection.room.record;
+      }
+    }
+    return null;
+  }
+}
