@@ -1,6 +1,7 @@
 // One load process of the relay's benchmarks. With pairs: it opens them, each side on a node
 // picked at random (as a load balancer would), all from one country of its own so its seekers
-// pair only with each other; on "go" (a line on stdin) every sender sends its messages at once,
+// pair only with each other, following the relay's redirect of a joiner to its partner's node as
+// the app does; on "go" (a line on stdin) every sender sends its messages at once,
 // and it prints how long until every reader had them all. With idle sockets: it opens as many as
 // it can from its own loopback address, says hello on each, and prints how many it holds.
 // `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "pairs", "messages",
@@ -52,6 +53,7 @@ function open(url: string): Promise<{ socket: WebSocket; next: (type: string) =>
           type: 'hello',
           clientId: `load-${plan.country}-${process.pid}-${serial}`,
           platform: 'android',
+          redirects: true,
         }),
       );
       await ok;
@@ -64,14 +66,31 @@ function open(url: string): Promise<{ socket: WebSocket; next: (type: string) =>
 const pick = () => plan.urls[Math.floor(Math.random() * plan.urls.length)];
 const JOIN = JSON.stringify({ v: 1, type: 'queue:join', preferSameCountry: true });
 
+type Peer = Awaited<ReturnType<typeof open>>;
+
+/** Joins on a node picked at random, and again wherever the relay redirects the join. */
+async function seek(settledBy: string): Promise<Peer> {
+  let peer = await open(pick());
+  for (;;) {
+    const redirect = peer.next('queue:redirect');
+    const settled = peer.next(settledBy);
+    peer.socket.send(JOIN);
+    const url = await Promise.race([
+      redirect.then(frame => frame.url as string),
+      settled.then(() => null),
+    ]);
+    if (url === null) {
+      return peer;
+    }
+    peer.socket.close(4001);
+    peer = await open(url);
+  }
+}
+
 async function openPair() {
-  const sender = await open(pick());
-  const waiting = sender.next('queue:waiting');
+  const sender = await seek('queue:waiting');
   const matched = sender.next('match:found');
-  sender.socket.send(JOIN);
-  await waiting;
-  const reader = await open(pick());
-  reader.socket.send(JOIN);
+  const reader = await seek('match:found');
   const roomId = (await matched).roomId as string;
   return { sender, reader, roomId };
 }

@@ -17,6 +17,7 @@ import { NodeBus } from './nodeBus';
 import { NodeSockets, type FrameRecorder } from './nodeSockets';
 import { NodeUpkeep } from './nodeUpkeep';
 import { Presence } from './presence';
+import { nodeAddress } from './redirects';
 import { RoomGames } from './roomGames';
 import { Rooms } from './rooms';
 import { SeatHolds } from './seatHolds';
@@ -147,7 +148,13 @@ export class RelayNode {
     await this.upkeep.start();
     this.presence.start();
     this.matchmaking.start();
-    const port = await this.sockets.listen();
+    const { port, nodePort } = await this.sockets.listen();
+    if (this.config.nodeUrl !== null) {
+      await this.state.announceAddress(
+        this.name,
+        nodeAddress(this.config.nodeUrl, nodePort, this.name),
+      );
+    }
     let adminPort: number | null = null;
     if (this.config.adminPort !== null) {
       const admin = await listenAdmin(
@@ -165,7 +172,14 @@ export class RelayNode {
         ? 'redis cluster'
         : 'redis';
     this.log.info(
-      { host: this.config.host, port, adminHost: this.config.adminHost, adminPort, store },
+      {
+        host: this.config.host,
+        port,
+        nodePort,
+        adminHost: this.config.adminHost,
+        adminPort,
+        store,
+      },
       'relay node listening',
     );
     return { port, adminPort };

@@ -43,6 +43,11 @@ export class Connection {
   queueTimer: NodeJS.Timeout | null = null;
   helloTimer: NodeJS.Timeout | null = null;
   room: SeatHere | null = null;
+  /**
+   * A join of this socket may be redirected to another node: it came through the shared port,
+   * and its hello said it follows redirects.
+   */
+  redirectable = false;
   /** The room this connection's key went to: one key per connection and room. */
   keyForwardedIn: string | null = null;
   pendingResume: NodeJS.Timeout | null = null;

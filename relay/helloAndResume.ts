@@ -65,6 +65,7 @@ export class HelloAndResume {
       return;
     }
     const secret = textField(frame, 'resumeSecret', MAX_SECRET_LENGTH);
+    connection.redirectable &&= frame.redirects === true;
     const clientKey = clientKeyOf(clientId);
     connection.clientKey = clientKey;
     connection.proof = secret ? proofOf(secret) : '';

@@ -16,6 +16,7 @@ import { CLOSE_GOING_AWAY, CLOSE_POLICY, Connection, encode } from './connection
 import { closedOnPurpose } from './delivery';
 import { parseFrame, type Frame } from './frames';
 import type { RelayMetrics } from './metrics';
+import { cameForAnyNode } from './redirects';
 import type { SocketAt } from './state/RelayState';
 
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
@@ -45,6 +46,8 @@ export class NodeSockets {
   /** Whether new sockets are taken; a draining node takes none. */
   accepting = true;
   private readonly http: Server;
+  /** The node's own port, for sockets sent to this node in particular; null without one. */
+  private readonly own: Server | null;
   private readonly wss: WebSocketServer;
   private readonly gate: ChatGate;
   private closing = false;
@@ -61,28 +64,43 @@ export class NodeSockets {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: config.limits.maxFrameBytes });
     // The chat port serves its socket and nothing else: health and metrics are on the admin
     // listener, so any other path is simply not here.
-    this.http = createServer((request, response) => {
-      const atSocket = (request.url ?? '').split('?')[0] === CHAT_PATH;
-      response.writeHead(atSocket ? 426 : 404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end(atSocket ? 'Tandalo relay: connect a WebSocket here.\n' : 'not found\n');
-    });
+    const chatPort = () =>
+      createServer((request, response) => {
+        const atSocket = (request.url ?? '').split('?')[0] === CHAT_PATH;
+        response.writeHead(atSocket ? 426 : 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end(atSocket ? 'Tandalo relay: connect a WebSocket here.\n' : 'not found\n');
+      });
+    this.http = chatPort();
+    this.own = config.nodePort === null ? null : chatPort();
     this.gate = new ChatGate(config, metrics, this.wss, {
       accepting: () => this.accepting,
       sockets: () => this.connections.size,
       onSocket: (socket, request, address) => this.onSocket(socket, request, address),
     });
     this.gate.attach(this.http);
+    if (this.own !== null) {
+      this.gate.attach(this.own);
+    }
   }
 
-  /** Listens on the configured port (0 picks a free one); resolves to the port. */
-  listen(): Promise<number> {
-    return new Promise<number>((resolve, reject) => {
-      this.http.once('error', reject);
-      this.http.listen(this.config.port, this.config.host, () => {
-        this.http.off('error', reject);
-        resolve((this.http.address() as AddressInfo).port);
+  /**
+   * Listens on the configured port (0 picks a free one), and on the node's own port when it has
+   * one; resolves to both. The own port is this process's alone, even among workers that share
+   * the other.
+   */
+  async listen(): Promise<{ port: number; nodePort: number | null }> {
+    const listening = (server: Server, port: number, exclusive: boolean) =>
+      new Promise<number>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen({ port, host: this.config.host, exclusive }, () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
       });
-    });
+    const port = await listening(this.http, this.config.port, false);
+    const nodePort =
+      this.own === null ? null : await listening(this.own, this.config.nodePort ?? 0, true);
+    return { port, nodePort };
   }
 
   /** Runs the connection's steps one after another; a failing step fails alone. */
@@ -184,10 +202,14 @@ export class NodeSockets {
     }
     this.connections.clear();
     this.wss.close();
-    return new Promise<void>(resolve => {
-      this.http.close(() => resolve());
-      this.http.closeAllConnections();
-    });
+    const closed = (server: Server) =>
+      new Promise<void>(resolve => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    return Promise.all([closed(this.http), ...(this.own === null ? [] : [closed(this.own)])]).then(
+      () => undefined,
+    );
   }
 
   private onSocket(socket: WebSocket, request: IncomingMessage, address: string): void {
@@ -202,6 +224,7 @@ export class NodeSockets {
       new TokenBucket(limits.frameBurst, limits.framesPerSecond),
       new TokenBucket(limits.joinsPerMinute, limits.joinsPerMinute / 60),
     );
+    connection.redirectable = this.config.nodeUrl !== null && cameForAnyNode(request.url);
     this.connections.set(connection.at, connection);
     connection.helloTimer = setTimeout(() => {
       if (!connection.helloDone) {

@@ -108,7 +108,7 @@ export interface RelayState {
    * Names the address at which apps reach this node alone, published with its heartbeat, so
    * that seekers can be redirected to it.
    */
-  announceAddress(address: string): void;
+  announceAddress(node: string, address: string): Promise<void>;
   /** Looks again for a partner of a seeker of this node that waits; null while none fits. */
   pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null>;
   leaveQueue(entry: QueueEntry): Promise<void>;

@@ -108,8 +108,10 @@ export class RedisState implements RelayState {
     return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs, this.address)) === 1;
   }
 
-  announceAddress(address: string): void {
+  async announceAddress(node: string, address: string): Promise<void> {
     this.address = address;
+    // Known at once, not only from the next beat on.
+    await this.redis.set(nodeKey(node), address, 'KEEPTTL', 'XX');
   }
 
   /** The address a node published with its heartbeat; null when none, or the node is gone. */
