@@ -1,4 +1,5 @@
 // One chat socket as its node keeps it, and the frames every part of the node sends.
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { TokenBucket } from '../server-shared/TokenBucket';
 import type { Frame } from './frames';
@@ -56,6 +57,8 @@ export class Connection {
   /** The client closed the socket itself, leaving its chat rather than dropping out of it. */
   leftOnPurpose = false;
   forgotten: Promise<void> | null = null;
+  /** The TCP socket under the chat socket, whose writes are batched. */
+  transport: Socket | null = null;
 
   constructor(
     readonly at: SocketAt,

@@ -37,7 +37,26 @@ function nestsDeeperThan(text: string, maxDepth: number): boolean {
   return false;
 }
 
+/**
+ * Whether the text holds at most `count` opening brackets, strings included: then it cannot nest
+ * deeper than that. Most frames are settled by this native search alone.
+ */
+function bracketsAtMost(text: string, count: number): boolean {
+  let seen = 0;
+  for (const bracket of ['{', '[']) {
+    for (let at = text.indexOf(bracket); at >= 0; at = text.indexOf(bracket, at + 1)) {
+      seen += 1;
+      if (seen > count) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
 /** The frame a text holds, or null: bad JSON, too deep, not an object, or no text "type". */
 export function parseFrame(text: string, maxDepth = MAX_FRAME_DEPTH): Frame | null {
-  return nestsDeeperThan(text, maxDepth) ? null : parseShallowFrame(text);
+  return !bracketsAtMost(text, maxDepth) && nestsDeeperThan(text, maxDepth)
+    ? null
+    : parseShallowFrame(text);
 }

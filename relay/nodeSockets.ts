@@ -17,6 +17,7 @@ import { closedOnPurpose } from './delivery';
 import { parseFrame, type Frame } from './frames';
 import type { RelayMetrics } from './metrics';
 import { cameForAnyNode } from './redirects';
+import { batchWrites } from './writeBatches';
 import type { SocketAt } from './state/RelayState';
 
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
@@ -127,6 +128,9 @@ export class NodeSockets {
       });
     }
     this.metrics.framesOut.inc();
+    if (connection.transport !== null) {
+      batchWrites(connection.transport);
+    }
     socket.send(text);
   }
 
@@ -224,6 +228,7 @@ export class NodeSockets {
       new TokenBucket(limits.frameBurst, limits.framesPerSecond),
       new TokenBucket(limits.joinsPerMinute, limits.joinsPerMinute / 60),
     );
+    connection.transport = request.socket;
     connection.redirectable = this.config.nodeUrl !== null && cameForAnyNode(request.url);
     this.connections.set(connection.at, connection);
     connection.helloTimer = setTimeout(() => {
