@@ -1,19 +1,19 @@
-// One load process of the relay's benchmarks. With pairs: it opens them, each side on a node
-// picked at random (as a load balancer would), all from one country of its own so its seekers
-// pair only with each other, following the relay's redirect of a joiner to its partner's node as
-// the app does; on "go" (a line on stdin) every sender sends its messages at once,
-// and it prints how long until every reader had them all. With idle sockets: it opens as many as
-// it can from its own loopback address, says hello on each, and prints how many it holds.
-// `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "pairs", "messages",
-// "country"} or {"urls", "idle", "localAddress"}.
+// One load process of the relay's benchmarks. With pairs: it opens them all at once, one pair per
+// country given so that each pair's two seekers fit only each other, each side on a node picked
+// at random (as a load balancer would) and following the relay's redirect of a joiner to its
+// partner's node as the app does; on "go" (a line on stdin) every sender sends its messages, a
+// window at a time, and it prints how long until every reader had them all. With idle sockets: it opens as
+// many as it can from its own loopback address, says hello on each, and prints how many it holds.
+// `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "countries", "messages"} or
+// {"urls", "idle", "localAddress"}.
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 interface LoadPlan {
   urls: string[];
-  pairs: number;
+  countries: string[];
   messages: number;
-  country: string;
   idle?: number;
   localAddress?: string;
 }
@@ -24,9 +24,16 @@ let serial = 0;
 
 type Frame = Record<string, unknown>;
 
-function open(url: string): Promise<{ socket: WebSocket; next: (type: string) => Promise<Frame> }> {
+function open(
+  url: string,
+  country = 'QQ',
+): Promise<{ socket: WebSocket; next: (type: string) => Promise<Frame> }> {
   const socket = new WebSocket(url, {
-    headers: { 'Accept-Language': `xx-${plan.country ?? 'QQ'}` },
+    headers: { 'Accept-Language': `xx-${country}` },
+    // A zero mask is a mask the client need not apply, and the load trusts what the relay sends:
+    // the load's cost per message stays small beside the nodes' it measures.
+    generateMask: mask => mask.fill(0),
+    skipUTF8Validation: true,
     ...(plan.localAddress === undefined ? {} : { localAddress: plan.localAddress }),
   });
   const waiters = new Map<string, ((frame: Frame) => void)[]>();
@@ -51,7 +58,7 @@ function open(url: string): Promise<{ socket: WebSocket; next: (type: string) =>
         JSON.stringify({
           v: 1,
           type: 'hello',
-          clientId: `load-${plan.country}-${process.pid}-${serial}`,
+          clientId: `load-${process.pid}-${serial}`,
           platform: 'android',
           redirects: true,
         }),
@@ -63,14 +70,18 @@ function open(url: string): Promise<{ socket: WebSocket; next: (type: string) =>
   });
 }
 
+const CHAT_MESSAGE = '"chat:message"';
+// Messages a sender has on their way at most: a steady stream, not a backlog that grows with
+// the messages to send.
+const WINDOW = 20;
 const pick = () => plan.urls[Math.floor(Math.random() * plan.urls.length)];
 const JOIN = JSON.stringify({ v: 1, type: 'queue:join', preferSameCountry: true });
 
 type Peer = Awaited<ReturnType<typeof open>>;
 
 /** Joins on a node picked at random, and again wherever the relay redirects the join. */
-async function seek(settledBy: string): Promise<Peer> {
-  let peer = await open(pick());
+async function seek(country: string, settledBy: string): Promise<Peer> {
+  let peer = await open(pick(), country);
   for (;;) {
     const redirect = peer.next('queue:redirect');
     const settled = peer.next(settledBy);
@@ -83,14 +94,14 @@ async function seek(settledBy: string): Promise<Peer> {
       return peer;
     }
     peer.socket.close(4001);
-    peer = await open(url);
+    peer = await open(url, country);
   }
 }
 
-async function openPair() {
-  const sender = await seek('queue:waiting');
+async function openPair(country: string) {
+  const sender = await seek(country, 'queue:waiting');
   const matched = sender.next('match:found');
-  const reader = await seek('match:found');
+  const reader = await seek(country, 'match:found');
   const roomId = (await matched).roomId as string;
   return { sender, reader, roomId };
 }
@@ -118,33 +129,43 @@ async function main() {
     await holdIdle(plan.idle);
     return;
   }
-  const pairs = [];
-  for (let i = 0; i < plan.pairs; i += 1) {
-    pairs.push(await openPair());
-  }
+  const pairs = await Promise.all(plan.countries.map(openPair));
+  // The load spends as little as it can of the machine the nodes share: each sender's messages
+  // are written before the clock starts, and each window of them leaves in one write.
+  const texts = pairs.map(({ roomId }) =>
+    Array.from({ length: plan.messages }, (_, seq) =>
+      JSON.stringify({ v: 1, type: 'chat:message', roomId, envelope: { ...ENVELOPE, seq } }),
+    ),
+  );
   process.stdout.write('ready\n');
   await new Promise(done => process.stdin.once('data', done));
   const started = performance.now();
   await Promise.all(
     pairs.map(
-      ({ sender, reader, roomId }) =>
+      ({ sender, reader }, i) =>
         new Promise<void>(done => {
+          const tcp = (sender.socket as unknown as { _socket: Socket })._socket;
+          let sent = 0;
+          const sendWindow = () => {
+            tcp.cork();
+            for (const end = Math.min(sent + WINDOW, plan.messages); sent < end; sent += 1) {
+              sender.socket.send(texts[i][sent]);
+            }
+            tcp.uncork();
+          };
           let read = 0;
-          reader.socket.on('message', data => {
-            if (data.toString().includes('"chat:message"') && ++read === plan.messages) {
+          reader.socket.on('message', (data: Buffer) => {
+            if (!data.includes(CHAT_MESSAGE)) {
+              return;
+            }
+            read += 1;
+            if (read === plan.messages) {
               done();
+            } else if (read === sent) {
+              sendWindow();
             }
           });
-          for (let seq = 0; seq < plan.messages; seq += 1) {
-            sender.socket.send(
-              JSON.stringify({
-                v: 1,
-                type: 'chat:message',
-                roomId,
-                envelope: { ...ENVELOPE, seq },
-              }),
-            );
-          }
+          sendWindow();
         }),
     ),
   );

@@ -21,7 +21,7 @@ const CHURN_PER_SECOND = 20;
 const ROUND_TRIPS = 400;
 const LOADERS = 6;
 const PAIRS_PER_LOADER = 50;
-const MESSAGES_PER_PAIR = 200;
+const MESSAGES_PER_PAIR = 1000;
 const MACHINE_WORKERS = 8;
 const MACHINE_SOCKETS = 102_000;
 let serial = 0;
@@ -59,7 +59,7 @@ interface Store {
   stop(): Promise<void>;
 }
 
-async function oneRedis(): Promise<Store> {
+export async function oneRedis(): Promise<Store> {
   const redis = await startRedis();
   return {
     name: 'Redis',
@@ -262,9 +262,17 @@ async function crowdRows(): Promise<BenchRow[]> {
   }
 }
 
+/** The n-th two-letter code, "AA" onwards: a country for one pair of the load alone. */
+const countryCode = (n: number) => String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26));
+
 /** Messages a second through the pairs of several load processes, on `workers` nodes. */
 async function throughput(workers: number, store: Store): Promise<number> {
-  const { url, child } = await nodeProcess(workers, store.env);
+  // Each node also takes sockets on a port of its own, where joiners are redirected to their fit.
+  const { url, child } = await nodeProcess(workers, {
+    ...store.env,
+    RELAY_NODE_PORT: '0',
+    RELAY_NODE_URL: 'ws://127.0.0.1:{port}/ws',
+  });
   const loaders: ChildProcess[] = [];
   try {
     // Every worker listens before the first socket comes.
@@ -290,9 +298,10 @@ async function throughput(workers: number, store: Store): Promise<number> {
           ...process.env,
           RELAY_LOAD: JSON.stringify({
             urls: [url],
-            pairs: PAIRS_PER_LOADER,
+            countries: Array.from({ length: PAIRS_PER_LOADER }, (_, j) =>
+              countryCode(i * PAIRS_PER_LOADER + j),
+            ),
             messages: MESSAGES_PER_PAIR,
-            country: `Q${String.fromCharCode(65 + i)}`,
           }),
         },
         stdio: ['pipe', 'pipe', 'inherit'],
@@ -311,7 +320,10 @@ async function throughput(workers: number, store: Store): Promise<number> {
   }
 }
 
-async function throughputRows(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
+export async function throughputRows(
+  store: Store,
+  nodeCounts: readonly number[],
+): Promise<BenchRow[]> {
   const rates = new Map<number, number[]>();
   // One node before and after the others, so the reference sees the same machine load.
   for (const workers of [1, ...nodeCounts, 1]) {
