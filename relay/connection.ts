@@ -37,7 +37,8 @@ export class Connection {
   /** The hello could not look for a held seat; it is looked for once the shared state answers. */
   resumeUnchecked = false;
   awaitingPong = false;
-  pongWaiters: (() => void)[] = [];
+  /** Who waits for the next pong; null while nobody does. */
+  pongWaiters: (() => void)[] | null = null;
   queued: QueueEntry | null = null;
   /** The queue entry is known here only: it was made while the shared state did not answer. */
   queuedHereOnly = false;

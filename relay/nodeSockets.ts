@@ -42,6 +42,33 @@ export interface SocketHandlers {
   onGone(connection: Connection): Promise<void>;
 }
 
+/** Listeners for a socket's events that look its connection up, made once for all sockets. */
+function socketEvents(
+  ofSocket: WeakMap<WebSocket, Connection>,
+  on: {
+    message(connection: Connection, data: WebSocket.RawData, isBinary: boolean): void;
+    close(connection: Connection, code: number): void;
+  },
+) {
+  return {
+    message(this: WebSocket, data: WebSocket.RawData, isBinary: boolean) {
+      const connection = ofSocket.get(this);
+      if (connection !== undefined) {
+        on.message(connection, data, isBinary);
+      }
+    },
+    close(this: WebSocket, code: number) {
+      const connection = ofSocket.get(this);
+      if (connection !== undefined) {
+        on.close(connection, code);
+      }
+    },
+    error(this: WebSocket) {
+      this.terminate();
+    },
+  };
+}
+
 export class NodeSockets {
   readonly connections = new Map<SocketAt, Connection>();
   /** Whether new sockets are taken; a draining node takes none. */
@@ -53,6 +80,13 @@ export class NodeSockets {
   private readonly gate: ChatGate;
   private closing = false;
   private serial = 0;
+  // One set of handlers serves every socket, each finding its connection by the socket it is
+  // called on: an idle socket then costs no closures of its own.
+  private readonly ofSocket = new WeakMap<WebSocket, Connection>();
+  private readonly socketEvents = socketEvents(this.ofSocket, {
+    message: (connection, data, isBinary) => this.onMessage(connection, data, isBinary),
+    close: (connection, code) => this.onClose(connection, code),
+  });
 
   constructor(
     private readonly name: string,
@@ -62,7 +96,14 @@ export class NodeSockets {
     private readonly recorder: FrameRecorder | null,
     private readonly handlers: SocketHandlers,
   ) {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: config.limits.maxFrameBytes });
+    // The node keeps its own sockets, and its liveness runs on frames of its own: each socket is
+    // spared a place in a set of every client and a callback for pings that never come.
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: config.limits.maxFrameBytes,
+      clientTracking: false,
+      autoPong: false,
+    });
     // The chat port serves its socket and nothing else: health and metrics are on the admin
     // listener, so any other path is simply not here.
     const chatPort = () =>
@@ -223,7 +264,9 @@ export class NodeSockets {
       `${this.name}/${this.serial}`,
       socket,
       address,
-      createHash('sha256').update(address).digest('base64url').slice(0, 16),
+      // Sixteen characters of the hash, made as a string of their own rather than a slice that
+      // would keep the whole hash alive as long as the socket.
+      createHash('sha256').update(address).digest().toString('base64url', 0, 12),
       countryFromAcceptLanguage(request.headers['accept-language']),
       new TokenBucket(limits.frameBurst, limits.framesPerSecond),
       new TokenBucket(limits.joinsPerMinute, limits.joinsPerMinute / 60),
@@ -237,16 +280,19 @@ export class NodeSockets {
         socket.close(CLOSE_POLICY, 'no hello');
       }
     }, limits.helloTimeoutMs);
-    socket.on('message', (data, isBinary) => this.onMessage(connection, data, isBinary));
-    socket.on('close', code => {
-      if (code === 1009) {
-        this.metrics.refusals.inc({ reason: 'frame_size' });
-      }
-      // A draining node sends its sockets away itself; those come back elsewhere.
-      connection.leftOnPurpose = this.accepting && closedOnPurpose(code);
-      this.forget(connection).catch(error => this.log.error({ err: error }, 'forget failed'));
-    });
-    socket.on('error', () => socket.terminate());
+    this.ofSocket.set(socket, connection);
+    socket.on('message', this.socketEvents.message);
+    socket.on('close', this.socketEvents.close);
+    socket.on('error', this.socketEvents.error);
+  }
+
+  private onClose(connection: Connection, code: number): void {
+    if (code === 1009) {
+      this.metrics.refusals.inc({ reason: 'frame_size' });
+    }
+    // A draining node sends its sockets away itself; those come back elsewhere.
+    connection.leftOnPurpose = this.accepting && closedOnPurpose(code);
+    this.forget(connection).catch(error => this.log.error({ err: error }, 'forget failed'));
   }
 
   private onMessage(connection: Connection, data: WebSocket.RawData, isBinary: boolean) {
@@ -266,7 +312,9 @@ export class NodeSockets {
       if (frame.type === 'pong') {
         // Liveness never waits behind the socket's other steps, which may wait for the store.
         connection.awaitingPong = false;
-        connection.pongWaiters.splice(0).forEach(wake => wake());
+        const waiters = connection.pongWaiters;
+        connection.pongWaiters = null;
+        waiters?.forEach(wake => wake());
         return;
       }
       this.enqueue(connection, () => this.onFrame(connection, frame, text));
