@@ -307,6 +307,39 @@ export default [
     },
   },
   {
+    // The wire vocabulary that the app and both servers speak: pure codecs, so it leans on none of
+    // them, on no drawing code, on no host and on no socket library.
+    files: ['protocol/**/*.ts'],
+    ignores: ['protocol/__tests__/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './protocol',
+              from: ['./src', './dev-server', './relay', './server-shared'],
+              message:
+                'protocol/ is what the app and the servers share: it imports none of them; move what it needs into it.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', '@react-native/*', 'ws', 'node:*'],
+              message: 'protocol/ is pure: no React, no platform, no sockets.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...HOST_GLOBALS],
+    },
+  },
+  {
     // The game rules are pure: the boards draw with the kit, the rules themselves never do.
     files: ['src/games/**/*.ts'],
     ignores: ['src/**/__tests__/**'],

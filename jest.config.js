@@ -15,7 +15,9 @@ const esmPackages = [
 
 module.exports = {
   preset: '@react-native/jest-preset',
-  testMatch: ['<rootDir>/{src,dev-server,relay,test,android}/**/__tests__/**/*.test.{ts,tsx}'],
+  testMatch: [
+    '<rootDir>/{src,dev-server,relay,protocol,test,android}/**/__tests__/**/*.test.{ts,tsx}',
+  ],
   // Scratch copies of the project (the mutation run's sandboxes) are not part of it.
   modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],

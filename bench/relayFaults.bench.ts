@@ -2,13 +2,12 @@
 // across them sending numbered messages both ways, and one fault injected while they talk. Each
 // row counts the messages that never arrived, out of those sent; the last times a seeker's match
 // after a Redis restart beside the same match with Redis up.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
 import { Redis } from 'ioredis';
 import { matchBoth, storeReaches } from '../dev-server/__tests__/liveChat';
 import { WireClient } from '../dev-server/__tests__/wireClient';
 import { appChat, type AppChat } from '../relay/__tests__/appChat';
 import { startRedis, type TestRedis } from '../relay/__tests__/redisServer';
+import { helloClient, spawnRelayNode, type RelayProcess } from '../relay/__tests__/relayProcess';
 import type { BenchRow } from './measure';
 
 // Ten messages a second each way: brisk for people, and within a socket's frame rate even when a
@@ -18,53 +17,19 @@ const EVERY_MS = 100;
 // The app tries a dropped socket again every 2 s.
 const RECONNECT_MS = 2000;
 
-interface Node {
-  url: string;
-  child: ChildProcess;
-}
-
 const pause = (ms: number) => new Promise(done => setTimeout(done, ms));
 
-function startNode(redis: TestRedis, name: string): Promise<Node> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'relay/main.ts', '--port', '0', '--host', '127.0.0.1'],
-    {
-      cwd: resolve(__dirname, '..'),
-      env: {
-        ...process.env,
-        RELAY_REDIS_URL: redis.url,
-        RELAY_NODE_NAME: name,
-        RELAY_ADMIN_PORT: '0',
-        RELAY_PROBE_MS: '300',
-        RELAY_RESUME_GRACE_MS: '50',
-      },
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
-  return new Promise((done, fail) => {
-    let output = '';
-    child.once('exit', code => fail(new Error(`relay node exited (${code})`)));
-    child.stdout?.on('data', chunk => {
-      output += chunk;
-      const port = /"port":(\d+)/.exec(output)?.[1];
-      if (port !== undefined) {
-        done({ url: `ws://127.0.0.1:${port}/ws`, child });
-      }
-    });
+function startNode(redis: TestRedis, name: string): Promise<RelayProcess> {
+  return spawnRelayNode({
+    RELAY_REDIS_URL: redis.url,
+    RELAY_NODE_NAME: name,
+    RELAY_RESUME_GRACE_MS: '50',
   });
 }
 
-async function client(url: string, clientId: string): Promise<WireClient> {
-  const socket = await WireClient.connect(url);
-  socket.socket.on('message', data => {
-    if (JSON.parse(data.toString()).type === 'ping') {
-      socket.send({ v: 1, type: 'pong' });
-    }
-  });
-  socket.send({ v: 1, type: 'hello', clientId, platform: 'android', resumeSecret: `${clientId}!` });
-  await socket.next('hello:ok', 8000);
-  return socket;
+/** A person's socket as the app keeps it: it answers pings and proves its client id. */
+function client(url: string, clientId: string): Promise<WireClient> {
+  return helloClient(url, clientId, { secret: `${clientId}!`, answersPings: true });
 }
 
 function seqsOf(sockets: WireClient[]): Set<number> {
@@ -80,7 +45,7 @@ function seqsOf(sockets: WireClient[]): Set<number> {
   return seen;
 }
 
-type Fault = (context: { redis: TestRedis; doomed: Node; a: WireClient }) => Promise<void>;
+type Fault = (context: { redis: TestRedis; doomed: RelayProcess; a: WireClient }) => Promise<void>;
 
 /** Messages lost, of those sent both ways, while `fault` strikes the pair's first node. */
 async function lostThrough(redis: TestRedis, name: string, fault: Fault) {

@@ -79,6 +79,24 @@ const JOIN = JSON.stringify({ v: 1, type: 'queue:join', preferSameCountry: true 
 
 type Peer = Awaited<ReturnType<typeof open>>;
 
+/**
+ * A client's text frame as it goes on the wire, with a zero mask (which leaves the payload as it
+ * is): framed once, sent as often as needed without the socket library's work per message.
+ */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  // FIN and a text frame; the mask bit (128) added to the length, or to 126 and then a 16-bit one.
+  const header = Buffer.alloc(payload.length < 126 ? 6 : 8);
+  header[0] = 0x81;
+  if (payload.length < 126) {
+    header[1] = 128 + payload.length;
+  } else {
+    header[1] = 128 + 126;
+    header.writeUInt16BE(payload.length, 2);
+  }
+  return Buffer.concat([header, payload]);
+}
+
 /** Joins on a node picked at random, and again wherever the relay redirects the join. */
 async function seek(country: string, settledBy: string): Promise<Peer> {
   let peer = await open(pick(), country);
@@ -130,13 +148,18 @@ async function main() {
     return;
   }
   const pairs = await Promise.all(plan.countries.map(openPair));
-  // The load spends as little as it can of the machine the nodes share: each sender's messages
-  // are written before the clock starts, and each window of them leaves in one write.
-  const texts = pairs.map(({ roomId }) =>
-    Array.from({ length: plan.messages }, (_, seq) =>
-      JSON.stringify({ v: 1, type: 'chat:message', roomId, envelope: { ...ENVELOPE, seq } }),
-    ),
-  );
+  // The load spends as little as it can of the machine the nodes share: each sender's windows
+  // are framed before the clock starts, and each leaves in one write.
+  const windows = pairs.map(({ roomId }) => {
+    const frames = Array.from({ length: plan.messages }, (_, seq) =>
+      clientFrame(
+        JSON.stringify({ v: 1, type: 'chat:message', roomId, envelope: { ...ENVELOPE, seq } }),
+      ),
+    );
+    return Array.from({ length: Math.ceil(plan.messages / WINDOW) }, (_, w) =>
+      Buffer.concat(frames.slice(w * WINDOW, (w + 1) * WINDOW)),
+    );
+  });
   process.stdout.write('ready\n');
   await new Promise(done => process.stdin.once('data', done));
   const started = performance.now();
@@ -147,11 +170,8 @@ async function main() {
           const tcp = (sender.socket as unknown as { _socket: Socket })._socket;
           let sent = 0;
           const sendWindow = () => {
-            tcp.cork();
-            for (const end = Math.min(sent + WINDOW, plan.messages); sent < end; sent += 1) {
-              sender.socket.send(texts[i][sent]);
-            }
-            tcp.uncork();
+            tcp.write(windows[i][sent / WINDOW]);
+            sent = Math.min(sent + WINDOW, plan.messages);
           };
           let read = 0;
           reader.socket.on('message', (data: Buffer) => {

@@ -4,8 +4,7 @@
 //   its chat socket share one origin and one session cookie;
 // - the relay (relay dialect at "/ws") on another port: the deployable relay of relay/, embedded
 //   with its state in memory.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { ChatServer, type ChatLimits } from './chat/ChatServer';
 import { siteRoomFrames } from './chat/siteRoomFrames';
@@ -15,6 +14,7 @@ import { appRequestHandler } from './http/appServer';
 import { LetterPool, type Letter } from './http/letters';
 import { sessionOf } from './http/session';
 import { startRelay, type Relay } from '../relay';
+import { closeServer, listen } from '../server-shared/httpListening';
 
 export type { DevControl } from './control';
 
@@ -82,23 +82,6 @@ export interface DevServers {
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise(resolve => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 export async function startDevServers(options: DevServerOptions = {}): Promise<DevServers> {
   const recorder = options.control ? new TranscriptRecorder() : null;
   const siteHttp = createServer();
@@ -159,7 +142,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
 
   let sitePort: number;
   try {
-    sitePort = await listen(siteHttp, options.sitePort ?? DEFAULT_SITE_PORT);
+    sitePort = await listen(siteHttp, options.sitePort ?? DEFAULT_SITE_PORT, HOST);
   } catch (error) {
     siteChat.close();
     await relay.close();

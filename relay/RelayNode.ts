@@ -6,10 +6,11 @@
 // answer, and is put back when the state has lost it (see NodeUpkeep).
 import type { Server } from 'node:http';
 import type { Logger } from 'pino';
+import { closeServer } from '../server-shared/httpListening';
 import { listenAdmin } from './adminServer';
 import type { RelayConfig } from './config';
 import { encode, type Connection } from './connection';
-import type { Frame } from './frames';
+import type { RelayClientFrame } from '../protocol/relay';
 import { HelloAndResume } from './helloAndResume';
 import { Matchmaking } from './matchmaking';
 import { createMetrics, type RelayMetrics } from './metrics';
@@ -223,16 +224,7 @@ export class RelayNode {
     this.holds.clearAll();
     this.presence.stop();
     this.matchmaking.stop();
-    const admin = this.admin;
-    await Promise.all([
-      this.sockets.close(),
-      admin === null
-        ? null
-        : new Promise<void>(resolve => {
-            admin.close(() => resolve());
-            admin.closeAllConnections();
-          }),
-    ]);
+    await Promise.all([this.sockets.close(), this.admin === null ? null : closeServer(this.admin)]);
   }
 
   /** Takes sockets, and its store, mailbox and heartbeat all work. */
@@ -241,20 +233,24 @@ export class RelayNode {
   }
 
   /** Hands a socket's frame to the part it is for; only a hello comes before the hello. */
-  private async route(connection: Connection, frame: Frame): Promise<void> {
-    const type = frame.type as string;
-    if (type === 'hello') {
-      await this.hello.hello(connection, frame);
-    } else if (type === 'queue:leave') {
+  private async route(connection: Connection, frame: RelayClientFrame): Promise<void> {
+    if (frame.type === 'hello') {
+      await this.hello.hello(
+        connection,
+        frame.clientId,
+        frame.resumeSecret,
+        frame.redirects === true,
+      );
+    } else if (frame.type === 'queue:leave') {
       await this.matchmaking.leave(connection);
-    } else if (!connection.helloDone) {
+    } else if (!connection.helloDone || frame.type === 'pong') {
       return;
-    } else if (type === 'queue:join') {
-      await this.matchmaking.join(connection, frame);
-    } else if (type === 'chat:resume') {
-      await this.hello.askedResume(connection, frame);
+    } else if (frame.type === 'queue:join') {
+      await this.matchmaking.join(connection, frame.region);
+    } else if (frame.type === 'chat:resume') {
+      await this.hello.askedResume(connection, frame.roomId);
     } else {
-      await this.rooms.onFrame(connection, type, frame);
+      await this.rooms.onFrame(connection, frame);
     }
   }
 

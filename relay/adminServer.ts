@@ -2,9 +2,9 @@
 // /healthz (the process runs), /readyz (the node takes sockets and its store, mailbox and
 // heartbeat work), /metrics (Prometheus' text format).
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Logger } from 'pino';
 import type { Registry } from 'prom-client';
+import { listen } from '../server-shared/httpListening';
 
 export interface AdminSources {
   ready(): Promise<boolean>;
@@ -40,12 +40,6 @@ export async function listenAdmin(
       response.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  return { server, port: (server.address() as AddressInfo).port };
+  // Each worker of a machine answers for itself, so its listener is its own, not shared.
+  return { server, port: await listen(server, port, host, true) };
 }

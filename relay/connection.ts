@@ -1,20 +1,19 @@
 // One chat socket as its node keeps it, and the frames every part of the node sends.
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
+import { HOLD_TEXT } from '../protocol/endings';
+import { encodeRelayServerFrame, type RelayServerFrame } from '../protocol/relay';
 import type { TokenBucket } from '../server-shared/TokenBucket';
-import type { Frame } from './frames';
 import type { Side } from './games';
 import type { ReplayLog } from './replayLog';
 import type { QueueEntry, RoomRecord, SocketAt } from './state/RelayState';
-
-const RELAY_VERSION = 1;
 
 export const CLOSE_GOING_AWAY = 1001;
 export const CLOSE_POLICY = 1008;
 export const CLOSE_TRY_AGAIN_LATER = 1013;
 export const CLOSE_CLIENT_ID_IN_USE = 4409;
 
-export const HOLD: Frame = { type: 'chat:hold', message: 'Partner reconnecting…' };
+export const HOLD: RelayServerFrame = { type: 'chat:hold', message: HOLD_TEXT };
 
 /** A seat of this node's socket, with the room as this node last knew it. */
 export interface SeatHere {
@@ -86,15 +85,13 @@ export class Connection {
   }
 }
 
-export function encode(frame: Frame): string {
-  return JSON.stringify({ v: RELAY_VERSION, ...frame });
-}
+export const encode = encodeRelayServerFrame;
 
-export function matchFound(roomId: string, partnerCountry: string | null): Frame {
+export function matchFound(roomId: string, partnerCountry: string | null): RelayServerFrame {
   return {
     type: 'match:found',
     roomId,
-    ...(partnerCountry === null ? {} : { partnerCountry }),
+    partnerCountry: partnerCountry ?? undefined,
     delivery: true,
   };
 }

@@ -1,7 +1,9 @@
 // The games the relay runs, on the app's own rules, as pure steps over a room's game record: a
 // step takes the record and one side's frame and gives the next record and the frames for each
 // side. The record is plain JSON, so any node can load it, step it and store it back.
-import { GAME_PROMPTS, isGameId, type GameId } from '../src/games/catalog';
+import type { GameMove } from '../protocol/gameActions';
+import type { RelayGameAction } from '../protocol/relay';
+import { GAME_PROMPTS, type GameId } from '../src/games/catalog';
 import {
   applyCellMove,
   applyColumnMove,
@@ -12,16 +14,13 @@ import {
 import type { LiveGame } from '../src/games/LiveGame';
 import { RPS_HANDS, type GamePick, type GameState } from '../src/games/GameState';
 import { applyPick } from '../src/games/pickRules';
-import { booleanField, indexField, objectField, textField } from '../server-shared/wire';
-import type { Frame } from './frames';
+import { GAME_STOP_MESSAGES, stoppedState, WAITING_FOR_PARTNER } from '../protocol/games';
 
 export type Side = 0 | 1;
 
-// The app clears its game panel and both invitations on exactly this state.
-const CLEARED: GameState = { phase: 'over', message: 'Declined' };
-const WAITING_FOR_PARTNER = 'Waiting for partner…';
+// The app clears its game panel and both invitations on this state.
+const CLEARED = null;
 const PARTNER_DONE = 'Partner is done — tap Done when you are';
-const MAX_ACTION_LENGTH = 32;
 
 export type RoomGame =
   | { stage: 'invited'; gameId: GameId; inviter: Side }
@@ -38,7 +37,7 @@ type PlayingGame = Extract<RoomGame, { stage: 'playing' }>;
 /** A frame for one side of the room; the room id is added when it is sent. */
 export interface GameOutput {
   to: Side;
-  frame: Frame;
+  frame: { type: 'game:update'; state: GameState | null } | { type: 'game:invite'; gameId: GameId };
 }
 
 export interface GameStep {
@@ -53,7 +52,7 @@ export interface GameClock {
 }
 
 const other = (side: Side): Side => (side === 0 ? 1 : 0);
-const update = (to: Side, state: GameState): GameOutput => ({
+const update = (to: Side, state: GameState | null): GameOutput => ({
   to,
   frame: { type: 'game:update', state },
 });
@@ -100,14 +99,14 @@ function viewFor(game: RoomGame | null, side: Side): GameOutput {
   return update(side, CLEARED);
 }
 
+/** An invitation to `gameId`, or to a game the relay does not know when there is none. */
 export function invite(
   game: RoomGame | null,
   side: Side,
-  frame: Frame,
+  gameId: GameId | undefined,
   clock: GameClock,
 ): GameStep {
-  const gameId = frame.gameId;
-  if (!isGameId(gameId) || inPlay(game)) {
+  if (gameId === undefined || inPlay(game)) {
     return unchanged([viewFor(game, side)]);
   }
   if (game?.stage === 'invited') {
@@ -129,18 +128,16 @@ export function invite(
 export function action(
   game: RoomGame | null,
   side: Side,
-  frame: Frame,
+  played: RelayGameAction,
   clock: GameClock,
 ): GameStep {
-  const name = textField(frame, 'action', MAX_ACTION_LENGTH);
-  const payload = objectField(frame, 'payload') ?? {};
-  switch (name) {
+  switch (played.kind) {
     case 'respond':
-      return respond(game, side, booleanField(payload, 'accept'), clock);
+      return respond(game, side, played.accept, clock);
     case 'cancel':
       if (game?.stage === 'invited' && game.inviter === side) {
-        const withdrawn = { gameId: game.gameId, phase: 'over', message: 'Invite withdrawn' };
-        return { game: null, out: [update(other(side), withdrawn as GameState)] };
+        const withdrawn = stoppedState('withdrawn', game.gameId);
+        return { game: null, out: [update(other(side), withdrawn)] };
       }
       return unchanged();
     case 'quit':
@@ -149,17 +146,16 @@ export function action(
   if (game?.stage !== 'playing') {
     return unchanged();
   }
-  switch (name) {
+  switch (played.kind) {
     case 'cell':
-      return move(game, side, indexField(payload, 'index', 8), applyCellMove);
+      return move(game, side, played.index, applyCellMove);
     case 'column':
-      return move(game, side, indexField(payload, 'col', 6), applyColumnMove);
+      return move(game, side, played.col, applyColumnMove);
     case 'pick':
-      return pick(game, side, payload);
+      return pick(game, side, played);
     case 'done':
       return finishTurn(game, side);
   }
-  return unchanged();
 }
 
 /**
@@ -167,22 +163,17 @@ export function action(
  * a game under way is shown again to every side that is back.
  */
 export function resumed(game: RoomGame | null, sides: readonly Side[]): GameStep {
-  if (game?.stage === 'invited') {
-    return { game: null, out: [] };
-  }
   if (game?.stage === 'playing') {
     return unchanged(sides.map(side => update(side, game.views[side].state)));
   }
-  return unchanged();
+  // A side that was away may still show a game that ended meanwhile, its update lost with the
+  // connection: it is told there is none.
+  const none = sides.map(side => update(side, CLEARED));
+  return game?.stage === 'invited' ? { game: null, out: none } : unchanged(none);
 }
 
-function respond(
-  game: RoomGame | null,
-  side: Side,
-  accept: boolean | null,
-  clock: GameClock,
-): GameStep {
-  if (game?.stage !== 'invited' || game.inviter === side || accept === null) {
+function respond(game: RoomGame | null, side: Side, accept: boolean, clock: GameClock): GameStep {
+  if (game?.stage !== 'invited' || game.inviter === side) {
     return unchanged();
   }
   if (!accept) {
@@ -226,14 +217,17 @@ function messagesFor(side: Side, mine: string, theirs: string): [string, string]
   return side === 0 ? [mine, theirs] : [theirs, mine];
 }
 
-function pick(game: PlayingGame, side: Side, payload: Frame): GameStep {
+function pick(
+  game: PlayingGame,
+  side: Side,
+  played: Extract<GameMove, { kind: 'pick' }>,
+): GameStep {
   let chosen: GamePick | null;
   if (game.gameId === 'rps') {
-    const hand = textField(payload, 'pick', 16);
-    chosen = RPS_HANDS.find(candidate => candidate === hand) ?? null;
+    chosen = RPS_HANDS.find(candidate => candidate === played.hand) ?? null;
   } else {
     const choices = GAME_PROMPTS[game.gameId]?.[0]?.choices ?? [];
-    chosen = choices.length > 0 ? indexField(payload, 'choice', choices.length - 1) : null;
+    chosen = played.choice !== undefined && played.choice < choices.length ? played.choice : null;
   }
   return move(game, side, chosen, applyPick);
 }
@@ -255,7 +249,7 @@ function finishTurn(game: PlayingGame, side: Side): GameStep {
   }
   const views = game.views.map(view => ({
     ...view,
-    state: { ...view.state, phase: 'over', message: 'Round complete' },
+    state: { ...view.state, phase: 'over', message: GAME_STOP_MESSAGES.roundComplete },
   })) as [LiveGame, LiveGame];
   const next: PlayingGame = { ...game, done, views };
   return { game: next, out: viewsOf(next) };
@@ -272,7 +266,7 @@ function quit(game: RoomGame | null, side: Side): GameStep {
     return unchanged(out);
   }
   if (game.views[other(side)].state.phase === 'play') {
-    out.push(update(other(side), { gameId: game.gameId, phase: 'over', message: 'Game ended' }));
+    out.push(update(other(side), stoppedState('ended', game.gameId)));
   }
   return { game: null, out };
 }

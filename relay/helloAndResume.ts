@@ -4,8 +4,7 @@
 // came without keeps the older rule: the owner's socket, on this node or another, must fail a
 // ping. A client with a held seat takes it back after a short grace, unless it moves on first.
 import type { Logger } from 'pino';
-import { ROOM_GONE_REASON } from '../server-shared/endReasons';
-import { roomIdField, textField } from '../server-shared/wire';
+import { END_CODES } from '../protocol/endings';
 import { clientKeyOf, clientTag, proofOf, proofsMatch } from './clientKeys';
 import type { RelayConfig } from './config';
 import {
@@ -17,7 +16,6 @@ import {
   type Connection,
   type SeatHere,
 } from './connection';
-import type { Frame } from './frames';
 import type { Side } from './games';
 import type { Matchmaking } from './matchmaking';
 import type { RelayMetrics } from './metrics';
@@ -31,8 +29,6 @@ import type { SocketProbes } from './socketProbes';
 import { nodeOf, type RelayState, type SocketAt } from './state/RelayState';
 import type { StoreHealth } from './storeHealth';
 
-const MAX_CLIENT_ID_LENGTH = 128;
-const MAX_SECRET_LENGTH = 128;
 // A client id is claimed for this long, and refreshed well within it while its socket is open.
 const CLAIM_TTL_MS = 60000;
 
@@ -58,14 +54,17 @@ const seatNow = (connection: Connection): SeatHere | null => connection.room;
 export class HelloAndResume {
   constructor(private readonly parts: HelloParts) {}
 
-  async hello(connection: Connection, frame: Frame): Promise<void> {
+  async hello(
+    connection: Connection,
+    clientId: string,
+    secret?: string,
+    redirects = false,
+  ): Promise<void> {
     const { state, health, sockets, probes, presence } = this.parts;
-    const clientId = textField(frame, 'clientId', MAX_CLIENT_ID_LENGTH);
-    if (connection.clientKey !== null || !clientId) {
+    if (connection.clientKey !== null) {
       return;
     }
-    const secret = textField(frame, 'resumeSecret', MAX_SECRET_LENGTH);
-    connection.redirectable &&= frame.redirects === true;
+    connection.redirectable &&= redirects;
     const clientKey = clientKeyOf(clientId);
     connection.clientKey = clientKey;
     connection.proof = secret ? proofOf(secret) : '';
@@ -161,14 +160,13 @@ export class HelloAndResume {
   }
 
   /** A client asking back a room it holds no seat in is told at once that the room is gone. */
-  async askedResume(connection: Connection, frame: Frame): Promise<void> {
-    const roomId = roomIdField(frame);
-    if (roomId === null || connection.room?.id === roomId || connection.clientKey === null) {
+  async askedResume(connection: Connection, roomId: string): Promise<void> {
+    if (connection.room?.id === roomId || connection.clientKey === null) {
       return;
     }
     const seat = await this.parts.state.seatOf(connection.clientKey);
     if (seat?.roomId !== roomId) {
-      this.parts.sockets.send(connection, { type: 'chat:ended', reason: ROOM_GONE_REASON });
+      this.parts.sockets.send(connection, { type: 'chat:ended', reason: END_CODES.roomGone });
     }
   }
 

@@ -4,7 +4,7 @@
 // beyond their region shard now and then, for one given back after their own look.
 import { randomBytes } from 'node:crypto';
 import type { Logger } from 'pino';
-import { canPair, wishOfJoin } from '../server-shared/matching';
+import { canPair, wishOfRegion } from '../server-shared/matching';
 import type { RelayConfig } from './config';
 import {
   CLOSE_POLICY,
@@ -13,7 +13,6 @@ import {
   matchFound,
   type Connection,
 } from './connection';
-import type { Frame } from './frames';
 import { mayPair, seekerTag } from './matching/seekers';
 import type { RelayMetrics } from './metrics';
 import type { NodeBus } from './nodeBus';
@@ -66,7 +65,7 @@ export class Matchmaking {
   }
 
   /** A join: whatever chat or search the client had ends, and it waits for a match. */
-  async join(connection: Connection, frame: Frame): Promise<void> {
+  async join(connection: Connection, region: string): Promise<void> {
     const { config, state, metrics, health, rooms, sockets } = this.parts;
     if (connection.joins.take() > 0) {
       metrics.refusals.inc({ reason: 'joins' });
@@ -90,7 +89,7 @@ export class Matchmaking {
       proof: connection.proof,
       from: connection.from,
       country: connection.country,
-      wish: wishOfJoin(frame),
+      wish: wishOfRegion(region),
       since: Date.now(),
       tag,
       avoid,

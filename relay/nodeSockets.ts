@@ -4,21 +4,27 @@
 // overtake the one before it; what a frame means is for the handlers the node wires in.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Logger } from 'pino';
 import { WebSocket, WebSocketServer } from 'ws';
 import { countryFromAcceptLanguage } from '../server-shared/regions';
 import { TokenBucket } from '../server-shared/TokenBucket';
+import { closeServer, listen } from '../server-shared/httpListening';
 import { messageText } from '../server-shared/wire';
 import { CHAT_PATH, ChatGate } from './chatGate';
 import type { RelayConfig } from './config';
 import { CLOSE_GOING_AWAY, CLOSE_POLICY, Connection, encode } from './connection';
-import { closedOnPurpose } from './delivery';
-import { parseFrame, type Frame } from './frames';
+import {
+  decodeRelayClientFrame,
+  type RelayClientFrame,
+  type RelayServerFrame,
+} from '../protocol/relay';
 import type { RelayMetrics } from './metrics';
 import { cameForAnyNode } from './redirects';
 import { batchWrites } from './writeBatches';
 import type { SocketAt } from './state/RelayState';
+
+/** A client socket closed this way left on purpose or with its page: nobody comes back to it. */
+const closedOnPurpose = (code: number): boolean => code === 1000 || code === 1001;
 
 // A socket that lets this much pile up unread is not reading; it is dropped, not buffered for.
 const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -37,7 +43,7 @@ export interface FrameRecorder {
 
 export interface SocketHandlers {
   /** A frame of a socket, in its turn after the socket's earlier ones (a pong never waits). */
-  onFrame(connection: Connection, frame: Frame): Promise<void>;
+  onFrame(connection: Connection, frame: RelayClientFrame): Promise<void>;
   /** The socket is gone and its steps have run: what it held is given up or held. */
   onGone(connection: Connection): Promise<void>;
 }
@@ -131,17 +137,10 @@ export class NodeSockets {
    * the other.
    */
   async listen(): Promise<{ port: number; nodePort: number | null }> {
-    const listening = (server: Server, port: number, exclusive: boolean) =>
-      new Promise<number>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen({ port, host: this.config.host, exclusive }, () => {
-          server.off('error', reject);
-          resolve((server.address() as AddressInfo).port);
-        });
-      });
-    const port = await listening(this.http, this.config.port, false);
+    const { host } = this.config;
+    const port = await listen(this.http, this.config.port, host);
     const nodePort =
-      this.own === null ? null : await listening(this.own, this.config.nodePort ?? 0, true);
+      this.own === null ? null : await listen(this.own, this.config.nodePort ?? 0, host, true);
     return { port, nodePort };
   }
 
@@ -175,7 +174,7 @@ export class NodeSockets {
     socket.send(text);
   }
 
-  send(connection: Connection, frame: Frame): void {
+  send(connection: Connection, frame: RelayServerFrame): void {
     this.sendText(connection, encode(frame));
   }
 
@@ -247,14 +246,10 @@ export class NodeSockets {
     }
     this.connections.clear();
     this.wss.close();
-    const closed = (server: Server) =>
-      new Promise<void>(resolve => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-    return Promise.all([closed(this.http), ...(this.own === null ? [] : [closed(this.own)])]).then(
-      () => undefined,
-    );
+    return Promise.all([
+      closeServer(this.http),
+      ...(this.own === null ? [] : [closeServer(this.own)]),
+    ]).then(() => undefined);
   }
 
   private onSocket(socket: WebSocket, request: IncomingMessage, address: string): void {
@@ -304,7 +299,7 @@ export class NodeSockets {
         return;
       }
       const text = messageText(data, isBinary);
-      const frame = text === null ? null : parseFrame(text);
+      const frame = text === null ? null : decodeRelayClientFrame(text);
       if (text === null || frame === null) {
         this.metrics.refusals.inc({ reason: 'bad_frame' });
         return;
@@ -323,7 +318,11 @@ export class NodeSockets {
     }
   }
 
-  private async onFrame(connection: Connection, frame: Frame, text: string): Promise<void> {
+  private async onFrame(
+    connection: Connection,
+    frame: RelayClientFrame,
+    text: string,
+  ): Promise<void> {
     if (connection.gone) {
       return;
     }

@@ -8,7 +8,7 @@
 // ids, its seekers, its rooms (taking back seats held in its absence, so no chat stays split) and
 // the holds it timed. While the store does not answer at all, the node's own rooms carry on.
 import type { Logger } from 'pino';
-import { endReason } from '../server-shared/endReasons';
+import { endReason } from '../protocol/endings';
 import type { RelayConfig } from './config';
 import {
   CLOSE_CLIENT_ID_IN_USE,

@@ -3,6 +3,7 @@
 // it; a seeker whose hello says it follows redirects, and who came through the shared port, is
 // sent there with "queue:redirect" and joins again on that node. A socket that asked for a node
 // (its address names one) is never sent on, so a redirect is followed at most once per search.
+import type { RelayServerFrame } from '../protocol/relay';
 
 /** The query member naming the node an address is for. */
 const NODE_MEMBER = 'node';
@@ -19,6 +20,6 @@ export function cameForAnyNode(requestUrl: string | undefined): boolean {
   return !new URL(requestUrl ?? '/', 'ws://relay').searchParams.has(NODE_MEMBER);
 }
 
-export function redirectFrame(url: string) {
+export function redirectFrame(url: string): RelayServerFrame {
   return { type: 'queue:redirect', url };
 }

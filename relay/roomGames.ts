@@ -1,15 +1,13 @@
 // A room's game as the relay runs it: each step changes the game in the store by compare-and-set,
 // and what comes out goes to each side as its own update, to this node's socket or to the
 // partner's node.
+import type { RelayRoomFrame } from '../protocol/relay';
 import { encode, type Connection } from './connection';
-import type { Frame } from './frames';
 import * as games from './games';
 import type { GameOutput, Side } from './games';
 import type { NodeBus } from './nodeBus';
 import type { NodeSockets } from './nodeSockets';
 import type { RelayState } from './state/RelayState';
-
-export type GameFrameType = 'game:invite' | 'game:action';
 
 export class RoomGames {
   private readonly clock = { now: Date.now, random: Math.random };
@@ -21,14 +19,18 @@ export class RoomGames {
   ) {}
 
   /** A side's invitation or move in the room it sits in. */
-  async play(connection: Connection, type: GameFrameType, frame: Frame): Promise<void> {
+  async play(
+    connection: Connection,
+    frame: Extract<RelayRoomFrame, { type: 'game:invite' | 'game:action' }>,
+  ): Promise<void> {
     const room = connection.room;
     if (room === null) {
       return;
     }
-    const step = type === 'game:invite' ? games.invite : games.action;
     const out = await this.state.changeGame(room.id, game =>
-      step(game, room.side, frame, this.clock),
+      frame.type === 'game:invite'
+        ? games.invite(game, room.side, frame.gameId, this.clock)
+        : games.action(game, room.side, frame.action, this.clock),
     );
     this.send(connection, out);
   }
@@ -45,8 +47,7 @@ export class RoomGames {
       return;
     }
     for (const { to, frame } of out) {
-      const { type, ...members } = frame;
-      const text = encode({ type, roomId: room.id, ...members });
+      const text = encode({ ...frame, roomId: room.id });
       if (to === room.side) {
         this.sockets.sendText(connection, text);
       } else if (room.partnerAt !== null) {

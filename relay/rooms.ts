@@ -1,13 +1,11 @@
 // The rooms this node's sockets sit in: seating a socket as the store has its room, forwarding
 // what one side sends to the other, and ending a room for both sides. A room's own frames are
-// rebuilt from their known members before they are passed on; a frame for a room its sender is
-// no longer in is stale and dropped.
-import { endReason, type EndCause } from '../server-shared/endReasons';
-import { roomIdField, textField } from '../server-shared/wire';
+// passed on as they were read, which is only their known members; a frame for a room its sender
+// is no longer in is stale and dropped.
+import { endReason, type EndCause } from '../protocol/endings';
+import type { RelayRoomFrame, RelayServerFrame } from '../protocol/relay';
 import type { RelayConfig } from './config';
 import { encode, otherSide, withSeatAt, type Connection } from './connection';
-import { deliveryFrameFor } from './delivery';
-import type { Frame } from './frames';
 import type { Side } from './games';
 import { seekerTag } from './matching/seekers';
 import type { NodeBus } from './nodeBus';
@@ -15,12 +13,9 @@ import type { NodeMessage } from './nodeMessages';
 import type { NodeSockets } from './nodeSockets';
 import { ReplayLog } from './replayLog';
 import type { RoomGames } from './roomGames';
-import { forwardedFrame, offeredKey } from './roomFrames';
 import type { SeatHolds } from './seatHolds';
 import type { RelayState, RoomRecord } from './state/RelayState';
 import type { StoreHealth } from './storeHealth';
-
-const MAX_REASON_LENGTH = 32;
 
 type Mail<K extends NodeMessage['k']> = Extract<NodeMessage, { k: K }>;
 
@@ -63,46 +58,33 @@ export class Rooms {
   }
 
   /** A frame of a side in its room: forwarded, a game step, or the end of the room. */
-  async onFrame(connection: Connection, type: string, frame: Frame): Promise<void> {
+  async onFrame(connection: Connection, frame: RelayRoomFrame): Promise<void> {
     const room = connection.room;
     // A frame for a room this client is no longer in is stale, not an error.
-    if (room === null || roomIdField(frame) !== room.id) {
+    if (room === null || frame.roomId !== room.id) {
       return;
     }
-    const roomId = room.id;
-    const delivery = deliveryFrameFor(type, frame, roomId);
-    if (delivery !== null) {
-      this.toPartner(connection, delivery);
-      return;
-    }
-    switch (type) {
+    switch (frame.type) {
       case 'chat:skip':
-        await this.endRoom(roomId, { kind: 'skip', by: room.side });
+        await this.endRoom(room.id, { kind: 'skip', by: room.side });
         return;
       case 'chat:report':
-        if (textField(frame, 'reason', MAX_REASON_LENGTH) !== null) {
-          await this.endRoom(roomId, { kind: 'report', by: room.side });
-        }
+        await this.endRoom(room.id, { kind: 'report', by: room.side });
         return;
-      case 'chat:key': {
+      case 'chat:key':
         // A connection's key pair lasts the connection: a second key would swap keys mid-chat.
-        const publicKey = offeredKey(frame);
-        if (publicKey !== null && connection.keyForwardedIn !== roomId) {
-          connection.keyForwardedIn = roomId;
-          this.toPartner(connection, { type: 'chat:key', roomId, publicKey });
+        if (connection.keyForwardedIn !== room.id) {
+          connection.keyForwardedIn = room.id;
+          this.toPartner(connection, frame);
         }
         return;
-      }
       case 'game:invite':
       case 'game:action':
-        await this.parts.games.play(connection, type, frame);
+        await this.parts.games.play(connection, frame);
         return;
-      default: {
-        const forwarded = forwardedFrame(type, roomId, frame);
-        if (forwarded !== null) {
-          this.toPartner(connection, forwarded);
-        }
-      }
+      default:
+        // Messages, typing, reactions and delivery go on as they were read.
+        this.toPartner(connection, frame);
     }
   }
 
@@ -215,7 +197,7 @@ export class Rooms {
     }
   }
 
-  private toPartner(connection: Connection, frame: Frame): void {
+  private toPartner(connection: Connection, frame: RelayServerFrame): void {
     const room = connection.room;
     if (room === null) {
       return;

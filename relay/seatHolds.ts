@@ -2,7 +2,7 @@
 // expiry cleans up after a node that died) and timed here, so the node that held it ends the
 // room and tells the partner when nobody came back.
 import type { Logger } from 'pino';
-import type { EndCause } from '../server-shared/endReasons';
+import type { EndCause } from '../protocol/endings';
 import { encode, HOLD, otherSide, withSeatAt } from './connection';
 import type { Side } from './games';
 import type { NodeMessage } from './nodeMessages';

@@ -2,8 +2,8 @@
 // probe time, sent straight to a socket of this node or through the mailbox of another node.
 import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
+import type { RelayServerFrame } from '../protocol/relay';
 import type { Connection } from './connection';
-import type { Frame } from './frames';
 import type { NodeMessage } from './nodeMessages';
 import { nodeOf, type RelayState, type SocketAt } from './state/RelayState';
 
@@ -14,7 +14,7 @@ export interface ProbeHost {
   readonly name: string;
   readonly state: RelayState;
   readonly connections: Map<SocketAt, Connection>;
-  send(connection: Connection, frame: Frame): void;
+  send(connection: Connection, frame: RelayServerFrame): void;
   /** Cuts a socket that did not answer and takes it out of the node. */
   drop(connection: Connection): Promise<void>;
 }

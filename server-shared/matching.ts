@@ -1,28 +1,22 @@
 // Who may be paired with whom. Each waiting user states a wish ("queue:join"): nothing, the same
 // country, or a continent. A pair is made only when each side's wish admits the other.
-import { continentOf, isContinent } from './regions';
-import { booleanField, textField, type Frame } from './wire';
+import { isContinentId, type ContinentId } from '../protocol/regions';
+import { continentOf } from './regions';
 
 export type MatchWish =
-  { kind: 'anyone' } | { kind: 'sameCountry' } | { kind: 'continent'; region: string };
+  { kind: 'anyone' } | { kind: 'sameCountry' } | { kind: 'continent'; region: ContinentId };
 
 export interface Seeker {
   readonly country: string | null;
   wish: MatchWish;
 }
 
-const MAX_REGION_LENGTH = 32;
-
-/** The wish of a "queue:join"; a region this server does not know restricts nothing. */
-export function wishOfJoin(frame: Frame): MatchWish {
-  const region = textField(frame, 'region', MAX_REGION_LENGTH);
-  if (booleanField(frame, 'preferSameCountry') === true || region === 'same') {
+/** The wish of a "queue:join" for its region. */
+export function wishOfRegion(region: string): MatchWish {
+  if (region === 'same') {
     return { kind: 'sameCountry' };
   }
-  if (region !== null && isContinent(region)) {
-    return { kind: 'continent', region };
-  }
-  return { kind: 'anyone' };
+  return isContinentId(region) ? { kind: 'continent', region } : { kind: 'anyone' };
 }
 
 function admits(seeker: Seeker, other: Seeker): boolean {

@@ -1,7 +1,8 @@
 // Where a user is, as far as a chat server can tell: the region subtag of the browser's
 // preferred language ("en-GB" gives "GB"). A user whose languages carry no region stays unknown.
+import type { ContinentId } from '../protocol/regions';
 
-const CONTINENT_COUNTRIES: Readonly<Record<string, string>> = {
+const CONTINENT_COUNTRIES: Readonly<Record<ContinentId, string>> = {
   americas:
     'AG AI AR AW BB BL BM BO BQ BR BS BZ CA CL CO CR CU CW DM DO EC FK GD GF GL GP GT GY HN HT JM ' +
     'KN KY LC MF MQ MS MX NI PA PE PM PR PY SR SV SX TC TT US UY VC VE VG VI',
@@ -17,19 +18,15 @@ const CONTINENT_COUNTRIES: Readonly<Record<string, string>> = {
   oceania: 'AS AU CK FJ FM GU KI MH MP NC NF NR NU NZ PF PG PN PW SB TK TO TV VU WF WS',
 };
 
-const CONTINENT_BY_COUNTRY: ReadonlyMap<string, string> = new Map(
-  Object.entries(CONTINENT_COUNTRIES).flatMap(([continent, codes]) =>
+const CONTINENT_BY_COUNTRY: ReadonlyMap<string, ContinentId> = new Map(
+  (Object.entries(CONTINENT_COUNTRIES) as [ContinentId, string][]).flatMap(([continent, codes]) =>
     codes.split(' ').map(code => [code, continent] as const),
   ),
 );
 
 /** The continent region id ("europe", …) of a two-letter country code, or null. */
-export function continentOf(country: string | null): string | null {
+export function continentOf(country: string | null): ContinentId | null {
   return country === null ? null : (CONTINENT_BY_COUNTRY.get(country) ?? null);
-}
-
-export function isContinent(region: string): boolean {
-  return region in CONTINENT_COUNTRIES;
 }
 
 const MAX_HEADER_LENGTH = 512;

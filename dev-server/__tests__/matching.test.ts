@@ -1,6 +1,13 @@
 /** @jest-environment node */
 import type { DevServers } from '../index';
-import { canPair, wishOfJoin, type Seeker } from '../../server-shared/matching';
+import { decodeSiteClientFrame } from '../../protocol/site';
+import { canPair, wishOfRegion, type Seeker } from '../../server-shared/matching';
+
+/** The wish of a join as the site reads it off the wire. */
+function wishOfJoin(join: object) {
+  const frame = decodeSiteClientFrame(JSON.stringify(join));
+  return wishOfRegion(frame?.type === 'queue:join' ? frame.region : '');
+}
 import { countryFromAcceptLanguage } from '../../server-shared/regions';
 import { WireClient } from './wireClient';
 import { sessionCookie, siteClient, startTestServers } from './fixtures';

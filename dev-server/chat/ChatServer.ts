@@ -4,9 +4,15 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { wishOfJoin } from '../../server-shared/matching';
+import { MAX_FRAME_LENGTH } from '../../protocol/members';
+import {
+  decodeSiteClientFrame,
+  type SiteClientFrame,
+  type SiteServerFrame,
+} from '../../protocol/site';
+import { wishOfRegion } from '../../server-shared/matching';
 import { countryFromAcceptLanguage } from '../../server-shared/regions';
-import { messageText, parseFrame, roomIdField, type Frame } from '../../server-shared/wire';
+import { messageText } from '../../server-shared/wire';
 import { Client } from './Client';
 import { RoomTable } from './RoomTable';
 import { SearchQueue, type SearchLimits } from './SearchQueue';
@@ -71,7 +77,6 @@ export interface ChatServerStats {
   rooms: number;
 }
 
-const MAX_FRAME_BYTES = 64 * 1024;
 const PRESENCE_COALESCE_MS = 50;
 const CLOSE_TRY_AGAIN_LATER = 1013;
 const CLOSE_POLICY = 1008;
@@ -82,7 +87,10 @@ function addressOf(request: IncomingMessage): string {
 }
 
 export class ChatServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_LENGTH,
+  });
   private readonly clients = new Set<Client>();
   private readonly clientsByAddress = new Map<string, number>();
   private readonly limits: ChatLimits;
@@ -184,9 +192,13 @@ export class ChatServer {
       }
       try {
         const text = messageText(data, isBinary);
-        const frame = text === null ? null : parseFrame(text);
-        if (text !== null && frame !== null) {
-          this.onFrame(client, frame, text);
+        if (text === null) {
+          return;
+        }
+        client.recordIncoming(text);
+        const frame = decodeSiteClientFrame(text);
+        if (frame !== null) {
+          this.onFrame(client, frame);
         }
       } catch {
         // A frame that cannot be handled costs only its sender the connection.
@@ -200,10 +212,8 @@ export class ChatServer {
     this.schedulePresence();
   }
 
-  private onFrame(client: Client, frame: Frame, text: string): void {
-    client.recordIncoming(text);
-    const type = frame.type as string;
-    switch (type) {
+  private onFrame(client: Client, frame: SiteClientFrame): void {
+    switch (frame.type) {
       case 'pong':
         client.awaitingPong = false;
         return;
@@ -212,12 +222,12 @@ export class ChatServer {
         return;
       case 'queue:join':
         if (client.helloDone) {
-          this.search.whenAllowed(client, () => this.onJoin(client, frame));
+          this.search.whenAllowed(client, () => this.onJoin(client, frame.region));
         }
         return;
       case 'chat:resume':
         if (client.helloDone) {
-          this.onResumeAsked(client, frame);
+          this.onResumeAsked(client, frame.roomId);
         }
         return;
       case 'queue:leave':
@@ -227,7 +237,7 @@ export class ChatServer {
         return;
       default:
         if (client.helloDone) {
-          this.rooms.handleFrame(client, type, frame);
+          this.rooms.handleFrame(client, frame);
         }
     }
   }
@@ -243,9 +253,8 @@ export class ChatServer {
     }
   }
 
-  private onResumeAsked(client: Client, frame: Frame): void {
-    const roomId = roomIdField(frame);
-    const stale = roomId === null ? null : this.rooms.resumeAsked(client, roomId);
+  private onResumeAsked(client: Client, roomId: string): void {
+    const stale = this.rooms.resumeAsked(client, roomId);
     if (stale !== null && client.identity !== null) {
       // The same person's earlier socket, silent since its network went: it is let go of now,
       // which holds its seat, and the seat goes to the socket that asked.
@@ -255,10 +264,10 @@ export class ChatServer {
     }
   }
 
-  private onJoin(client: Client, frame: Frame): void {
+  private onJoin(client: Client, region: string): void {
     this.rooms.abandonPendingResume(client);
     this.rooms.leave(client);
-    const partner = this.search.seek(client, wishOfJoin(frame));
+    const partner = this.search.seek(client, wishOfRegion(region));
     if (partner === false) {
       client.socket.close(CLOSE_TRY_AGAIN_LATER, 'queue full');
       return;
@@ -328,6 +337,6 @@ export class ChatServer {
   }
 }
 
-function presenceOf(online: number): Frame {
+function presenceOf(online: number): SiteServerFrame {
   return { type: 'presence', online };
 }

@@ -2,7 +2,7 @@
 // it is, what it searches for and where it sits.
 import { WebSocket } from 'ws';
 import type { MatchWish, Seeker } from '../../server-shared/matching';
-import type { Frame } from '../../server-shared/wire';
+import { encodeSiteServerFrame, type SiteServerFrame } from '../../protocol/site';
 import type { Room, Side } from './room';
 import type { TokenBucket } from '../../server-shared/TokenBucket';
 import type { TranscriptRecorder } from './transcripts';
@@ -28,7 +28,7 @@ export class Client implements Seeker {
     private readonly recorder: TranscriptRecorder | null,
   ) {}
 
-  send(frame: Frame): void {
+  send(frame: SiteServerFrame): void {
     const { socket } = this;
     if (socket.readyState !== WebSocket.OPEN) {
       return;
@@ -37,7 +37,7 @@ export class Client implements Seeker {
       socket.terminate();
       return;
     }
-    const text = JSON.stringify(frame);
+    const text = encodeSiteServerFrame(frame);
     this.record('out', text);
     socket.send(text);
   }

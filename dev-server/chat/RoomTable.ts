@@ -1,8 +1,8 @@
 // The stand-in site's rooms: who sits where, the seats held for a side that dropped, a returning
 // client's claim on its held seat, and the end of a room with a reason for each side.
 import { randomBytes } from 'node:crypto';
-import { ROOM_GONE_REASON, endReason, type EndCause } from '../../server-shared/endReasons';
-import type { Frame } from '../../server-shared/wire';
+import { END_CODES, HOLD_TEXT, endReason, type EndCause } from '../../protocol/endings';
+import type { SiteClientFrame, SiteServerFrame } from '../../protocol/site';
 import type { Client } from './Client';
 import { HeldSeats } from './HeldSeats';
 import { otherSide, type Room, type Seat, type SeatContext, type Side } from './room';
@@ -33,7 +33,7 @@ interface PendingResume {
   readonly timer: NodeJS.Timeout;
 }
 
-const HOLD: Frame = { type: 'chat:hold', message: 'Partner reconnecting…' };
+const HOLD: SiteServerFrame = { type: 'chat:hold', message: HOLD_TEXT };
 
 export class RoomTable {
   private readonly rooms = new Map<string, Room>();
@@ -112,7 +112,7 @@ export class RoomTable {
       candidate => client.identity !== null && candidate.identity === client.identity,
     );
     if (seat === undefined) {
-      client.send({ type: 'chat:ended', reason: ROOM_GONE_REASON });
+      client.send({ type: 'chat:ended', reason: END_CODES.roomGone });
       return null;
     }
     return seat.client !== null && seat.client !== client ? seat.client : null;
@@ -126,9 +126,9 @@ export class RoomTable {
   }
 
   /** A room frame from the client, for its room's frames to handle. */
-  handleFrame(client: Client, type: string, frame: Frame): void {
+  handleFrame(client: Client, frame: SiteClientFrame): void {
     if (client.room !== null) {
-      this.options.frames.handle(type, frame, this.seatContext(client.room, client.side));
+      this.options.frames.handle(frame, this.seatContext(client.room, client.side));
     }
   }
 

@@ -1,10 +1,10 @@
 // A room of the stand-in chat site: two seats, each kept for the identity that took it, and
 // what the room's frames may do from a seat.
-import type { EndCause } from '../../server-shared/endReasons';
-import type { Frame } from '../../server-shared/wire';
+import type { EndCause, Side } from '../../protocol/endings';
+import type { SiteServerFrame } from '../../protocol/site';
 import type { Client } from './Client';
 
-export type Side = 0 | 1;
+export type { Side };
 
 export interface Seat {
   /** Null while the seat is held for a side that dropped. */
@@ -32,6 +32,6 @@ export interface SeatContext {
   readonly roomId: string;
   readonly side: Side;
   /** Dropped while the partner's seat is held empty. */
-  toPartner(frame: Frame): void;
+  toPartner(frame: SiteServerFrame): void;
   end(cause: EndCause): void;
 }

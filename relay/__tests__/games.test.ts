@@ -1,9 +1,10 @@
 // The rules the relay adds around the app's game rules: two invitations for one game start it,
 // an invitation not taken is answered, and a resumed seat is shown the game again.
+import { isGameId } from '../../protocol/games';
 import { action, invite, resumed, type RoomGame } from '../games';
 
 const clock = { now: () => 0, random: () => 0.5 };
-const inviteTo = (gameId: string) => ({ type: 'game:invite', gameId });
+const inviteTo = (gameId: string) => (isGameId(gameId) ? gameId : undefined);
 
 test('both sides inviting the same game start it, the first to ask playing first', () => {
   const first = invite(null, 0, inviteTo('tictactoe'), clock);
@@ -26,16 +27,9 @@ test('both sides inviting the same game start it, the first to ask playing first
 
 describe('an invitation the relay does not take is answered to its sender', () => {
   const invited = invite(null, 0, inviteTo('rps'), clock).game as RoomGame;
-  const playing = action(invited, 1, { action: 'respond', payload: { accept: true } }, clock)
-    .game as RoomGame;
+  const playing = action(invited, 1, { kind: 'respond', accept: true }, clock).game as RoomGame;
   test.each<[string, RoomGame | null, 0 | 1, string, object]>([
-    [
-      'an unknown game',
-      null,
-      0,
-      'chess',
-      { type: 'game:update', state: { phase: 'over', message: 'Declined' } },
-    ],
+    ['an unknown game', null, 0, 'chess', { type: 'game:update', state: null }],
     [
       'another game while the partner invites',
       invited,
@@ -68,14 +62,15 @@ describe('an invitation the relay does not take is answered to its sender', () =
 });
 
 test('a resume drops a pending invitation and shows a game in play to every side that is back', () => {
+  const none = (to: number) => ({ to, frame: { type: 'game:update', state: null } });
   const invited = invite(null, 0, inviteTo('connect4'), clock).game as RoomGame;
-  expect(resumed(invited, [0, 1])).toEqual({ game: null, out: [] });
-  const playing = action(invited, 1, { action: 'respond', payload: { accept: true } }, clock)
-    .game as RoomGame;
-  const moved = action(playing, 0, { action: 'column', payload: { col: 3 } }, clock)
-    .game as RoomGame;
+  expect(resumed(invited, [0, 1])).toEqual({ game: null, out: [none(0), none(1)] });
+  // A game that ended while a side was away: that side is told there is none.
+  expect(resumed(null, [1]).out).toEqual([none(1)]);
+  const playing = action(invited, 1, { kind: 'respond', accept: true }, clock).game as RoomGame;
+  const moved = action(playing, 0, { kind: 'column', col: 3 }, clock).game as RoomGame;
   const { out } = resumed(moved, [1]);
   expect(out).toHaveLength(1);
   expect(out[0].to).toBe(1);
-  expect((out[0].frame.state as { board7: string[] }).board7[38]).toBe('R');
+  expect((out[0].frame as { state: { board7: string[] } }).state.board7[38]).toBe('R');
 });

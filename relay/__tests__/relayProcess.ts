@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 import { WireClient } from '../../dev-server/__tests__/wireClient';
 
 const NODE_START_MS = 20000;
+// A hello is answered within a bound even while the node's Redis is away.
+const HELLO_WAIT_MS = 8000;
 
 /** A node's start line: its name, the chat port it serves and its admin listener's port. */
 export interface NodeStart {
@@ -125,7 +127,7 @@ export async function helloClient(url: string, clientId: string, options: HelloO
     e2eCapable: true,
     ...(options.secret === undefined ? {} : { resumeSecret: options.secret }),
   });
-  await client.next('hello:ok', 5000).catch(error => {
+  await client.next('hello:ok', HELLO_WAIT_MS).catch(error => {
     client.close();
     throw error;
   });

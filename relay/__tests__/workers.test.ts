@@ -22,7 +22,11 @@ afterAll(async () => {
 });
 
 /** Starts the primary; resolves once every worker listens, with their ports and names. */
-async function startWorkers(): Promise<{ ports: Set<number>; names: Set<string> }> {
+async function startWorkers(): Promise<{
+  ports: Set<number>;
+  adminPorts: Set<number>;
+  names: Set<string>;
+}> {
   const started = await spawnRelayNode(
     {
       RELAY_REDIS_URL: redis.url,
@@ -34,14 +38,17 @@ async function startWorkers(): Promise<{ ports: Set<number>; names: Set<string> 
   primary = started.child;
   return {
     ports: new Set(started.starts.map(start => start.port)),
+    adminPorts: new Set(started.starts.map(start => start.adminPort)),
     names: new Set(started.starts.map(start => start.node)),
   };
 }
 
 test('workers on one port share the online count and pair people across them', async () => {
-  const { ports, names } = await startWorkers();
+  const { ports, adminPorts, names } = await startWorkers();
   expect([...names].sort()).toEqual(['machine-0', 'machine-1', 'machine-2']);
   expect(ports.size).toBe(1);
+  // Each worker's health and metrics are its own, even on free ports.
+  expect(adminPorts.size).toBe(WORKERS);
   const url = `ws://127.0.0.1:${[...ports][0]}/ws`;
   const people = 8;
   for (let i = 0; i < people; i += 1) {

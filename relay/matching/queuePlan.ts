@@ -3,11 +3,12 @@
 // (oldest first), and every partner its wish admits, and who admits it back, is at the head of a
 // set it looks at. Only a seeker who takes anyone, or one who asks for another continent than its
 // own, looks beyond its own shard, and there only at the few who would take it.
+import { CONTINENT_IDS } from '../../protocol/regions';
 import type { MatchWish } from '../../server-shared/matching';
 import { continentOf } from '../../server-shared/regions';
 
 /** The region shards: the continents, and one for seekers whose country is unknown. */
-export const SHARDS = ['americas', 'europe', 'asia', 'africa', 'oceania', 'none'] as const;
+export const SHARDS = [...CONTINENT_IDS, 'none'] as const;
 export type Shard = (typeof SHARDS)[number];
 
 export interface Seeking {
@@ -22,7 +23,7 @@ export interface ShardSets {
 }
 
 function homeOf(country: string | null): Shard {
-  return (continentOf(country) as Shard | null) ?? 'none';
+  return continentOf(country) ?? 'none';
 }
 
 /**
@@ -47,7 +48,7 @@ export function placement({ country, wish }: Seeking): ShardSets {
         // For those of the continent asked for who ask for this seeker's own.
         sets.push(`from:${home}`);
       }
-      return { shard: wish.region as Shard, sets };
+      return { shard: wish.region, sets };
     }
   }
 }
@@ -80,7 +81,7 @@ export function lookups({ country, wish }: Seeking): ShardSets[] {
         },
       ];
     case 'continent': {
-      const shard = wish.region as Shard;
+      const shard: Shard = wish.region;
       const sets = ['cont', 'any'];
       if (country && home === shard) {
         sets.push(`same:${country}`);

@@ -12,6 +12,7 @@
 // someone is the seeker it took, the two took each other and are a pair (the one with the lower
 // id opens the room); otherwise it gives back the seeker it took and waits for its taker. A
 // seeker given back after its own scan is over is found by its node's next look beyond its shard.
+import type { ContinentId } from '../../protocol/regions';
 import type { Cluster, Redis } from 'ioredis';
 import type { MatchWish } from '../../server-shared/matching';
 import type { Pairing, PairingLimits, QueueEntry } from '../state/RelayState';
@@ -211,7 +212,8 @@ function storedEntry(entry: QueueEntry, id: string): StoredEntry {
 function entryOf(stored: StoredEntry): QueueEntry {
   const wish: MatchWish =
     stored.wish === 'continent'
-      ? { kind: 'continent', region: stored.region }
+      ? // Stored from a wish, so the region is one of the continents.
+        { kind: 'continent', region: stored.region as ContinentId }
       : { kind: stored.wish };
   return {
     at: stored.at,

@@ -33,8 +33,6 @@ export const {
   skipChat,
   cancelSearch,
   disconnectChatSocket,
-  subscribeChatSocket,
-  peekPendingStartGame,
   sendChatText,
   setTyping,
   sendChatReact,

@@ -1,99 +1,83 @@
 import { dialectOf } from '../config/endpoints';
-import { createConnection } from './connection';
-import type { ChatContext, ChatDeps } from './context';
-import { createGameCoordination } from './gameCoordination';
-import { createIncomingLines } from './incomingLines';
-import { createMessaging } from './messaging';
+import type { GameId } from '../games/catalog';
+import { createChatRecord } from './chatRecord';
+import { connectChatSocket, onSilent } from './connection';
+import type { ChatDeps } from './context';
+import type { Controller } from './controller';
+import {
+  acceptGameInvite,
+  cancelGameInvite,
+  declineGameInvite,
+  flushPendingGameInvite,
+  flushPendingGameInviteForChatScreen,
+  gameAction,
+  inviteGame,
+  type GameActionPayload,
+} from './gameCoordination';
+import { newMessagingVars } from './messaging';
+import { createOutbox } from './outbox';
+import { frameOfLine, reportChat, sendChatText } from './ownLines';
+import { sendChatReact } from './reactions';
 import { relayDialect } from './relayDialect';
-import { createRelayGames } from './relayGames';
+import { relayGames } from './relayGames';
+import { cancelSearch, disconnectChatSocket, skipChat, startChatting } from './search';
+import { createSilenceWatch } from './silenceWatch';
 import { siteDialect } from './siteDialect';
-import { createSiteGames } from './siteGames';
+import { siteGames } from './siteGames';
 import { createSocketLink } from './socketLink';
-import { createTypingSignal } from './typingSignal';
+import { setTyping } from './typingSignal';
 
-/** Builds a chat controller over its platform; the app holds one (`./ChatSocket`). */
-export function createChatSocket(deps: ChatDeps) {
+function createController(deps: ChatDeps): Controller {
   const dialect = dialectOf(deps.endpoints) === 'site' ? siteDialect : relayDialect;
   deps.store.getState().setSealedDialect(dialect.sealsEveryMessage);
   const link = createSocketLink(dialect);
-  const listeners: (() => void)[] = [];
-  const incoming = createIncomingLines(lines => {
-    deps.store.getState().addMessages(lines);
-    ctx.emit();
-  }, deps.nextFrame);
-
-  const ctx: ChatContext = {
+  const record = createChatRecord(deps.store, deps.nextFrame);
+  const c: Controller = {
     deps,
     dialect,
     link,
-    chat: () => {
-      incoming.flush();
-      return deps.store.getState();
-    },
-    fields: () => deps.store.getState(),
-    appendIncoming: incoming.add,
-    hasLine: id => incoming.has(id) || deps.store.getState().messages.firstWithId(id) !== undefined,
-    socketIsOpen: link.isOpen,
-    send: link.send,
-    emit() {
-      for (const listener of [...listeners]) {
-        try {
-          listener();
-        } catch {
-          // One failing listener must not keep the others from hearing of the change.
-        }
-      }
+    record,
+    silence: createSilenceWatch(deps.timers, () => onSilent(c)),
+    outbox: createOutbox({ deps, dialect, record, link }, (roomId, line) =>
+      frameOfLine(c, roomId, line),
+    ),
+    connection: { state: { kind: 'steady', failures: 0 }, intent: 'none', roomTakesResume: false },
+    messaging: newMessagingVars(),
+    typing: { partnerExpiry: null, sent: null },
+    games: {
+      half: dialect.games === 'on-device' ? siteGames : relayGames,
+      chatScreenRetries: new Set(),
+      site: { live: null, crossed: null },
     },
   };
+  return c;
+}
 
-  const siteGames = createSiteGames(ctx);
-  const relayGames = createRelayGames(ctx);
-  const games =
-    dialect.games === 'on-device'
-      ? createGameCoordination(ctx, siteGames, relayGames)
-      : createGameCoordination(ctx, relayGames, siteGames);
-  const messaging = createMessaging(ctx, { keysAccepted: games.flushPendingGameInvite });
-  const typing = createTypingSignal(ctx);
-  const connection = createConnection(ctx, {
-    messaging,
-    games,
-    dispatchChatFrame: (type, frame) =>
-      messaging.dispatchFrame(type, frame) || games.dispatchFrame(type, frame),
-  });
-
-  function subscribeChatSocket(callback: () => void): () => void {
-    if (!listeners.includes(callback)) {
-      listeners.push(callback);
-    }
-    return () => {
-      const index = listeners.indexOf(callback);
-      if (index >= 0) {
-        listeners.splice(index, 1);
-      }
-    };
-  }
-
+/**
+ * Builds a chat controller over its platform; the app holds one (`./ChatSocket`). The screens
+ * hear of every change through the store it writes.
+ */
+export function createChatSocket(deps: ChatDeps) {
+  const c = createController(deps);
   return {
-    connectChatSocket: (resume?: boolean) => connection.connectChatSocket(resume),
-    startChatting: connection.startChatting,
-    findNextStranger: connection.findNextStranger,
-    skipChat: connection.skipChat,
-    cancelSearch: connection.cancelSearch,
-    disconnectChatSocket: connection.disconnectChatSocket,
-    subscribeChatSocket,
-    peekPendingStartGame: games.peekPendingStartGame,
-    sendChatText: messaging.sendChatText,
-    setTyping: typing.setTyping,
-    sendChatReact: messaging.sendChatReact,
-    reportChat: messaging.reportChat,
-    inviteGame: games.inviteGame,
-    acceptGameInvite: games.acceptGameInvite,
-    declineGameInvite: games.declineGameInvite,
-    cancelGameInvite: games.cancelGameInvite,
-    gameAction: games.gameAction,
-    flushPendingGameInvite: games.flushPendingGameInvite,
-    flushPendingGameInviteForChatScreen: games.flushPendingGameInviteForChatScreen,
+    connectChatSocket: (resume?: boolean) => connectChatSocket(c, resume),
+    startChatting: (options?: { gameId?: GameId | null }) => startChatting(c, options),
+    findNextStranger: () => startChatting(c),
+    skipChat: () => skipChat(c),
+    cancelSearch: () => cancelSearch(c),
+    disconnectChatSocket: () => disconnectChatSocket(c),
+    sendChatText: (text: string) => sendChatText(c, text),
+    setTyping: (isTyping: boolean) => setTyping(c, isTyping),
+    sendChatReact: (lineId: string, emoji: string) => sendChatReact(c, lineId, emoji),
+    reportChat: (reason: string) => reportChat(c, reason),
+    inviteGame: (game: GameId) => inviteGame(c, game),
+    acceptGameInvite: () => acceptGameInvite(c),
+    declineGameInvite: () => declineGameInvite(c),
+    cancelGameInvite: () => cancelGameInvite(c),
+    gameAction: (action: string, payload?: GameActionPayload) => gameAction(c, action, payload),
+    flushPendingGameInvite: () => flushPendingGameInvite(c),
+    flushPendingGameInviteForChatScreen: () => flushPendingGameInviteForChatScreen(c),
     /** The longest text `sendChatText` takes, in UTF-16 units after trimming. */
-    maxTextLength: dialect.maxTextLength,
+    maxTextLength: c.dialect.maxTextLength,
   };
 }

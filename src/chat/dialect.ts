@@ -3,15 +3,14 @@
 // for its endpoints; nothing else in the controller asks which dialect is spoken.
 import type { ChatDialectName, ChatEndpoints } from '../config/endpoints';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
-import type { Frame, IncomingFrame } from './frames';
+import type { Frame, ServerFrame } from './frames';
+import type { IncomingOf } from './incomingDispatch';
 import type { ReactTarget } from './messageFrames';
 
 /** What a hello may do on the socket that has just opened. */
 export interface HelloLink {
-  socketIsOpen(): boolean;
+  isOpen(): boolean;
   send(frame: Frame): void;
-  /** The hello alone completes the handshake: no answer is awaited. */
-  handshakeCompleted(): void;
 }
 
 /** What a skip may do once the search is wanted again. */
@@ -23,16 +22,12 @@ export interface SkipLink {
   joinAfterPause(): void;
 }
 
-/** A "chat:message" as the messaging half takes it. */
-export type IncomingMessage =
-  | { kind: 'sealed'; envelope: unknown }
-  /** A partner's line in the clear; `siteId` when its id names it for reactions. */
-  | { kind: 'line'; text: string; frame: IncomingFrame; siteId: boolean };
-
 export interface ChatDialect {
   readonly name: ChatDialectName;
   /** Every message travels sealed, so a line in the clear is never shown. */
   readonly sealsEveryMessage: boolean;
+  /** The handshake is done once the socket opens and the hello is said: no answer is awaited. */
+  readonly handshakeOnOpen: boolean;
   /** True when any frame shows that the server is up; otherwise only "hello:ok" does. */
   readonly everyFrameShowsServerUp: boolean;
   /** A new search opens a new socket rather than joining on the one that is open. */
@@ -45,18 +40,19 @@ export interface ChatDialect {
   /** The longest text, in UTF-16 units after trimming, that the server carries. */
   readonly maxTextLength: number;
 
-  /** The JSON text of a frame on the wire. */
+  /** The JSON text of a frame on the wire: each dialect writes its own frames. */
   encode(frame: Frame): string;
+  /** A text from the server as a frame of the dialect, or null when it holds none. */
+  decode(text: string): ServerFrame | null;
   openSocket(open: SocketOpener, endpoints: ChatEndpoints): ChatSocketConnection;
   sayHello(link: HelloLink, getClientId: () => Promise<string>): void;
   skip(roomId: string | null, link: SkipLink): void;
 
   /** Whether the room of a match exchanges keys; a room that does not is open at once. */
-  roomIsSealed(match: IncomingFrame): boolean;
+  roomIsSealed(match: IncomingOf<'match:found'>): boolean;
   keyFrame(roomId: string, publicKey: string): Frame;
   /** The room a partner's key is for, or null when the key cannot be placed. */
-  keyRoom(frame: IncomingFrame, currentRoom: string | null): string | null;
-  readMessage(frame: IncomingFrame): IncomingMessage | null;
+  keyRoom(named: string | undefined, currentRoom: string | null): string | null;
   typingFrame(roomId: string, on: boolean): Frame;
   /** What leaves a chat for good, telling the partner at once. */
   leaveChatFrame(roomId: string): Frame;
@@ -64,7 +60,5 @@ export interface ChatDialect {
   receiptsFrame(roomId: string): Frame;
   /** The acknowledgement of a partner line, or null when the line has no name to give. */
   receivedFrame(roomId: string, line: { siteId: string | undefined; seq: number }): Frame | null;
-  /** The own line an acknowledgement names: by the site's id, or by seq. */
-  receivedLine(frame: IncomingFrame): { id: string } | { seq: number } | null;
   reactFrame(roomId: string, target: ReactTarget, emoji: string): Frame;
 }

@@ -1,42 +1,31 @@
-// Outgoing frames of the connection half. Member order is part of the wire format: each builder
-// lists the members in the order they are sent.
+// Outgoing frames of the connection half, as the protocol types them; the dialect's encoder
+// writes each with its members in wire order.
+import type { RelayClientFrame, RelayServerFrame } from '../../protocol/relay';
+import type { SiteClientFrame, SiteServerFrame } from '../../protocol/site';
 
-const SITE_HELLO_VERSION = 5;
-const RELAY_FRAME_VERSION = 1;
+/** A frame the app sends, in either dialect. */
+export type Frame = SiteClientFrame | RelayClientFrame;
 
-export type Frame = Record<string, unknown>;
+/** A frame the app has read from its server, in either dialect. */
+export type ServerFrame = SiteServerFrame | RelayServerFrame;
 
-/** A parsed incoming frame: any JSON object. */
-export type IncomingFrame = Record<string, unknown>;
+export const siteHello = (): SiteClientFrame => ({ type: 'hello' });
 
-export function siteHello(): Frame {
-  return { type: 'hello', v: SITE_HELLO_VERSION };
-}
+export const relayHello = (clientId: string, resumeSecret: string): RelayClientFrame => ({
+  type: 'hello',
+  clientId,
+  platform: 'android',
+  e2eCapable: true,
+  resumeSecret,
+});
 
-export function relayHello(clientId: string, resumeSecret: string): Frame {
-  return { type: 'hello', clientId, platform: 'android', e2eCapable: true, resumeSecret };
-}
-
-/** "queue:join" for a `matchRegion` preference: no region for "any", a same-country flag for "same". */
-export function queueJoin(matchRegion: string): Frame {
-  const frame: Frame = { type: 'queue:join' };
-  if (matchRegion && matchRegion !== 'any') {
-    frame.region = matchRegion;
-    if (matchRegion === 'same') {
-      frame.preferSameCountry = true;
-    }
-  }
-  return frame;
-}
+/** "queue:join" for a `matchRegion` preference. */
+export const queueJoin = (matchRegion: string): Frame => ({
+  type: 'queue:join',
+  region: matchRegion,
+});
 
 export const queueLeave = (): Frame => ({ type: 'queue:leave' });
-export const chatNext = (): Frame => ({ type: 'chat:next' });
-export const chatSkip = (roomId: string): Frame => ({ type: 'chat:skip', roomId });
+export const chatNext = (): SiteClientFrame => ({ type: 'chat:next' });
+export const chatSkip = (roomId: string): RelayClientFrame => ({ type: 'chat:skip', roomId });
 export const pong = (): Frame => ({ type: 'pong' });
-
-/** The JSON text of a site-dialect frame: its members as they are. */
-export const encodeSiteFrame = (frame: Frame): string => JSON.stringify(frame);
-
-/** The JSON text of a relay-dialect frame: `v` ahead of every member. */
-export const encodeRelayFrame = (frame: Frame): string =>
-  JSON.stringify({ v: RELAY_FRAME_VERSION, ...frame });

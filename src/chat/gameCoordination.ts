@@ -1,11 +1,10 @@
-// Games inside a chat: the operations of the chat screen, the pending game invite (the game chosen
-// before matching, invited once the chat allows it), and the hand-over to the dialect's half
-// (`siteGames`, `relayGames`).
+// Games inside a chat: the operations of the chat screen, the game chosen with the search
+// (invited once the chat allows it), and the hand-over to the dialect's half (`siteGames`,
+// `relayGames`).
 import type { GameId } from '../games/catalog';
-import { readGameMove, type GameMove } from '../games/GameMove';
-import type { TimerHandle } from '../platform/timers';
-import type { ChatContext } from './context';
-import type { IncomingFrame } from './frames';
+import { gameMoveOf } from '../../protocol/gameActions';
+import type { Controller } from './controller';
+import { resetSiteGame, siteGameRoomResumed, teardownSiteGame } from './siteGames';
 
 /** Moments after a match at which the pending game invite is flushed. */
 const PENDING_INVITE_FLUSH_MS = [250, 700, 1500, 2800] as const;
@@ -15,177 +14,123 @@ const PENDING_INVITE_FLUSH_MS = [250, 700, 1500, 2800] as const;
  */
 const CHAT_SCREEN_FLUSH_RETRY_MS = [600, 1800] as const;
 
-/** What differs between the dialects in a game: how it travels, and what this side holds of it. */
-export interface DialectGames {
-  /** Sends this side's invitation, which the store shows already. */
-  invite(roomId: string, game: GameId): void;
-  /** Answers the partner's invitation, which the store shows. */
-  accept(): void;
-  decline(): void;
-  /** Withdraws this side's invitation, which the store shows. */
-  cancel(): void;
-  play(roomId: string, move: GameMove): void;
-  /** Game frames, by type; false when the type is not one of them. */
-  dispatchFrame(type: string, frame: IncomingFrame): boolean;
-  /** The room is gone: a skip, an end, a match in another room. */
-  resetForNewRoom(): void;
-  /** The chat goes on in the same room: a game under way stays, an invitation does not. */
-  roomResumed(): void;
-  teardown(): void;
+/** The payload of a game action, as the game panel builds it; read into a move on entry. */
+export type GameActionPayload = Readonly<Record<string, unknown>>;
+
+/** Nothing shown stands in the way of a new invitation. */
+function canInvite(c: Controller): boolean {
+  const chat = c.record.read();
+  return (
+    chat.pendingInvite === null && chat.outgoingInvite === null && chat.gameState?.phase !== 'play'
+  );
 }
 
-/** The payload of a game action, as the game panel builds it; read into a move on entry. */
-type GameActionPayload = Readonly<Record<string, unknown>>;
+export function inviteGame(c: Controller, game: GameId) {
+  const roomId = c.record.read().roomId;
+  if (roomId === null || !canInvite(c)) {
+    return;
+  }
+  c.record.change().showOutgoingInvite(game);
+  c.games.half.invite(c, roomId, game);
+}
+
+export function acceptGameInvite(c: Controller) {
+  if (c.record.read().pendingInvite !== null) {
+    c.games.half.accept(c);
+  }
+}
+
+export function declineGameInvite(c: Controller) {
+  if (c.record.read().pendingInvite !== null) {
+    c.games.half.decline(c);
+  }
+}
+
+export function cancelGameInvite(c: Controller) {
+  if (c.record.read().outgoingInvite !== null) {
+    c.games.half.cancel(c);
+  }
+}
+
+/** An action of the game panel; its move is read here once, and what is no move is dropped. */
+export function gameAction(c: Controller, action: string, payload?: GameActionPayload) {
+  const move = gameMoveOf(action, payload);
+  const roomId = c.record.read().roomId;
+  if (move !== null && roomId !== null) {
+    c.games.half.play(c, roomId, move);
+  }
+}
+
+/** Invites the game chosen with the search, once the chat allows it; drops it when it cannot be. */
+export function flushPendingGameInvite(c: Controller) {
+  const chat = c.record.read();
+  const game = chat.pendingStartGame;
+  if (game === null || chat.phase !== 'chatting' || chat.roomId === null) {
+    return;
+  }
+  if (c.dialect.pendingGameInviteWaitsForKeys && !chat.e2eReady) {
+    return;
+  }
+  if (!canInvite(c)) {
+    c.record.change().setPendingStartGame(null);
+    return;
+  }
+  c.record.change().inviteStartGame();
+  c.games.half.invite(c, chat.roomId, game);
+}
+
+export function schedulePendingGameInvite(c: Controller) {
+  for (const delay of PENDING_INVITE_FLUSH_MS) {
+    c.deps.timers.setTimeout(() => flushPendingGameInvite(c), delay);
+  }
+}
 
 /**
- * `games` is the half of the dialect spoken, which carries the operations. Incoming game frames
- * are read by both halves, whichever dialect is spoken, so both are reset together.
+ * One pass of a chat screen, made each time it sees the phase or the key readiness change:
+ * while chatting, flushes at once and again on the retries. Each chat screen alive runs its own
+ * passes; the returned cancel stops this pass's retries, at the screen's next pass or its end.
  */
-export function createGameCoordination(ctx: ChatContext, games: DialectGames, other: DialectGames) {
-  const { deps } = ctx;
-  /** The game chosen before matching, until it is invited or can no longer be. */
-  let pendingStartGame: GameId | null = null;
-  /** The chat screens' retries still to fire, so a teardown stops them all. */
-  const chatScreenRetries = new Set<TimerHandle>();
-
-  function inviteGame(game: GameId) {
-    const chat = ctx.chat();
-    const roomId = chat.roomId;
-    if (roomId === null) {
-      return;
-    }
-    if (
-      chat.pendingInvite !== null ||
-      chat.outgoingInvite !== null ||
-      chat.gameState?.phase === 'play'
-    ) {
-      return;
-    }
-    chat.showOutgoingInvite(game);
-    games.invite(roomId, game);
-    ctx.emit();
+export function flushPendingGameInviteForChatScreen(c: Controller): () => void {
+  if (c.record.read().phase !== 'chatting') {
+    return () => {};
   }
-
-  function acceptGameInvite() {
-    if (ctx.chat().pendingInvite !== null) {
-      games.accept();
-    }
-  }
-
-  function declineGameInvite() {
-    if (ctx.chat().pendingInvite !== null) {
-      games.decline();
-    }
-  }
-
-  function cancelGameInvite() {
-    if (ctx.chat().outgoingInvite !== null) {
-      games.cancel();
-    }
-  }
-
-  /** An action of the game panel; its move is read here once, and what is no move is dropped. */
-  function gameAction(action: string, payload?: GameActionPayload) {
-    const move = readGameMove(action, payload);
-    const roomId = ctx.chat().roomId;
-    if (move !== null && roomId !== null) {
-      games.play(roomId, move);
-    }
-  }
-
-  const dispatchFrame = (type: string, frame: IncomingFrame): boolean =>
-    games.dispatchFrame(type, frame) || other.dispatchFrame(type, frame);
-
-  /** Invites the pending game, once the chat allows it; drops it when it cannot be invited. */
-  function flushPendingGameInvite() {
-    const game = pendingStartGame;
-    if (game === null) {
-      return;
-    }
-    const chat = ctx.chat();
-    if (chat.phase !== 'chatting' || chat.roomId === null) {
-      return;
-    }
-    if (ctx.dialect.pendingGameInviteWaitsForKeys && !chat.e2eReady) {
-      return;
-    }
-    if (
-      chat.outgoingInvite !== null ||
-      chat.pendingInvite !== null ||
-      chat.gameState?.phase === 'play'
-    ) {
-      pendingStartGame = null;
-      return;
-    }
-    inviteGame(game);
-    if (ctx.chat().outgoingInvite === game) {
-      pendingStartGame = null;
-    }
-  }
-
-  function schedulePendingGameInvite() {
-    for (const delay of PENDING_INVITE_FLUSH_MS) {
-      deps.timers.setTimeout(flushPendingGameInvite, delay);
-    }
-  }
-
-  /**
-   * One pass of a chat screen, made each time it sees the phase or the key readiness change:
-   * while chatting, flushes at once and again on the retries. Each chat screen alive runs its own
-   * passes; the returned cancel stops this pass's retries, at the screen's next pass or its end.
-   */
-  function flushPendingGameInviteForChatScreen(): () => void {
-    if (ctx.chat().phase !== 'chatting') {
-      return () => {};
-    }
-    flushPendingGameInvite();
-    const retries = CHAT_SCREEN_FLUSH_RETRY_MS.map(ms => {
-      const retry = deps.timers.setTimeout(() => {
-        chatScreenRetries.delete(retry);
-        flushPendingGameInvite();
-      }, ms);
-      chatScreenRetries.add(retry);
-      return retry;
-    });
-    return () => {
-      for (const retry of retries) {
-        if (chatScreenRetries.delete(retry)) {
-          deps.timers.clearTimeout(retry);
-        }
+  flushPendingGameInvite(c);
+  const { timers } = c.deps;
+  const pending = c.games.chatScreenRetries;
+  const retries = CHAT_SCREEN_FLUSH_RETRY_MS.map(ms => {
+    const retry = timers.setTimeout(() => {
+      pending.delete(retry);
+      flushPendingGameInvite(c);
+    }, ms);
+    pending.add(retry);
+    return retry;
+  });
+  return () => {
+    for (const retry of retries) {
+      if (pending.delete(retry)) {
+        timers.clearTimeout(retry);
       }
-    };
-  }
-
-  return {
-    peekPendingStartGame: () => pendingStartGame,
-    /** Chosen with a new search, forgotten when the search is given up. */
-    setPendingStartGame(game: GameId | null) {
-      pendingStartGame = game;
-    },
-    schedulePendingGameInvite,
-    flushPendingGameInvite,
-    flushPendingGameInviteForChatScreen,
-    dispatchFrame,
-    resetForNewRoom() {
-      games.resetForNewRoom();
-      other.resetForNewRoom();
-    },
-    roomResumed() {
-      games.roomResumed();
-      other.roomResumed();
-    },
-    teardown() {
-      for (const retry of chatScreenRetries) {
-        deps.timers.clearTimeout(retry);
-      }
-      chatScreenRetries.clear();
-      games.teardown();
-      other.teardown();
-    },
-    inviteGame,
-    acceptGameInvite,
-    declineGameInvite,
-    cancelGameInvite,
-    gameAction,
+    }
   };
+}
+
+// Site game frames are read in either dialect, so the site half's game is reset in both; the
+// relay's half holds no game of its own.
+
+/** The room is gone: a skip, an end, a match in another room. */
+export function resetGamesForNewRoom(c: Controller) {
+  resetSiteGame(c);
+}
+
+/** The chat goes on in the same room: a game under way stays, an invitation does not. */
+export function gamesRoomResumed(c: Controller) {
+  siteGameRoomResumed(c);
+}
+
+export function teardownGames(c: Controller) {
+  for (const retry of c.games.chatScreenRetries) {
+    c.deps.timers.clearTimeout(retry);
+  }
+  c.games.chatScreenRetries.clear();
+  teardownSiteGame(c);
 }

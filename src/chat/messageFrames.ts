@@ -1,32 +1,33 @@
+import type { ReactionLine } from '../../protocol/members';
+import type { RelayClientFrame } from '../../protocol/relay';
+import type { SiteClientFrame } from '../../protocol/site';
 import type { Envelope } from '../crypto/Envelope';
 import type { Frame } from './frames';
 
-// Outgoing frames of the messaging half, in both dialects. Member order is part of the wire
-// format: each builder lists the members in the order they are sent.
+// Outgoing frames of the messaging half, in both dialects.
 
-export const siteChatKey = (publicKey: string): Frame => ({ type: 'chat:key', key: publicKey });
+export const siteChatKey = (publicKey: string): SiteClientFrame => ({
+  type: 'chat:key',
+  publicKey,
+});
 
-export const relayChatKey = (roomId: string, publicKey: string): Frame => ({
+export const relayChatKey = (roomId: string, publicKey: string): RelayClientFrame => ({
   type: 'chat:key',
   roomId,
   publicKey,
 });
 
-export function siteChatMessage(roomId: string, id: string, text: string): Frame {
+export function siteChatMessage(roomId: string, id: string, text: string): SiteClientFrame {
   return { type: 'chat:message', roomId, id, text };
 }
 
-export function relayChatMessage(roomId: string, envelope: Envelope): Frame {
-  return {
-    type: 'chat:message',
-    roomId,
-    envelope: { iv: envelope.iv, ct: envelope.ct, seq: envelope.seq },
-  };
+export function relayChatMessage(roomId: string, envelope: Envelope): RelayClientFrame {
+  return { type: 'chat:message', roomId, envelope };
 }
 
-export const siteChatTyping = (on: boolean): Frame => ({ type: 'chat:typing', isTyping: on });
+export const siteChatTyping = (on: boolean): SiteClientFrame => ({ type: 'chat:typing', on });
 
-export const relayChatTyping = (roomId: string, on: boolean): Frame => ({
+export const relayChatTyping = (roomId: string, on: boolean): RelayClientFrame => ({
   type: 'chat:typing',
   roomId,
   on,
@@ -39,18 +40,21 @@ export const relayChatTyping = (roomId: string, on: boolean): Frame => ({
  */
 export interface ReactTarget {
   seq: number;
-  line: 'yours' | 'mine';
+  line: ReactionLine;
   siteId?: string;
 }
 
 /** Site dialect: by the site's message id when one is known, else by seq. */
-export function siteChatReact(target: ReactTarget, emoji: string): Frame {
-  return target.siteId !== undefined
-    ? { type: 'chat:react', messageId: target.siteId, emoji, line: target.line }
-    : { type: 'chat:react', seq: target.seq, emoji, line: target.line };
+export function siteChatReact(target: ReactTarget, emoji: string): SiteClientFrame {
+  const { siteId: messageId, seq, line } = target;
+  return { type: 'chat:react', messageId, seq, emoji, line };
 }
 
-export function relayChatReact(roomId: string, target: ReactTarget, emoji: string): Frame {
+export function relayChatReact(
+  roomId: string,
+  target: ReactTarget,
+  emoji: string,
+): RelayClientFrame {
   return { type: 'chat:react', roomId, seq: target.seq, emoji, line: target.line };
 }
 

@@ -5,8 +5,11 @@
 // here and goes out, in order, as soon as the chat can carry it; a line written but not
 // acknowledged before a drop goes again after the resume, and the partner drops the repeat.
 import type { Delivery } from '../state/types';
-import type { ChatContext } from './context';
+import type { ChatRecord } from './chatRecord';
+import type { ChatDeps } from './context';
+import type { ChatDialect } from './dialect';
 import type { Frame } from './frames';
+import type { SocketLink } from './socketLink';
 
 /**
  * How long after a match the partner's promise to acknowledge may take. An app that keeps it
@@ -31,12 +34,19 @@ interface Waiting extends OutLine {
 /** Whether the partner acknowledges the lines of the room: not known yet, promised, or not. */
 type PartnerReceipts = 'unknown' | 'promised' | 'none';
 
+/** What the outbox works over: the clock and frame scheduler, the dialect, the store, the socket. */
+export interface OutboxParts {
+  readonly deps: Pick<ChatDeps, 'timers' | 'nextFrame'>;
+  readonly dialect: ChatDialect;
+  readonly record: ChatRecord;
+  readonly link: SocketLink;
+}
+
 /** `frameOf` builds the frame that carries a line now, or null when it cannot be built yet. */
 export function createOutbox(
-  ctx: ChatContext,
+  { deps, dialect, record, link }: OutboxParts,
   frameOf: (roomId: string, line: OutLine) => Frame | null,
 ) {
-  const { deps, dialect } = ctx;
   let waiting: Waiting[] = [];
   /** The room's server carries promises and acknowledgements. */
   let carried = false;
@@ -48,21 +58,20 @@ export function createOutbox(
 
   /** The room the line can be written to now, or null. */
   function writableRoom(): string | null {
-    const { phase, holdMessage, e2eReady, roomId } = ctx.fields();
+    const { phase, holdMessage, e2eReady, roomId } = record.read();
     const open = phase === 'chatting' && holdMessage === undefined && e2eReady;
-    return open && ctx.socketIsOpen() ? roomId : null;
+    return open && link.isOpen() ? roomId : null;
   }
 
   function write(line: Waiting): void {
     const roomId = writableRoom();
     const frame = roomId === null ? null : frameOf(roomId, line);
-    line.written = frame !== null && ctx.send(frame);
+    line.written = frame !== null && link.send(frame);
   }
 
   function markSent(ids: readonly string[]): void {
     if (ids.length > 0) {
-      ctx.chat().setDelivery(ids, 'sent');
-      ctx.emit();
+      record.change().setDelivery(ids, 'sent');
     }
   }
 
@@ -113,7 +122,7 @@ export function createOutbox(
       partner = 'none';
       return;
     }
-    ctx.send(dialect.receiptsFrame(roomId));
+    link.send(dialect.receiptsFrame(roomId));
     if (keep && partner === 'promised') {
       return;
     }
@@ -136,7 +145,7 @@ export function createOutbox(
     if (
       partner === 'unknown' &&
       deps.timers.now() >= promiseDueAt &&
-      ctx.fields().phase === 'chatting'
+      record.read().phase === 'chatting'
     ) {
       partner = 'none';
       markSent(settleWritten());
@@ -171,10 +180,10 @@ export function createOutbox(
 
   /** Acknowledges a partner line this side has taken (or already had), where the room carries it. */
   function acknowledge(line: { siteId: string | undefined; seq: number }): void {
-    const roomId = ctx.fields().roomId;
+    const roomId = record.read().roomId;
     const frame = carried && roomId !== null ? dialect.receivedFrame(roomId, line) : null;
     if (frame !== null) {
-      ctx.send(frame);
+      link.send(frame);
     }
   }
 
@@ -203,3 +212,5 @@ export function createOutbox(
     reset,
   };
 }
+
+export type Outbox = ReturnType<typeof createOutbox>;

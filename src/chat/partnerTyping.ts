@@ -1,5 +1,6 @@
-import type { TimerHandle } from '../platform/timers';
-import type { ChatContext } from './context';
+// The partner's typing as the chat shows it: on with each signal, off when told or when stale.
+import type { Controller } from './controller';
+import type { IncomingOf } from './incomingDispatch';
 import { TYPING_REFRESH_MS } from './typingSignal';
 
 /**
@@ -9,34 +10,30 @@ import { TYPING_REFRESH_MS } from './typingSignal';
  */
 export const PARTNER_TYPING_EXPIRY_MS = 2 * TYPING_REFRESH_MS;
 
-/** The partner's typing as the chat shows it: on with each signal, off when told or when stale. */
-export function createPartnerTyping(ctx: ChatContext) {
-  let expiry: TimerHandle | null = null;
-  const timers = ctx.deps.timers;
-
-  function stopExpiry() {
-    if (expiry !== null) {
-      timers.clearTimeout(expiry);
-      expiry = null;
-    }
+export function stopPartnerTyping(c: Controller) {
+  const { typing } = c;
+  if (typing.partnerExpiry !== null) {
+    c.deps.timers.clearTimeout(typing.partnerExpiry);
+    typing.partnerExpiry = null;
   }
+}
 
-  function expire() {
-    expiry = null;
-    if (ctx.fields().typing) {
-      ctx.chat().setTyping(false);
-      ctx.emit();
-    }
+function expire(c: Controller) {
+  c.typing.partnerExpiry = null;
+  if (c.record.read().typing) {
+    c.record.change().setTyping(false);
   }
+}
 
-  function showSignal(on: boolean) {
-    stopExpiry();
-    if (on) {
-      expiry = timers.setTimeout(expire, PARTNER_TYPING_EXPIRY_MS);
-    }
-    ctx.chat().setTyping(on);
-    ctx.emit();
+export function onTypingFrame(c: Controller, { on }: IncomingOf<'chat:typing'>) {
+  // A signal still on its way when the chat ended, or when this side moved on, is for no chat
+  // on the screen.
+  if (c.record.read().phase !== 'chatting') {
+    return;
   }
-
-  return { showSignal, teardown: stopExpiry };
+  stopPartnerTyping(c);
+  if (on) {
+    c.typing.partnerExpiry = c.deps.timers.setTimeout(() => expire(c), PARTNER_TYPING_EXPIRY_MS);
+  }
+  c.record.change().setTyping(on);
 }

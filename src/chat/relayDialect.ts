@@ -1,9 +1,9 @@
 // The relay's dialect: every frame versioned, a hello with the client id that the relay answers,
 // keys in every room, every message sealed, and games run by the server.
-import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { relayReceived, relayReceiptsOn } from './deliveryFrames';
-import { chatSkip, encodeRelayFrame, relayHello } from './frames';
+import { decodeRelayServerFrame, encodeRelayClientFrame } from '../../protocol/relay';
+import { chatSkip, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
 import { resumeSecretFor } from './resumeSecret';
 
@@ -17,19 +17,21 @@ const RELAY_MAX_TEXT_LENGTH = 4000;
 export const relayDialect: ChatDialect = {
   name: 'relay',
   sealsEveryMessage: true,
+  // The handshake completes with the relay's "hello:ok".
+  handshakeOnOpen: false,
   everyFrameShowsServerUp: false,
   searchOpensNewSocket: true,
   pendingGameInviteWaitsForKeys: true,
   games: 'on-server',
   maxTextLength: RELAY_MAX_TEXT_LENGTH,
 
-  encode: encodeRelayFrame,
+  encode: encodeRelayClientFrame,
+  decode: decodeRelayServerFrame,
   openSocket: (open, { wsUrl }) => open(wsUrl),
-  // The handshake completes with the relay's "hello:ok".
   sayHello(link, getClientId) {
     getClientId().then(
       clientId => {
-        if (link.socketIsOpen()) {
+        if (link.isOpen()) {
           link.send(relayHello(clientId, resumeSecretFor(clientId)));
         }
       },
@@ -45,17 +47,13 @@ export const relayDialect: ChatDialect = {
 
   roomIsSealed: () => true,
   keyFrame: relayChatKey,
-  keyRoom: (frame, currentRoom) => {
-    const room = asText(frame.roomId) ?? currentRoom ?? '';
+  keyRoom: (named, currentRoom) => {
+    const room = named ?? currentRoom ?? '';
     return room !== '' ? room : null;
   },
-  // A line that came in the clear would pass for one the partner sealed, so only envelopes count.
-  readMessage: frame =>
-    isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null,
   typingFrame: relayChatTyping,
   leaveChatFrame: chatSkip,
   receiptsFrame: relayReceiptsOn,
   receivedFrame: (roomId, { seq }) => relayReceived(roomId, seq),
-  receivedLine: frame => (typeof frame.seq === 'number' ? { seq: frame.seq } : null),
   reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };

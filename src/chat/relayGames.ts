@@ -1,99 +1,59 @@
 // Games in the relay dialect: the server runs the game. The app sends invitations, answers and
 // actions, and shows the states the server sends back; it holds no game of its own.
-import { isGameId, type GameId } from '../games/catalog';
-import type { GameMove } from '../games/GameMove';
-import type { ChatContext } from './context';
-import type { IncomingFrame } from './frames';
-import type { DialectGames } from './gameCoordination';
+import type { GameId } from '../games/catalog';
+import type { GameMove } from '../../protocol/gameActions';
+import type { Controller, DialectGames } from './controller';
 import { relayCancel, relayInvite, relayMove, relayRespond } from './gameFrames';
-import { readServerGameState } from './serverGameState';
+import type { IncomingOf } from './incomingDispatch';
 
-/** The relay server's state for an invitation that was turned down. */
-const RELAY_DECLINED = 'Declined';
+function invite(c: Controller, roomId: string, game: GameId) {
+  c.link.send(relayInvite(roomId, game));
+}
 
-export function createRelayGames(ctx: ChatContext): DialectGames {
-  function invite(roomId: string, game: GameId) {
-    ctx.send(relayInvite(roomId, game));
+/** An answer goes to the server, and the invitation is settled here. */
+function answer(c: Controller, accept: boolean) {
+  const { roomId } = c.record.read();
+  if (roomId !== null) {
+    c.link.send(relayRespond(roomId, accept));
   }
+  c.record.change().clearGameInvites();
+}
 
-  /** An answer goes to the server, and the invitation is settled here. */
-  function answer(accept: boolean) {
-    const chat = ctx.chat();
-    if (chat.roomId !== null) {
-      ctx.send(relayRespond(chat.roomId, accept));
-    }
-    chat.clearGameInvites();
-    ctx.emit();
+function cancel(c: Controller) {
+  const { roomId } = c.record.read();
+  if (roomId !== null) {
+    c.link.send(relayCancel(roomId));
   }
+  c.record.change().showGame(null);
+}
 
-  function cancel() {
-    const chat = ctx.chat();
-    if (chat.roomId !== null) {
-      ctx.send(relayCancel(chat.roomId));
-    }
-    chat.showGame(null);
-    ctx.emit();
+// Nothing changes here: the server's next state does.
+function play(c: Controller, roomId: string, move: GameMove) {
+  c.link.send(relayMove(roomId, move));
+}
+
+export const relayGames: DialectGames = {
+  invite,
+  // The game shows with the server's next state.
+  accept: c => answer(c, true),
+  decline: c => answer(c, false),
+  cancel,
+  play,
+};
+
+export function receiveRelayInvite(c: Controller, { gameId }: IncomingOf<'game:invite'>) {
+  // The same game as this side's outgoing invitation is that invitation coming back.
+  if (gameId !== c.record.read().outgoingInvite) {
+    c.record.change().showIncomingInviteBesideGame(gameId);
   }
+}
 
-  // Nothing changes here: the server's next state does.
-  function play(roomId: string, move: GameMove) {
-    ctx.send(relayMove(roomId, move));
+/** The server's game state; none clears the panel and both invitations. */
+export function receiveRelayUpdate(c: Controller, { state: received }: IncomingOf<'game:update'>) {
+  if (received?.phase === 'invite' && received.gameId) {
+    // An invitation state that this side holds no invitation for is shown as its own.
+    c.record.change().showServerInvite(received.gameId);
+  } else {
+    c.record.change().showGame(received);
   }
-
-  function receiveInvite(frame: IncomingFrame) {
-    const gameId = frame.gameId;
-    if (!isGameId(gameId)) {
-      return;
-    }
-    const chat = ctx.chat();
-    // The same game as this side's outgoing invitation is that invitation coming back.
-    if (gameId !== chat.outgoingInvite) {
-      chat.showIncomingInviteBesideGame(gameId);
-    }
-    ctx.emit();
-  }
-
-  function receiveUpdate(frame: IncomingFrame) {
-    const received = readServerGameState(frame.state);
-    if (received === null) {
-      return;
-    }
-    const chat = ctx.chat();
-    if (received.phase === 'invite' && received.gameId) {
-      // An invitation state that this side holds no invitation for is shown as its own.
-      chat.showServerInvite(received.gameId);
-    } else {
-      const declined = received.phase === 'over' && received.message === RELAY_DECLINED;
-      chat.showGame(declined ? null : received);
-    }
-    ctx.emit();
-  }
-
-  function dispatchFrame(type: string, frame: IncomingFrame): boolean {
-    switch (type) {
-      case 'game:invite':
-        receiveInvite(frame);
-        return true;
-      case 'game:update':
-        receiveUpdate(frame);
-        return true;
-      default:
-        return false;
-    }
-  }
-
-  const nothingHeld = () => undefined;
-
-  return {
-    invite,
-    // The game shows with the server's next state.
-    accept: () => answer(true),
-    decline: () => answer(false),
-    cancel,
-    play,
-    dispatchFrame,
-    resetForNewRoom: nothingHeld,
-    roomResumed: nothingHeld,
-    teardown: nothingHeld,
-  };
 }

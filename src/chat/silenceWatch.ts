@@ -52,3 +52,5 @@ export function createSilenceWatch(timers: Timers, onSilent: () => void) {
     stop,
   };
 }
+
+export type SilenceWatch = ReturnType<typeof createSilenceWatch>;

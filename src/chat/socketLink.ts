@@ -4,21 +4,22 @@ import type { Frame } from './frames';
 
 /**
  * The controller's current socket, which the connection attaches and drops, and through which
- * every half sends in the dialect spoken.
+ * every half sends in the dialect spoken. Whether the handshake is done is a fact of the socket it
+ * was made on, so a new socket starts without one.
  */
 export function createSocketLink(dialect: ChatDialect) {
-  let socket: ChatSocketConnection | null = null;
+  let current: { socket: ChatSocketConnection; handshakeDone: boolean } | null = null;
 
-  const isOpen = () => socket !== null && socket.readyState === SOCKET_OPEN;
+  const isOpen = () => current !== null && current.socket.readyState === SOCKET_OPEN;
 
   /** True when the frame was handed to an open socket; a frame for any other is dropped. */
   function send(frame: Frame): boolean {
-    const current = socket;
-    if (current === null || current.readyState !== SOCKET_OPEN) {
+    const socket = current?.socket;
+    if (socket === undefined || socket.readyState !== SOCKET_OPEN) {
       return false;
     }
     try {
-      current.send(dialect.encode(frame));
+      socket.send(dialect.encode(frame));
       return true;
     } catch {
       // A socket that fails while sending closes, and its close handler takes over.
@@ -27,16 +28,22 @@ export function createSocketLink(dialect: ChatDialect) {
   }
 
   return {
-    current: () => socket,
+    current: () => current?.socket ?? null,
     attach(next: ChatSocketConnection) {
-      socket = next;
+      current = { socket: next, handshakeDone: false };
     },
     /** Forgets the socket and returns it, for the caller to close when it must. */
     drop(): ChatSocketConnection | null {
-      const former = socket;
-      socket = null;
+      const former = current?.socket ?? null;
+      current = null;
       return former;
     },
+    completeHandshake() {
+      if (current !== null) {
+        current.handshakeDone = true;
+      }
+    },
+    handshakeDone: () => current?.handshakeDone === true,
     isOpen,
     send,
   };

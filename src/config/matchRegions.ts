@@ -1,15 +1,22 @@
+import { REGION_IDS, type RegionId } from '../../protocol/regions';
+
 export interface MatchRegion {
-  id: string;
+  id: RegionId;
   label: string;
   hint: string;
 }
 
-export const MATCH_REGIONS: readonly MatchRegion[] = [
-  { id: 'any', label: 'Anywhere', hint: 'Worldwide' },
-  { id: 'same', label: 'My country', hint: 'Same region as you' },
-  { id: 'americas', label: 'Americas', hint: 'N + S America' },
-  { id: 'europe', label: 'Europe', hint: 'EU & nearby' },
-  { id: 'asia', label: 'Asia', hint: 'Middle East to East Asia' },
-  { id: 'africa', label: 'Africa', hint: 'Africa' },
-  { id: 'oceania', label: 'Oceania', hint: 'AU, NZ & Pacific' },
-];
+const REGION_NAMES: Readonly<Record<RegionId, Omit<MatchRegion, 'id'>>> = {
+  any: { label: 'Anywhere', hint: 'Worldwide' },
+  same: { label: 'My country', hint: 'Same region as you' },
+  americas: { label: 'Americas', hint: 'N + S America' },
+  europe: { label: 'Europe', hint: 'EU & nearby' },
+  asia: { label: 'Asia', hint: 'Middle East to East Asia' },
+  africa: { label: 'Africa', hint: 'Africa' },
+  oceania: { label: 'Oceania', hint: 'AU, NZ & Pacific' },
+};
+
+export const MATCH_REGIONS: readonly MatchRegion[] = REGION_IDS.map(id => ({
+  id,
+  ...REGION_NAMES[id],
+}));

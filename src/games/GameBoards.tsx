@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
 import { useTheme } from '../ui/theme';
 import type { BoardMark, ConnectFourCell, TicTacToeCell } from './GameState';
-import { C4_COLUMNS, C4_ROWS } from './GameRules';
+import { C4_COLUMNS, C4_ROWS } from '../../protocol/games';
 import { cellName, columnName, isColumnFull } from './boardNames';
 import { useRovingFocus } from './useRovingFocus';
 

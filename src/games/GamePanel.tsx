@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { gameActionOf, type GameAction, type GameMove } from '../../protocol/gameActions';
 import { MIN_TARGET } from '../ui/targetSize';
 import { useTheme, type Palette } from '../ui/theme';
-import { RPS_HANDS, type GameState } from './GameState';
+import { RPS_HANDS, type GamePick, type GameState } from './GameState';
 import { gameLabel, type GameId } from './catalog';
 import { ConnectFourBoard, TicTacToeBoard } from './GameBoards';
 import { PickButtons, type PickOption } from './PickButtons';
@@ -17,7 +18,7 @@ export interface GamePanelProps {
   onAcceptInvite: () => void;
   onDeclineInvite: () => void;
   onCancelInvite: () => void;
-  onPick: (action: string, payload?: Record<string, unknown>) => void;
+  onPick: (action: GameAction['action'], payload?: GameAction['payload']) => void;
   onQuit: () => void;
   /** The screen has too little room for a game beside the chat: a game folds by itself. */
   cramped?: boolean;
@@ -101,7 +102,19 @@ interface GameCardProps extends Pick<GamePanelProps, 'onPick' | 'onQuit' | 'onRe
   card: StyleProp<ViewStyle>;
 }
 
+/** A hand is picked by its name, a prompt's choice by its index. */
+const pickMove = (pick: GamePick): GameMove =>
+  typeof pick === 'number' ? { kind: 'pick', choice: pick } : { kind: 'pick', hand: pick };
+
 function GameCard({ state, colors, card, onPick, onQuit, onRematch, cramped }: GameCardProps) {
+  const play = (move: GameMove) => {
+    const { action, payload } = gameActionOf(move);
+    if (payload === undefined) {
+      onPick(action);
+    } else {
+      onPick(action, payload);
+    }
+  };
   const [folded, setFolded] = useState(cramped);
   // Folded when the room runs short; "Show" still opens it, by the person's own choice.
   useEffect(() => {
@@ -169,7 +182,7 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch, cramped }: G
           over={over}
           ownMark={state.ownMark}
           winLine={state.winLine}
-          onCell={index => onPick('cell', { index })}
+          onCell={index => play({ kind: 'cell', index })}
         />
       ) : null}
       {state.gameId === 'connect4' && Array.isArray(state.board7) ? (
@@ -178,7 +191,7 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch, cramped }: G
           over={over}
           ownMark={state.ownMark}
           winLine={state.winLine}
-          onColumn={col => onPick('column', { col })}
+          onColumn={col => play({ kind: 'column', col })}
         />
       ) : null}
       {state.gameId === 'rps' && (state.phase === 'play' || finished) ? (
@@ -187,7 +200,7 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch, cramped }: G
           myPick={state.myPick}
           partnerPick={state.partnerPick}
           locked={over || state.myPick !== undefined}
-          onPick={pick => onPick('pick', { pick })}
+          onPick={pick => play(pickMove(pick))}
         />
       ) : null}
       {choices.length > 0 ? (
@@ -196,7 +209,7 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch, cramped }: G
           myPick={state.myPick}
           partnerPick={state.partnerPick}
           locked={over || state.myPick !== undefined}
-          onPick={choice => onPick('pick', { choice })}
+          onPick={pick => play(pickMove(pick))}
         />
       ) : null}
       {finished && gameId !== undefined ? (
@@ -210,7 +223,7 @@ function GameCard({ state, colors, card, onPick, onQuit, onRematch, cramped }: G
         <PanelButton
           label="Done in chat"
           look={{ fill: colors.accent, color: colors.accentText }}
-          onPress={() => onPick('done')}
+          onPress={() => play({ kind: 'done' })}
         />
       ) : null}
     </View>

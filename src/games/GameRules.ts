@@ -2,15 +2,20 @@
 // reads its arguments, returns a new value (null for a refused move) and never changes its input.
 // `newGid` and `newSeed` take the clock reading and the random source as arguments, so nothing
 // here reaches for a platform service.
-import type { ConnectFourCell, GameSide, GameState, TicTacToeCell } from './GameState';
+import {
+  C4_CELLS,
+  C4_COLUMNS,
+  C4_ROWS,
+  TTT_CELLS,
+  type ConnectFourCell,
+  type GameSide,
+  type GameState,
+  type TicTacToeCell,
+} from '../../protocol/games';
 import { FALLBACK_PROMPT, GAME_PROMPTS, fromSiteGame, toSiteGame, type GameId } from './catalog';
 import type { LiveGame } from './LiveGame';
 import { applyPick } from './pickRules';
 
-export const TTT_CELLS = 9;
-export const C4_COLUMNS = 7;
-export const C4_ROWS = 6;
-export const C4_CELLS = C4_ROWS * C4_COLUMNS;
 const C4_LINE = 4;
 
 const MAX_GID_SUFFIX = 1000000;

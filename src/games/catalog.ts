@@ -1,9 +1,8 @@
 // The fixed game catalog, shared by both dialects. Every list of games in the app shows them in
 // the order of GAME_IDS.
+import { GAME_IDS, isGameId, type GameId } from '../../protocol/games';
 
-export const GAME_IDS = ['tot', 'wyr', 'thisthat', 'nhie', 'tictactoe', 'rps', 'connect4'] as const;
-
-export type GameId = (typeof GAME_IDS)[number];
+export { GAME_IDS, isGameId, type GameId };
 
 export const GAME_LABELS: Readonly<Record<GameId, string>> = {
   tot: 'Truth or Dare',
@@ -67,10 +66,6 @@ const SITE_GAME_NAMES: Readonly<Record<GameId, string>> = {
 const GAME_ID_BY_SITE_NAME: ReadonlyMap<string, GameId> = new Map(
   GAME_IDS.map(id => [SITE_GAME_NAMES[id], id] as const),
 );
-
-export function isGameId(value: unknown): value is GameId {
-  return typeof value === 'string' && (GAME_IDS as readonly string[]).includes(value);
-}
 
 /** The display label of a game; empty for a value outside the catalog. */
 export function gameLabel(id: unknown): string {

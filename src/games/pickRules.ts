@@ -2,10 +2,10 @@
 // games with choices), as pure functions over a side's view of the game. Each side records its
 // own pick and the partner's; the partner's stays out of the shown state until this side has
 // picked too, and once both have, the round is over with its result.
+import { WAITING_FOR_PARTNER } from '../../protocol/games';
 import type { LiveGame } from './LiveGame';
 import { RPS_HANDS, type GamePick, type GameState, type RpsHand } from './GameState';
 
-const WAITING_FOR_PARTNER = 'Waiting for partner…';
 const PARTNER_PICKED = 'Partner picked — your turn';
 
 const BEATS: Readonly<Record<RpsHand, RpsHand>> = {

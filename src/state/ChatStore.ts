@@ -16,6 +16,11 @@ export interface ChatFields {
   gameState: GameState | null;
   pendingInvite: GameId | null;
   outgoingInvite: GameId | null;
+  /**
+   * The game chosen with the search, invited once the chat allows it. Only a new search, a
+   * reset, its invitation or a chat that can no longer take it change it.
+   */
+  pendingStartGame: GameId | null;
   partnerCountry?: string;
   endReason?: string;
   holdMessage?: string;
@@ -24,11 +29,17 @@ export interface ChatFields {
 }
 
 export interface ChatActions {
+  /** No chat and no search; the game chosen with the search is forgotten too. */
   reset(): void;
   /** Set once by the controller for its dialect; no reset changes it. */
   setSealedDialect(sealed: boolean): void;
   setOnline(count: number): void;
   setSearching(): void;
+  /** A new search, in one change: `setSearching` and the game chosen with it, or none. */
+  startSearch(startGame: GameId | null): void;
+  setPendingStartGame(gameId: GameId | null): void;
+  /** The game chosen with the search becomes this side's invitation, shown alone. */
+  inviteStartGame(): void;
   setMatched(roomId: string, partnerCountry: string | undefined, keep: boolean): void;
   /**
    * The chat of a match, in one change: `setMatched`, no invitation (neither side shows one any
@@ -113,6 +124,13 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
     typing: false,
     holdMessage: undefined,
   });
+  const searchingFields = {
+    ...EMPTY_CHAT,
+    messages: noLines,
+    phase: 'searching' as const,
+    endReason: undefined,
+    holdMessage: undefined,
+  };
   return createStore<ChatStoreState>()(set => ({
     ...EMPTY_CHAT,
     messages: noLines,
@@ -123,25 +141,30 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
     holdMessage: undefined,
     sealedDialect: false,
 
+    pendingStartGame: null,
+
     setSealedDialect: sealedDialect => set({ sealedDialect }),
     reset: () =>
       set({
         ...EMPTY_CHAT,
         messages: noLines,
         phase: 'idle',
+        pendingStartGame: null,
         partnerCountry: undefined,
         endReason: undefined,
         holdMessage: undefined,
       }),
     setOnline: count => set({ online: count }),
-    setSearching: () =>
-      set({
-        ...EMPTY_CHAT,
-        messages: noLines,
-        phase: 'searching',
-        endReason: undefined,
-        holdMessage: undefined,
-      }),
+    setSearching: () => set(searchingFields),
+    startSearch: startGame => set({ ...searchingFields, pendingStartGame: startGame }),
+    setPendingStartGame: gameId => set({ pendingStartGame: gameId }),
+    inviteStartGame: () =>
+      set(state => ({
+        outgoingInvite: state.pendingStartGame,
+        pendingInvite: null,
+        gameState: null,
+        pendingStartGame: null,
+      })),
     setMatched: (roomId, partnerCountry, keep) => set(matchedFields(roomId, partnerCountry, keep)),
     openMatchedChat: (roomId, partnerCountry, { keep, sameRoom, sealed }) =>
       set(state => ({

@@ -1,6 +1,6 @@
 import { buildChat, type Dialect } from '../../../test/chatHarness';
 import { useFakeClock } from '../../../test/fakeTimers';
-import { RESUME_ANSWER_MS } from '../connection';
+import { RESUME_ANSWER_MS } from '../connectionState';
 import type { FakeSocket } from '../../../test/fakeSocket';
 
 type Harness = ReturnType<typeof buildChat>;
@@ -565,17 +565,4 @@ describe('incoming frames', () => {
       expect(h.store.getState().phase).toBe('chatting');
     },
   );
-
-  test('listeners are called in order, once each, and can leave', async () => {
-    const h = buildChat('site');
-    const calls: string[] = [];
-    const first = () => calls.push('first');
-    const leaveFirst = h.chat.subscribeChatSocket(first);
-    h.chat.subscribeChatSocket(first);
-    h.chat.subscribeChatSocket(() => calls.push('second'));
-    h.chat.startChatting();
-    leaveFirst();
-    h.chat.cancelSearch();
-    expect(calls).toEqual(['first', 'second', 'second']);
-  });
 });

@@ -4,15 +4,8 @@ import { ChatE2E } from '../../crypto/ChatE2E';
 import { PARKED_KEYS_CAP, PENDING_ENVELOPES_CAP } from '../messaging';
 import { PARTNER_TYPING_EXPIRY_MS } from '../partnerTyping';
 import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
-import {
-  ROOM,
-  completeHandshake,
-  matchedChat,
-  ownKeyFrom,
-  partnerOf,
-  sentEnvelopes,
-  type Matched,
-} from './messagingHarness';
+import { completeHandshake, matchedChat, ROOM, type Matched } from '../../../test/chatHarness';
+import { ownKeyFrom, partnerOf, sentEnvelopes } from './messagingHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
@@ -447,13 +440,13 @@ describe('reactions and typing from the partner', () => {
     ['by seq that only a partner line has', { seq: 2 }, [undefined, undefined, '❤️'], 1],
     ['by message id', { messageId: 'srv-2' }, [undefined, undefined, '❤️'], 1],
     [
-      'by an unknown message id: nothing marked, still emitted',
+      'by an unknown message id: nothing marked, nothing changed',
       { messageId: 'nope' },
       [undefined, undefined, undefined],
-      1,
+      0,
     ],
     [
-      'emoji not text: nothing, no emit',
+      'emoji not text: nothing, nothing changed',
       { seq: 2, emoji: 5 },
       [undefined, undefined, undefined],
       0,
@@ -489,6 +482,7 @@ describe('reactions and typing from the partner', () => {
   ])('"chat:typing" %j sets typing %s', async (members, typing) => {
     const h = await matchedChat(clock, 'site');
     h.store.getState().setTyping(!typing);
+    h.takeEmits();
     h.socket.receive({ type: 'chat:typing', ...members });
     expect(h.store.getState().typing).toBe(typing);
     expect(h.takeEmits()).toBe(1);
@@ -511,6 +505,17 @@ describe('reactions and typing from the partner', () => {
     h.takeEmits();
     await clock.advance(PARTNER_TYPING_EXPIRY_MS * 2);
     expect(h.takeEmits()).toBe(0);
+  });
+
+  test.each<[string, (h: Matched) => unknown]>([
+    ['the chat ended', h => h.socket.receive({ type: 'chat:ended', reason: 'partner_left' })],
+    ['this side skipped', h => h.chat.skipChat()],
+  ])('a typing signal still on its way once %s shows nobody typing', async (_case, leave) => {
+    const h = await matchedChat(clock, 'site');
+    await leave(h);
+    h.socket.receive({ type: 'chat:typing', isTyping: true });
+    expect(h.store.getState()).toMatchObject({ typing: false });
+    expect(h.store.getState().phase).not.toBe('chatting');
   });
 });
 

@@ -13,7 +13,6 @@ import {
   gameAction,
   inviteGame,
   maxTextLength,
-  peekPendingStartGame,
   reportChat,
   sendChatReact,
   sendChatText,
@@ -42,7 +41,6 @@ import type { ReactionTarget } from './reactionTarget';
 import { ReportSheet } from './ReportSheet';
 import { useChatAnnouncements } from './useChatAnnouncements';
 import { useChatOpenFocus } from './useChatOpenFocus';
-import { useChatSocketValue } from './useChatSocketValue';
 import { useUnreadTitle } from './useUnreadTitle';
 
 const RECONNECTING_LINE = 'Reconnecting…';
@@ -71,7 +69,7 @@ export function ChatScreen() {
   const pendingInvite = useChatStore(state => state.pendingInvite);
   const outgoingInvite = useChatStore(state => state.outgoingInvite);
   const phase = useChatStore(state => state.phase);
-  const pendingStartGame = useChatSocketValue(peekPendingStartGame);
+  const pendingStartGame = useChatStore(state => state.pendingStartGame);
   const notificationsUnasked = useAppStore(state => state.notifications === 'unasked');
 
   const [trayOpen, setTrayOpen] = useState(false);

@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { peekPendingStartGame } from '../../../chat/ChatSocket';
 import { ChatE2E } from '../../../crypto/ChatE2E';
 import {
   chat,
@@ -67,7 +66,7 @@ describe('ChatScreen on the relay', () => {
     expect(sentOfType('game:invite')).toEqual([
       expect.objectContaining({ roomId: 'room-1', gameId: 'tictactoe' }),
     ]);
-    expect(peekPendingStartGame()).toBeNull();
+    expect(chat().pendingStartGame).toBeNull();
     // An invitation out: the hint and the panel's own waiting card both show.
     expect(screen.getByText('Inviting to Tic Tac Toe…')).toBeOnTheScreen();
     expect(screen.getByText('Invite sent: Tic Tac Toe')).toBeOnTheScreen();

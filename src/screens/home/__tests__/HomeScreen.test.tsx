@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { adsConfigStore } from '../../../ads/AdsConfigStore';
 import { AD_START_COUNT_KEY } from '../../../ads/adGates';
-import { peekPendingStartGame } from '../../../chat/ChatSocket';
 import { PREFERENCES_KEY, useAppStore } from '../../../config/AppStore';
 import { SITE_PRIVACY_ANSWER } from '../FAQ_ITEMS';
 import {
@@ -133,7 +132,7 @@ describe('HomeScreen', () => {
     await fireEvent.press(button(/^Connecting…/));
     await gate.release();
     expect(stack()).toEqual(['Home', 'Searching']);
-    expect(peekPendingStartGame()).toBe('tictactoe');
+    expect(chat().pendingStartGame).toBe('tictactoe');
     expect(sentOfType('queue:join')).toHaveLength(1);
     // Home, covered by the searching screen, is hidden from accessibility but still drawn. (A
     // role query cannot match a hidden element by name in this testing library, so by its text,

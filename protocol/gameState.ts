@@ -1,18 +1,19 @@
 // A relay-dialect "game:update" carries a whole state computed by the server. The screens draw it
 // as it is, so every field they read is checked here first: a field of the wrong shape is
 // dropped, the rest of the state is kept, and members the app does not read are carried along.
-import { isGameId } from '../games/catalog';
-import { isRecord } from '../shared/jsonGuards';
-import { C4_CELLS, TTT_CELLS } from '../games/GameRules';
+import { isRecord } from './json';
 import {
+  C4_CELLS,
+  isGameId,
   RPS_HANDS,
+  TTT_CELLS,
   type BoardMark,
   type ConnectFourCell,
   type GamePick,
   type GameSide,
   type GameState,
   type TicTacToeCell,
-} from '../games/GameState';
+} from './games';
 
 const PHASES: readonly GameState['phase'][] = ['invite', 'play', 'over'];
 const TTT_MARKS: readonly TicTacToeCell[] = ['', 'X', 'O'];

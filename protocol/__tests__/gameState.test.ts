@@ -1,4 +1,4 @@
-import { readServerGameState } from '../serverGameState';
+import { readServerGameState } from '../gameState';
 
 const board = ['X', '', 'O', '', '', '', '', '', ''];
 const board7 = Array(42).fill('');

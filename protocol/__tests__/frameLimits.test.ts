@@ -1,4 +1,8 @@
-import { MAX_FRAME_DEPTH, parseFrame } from '../frames';
+import { readRawFrame } from '../json';
+import { RELAY_FRAME_LIMITS } from '../members';
+
+const MAX_FRAME_DEPTH = RELAY_FRAME_LIMITS.maxDepth;
+const parseFrame = (text: string) => readRawFrame(text, RELAY_FRAME_LIMITS);
 
 const nested = (depth: number) =>
   `{"type":"x","a":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
