@@ -19,7 +19,6 @@ import {
 import {
   carriedEnvelopeOf,
   envelopeMembers,
-  RELAY_FRAME_LIMITS,
   joinMembers,
   joinRegionOf,
   matchedRoomOf,
@@ -33,6 +32,7 @@ import {
   reactionLineOf,
   reactionOf,
   receivedEnvelopeOf,
+  RELAY_FRAME_LIMITS,
   roomIdOf,
   typingOnOf,
   type Envelope,
