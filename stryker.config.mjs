@@ -8,12 +8,9 @@
 const pass = process.env.TANDALO_MUTATION_PASS === 'model' ? 'model' : 'units';
 
 const TESTS = {
-  // The dispatch fuzz throws ten thousand hostile frames at the controller to show that none
-  // takes it down; it takes most of a minute, and the table-driven tests reach the same lines.
-  units: [
-    '<rootDir>/src/{chat,state}/**/__tests__/**/*.test.ts',
-    '!**/__tests__/dispatchFuzz.test.ts',
-  ],
+  // The dispatch fuzz runs at a few dozen batches of hostile frames here (scripts/testMutation
+  // sets its size), a fraction of a second for each mutant it reaches.
+  units: ['<rootDir>/src/{chat,state}/**/__tests__/**/*.test.ts'],
   model: ['<rootDir>/dev-server/__tests__/twoPeopleModel*.test.ts'],
 };
 

@@ -163,13 +163,13 @@ export function action(
  * a game under way is shown again to every side that is back.
  */
 export function resumed(game: RoomGame | null, sides: readonly Side[]): GameStep {
-  if (game?.stage === 'invited') {
-    return { game: null, out: [] };
-  }
   if (game?.stage === 'playing') {
     return unchanged(sides.map(side => update(side, game.views[side].state)));
   }
-  return unchanged();
+  // A side that was away may still show a game that ended meanwhile, its update lost with the
+  // connection: it is told there is none.
+  const none = sides.map(side => update(side, CLEARED));
+  return game?.stage === 'invited' ? { game: null, out: none } : unchanged(none);
 }
 
 function respond(game: RoomGame | null, side: Side, accept: boolean, clock: GameClock): GameStep {

@@ -8,9 +8,9 @@ export const SEEDED_FAULTS = [
     what: 'a join is flushed whenever a search is wanted, so the end of a skipped room sends a second one',
     edits: [
       {
-        file: 'src/chat/connection.ts',
-        find: 'if (!joinOwed() || !handshakeDone',
-        replace: "if (intent === 'none' || !handshakeDone",
+        file: 'src/chat/connectionState.ts',
+        find: 'if (!joinOwed(c) || !c.link.handshakeDone()',
+        replace: "if (c.connection.intent === 'none' || !c.link.handshakeDone()",
       },
     ],
   },
@@ -21,8 +21,8 @@ export const SEEDED_FAULTS = [
     edits: [
       {
         file: 'src/chat/connection.ts',
-        find: "intent = searchWanted() ? 'joinDue' : 'rejoin';\n      reconnectWhileSearching();",
-        replace: "intent = searchWanted() ? 'joinDue' : 'rejoin';",
+        find: "c.connection.intent = searchWanted(c) ? 'joinDue' : 'rejoin';\n    reconnectWhileSearching(c);",
+        replace: "c.connection.intent = searchWanted(c) ? 'joinDue' : 'rejoin';",
       },
     ],
   },
@@ -57,9 +57,9 @@ export const SEEDED_FAULTS = [
     files: 'site-chat|site-games',
     edits: [
       {
-        file: 'src/chat/messaging.ts',
-        find: 'if (siteId !== undefined && isShown(siteId)) {',
-        replace: 'if (siteId !== undefined && isShown(`${seq}-in`)) {',
+        file: 'src/chat/incomingMessages.ts',
+        find: 'if (siteId !== undefined && c.record.hasLine(siteId)) {',
+        replace: 'if (siteId !== undefined && c.record.hasLine(`${seq}-in`)) {',
       },
     ],
   },
@@ -70,9 +70,9 @@ export const SEEDED_FAULTS = [
     files: 'relay-chat|relay-games',
     edits: [
       {
-        file: 'src/chat/messaging.ts',
-        find: 'if (openedSeqs.has(envelope.seq)) {',
-        replace: 'if (openedSeqs.has(envelope.seq) && envelope.seq < 0) {',
+        file: 'src/chat/incomingMessages.ts',
+        find: 'if (m.openedSeqs.has(envelope.seq)) {',
+        replace: 'if (m.openedSeqs.has(envelope.seq) && envelope.seq < 0) {',
       },
     ],
   },
@@ -108,8 +108,8 @@ export const SEEDED_FAULTS = [
     edits: [
       {
         file: 'src/chat/siteGames.ts',
-        find: "if (liveGame?.state.phase === 'invite') {\n        liveGame = null;",
-        replace: 'if (liveGame !== null) {\n        liveGame = null;',
+        find: "if (site.live?.state.phase === 'invite') {\n    site.live = null;",
+        replace: 'if (site.live !== null) {\n    site.live = null;',
       },
     ],
   },
@@ -147,8 +147,8 @@ export const SEEDED_FAULTS = [
     edits: [
       {
         file: 'dev-server/chat/siteRoomFrames.ts',
-        find: "seat.toPartner({ type: 'chat:typing', isTyping });",
-        replace: "seat.toPartner({ type: 'chat:typing', isTyping: true });",
+        find: "seat.toPartner({ type: 'chat:typing', on: frame.on });",
+        replace: "seat.toPartner({ type: 'chat:typing', on: true });",
       },
     ],
   },
@@ -159,8 +159,8 @@ export const SEEDED_FAULTS = [
     files: 'relay-chat|relay-games',
     edits: [
       {
-        file: 'relay/RelayNode.ts',
-        find: "await this.endRoom(roomId, { kind: 'skip', by: room.side });",
+        file: 'relay/rooms.ts',
+        find: "await this.endRoom(room.id, { kind: 'skip', by: room.side });",
         replace: 'connection.room = null;',
       },
     ],
@@ -172,9 +172,9 @@ export const SEEDED_FAULTS = [
     files: 'relay-chat|relay-games',
     edits: [
       {
-        file: 'relay/RelayNode.ts',
-        find: '          this.seat(connection, message.room, connection.room.side);\n          this.sendText(connection, message.text);\n',
-        replace: '          this.seat(connection, message.room, connection.room.side);\n',
+        file: 'relay/rooms.ts',
+        find: '      this.seat(connection, message.room, connection.room.side);\n      this.parts.sockets.sendText(connection, message.text);\n',
+        replace: '      this.seat(connection, message.room, connection.room.side);\n',
       },
     ],
   },

@@ -1,15 +1,17 @@
 // Hand-made faults of the kinds this app has had, each a few lines changed in the controller, the
 // store or a server, for `npm run test:model -- --seeded`: each is applied alone to a scratch copy
-// of the project under .tmp/seeded/ (the working tree is never touched), the model test runs
-// there with its default runs, and the fault counts as caught when an invariant fails. A fault
-// whose lines are no longer in the code fails the table until it is brought up to date.
+// of the project in the system's temporary folder (the working tree is never touched, and a
+// mutation run reading the project meanwhile sees none of it), the model test runs there with its
+// default runs, and the fault counts as caught when an invariant fails. A fault whose lines are
+// no longer in the code fails the table until it is brought up to date.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { SEEDED_FAULTS } from './seededFaultTable.mjs';
 
-const SCRATCH = '.tmp/seeded';
+const SCRATCH = join(tmpdir(), `tandalo-seeded-${process.pid}`);
 const MODEL_TESTS = 'dev-server/__tests__/twoPeopleModel\\.';
 
 /** A copy of the project as it stands (committed or not), with the installed packages linked. */
@@ -104,11 +106,12 @@ async function tryFault(fault) {
   }
 }
 
-/** Runs the table (or one fault of it); true when every fault was caught and the clean copy passed. */
+/** Runs the table (or the faults named, comma-separated); true when every fault was caught and the clean copy passed. */
 export async function runSeededFaults({ only, parallel }) {
   const clean = { name: 'none', area: '—', what: 'the code as it is', edits: [] };
+  const chosen = only === undefined ? null : new Set(only.split(','));
   const faults = [clean, ...SEEDED_FAULTS].filter(
-    fault => only === undefined || fault.name === only,
+    fault => chosen === null || chosen.has(fault.name),
   );
   const results = [];
   const queue = [...faults];

@@ -1,6 +1,6 @@
 // Runs the two-person model test alone, as long as asked:
 //   npm run test:model -- [--runs N] [--only NAME] [--seed S --path P [--trace]]
-//   npm run test:model -- --seeded [--only FAULT] [--parallel N]
+//   npm run test:model -- --seeded [--only FAULT[,FAULT…]] [--parallel N]
 // NAME picks one file by its dialect and focus (site-chat, site-games, relay-chat, relay-games).
 // A failure prints the command that replays it; --trace prints every screen after each step. --seeded applies each hand-made fault of
 // scripts/seededFaults.mjs to a scratch copy of the project and checks the model test catches it.
@@ -21,7 +21,7 @@ if (args.includes('--seeded')) {
 
 const env = { ...process.env };
 for (const [name, variable] of [
-  ['runs', 'TANDALO_MODEL_RUNS'],
+  ['runs', 'TANDALO_RUNS_MODEL'],
   ['seed', 'TANDALO_MODEL_SEED'],
   ['path', 'TANDALO_MODEL_PATH'],
 ]) {

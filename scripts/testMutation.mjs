@@ -80,7 +80,12 @@ function reused(pass, flag) {
   return args.includes(flag) && existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
 
-const units = reused('units', '--reuse-units') ?? reused('units', '--reuse') ?? stryker('units');
+/** The dispatch fuzz's size in the units pass: a few dozen batches, quick for each mutant. */
+const DISPATCH_FUZZ_RUNS = '40';
+const units =
+  reused('units', '--reuse-units') ??
+  reused('units', '--reuse') ??
+  stryker('units', [], { TANDALO_RUNS_DISPATCH_FUZZ: DISPATCH_FUZZ_RUNS });
 const mutants = mutantsOf(units);
 const equivalents = existsSync(EQUIVALENTS) ? JSON.parse(readFileSync(EQUIVALENTS, 'utf8')) : [];
 const equivalentReason = new Map(equivalents.map(entry => [keyOf(entry), entry.reason]));
@@ -93,7 +98,7 @@ if (livedThroughUnits.length > 0) {
   const model =
     reused('model', '--reuse') ??
     stryker('model', ['--mutate', livedThroughUnits.map(rangeOf).join(',')], {
-      TANDALO_MODEL_RUNS: modelRuns,
+      TANDALO_RUNS_MODEL: modelRuns,
     });
   for (const mutant of mutantsOf(model)) {
     if (DETECTED.has(mutant.status)) {

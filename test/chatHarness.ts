@@ -1,9 +1,12 @@
 import type { ChatEndpoints } from '../src/config/endpoints';
 import type { ChatDeps } from '../src/chat/context';
 import { createChatSocket } from '../src/chat/createChatSocket';
+import { ChatE2E } from '../src/crypto/ChatE2E';
+import type { GameId } from '../src/games/catalog';
 import { createChatStore } from '../src/state/ChatStore';
 import { systemTimers } from '../src/platform/timers';
-import { fakeSocketOpener } from './fakeSocket';
+import { fakeSocketOpener, type FakeSocket } from './fakeSocket';
+import type { useFakeClock } from './fakeTimers';
 
 const SITE_ENDPOINTS: ChatEndpoints = {
   wsUrl: 'wss://chat.example.test/ws',
@@ -67,3 +70,50 @@ export function buildChat(dialect: Dialect = 'site', overrides: Partial<ChatDeps
     },
   };
 }
+
+export const ROOM = 'room-1';
+type Clock = ReturnType<typeof useFakeClock>;
+
+export interface MatchOptions {
+  roomId?: string;
+  /** The "match:found" frame's "e2e" member; left out when undefined. */
+  e2e?: unknown;
+  /** Real key objects instead of the harness's transparent one. */
+  realKeys?: boolean;
+  /** The game chosen on Home before the search. */
+  startGame?: GameId;
+  /** Relay: the partner's key follows the match, so the chat is ready to carry lines at once. */
+  partnerKey?: boolean;
+  overrides?: Partial<ChatDeps>;
+}
+
+export async function completeHandshake(clock: Clock, socket: FakeSocket, dialect: Dialect) {
+  socket.open();
+  if (dialect === 'relay') {
+    await clock.flush();
+    socket.receive({ type: 'hello:ok' });
+  }
+}
+
+/**
+ * A controller that searched, shook hands and was matched into a room. The key exchange is left
+ * to the test unless `partnerKey` asks for the partner's key.
+ */
+export async function matchedChat(clock: Clock, dialect: Dialect, options: MatchOptions = {}) {
+  const { roomId = ROOM, e2e, realKeys = false, startGame, partnerKey = false } = options;
+  const h = buildChat(dialect, {
+    ...(realKeys ? { createKeySession: () => ChatE2E.create() } : {}),
+    ...options.overrides,
+  });
+  h.chat.startChatting(startGame === undefined ? undefined : { gameId: startGame });
+  const socket = h.sockets.latest;
+  await completeHandshake(clock, socket, dialect);
+  socket.receive({ type: 'match:found', roomId, ...(e2e === undefined ? {} : { e2e }) });
+  if (dialect === 'relay' && partnerKey) {
+    socket.receive({ type: 'chat:key', roomId, publicKey: 'PARTNER-KEY' });
+  }
+  h.takeEmits();
+  return { ...h, socket, lines: () => h.store.getState().messages.toArray() };
+}
+
+export type Matched = Awaited<ReturnType<typeof matchedChat>>;

@@ -5,13 +5,14 @@ import {
   RESUME_TICK_MS,
 } from '../../src/chat/connection';
 import type { ChatStoreState } from '../../src/state/ChatStore';
+import { runCount } from '../../test/runCounts';
 import { scaledTimers } from '../../test/scaledTimers';
 import { liveServersPerTest, matchBoth, storeReaches, type LiveChat } from './liveChat';
 
 // The controllers run on a clock twenty times the wall clock: their 2 s resume tick and 5 s
 // backoff cap pass in a twentieth of the time, over real sockets.
 const TIME_SCALE = 20;
-const DROPS = 100;
+const DROPS = runCount('FORCED_DROPS', { everyday: 100, soak: 1000 });
 
 const { servers, chatFor } = liveServersPerTest({ resumeGraceMs: 20 });
 
@@ -31,40 +32,44 @@ async function sayAndSee(from: LiveChat, to: LiveChat, text: string) {
   await storeReaches(to.store, state => partnerTexts(state).includes(text));
 }
 
-test(`a relay chat lives through ${DROPS} forced drops, each message arriving once and in order`, async () => {
-  const timers = scaledTimers(TIME_SCALE);
-  const a = await chatFor('relay', { timers });
-  const b = await chatFor('relay', { timers });
-  const roomId = await matchBoth(a, b);
+test(
+  `a relay chat lives through ${DROPS} forced drops, each message arriving once and in order`,
+  async () => {
+    const timers = scaledTimers(TIME_SCALE);
+    const a = await chatFor('relay', { timers });
+    const b = await chatFor('relay', { timers });
+    const roomId = await matchBoth(a, b);
 
-  for (let round = 0; round < DROPS; round++) {
-    await sayAndSee(a, b, `a-${round}`);
-    await sayAndSee(b, a, `b-${round}`);
-    servers().control!.dropAllSockets();
-    await Promise.all(
-      [a, b].map(side => storeReaches(side.store, state => state.phase === 'reconnecting')),
-    );
-    await Promise.all(
-      [a, b].map(side =>
-        storeReaches(side.store, state => state.phase === 'chatting' && state.e2eReady),
-      ),
-    );
-    expect(a.state().roomId).toBe(roomId);
-  }
+    for (let round = 0; round < DROPS; round++) {
+      await sayAndSee(a, b, `a-${round}`);
+      await sayAndSee(b, a, `b-${round}`);
+      servers().control!.dropAllSockets();
+      await Promise.all(
+        [a, b].map(side => storeReaches(side.store, state => state.phase === 'reconnecting')),
+      );
+      await Promise.all(
+        [a, b].map(side =>
+          storeReaches(side.store, state => state.phase === 'chatting' && state.e2eReady),
+        ),
+      );
+      expect(a.state().roomId).toBe(roomId);
+    }
 
-  const sent = (side: string) => Array.from({ length: DROPS }, (_, round) => `${side}-${round}`);
-  expect(partnerTexts(a.state())).toEqual(sent('b'));
-  expect(partnerTexts(b.state())).toEqual(sent('a'));
-  expect(ownTexts(a.state())).toEqual(sent('a'));
-  expect(ownTexts(b.state())).toEqual(sent('b'));
-  for (const side of [a, b]) {
-    const ids = side
-      .state()
-      .messages.toArray()
-      .map(line => line.id);
-    expect(new Set(ids).size).toBe(ids.length);
-  }
-}, 120_000);
+    const sent = (side: string) => Array.from({ length: DROPS }, (_, round) => `${side}-${round}`);
+    expect(partnerTexts(a.state())).toEqual(sent('b'));
+    expect(partnerTexts(b.state())).toEqual(sent('a'));
+    expect(ownTexts(a.state())).toEqual(sent('a'));
+    expect(ownTexts(b.state())).toEqual(sent('b'));
+    for (const side of [a, b]) {
+      const ids = side
+        .state()
+        .messages.toArray()
+        .map(line => line.id);
+      expect(new Set(ids).size).toBe(ids.length);
+    }
+  },
+  DROPS * 1200,
+);
 
 /** The most attempts the backoff allows in `windowMs`: every delay at the bottom of its jitter. */
 function mostAttemptsWithin(windowMs: number): number {

@@ -7,12 +7,13 @@
 // prints the command that replays it.
 import fc from 'fast-check';
 import { GAME_IDS } from '../../src/games/catalog';
+import { runCount } from '../../test/runCounts';
 import { seededRandom } from '../../test/seededRandom';
 import type { Dialect } from './liveChat';
 import { checkInvariants } from './twoPeopleModelChecks';
 import { GONE_TOLD_WITHIN_MS, real, World, type Person } from './twoPeopleModelWorld';
 
-const RUNS = Number(process.env.TANDALO_MODEL_RUNS ?? 8);
+const RUNS = runCount('MODEL', { everyday: 8, soak: 100 });
 const SEED = process.env.TANDALO_MODEL_SEED;
 const PATH = process.env.TANDALO_MODEL_PATH;
 /** Prints what every screen shows after each step, for reading a replayed failure. */
@@ -62,8 +63,9 @@ type Action =
   | { kind: 'region'; who: number; region: string }
   | { kind: 'gate'; who: number; open: boolean }
   | { kind: 'hostile'; who: number; frame: Hostile }
-  | { kind: 'drop'; who: number }
-  | { kind: 'stall'; who: number; ms: number; bothWrite: boolean }
+  // `inChat`: the fault falls on someone in a chat, where the screen shows one.
+  | { kind: 'drop'; who: number; bothWrite: boolean; inChat?: boolean }
+  | { kind: 'stall'; who: number; ms: number; bothWrite: boolean; inChat?: boolean }
   | { kind: 'slow'; who: number; delayMs: number }
   | { kind: 'dropAll' }
   | { kind: 'restart' }
@@ -77,12 +79,86 @@ const game = fc.constantFrom(...GAME_IDS);
 const simple = (kind: Action['kind']) =>
   fc.record({ kind: fc.constant(kind), who }) as fc.Arbitrary<Action>;
 
-function actionOf(focus: Focus): fc.Arbitrary<Action> {
+/**
+ * A failure of the network or a page in the middle of a chat, which should carry on after it:
+ * while the chat's people go on writing, a cut, a reload, or a silent outage shorter than the
+ * server's ping or past it (the server lets the socket go, and what was on it is lost).
+ */
+const interruption: fc.Arbitrary<Action> = fc.oneof(
+  fc.record({
+    kind: fc.constant('drop' as const),
+    who,
+    bothWrite: fc.constant(true),
+    inChat: fc.constant(true),
+  }),
+  simple('reload'),
+  fc.record({
+    kind: fc.constant('stall' as const),
+    who,
+    ms: fc.constantFrom(5000, 60000, 60000),
+    bothWrite: fc.constant(true),
+    inChat: fc.constant(true),
+  }),
+  fc.constant({ kind: 'dropAll' as const }),
+);
+
+/**
+ * Lines written before, across and after an interruption: each must arrive once, in order, and
+ * a line that comes again must not show twice.
+ */
+const chatThroughInterruption: fc.Arbitrary<Action[]> = fc
+  .record({ who, interruption })
+  .map(({ who: by, interruption: fault }): Action[] => [
+    { kind: 'send', who: by, length: 0 },
+    // A partner's page that writes its last line again, as it went: it must show once.
+    { kind: 'hostile', who: by, frame: 'replayedLine' },
+    { kind: 'typing', who: by + 1, on: true },
+    fault,
+    { kind: 'send', who: by + 1, length: 0 },
+    { kind: 'send', who: by, length: 0 },
+  ]);
+
+/**
+ * A game played on through an interruption: invited, accepted, played, interrupted, played on.
+ * Random steps seldom line these up, and they are where the two boards came apart before.
+ */
+const gameThroughInterruption: fc.Arbitrary<Action[]> = fc
+  .record({
+    who,
+    game: fc.constantFrom<GameId>('tictactoe', 'connect4', ...GAME_IDS),
+    cells: fc.array(fc.nat(8), { minLength: 4, maxLength: 4 }),
+    hands: fc.array(fc.constantFrom('rock', 'paper', 'scissors'), { minLength: 2, maxLength: 2 }),
+    interruption,
+  })
+  .map(({ who: by, game: chosen, cells, hands, interruption: fault }): Action[] => [
+    // Whatever game or invitation is on the panels goes first, as a person would close it.
+    { kind: 'end', who: by },
+    { kind: 'withdraw', who: by },
+    { kind: 'decline', who: by },
+    { kind: 'invite', who: by, game: chosen },
+    { kind: 'accept', who: by },
+    { kind: 'move', who: by, cell: cells[0] },
+    { kind: 'pick', who: by, choice: cells[0] % 2, hand: hands[0] },
+    { kind: 'move', who: by, cell: cells[1] },
+    { kind: 'send', who: by, length: 0 },
+    { kind: 'hostile', who: by, frame: 'replayedLine' },
+    fault,
+    { kind: 'move', who: by, cell: cells[2] },
+    { kind: 'pick', who: by, choice: cells[2] % 2, hand: hands[1] },
+    { kind: 'move', who: by, cell: cells[3] },
+  ]);
+
+function actionOf(focus: Focus): fc.Arbitrary<Action[]> {
   const chat = focus === 'chat' ? 3 : 1;
   const games = focus === 'games' ? 3 : 1;
   const network = focus === 'chat' ? 3 : 2;
-  const weighted = (weight: number, arbitrary: fc.Arbitrary<Action>) => ({ weight, arbitrary });
+  const weighted = (weight: number, arbitrary: fc.Arbitrary<Action>) => ({
+    weight,
+    arbitrary: arbitrary.map(action => [action]),
+  });
   return fc.oneof(
+    { weight: 3 * games, arbitrary: gameThroughInterruption },
+    { weight: 2 * chat, arbitrary: chatThroughInterruption },
     weighted(
       4,
       fc.record({ kind: fc.constant('start' as const), who, game: fc.option(game, { nil: null }) }),
@@ -158,14 +234,17 @@ function actionOf(focus: Focus): fc.Arbitrary<Action> {
         ),
       }),
     ),
-    weighted(network, simple('drop')),
+    weighted(
+      network,
+      fc.record({ kind: fc.constant('drop' as const), who, bothWrite: fc.boolean() }),
+    ),
     weighted(
       network,
       fc.record({
         kind: fc.constant('stall' as const),
         who,
-        // Shorter than the server's ping, longer than it, and longer than the server's hold.
-        ms: fc.constantFrom(5000, 40000, 40000, 120000),
+        // Shorter than the server's ping, about as long, past it, and past the server's hold.
+        ms: fc.constantFrom(5000, 40000, 60000, 120000),
         bothWrite: fc.boolean(),
       }),
     ),
@@ -213,7 +292,7 @@ const scenarioOf = (focus: Focus): fc.Arbitrary<Scenario> =>
       people: fc.constant(people),
       actions: fc
         .tuple(prelude(people), fc.array(actionOf(focus), { minLength: 4, maxLength: 20 }))
-        .map(([first, rest]) => [...first, ...rest]),
+        .map(([first, rest]) => [...first, ...rest.flat()]),
       seed: fc.integer(),
     }),
   );
@@ -310,6 +389,11 @@ function hostileFrame(
  * Returns a problem, or null.
  */
 async function sendHostile(world: World, person: Person, frame: Hostile): Promise<string | null> {
+  // Only a quiet network shows that the frame alone changed nothing: during an outage, what was
+  // held back arrives when it ends.
+  if (!(await settle(world))) {
+    return null;
+  }
   const chat = person.state();
   const partner = world.people.find(
     other => other !== person && chat.roomId !== null && other.state().roomId === chat.roomId,
@@ -323,14 +407,20 @@ async function sendHostile(world: World, person: Person, frame: Hostile): Promis
   ) {
     return null;
   }
-  // A line sent again as it went before, same id or same sealed seq: the partner has it already.
-  const text =
-    frame === 'replayedLine'
-      ? person.lastMessageFrame
-      : JSON.stringify(hostileFrame(frame, world.dialect, chat.roomId!));
-  if (text === null) {
+  // A line sent again as it went before, same id or same sealed seq: the partner's page has it
+  // already, once every line this side shows in the room has arrived, if it was loaded before.
+  const replayed = person.lastMessageFrame;
+  const delivered = chat.messages.toArray().every(line => !line.mine || line.delivery === 'sent');
+  if (
+    frame === 'replayedLine' &&
+    (replayed?.room !== chat.roomId || !delivered || replayed.at < partner.loadedAt)
+  ) {
     return null;
   }
+  const text =
+    frame === 'replayedLine'
+      ? replayed!.text
+      : JSON.stringify(hostileFrame(frame, world.dialect, chat.roomId!));
   // The typing line comes and goes with the partner's own timers; the rest must stay as it was.
   const shown = () => view(partner, { typing: false });
   const before = shown();
@@ -373,6 +463,9 @@ function actorOf(world: World, step: Action & { who: number }): Person | null {
       case 'invite':
       case 'hostile':
         return chat.phase === 'chatting';
+      case 'drop':
+      case 'stall':
+        return step.inChat !== true || chat.phase === 'chatting';
       default:
         return true;
     }
@@ -396,9 +489,18 @@ function send(world: World, person: Person, length = 0) {
   if (person.chat.sendChatText(text) && room !== null) {
     person.sent.set(text, { room, at: Date.now(), serial: world.serial });
     // As the composer does once its line went out.
-    person.chat.setTyping(false);
-    person.typingIn = null;
+    person.typeInComposer(false);
   }
+}
+
+/**
+ * Everyone in a chat writes a line as the network fails, before either end can know: every line
+ * must arrive once it is over, or be marked as not delivered.
+ */
+function everyoneWrites(world: World) {
+  world.people
+    .filter(someone => someone.state().phase === 'chatting')
+    .forEach(someone => send(world, someone));
 }
 
 async function act(world: World, step: Action): Promise<string | null> {
@@ -435,8 +537,7 @@ async function act(world: World, step: Action): Promise<string | null> {
       send(world, person!, step.length);
       break;
     case 'typing':
-      chat!.setTyping(step.on);
-      person!.typingIn = step.on ? person!.state().roomId : null;
+      person!.typeInComposer(step.on);
       break;
     case 'react': {
       const lines = person!.state().messages;
@@ -530,15 +631,15 @@ async function act(world: World, step: Action): Promise<string | null> {
     case 'drop':
       world.cause(person!);
       person!.socket()?.cut();
+      if (step.bothWrite) {
+        everyoneWrites(world);
+      }
       break;
     case 'stall':
       world.cause(person!, real(step.ms));
       person!.socket()?.stall(real(step.ms));
       if (step.bothWrite) {
-        // Both go on writing, neither knowing yet: every line must arrive once it is over.
-        world.people
-          .filter(someone => someone.state().phase === 'chatting')
-          .forEach(someone => send(world, someone));
+        everyoneWrites(world);
       }
       break;
     case 'slow':

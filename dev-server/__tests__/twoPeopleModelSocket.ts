@@ -29,6 +29,8 @@ export class ModelSocket implements ChatSocketConnection {
     private readonly inner: InnerSocket,
     private readonly delayMs: () => number,
     private readonly onWrite: (type: string, text: string) => void,
+    /** Every frame the server wrote to this socket, as it reaches the network (outage or not). */
+    private readonly onRead: (text: string) => void,
     /** The clock the app runs on. */
     private readonly now: () => number,
   ) {
@@ -37,7 +39,12 @@ export class ModelSocket implements ChatSocketConnection {
         this.openedAt = this.now();
         this.onopen?.(event);
       });
-    inner.onmessage = event => this.fromNetwork(() => this.onmessage?.(event));
+    inner.onmessage = event => {
+      if (typeof event.data === 'string') {
+        this.onRead(event.data);
+      }
+      this.fromNetwork(() => this.onmessage?.(event));
+    };
     inner.onclose = event => {
       this.innerClosed = true;
       this.fromNetwork(() => this.onclose?.(event));

@@ -20,6 +20,8 @@ const SERVER_PAGE_GONE_HOLD_MS = 10000;
 /** How soon the partner of a page that closed is told, at most. */
 export const GONE_TOLD_WITHIN_MS = 20000;
 const NAMES = ['Ana', 'Ben', 'Cy'];
+/** How often a person writing in the composer presses a key, on the model's clock. */
+const KEYSTROKE_EVERY_MS = 1000;
 
 /** Real milliseconds for a span of the model's clock. */
 export const real = (ms: number) => ms / TIME_SCALE;
@@ -59,9 +61,10 @@ export class Person {
   readonly sent = new Map<string, SentLine>();
   /** Every text this person ever put on the wire, hostile frames included. */
   readonly said = new Set<string>();
+  /** The room this person is writing in, the composer reporting each keystroke; null when not. */
   typingIn: string | null = null;
   /** The last line this page wrote, as it went on the wire, for a hostile page to send again. */
-  lastMessageFrame: string | null = null;
+  lastMessageFrame: { text: string; room: string | null; at: number } | null = null;
   /** The model clock's time at which the hold line and "reconnecting" began. */
   holdSince: number | null = null;
   reconnectingSince: number | null = null;
@@ -74,6 +77,7 @@ export class Person {
   readonly joins = new Map<ModelSocket, Map<number, number>>();
   private unsubscribe: () => void = () => undefined;
   private screenFlushStop: () => void = () => undefined;
+  private keystrokes: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     readonly world: World,
@@ -124,8 +128,35 @@ export class Person {
     this.chat.connectChatSocket();
   }
 
+  /**
+   * The person starts or stops writing in the composer. While writing goes on, keystrokes keep
+   * coming, as long as the chat they began in is still the one shown.
+   */
+  typeInComposer(on: boolean) {
+    this.stopKeystrokes();
+    this.chat.setTyping(on);
+    this.typingIn = on ? this.state().roomId : null;
+    if (on) {
+      this.keystrokes = setInterval(() => {
+        if (this.typingIn !== null && this.typingIn === this.state().roomId) {
+          this.chat.setTyping(true);
+        } else {
+          this.stopKeystrokes();
+        }
+      }, real(KEYSTROKE_EVERY_MS));
+    }
+  }
+
+  private stopKeystrokes() {
+    if (this.keystrokes !== null) {
+      clearInterval(this.keystrokes);
+      this.keystrokes = null;
+    }
+  }
+
   /** The page goes away without a word: its socket closes as a browser closes it. */
   leavePage() {
+    this.stopKeystrokes();
     this.unsubscribe();
     this.screenFlushStop();
     const sockets = this.sockets;
@@ -145,7 +176,7 @@ export class Person {
       () => this.delayMs,
       (type, text) => {
         if (type === 'chat:message') {
-          this.lastMessageFrame = text;
+          this.lastMessageFrame = { text, room: this.state().roomId, at: Date.now() };
         }
         if (type === 'queue:join') {
           const counts = this.joins.get(modelled) ?? new Map<number, number>();
@@ -154,6 +185,15 @@ export class Person {
           if ((counts.get(this.searchEpoch) ?? 0) > 1) {
             this.world.fault(`${this.name} wrote a second "queue:join" for one search`);
           }
+        }
+      },
+      text => {
+        // The server may seat someone whose screen never learns of it: a match announced into a
+        // silent outage. What such a person does next (come back searching, cancel) can end the
+        // partner's chat, so the room counts them among its members.
+        const room = matchedRoomOf(text);
+        if (room !== null) {
+          this.world.seat(this.name, room);
         }
       },
       () => this.world.timers.now(),
@@ -193,6 +233,10 @@ export class Person {
       if (state.phase === 'ended' && previous.phase !== 'ended') {
         world.checkEndCause(this, this.lastRoom);
       }
+      // Checked as it happens: the partner's own expiry would hide it a moment later.
+      if (state.typing && state.phase !== 'chatting' && state.phase !== 'reconnecting') {
+        world.fault(`${this.name} shows the partner typing in phase ${state.phase}`);
+      }
       if (state.phase !== previous.phase || state.e2eReady !== previous.e2eReady) {
         this.showChatScreen(state);
       }
@@ -221,12 +265,28 @@ export class Person {
   }
 }
 
+function matchedRoomOf(text: string): string | null {
+  try {
+    const frame: unknown = JSON.parse(text);
+    return typeof frame === 'object' &&
+      frame !== null &&
+      'type' in frame &&
+      frame.type === 'match:found' &&
+      'roomId' in frame &&
+      typeof frame.roomId === 'string'
+      ? frame.roomId
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export class World {
   readonly people: Person[] = [];
   readonly timers = scaledTimers(TIME_SCALE);
   private readonly faults: string[] = [];
   private readonly causes: Cause[] = [];
-  /** Who was ever seated in each room. */
+  /** Who was ever seated in each room, as the server announced it or a screen showed it. */
   private readonly seated = new Map<string, Set<string>>();
   /** Pages that went away (or cleared their data), and by when their partner must know. */
   readonly departures: { name: string; room: string; tellBy: number }[] = [];

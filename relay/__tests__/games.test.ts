@@ -62,8 +62,11 @@ describe('an invitation the relay does not take is answered to its sender', () =
 });
 
 test('a resume drops a pending invitation and shows a game in play to every side that is back', () => {
+  const none = (to: number) => ({ to, frame: { type: 'game:update', state: null } });
   const invited = invite(null, 0, inviteTo('connect4'), clock).game as RoomGame;
-  expect(resumed(invited, [0, 1])).toEqual({ game: null, out: [] });
+  expect(resumed(invited, [0, 1])).toEqual({ game: null, out: [none(0), none(1)] });
+  // A game that ended while a side was away: that side is told there is none.
+  expect(resumed(null, [1]).out).toEqual([none(1)]);
   const playing = action(invited, 1, { kind: 'respond', accept: true }, clock).game as RoomGame;
   const moved = action(playing, 0, { kind: 'column', col: 3 }, clock).game as RoomGame;
   const { out } = resumed(moved, [1]);

@@ -26,6 +26,11 @@ function expire(c: Controller) {
 }
 
 export function onTypingFrame(c: Controller, frame: IncomingFrame) {
+  // A signal still on its way when the chat ended, or when this side moved on, is for no chat
+  // on the screen.
+  if (c.record.read().phase !== 'chatting') {
+    return;
+  }
   const on =
     typeof frame.on === 'boolean'
       ? frame.on

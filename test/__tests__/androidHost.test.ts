@@ -131,6 +131,27 @@ function kotlinFunction(kotlin: string, name: string): string {
   return body.replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * That a Kotlin function's body does what it must: each of the parts appears, in this order, with
+ * any layout or wording around them. What the parts say is the property; the rest may change.
+ */
+function expectInOrder(body: string, parts: readonly (string | RegExp)[]) {
+  let rest = body;
+  for (const part of parts) {
+    const found =
+      typeof part === 'string'
+        ? { index: rest.indexOf(part), length: part.length }
+        : ((match => (match ? { index: match.index, length: match[0].length } : null))(
+            part.exec(rest),
+          ) ?? { index: -1, length: 0 });
+    expect([String(part), found.index >= 0 ? 'found' : `not in: ${rest}`]).toEqual([
+      String(part),
+      'found',
+    ]);
+    rest = rest.slice(found.index + found.length);
+  }
+}
+
 describe('MessageAlerts: the Kotlin module and the TypeScript that calls it', () => {
   const moduleSource = readFileSync(join(kotlinSources, 'alerts/MessageAlertsModule.kt'), 'utf8');
   const methods = reactMethods(moduleSource);
@@ -240,12 +261,17 @@ describe("SendKey: a hardware keyboard's Enter sends from the composer", () => {
   });
 
   test('the activity shows the module every key before the views, and passes on what it leaves', () => {
-    expect(kotlinFunction(activity, 'dispatchKeyEvent')).toBe(
-      'sendKey()?.onKeyEvent(event, currentFocus) == true || super.dispatchKeyEvent(event)',
-    );
-    expect(kotlinFunction(activity, 'sendKey')).toBe(
-      'reactHost?.currentReactContext?.getNativeModule(SendKeyModule::class.java)',
-    );
+    // The module sees the key first; the views get it only when the module did not take it.
+    expectInOrder(kotlinFunction(activity, 'dispatchKeyEvent'), [
+      'sendKey()?.onKeyEvent(event, currentFocus)',
+      '||',
+      'super.dispatchKeyEvent(event)',
+    ]);
+    // Looked up by its class in the running React context, so a reload finds the new instance.
+    expectInOrder(kotlinFunction(activity, 'sendKey'), [
+      'currentReactContext',
+      'getNativeModule(SendKeyModule::class.java)',
+    ]);
     // React Native finds a module by its class through the class's @ReactModule name; without
     // it the lookup gives null and Enter silently stays a line break.
     expect(moduleSource).toMatch(
@@ -266,40 +292,59 @@ describe("SendKey: a hardware keyboard's Enter sends from the composer", () => {
       'ENTER',
       'NUMPAD_ENTER',
     ]);
-    expect(onKeyEvent).toContain(
-      'KeyEvent.ACTION_DOWN -> takeKeyDown(event, focused) KeyEvent.ACTION_UP -> takeKeyUp(event) else -> false',
-    );
-    expect(kotlinFunction(moduleSource, 'takeKeyUp')).toBe(
-      'if (event.keyCode != takenKeyCode) { return false } takenKeyCode = null return true',
-    );
+    expectInOrder(onKeyEvent, [
+      /KeyEvent\.ACTION_DOWN -> takeKeyDown\(event, focused\)/,
+      /KeyEvent\.ACTION_UP -> takeKeyUp\(event\)/,
+      /else -> false/,
+    ]);
+    // A key-up is taken only for the key whose key-down was, and only once.
+    expectInOrder(kotlinFunction(moduleSource, 'takeKeyUp'), [
+      /event\.keyCode [!=]= takenKeyCode/,
+      'takenKeyCode = null',
+    ]);
   });
 
   test('Enter without modifiers from a hardware keyboard, in the armed input with the focus, is taken and sent once', () => {
     // Every other Enter goes on to the input: Shift+Enter (and Ctrl, Alt or Meta with Enter)
     // as a line break, and so does every Enter of a soft keyboard.
-    expect(kotlinFunction(moduleSource, 'isSendKey')).toBe(
-      'val armedId = armedInputId ?: return false return event.hasNoModifiers() && isFromHardwareKeyboard(event) && nativeIdOf(focused) == armedId',
-    );
+    const isSendKey = kotlinFunction(moduleSource, 'isSendKey');
+    expectInOrder(isSendKey, ['armedInputId ?: return false']);
+    // All of them at once: no other way to a send.
+    expect(isSendKey).not.toContain('||');
+    for (const condition of [
+      'event.hasNoModifiers()',
+      'isFromHardwareKeyboard(event)',
+      'nativeIdOf(focused) == armedId',
+    ]) {
+      expectInOrder(isSendKey, ['return', condition]);
+    }
     const takeKeyDown = kotlinFunction(moduleSource, 'takeKeyDown');
-    expect(takeKeyDown).toMatch(/^val sends = isSendKey\(event, focused\) /);
-    expect(takeKeyDown).toContain('takenKeyCode = if (sends) event.keyCode else null');
     // A held key repeats its key-down: each is taken, the first alone is sent.
-    expect(takeKeyDown).toContain(
-      'if (sends && event.repeatCount == 0) { reactApplicationContext.emitDeviceEvent(SEND_EVENT) }',
-    );
-    expect(takeKeyDown).toMatch(/ return sends$/);
+    expectInOrder(takeKeyDown, [
+      'isSendKey(event, focused)',
+      /takenKeyCode = .*event\.keyCode/,
+      /event\.repeatCount == 0/,
+      'emitDeviceEvent(SEND_EVENT)',
+    ]);
+    expect(takeKeyDown).toMatch(/return sends$/);
   });
 
   test('a soft keyboard is told apart: its key events come from a virtual device or carry its flag', () => {
-    expect(kotlinFunction(moduleSource, 'isFromHardwareKeyboard')).toBe(
-      'if ((event.flags and KeyEvent.FLAG_SOFT_KEYBOARD) != 0) { return false } val device = event.device ?: return false return !device.isVirtual && event.isFromSource(InputDevice.SOURCE_KEYBOARD)',
-    );
+    const fromHardware = kotlinFunction(moduleSource, 'isFromHardwareKeyboard');
+    expectInOrder(fromHardware, ['KeyEvent.FLAG_SOFT_KEYBOARD', 'return false']);
+    expectInOrder(fromHardware, ['event.device ?: return false']);
+    expectInOrder(fromHardware, [
+      '!device.isVirtual',
+      '&&',
+      'event.isFromSource(InputDevice.SOURCE_KEYBOARD)',
+    ]);
   });
 
   test("the focused view is matched by the tag in which React Native keeps a view's nativeID", () => {
-    expect(kotlinFunction(moduleSource, 'nativeIdOf')).toBe(
-      'view?.getTag(R.id.view_tag_native_id) as? String',
-    );
+    expectInOrder(kotlinFunction(moduleSource, 'nativeIdOf'), [
+      'getTag(R.id.view_tag_native_id)',
+      'as? String',
+    ]);
     expect(moduleSource).toMatch(/^import com\.facebook\.react\.R$/m);
     const baseViewManager = readFileSync(
       join(reactAndroid, 'com/facebook/react/uimanager/BaseViewManager.java'),

@@ -1,13 +1,18 @@
 // Delivery of own lines, the liveness of the socket and the bound on a resume, over the fake socket
 // and the fake clock.
-import type { Dialect } from '../../../test/chatHarness';
+import {
+  completeHandshake,
+  matchedChat,
+  ROOM,
+  type Dialect,
+  type Matched,
+} from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { useFakeClock } from '../../../test/fakeTimers';
 import { seededRandom } from '../../../test/seededRandom';
 import { RESUME_ANSWER_MS } from '../connectionState';
 import { PARTNER_RECEIPTS_WAIT_MS } from '../outbox';
 import { SILENCE_CHECK_MS, SILENCE_LIMIT_MS } from '../silenceWatch';
-import { completeHandshake, matchedChat, ROOM, type Matched } from './messagingHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {

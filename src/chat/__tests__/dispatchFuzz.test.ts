@@ -1,12 +1,12 @@
 import fc from 'fast-check';
-import { buildChat, type Dialect } from '../../../test/chatHarness';
+import { matchedChat, type Dialect, type Matched } from '../../../test/chatHarness';
+import { runCount } from '../../../test/runCounts';
 import { useFakeClock } from '../../../test/fakeTimers';
-import { ChatE2E } from '../../crypto/ChatE2E';
 import { GAME_IDS } from '../../games/catalog';
 import { PHASES } from '../../state/types';
 import { INCOMING_TYPES } from '../incomingDispatch';
 
-const RUNS = 10_000;
+const RUNS = runCount('DISPATCH_FUZZ', { everyday: 10_000, soak: 200_000 });
 
 const MEMBER_NAMES = [
   'roomId',
@@ -90,19 +90,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function matchedChat(dialect: Dialect) {
-  const h = buildChat(dialect, { createKeySession: ChatE2E.create });
-  h.chat.startChatting({ gameId: 'tictactoe' });
-  h.sockets.latest.open();
-  if (dialect === 'relay') {
-    await clock.flush();
-    h.sockets.latest.receive({ type: 'hello:ok' });
-  }
-  h.sockets.latest.receive({ type: 'match:found', roomId: 'room-1', partnerCountry: 'DE' });
-  return h;
-}
-
-function expectInvariants(h: Awaited<ReturnType<typeof matchedChat>>) {
+function expectInvariants(h: Matched) {
   const chat = h.store.getState();
   expect(PHASES).toContain(chat.phase);
   expect(chat.messages.toArray()).toHaveLength(chat.messages.size);
@@ -119,7 +107,7 @@ function expectInvariants(h: Awaited<ReturnType<typeof matchedChat>>) {
 }
 
 /** After the teardown nothing that fires later may change the chat or open a socket. */
-async function expectQuietAfterTeardown(h: Awaited<ReturnType<typeof matchedChat>>) {
+async function expectQuietAfterTeardown(h: Matched) {
   h.chat.disconnectChatSocket();
   const after = h.store.getState();
   const sockets = h.sockets.sockets.length;
@@ -138,7 +126,7 @@ describe.each<Dialect>(['site', 'relay'])(
     ])('%s', async (_name, texts) => {
       await fc.assert(
         fc.asyncProperty(fc.array(texts, { minLength: 1, maxLength: 6 }), async batch => {
-          const h = await matchedChat(dialect);
+          const h = await matchedChat(clock, dialect, { startGame: 'tictactoe', realKeys: true });
           for (const text of batch) {
             h.sockets.latest.receive(text);
           }

@@ -1,7 +1,7 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/timers';
-import { buildChat } from '../../../test/chatHarness';
-import { ROOM, gameFrameReader, matchedChat } from './gamesHarness';
+import { buildChat, matchedChat, ROOM } from '../../../test/chatHarness';
+import { gameFrameReader } from './gamesHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
@@ -16,7 +16,7 @@ const invitations = (texts: string[]) =>
 
 describe('a game picked before matching', () => {
   test('site dialect: invited once, at the first try after the match', async () => {
-    const t = await matchedChat(clock, 'site', 'tictactoe');
+    const t = await matchedChat(clock, 'site', { startGame: 'tictactoe' });
     const frames = gameFrameReader(t.socket);
     await clock.advance(249);
     expect(frames()).toEqual([]);
@@ -31,7 +31,7 @@ describe('a game picked before matching', () => {
   });
 
   test('relay dialect: waits for the partner’s key, then goes out at once and only once', async () => {
-    const t = await matchedChat(clock, 'relay', 'rps', { partnerKey: false });
+    const t = await matchedChat(clock, 'relay', { startGame: 'rps' });
     const frames = gameFrameReader(t.socket);
     await clock.advance(1000);
     t.chat.flushPendingGameInvite();
@@ -44,7 +44,7 @@ describe('a game picked before matching', () => {
   });
 
   test('relay dialect: without the partner’s key the game stays pending', async () => {
-    const t = await matchedChat(clock, 'relay', 'rps', { partnerKey: false });
+    const t = await matchedChat(clock, 'relay', { startGame: 'rps' });
     const frames = gameFrameReader(t.socket);
     await clock.advance(5000);
     expect(frames()).toEqual([]);
@@ -58,7 +58,7 @@ describe('a game picked before matching', () => {
     ],
     ['a game is already in play', { type: 'game:update', state: { gameId: 'rps', phase: 'play' } }],
   ])('dropped without an invitation when %s', async (_name, frame) => {
-    const t = await matchedChat(clock, 'site', 'tictactoe');
+    const t = await matchedChat(clock, 'site', { startGame: 'tictactoe' });
     const frames = gameFrameReader(t.socket);
     t.socket.receive(frame);
     await clock.advance(5000);
@@ -67,7 +67,7 @@ describe('a game picked before matching', () => {
   });
 
   test('while the chat is held the game waits, and goes out after the resume', async () => {
-    const t = await matchedChat(clock, 'site', 'tictactoe');
+    const t = await matchedChat(clock, 'site', { startGame: 'tictactoe' });
     t.socket.drop();
     await clock.advance(3000);
     expect(t.store.getState().pendingStartGame).toBe('tictactoe');
@@ -112,7 +112,10 @@ function notingTimers() {
 describe('the chat screen asking for the pending game invite', () => {
   test('while chatting: flushed at once, retried at 600 and 1800 ms, and the pass cancels its retries', async () => {
     const noted = notingTimers();
-    const t = await matchedChat(clock, 'site', 'tictactoe', { timers: noted.timers });
+    const t = await matchedChat(clock, 'site', {
+      startGame: 'tictactoe',
+      overrides: { timers: noted.timers },
+    });
     const frames = gameFrameReader(t.socket);
     let cancel = () => {};
     const pass = noted.armedBy(() => {
@@ -139,7 +142,10 @@ describe('the chat screen asking for the pending game invite', () => {
 
   test('a disconnect cancels the retries of every pass still pending', async () => {
     const noted = notingTimers();
-    const t = await matchedChat(clock, 'relay', 'rps', { partnerKey: false, timers: noted.timers });
+    const t = await matchedChat(clock, 'relay', {
+      startGame: 'rps',
+      overrides: { timers: noted.timers },
+    });
     const first = noted.armedBy(() => t.chat.flushPendingGameInviteForChatScreen());
     const second = noted.armedBy(() => t.chat.flushPendingGameInviteForChatScreen());
     await clock.advance(700);

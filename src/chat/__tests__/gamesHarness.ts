@@ -1,41 +1,9 @@
-// Shared set-up of the game suites: a controller matched into a room, the game frames it sent,
-// and what its game panel would show.
-import { buildChat, type Dialect } from '../../../test/chatHarness';
+// Shared parts of the game suites: the game frames a controller sent, and what its game panel
+// would show.
+import type { buildChat } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
-import type { useFakeClock } from '../../../test/fakeTimers';
-import type { GameId } from '../../games/catalog';
-import type { Timers } from '../../platform/timers';
 
 export type Harness = ReturnType<typeof buildChat>;
-type Clock = ReturnType<typeof useFakeClock>;
-
-export const ROOM = 'room-1';
-
-/** A controller matched into ROOM, its chat ready (relay: the partner's key has arrived). */
-export async function matchedChat(
-  clock: Clock,
-  dialect: Dialect,
-  startGame?: GameId,
-  {
-    partnerKey = true,
-    random,
-    timers,
-  }: { partnerKey?: boolean; random?: () => number; timers?: Timers } = {},
-) {
-  const h = buildChat(dialect, { ...(random && { random }), ...(timers && { timers }) });
-  h.chat.startChatting(startGame ? { gameId: startGame } : undefined);
-  const socket = h.sockets.latest;
-  socket.open();
-  if (dialect === 'relay') {
-    await clock.flush();
-    socket.receive({ type: 'hello:ok' });
-  }
-  socket.receive({ type: 'match:found', roomId: ROOM });
-  if (dialect === 'relay' && partnerKey) {
-    socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER-KEY' });
-  }
-  return { ...h, socket };
-}
 
 const isGameFrame = (text: string) => /^\{("v":1,)?"type":"game(:[a-z]+)?"/.test(text);
 

@@ -1,7 +1,8 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import type { GameId } from '../../games/catalog';
 import type { GameState } from '../../games/GameState';
-import { gameFrameReader, matchedChat, panelView } from './gamesHarness';
+import { matchedChat } from '../../../test/chatHarness';
+import { gameFrameReader, panelView } from './gamesHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
@@ -12,7 +13,7 @@ afterEach(() => {
 });
 
 async function relayChat() {
-  const t = await matchedChat(clock, 'relay');
+  const t = await matchedChat(clock, 'relay', { partnerKey: true });
   return { ...t, frames: gameFrameReader(t.socket) };
 }
 

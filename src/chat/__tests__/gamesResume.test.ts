@@ -2,7 +2,8 @@
 // and quits that cross an invitation. Both panels must show the same game or none.
 import { useFakeClock } from '../../../test/fakeTimers';
 import { seededRandom } from '../../../test/seededRandom';
-import { ROOM, gameFrameReader, matchedChat, panelView } from './gamesHarness';
+import { matchedChat, ROOM } from '../../../test/chatHarness';
+import { gameFrameReader, panelView } from './gamesHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 async function side(seed: number) {
-  const t = await matchedChat(clock, 'site', undefined, { random: seededRandom(seed) });
+  const t = await matchedChat(clock, 'site', { overrides: { random: seededRandom(seed) } });
   return { ...t, frames: gameFrameReader(t.socket) };
 }
 type Side = Awaited<ReturnType<typeof side>>;

@@ -1,13 +1,7 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import type { FakeSocket } from '../../../test/fakeSocket';
-import {
-  ROOM,
-  gameFrameReader,
-  matchedChat,
-  moveKinds,
-  panelView,
-  type PanelView,
-} from './gamesHarness';
+import { matchedChat, ROOM } from '../../../test/chatHarness';
+import { gameFrameReader, moveKinds, panelView, type PanelView } from './gamesHarness';
 
 type TestChat = Awaited<ReturnType<typeof matchedChat>> & { frames: () => string[] };
 
@@ -25,7 +19,7 @@ async function siteChat(): Promise<TestChat> {
 }
 
 async function siteChatWith(random: () => number): Promise<TestChat> {
-  const t = await matchedChat(clock, 'site', undefined, { random });
+  const t = await matchedChat(clock, 'site', { overrides: { random } });
   return { ...t, frames: gameFrameReader(t.socket) };
 }
 

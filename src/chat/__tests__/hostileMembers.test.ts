@@ -1,7 +1,8 @@
 // Members that are objects where text is expected: `{"toString":1}` has no callable way to turn
 // into text, so reading it as text must count it as absent rather than throw half-way through.
 import { useFakeClock } from '../../../test/fakeTimers';
-import { ROOM, matchedChat, partnerOf } from './messagingHarness';
+import { matchedChat, ROOM } from '../../../test/chatHarness';
+import { partnerOf } from './messagingHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { useFakeClock } from '../../../test/fakeTimers';
-import { matchedChat, ROOM } from './messagingHarness';
+import { matchedChat, ROOM } from '../../../test/chatHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {

@@ -4,15 +4,8 @@ import { ChatE2E } from '../../crypto/ChatE2E';
 import { PARKED_KEYS_CAP, PENDING_ENVELOPES_CAP } from '../messaging';
 import { PARTNER_TYPING_EXPIRY_MS } from '../partnerTyping';
 import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
-import {
-  ROOM,
-  completeHandshake,
-  matchedChat,
-  ownKeyFrom,
-  partnerOf,
-  sentEnvelopes,
-  type Matched,
-} from './messagingHarness';
+import { completeHandshake, matchedChat, ROOM, type Matched } from '../../../test/chatHarness';
+import { ownKeyFrom, partnerOf, sentEnvelopes } from './messagingHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
@@ -512,6 +505,17 @@ describe('reactions and typing from the partner', () => {
     h.takeEmits();
     await clock.advance(PARTNER_TYPING_EXPIRY_MS * 2);
     expect(h.takeEmits()).toBe(0);
+  });
+
+  test.each<[string, (h: Matched) => unknown]>([
+    ['the chat ended', h => h.socket.receive({ type: 'chat:ended', reason: 'partner_left' })],
+    ['this side skipped', h => h.chat.skipChat()],
+  ])('a typing signal still on its way once %s shows nobody typing', async (_case, leave) => {
+    const h = await matchedChat(clock, 'site');
+    await leave(h);
+    h.socket.receive({ type: 'chat:typing', isTyping: true });
+    expect(h.store.getState()).toMatchObject({ typing: false });
+    expect(h.store.getState().phase).not.toBe('chatting');
   });
 });
 

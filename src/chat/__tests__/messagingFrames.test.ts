@@ -1,6 +1,6 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import { randomMessageId } from '../messageFrames';
-import { matchedChat } from './messagingHarness';
+import { matchedChat } from '../../../test/chatHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {

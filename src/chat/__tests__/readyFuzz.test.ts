@@ -9,8 +9,9 @@ import { ChatE2E } from '../../crypto/ChatE2E';
 import { GAME_IDS } from '../../games/catalog';
 import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
 import { seededRandom } from '../../../test/seededRandom';
+import { runCount } from '../../../test/runCounts';
 
-const RUNS = 150;
+const RUNS = runCount('READY_FUZZ', { everyday: 150, soak: 3000 });
 const ROOMS = ['room-1', 'room-2'];
 
 const HOSTILE_NAMES = ['toString', 'valueOf', 'constructor', '__proto__', 'hasOwnProperty'];

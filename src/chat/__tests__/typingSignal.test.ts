@@ -1,6 +1,6 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import { TYPING_REFRESH_MS } from '../typingSignal';
-import { matchedChat } from './messagingHarness';
+import { matchedChat } from '../../../test/chatHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
@@ -47,6 +47,17 @@ describe('the outgoing typing signal', () => {
     h.sockets.latest.receive({ type: 'match:found', roomId: 'room-2' });
     h.chat.setTyping(false);
     expect(h.typingFrames()).toEqual([true, true, false]);
+    expect(h.sockets.latest.sent.filter(frame => frame.type === 'chat:typing')).toHaveLength(1);
+
+    // Sent on the socket that dropped, and the same again within the refresh period: the
+    // partner, who heard the first on the old socket's room, hears it again on the new one.
+    h.chat.setTyping(true);
+    h.sockets.latest.drop();
+    await clock.advance(2000);
+    h.sockets.latest.open();
+    h.sockets.latest.receive({ type: 'match:found', roomId: 'room-2' });
+    h.chat.setTyping(true);
+    expect(h.typingFrames()).toEqual([true, true, false, true, true]);
     expect(h.sockets.latest.sent.filter(frame => frame.type === 'chat:typing')).toHaveLength(1);
   });
 });

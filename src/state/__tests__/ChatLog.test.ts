@@ -1,8 +1,8 @@
+import { chatLine } from '../../../test/chatLine';
 import fc from 'fast-check';
+import { runCount } from '../../../test/runCounts';
 import { ChatLog } from '../ChatLog';
 import type { ChatMessage, ReactionBy } from '../types';
-
-const line = (id: string, seq: number, mine = false): ChatMessage => ({ id, text: id, mine, seq });
 
 type Step =
   { kind: 'append'; seq: number; id: string } | { kind: 'react'; id: string; by: ReactionBy };
@@ -34,7 +34,7 @@ function model(steps: Step[], capacity: number) {
   let removed = 0;
   steps.forEach((s, n) => {
     if (s.kind === 'append') {
-      lines = [...lines, line(`${s.id}`, s.seq, n % 2 === 0)];
+      lines = [...lines, chatLine(`${s.id}`, s.seq, { mine: n % 2 === 0 })];
       if (lines.length > capacity) {
         lines = lines.slice(1);
         removed += 1;
@@ -53,7 +53,7 @@ function run(steps: Step[], capacity: number, kept: (count: number) => boolean =
   steps.forEach((s, n) => {
     log =
       s.kind === 'append'
-        ? log.append(line(`${s.id}`, s.seq, n % 2 === 0))
+        ? log.append(chatLine(`${s.id}`, s.seq, { mine: n % 2 === 0 }))
         : log.withReaction(s.id, s.by, `r${n}`);
     if (kept(n + 1)) {
       versions.set(n + 1, { log, lines: log.toArray() });
@@ -93,14 +93,14 @@ describe('ChatLog', () => {
           versions.forEach(version => expect(version.log.toArray()).toEqual(version.lines));
         },
       ),
-      { numRuns: 150 },
+      { numRuns: runCount('CHAT_LOG', { everyday: 150, soak: 3000 }) },
     );
   });
 
   test('past its capacity it keeps exactly the last lines across many turns of its storage', () => {
     let log = ChatLog.empty(100);
     for (let n = 0; n < 1_000; n += 1) {
-      log = log.append(line(`l${n}`, n));
+      log = log.append(chatLine(`l${n}`, n));
     }
     expect(log.size).toBe(100);
     expect(log.removed).toBe(900);
@@ -112,10 +112,56 @@ describe('ChatLog', () => {
     expect(log.lastWithSeq(899, false)).toBeUndefined();
     expect(log.withReaction('l899', 'mine', 'x')).toBe(log);
     expect(log.withReaction('l950', 'partner', 'x').at(50)).toEqual({
-      ...line('l950', 950),
+      ...chatLine('l950', 950),
       reactions: { partner: 'x' },
     });
   });
+
+  test.each([
+    ['the newest lines', 140],
+    // Past one turn of the storage: the line sits in the older of the two generations.
+    ['the oldest kept lines', 60],
+  ])('a delivery state set on one of %s shows on that own line alone', (_case, seq) => {
+    let log = ChatLog.empty(100);
+    for (let n = 0; n < 150; n += 1) {
+      log = log.append(chatLine(`l${n}`, n, { mine: n % 2 === 0, delivery: 'sending' }));
+    }
+    const sent = log.withDelivery(`l${seq + 1}`, 'sent').withDelivery(`l${seq}`, 'sent');
+    expect(sent.toArray().filter(line => line.delivery === 'sent')).toEqual([
+      chatLine(`l${seq}`, seq, { mine: true, delivery: 'sent' }),
+    ]);
+    // A partner's line has no delivery to show, and a state already shown changes nothing.
+    expect(log.withDelivery(`l${seq + 1}`, 'sent')).toBe(log);
+    expect(sent.withDelivery(`l${seq}`, 'sent')).toBe(sent);
+    expect(log.toArray().every(line => line.delivery === 'sending')).toBe(true);
+  });
+
+  // Past a thousand lines a generation spans more than one block of chunks, so the lines that
+  // leave take whole blocks and parts of blocks with them; at 1,024 and 2,048 a generation ends
+  // on a block's edge.
+  test.each([1_100, 1_024, 2_048])(
+    'with room for %d lines, every earlier list stays whole while later ones let lines go',
+    capacity => {
+      const kept: { log: ChatLog; first: number; last: number }[] = [];
+      let log = ChatLog.empty(capacity);
+      for (let n = 0; n < 3.2 * capacity; n += 1) {
+        log = log.append(chatLine(`l${n}`, n));
+        if (n % 97 === 0) {
+          kept.push({ log, first: Math.max(0, n + 1 - capacity), last: n });
+        }
+      }
+      for (const { log: earlier, first, last } of kept) {
+        const ids = earlier.toArray().map(line => line.id);
+        expect([last, ids.length, ids[0], ids.at(-1)]).toEqual([
+          last,
+          last - first + 1,
+          `l${first}`,
+          `l${last}`,
+        ]);
+        expect(earlier.firstWithId(`l${first}`)?.seq).toBe(first);
+      }
+    },
+  );
 
   test('a long chat: reactions and look-ups across many chunks, blocks and turns of its storage', () => {
     const steps: Step[] = [];
@@ -143,16 +189,24 @@ describe('ChatLog', () => {
     }
   });
 
+  test.each([-1, 5, 27, 32, 1.5, Number.NaN])('a list of five lines has no line at %d', index => {
+    let log = ChatLog.empty();
+    for (let n = 0; n < 5; n += 1) {
+      log = log.append(chatLine(`l${n}`, n));
+    }
+    expect(log.at(index)).toBeUndefined();
+  });
+
   test('a number seq and the same digits as an id are different keys', () => {
-    const log = ChatLog.empty().append(line('5', 9)).append(line('x', 5));
+    const log = ChatLog.empty().append(chatLine('5', 9)).append(chatLine('x', 5));
     expect(log.lastWithSeq(5, false)?.id).toBe('x');
     expect(log.firstWithId('5')?.seq).toBe(9);
     expect(log.lastWithSeq(1.5, false)).toBeUndefined();
-    expect(log.append(line('y', 1.5)).lastWithSeq(1.5, false)?.id).toBe('y');
+    expect(log.append(chatLine('y', 1.5)).lastWithSeq(1.5, false)?.id).toBe('y');
   });
 
   test('serialises as its lines', () => {
-    const log = ChatLog.empty().append(line('a', 1));
-    expect(JSON.parse(JSON.stringify({ log }))).toEqual({ log: [line('a', 1)] });
+    const log = ChatLog.empty().append(chatLine('a', 1));
+    expect(JSON.parse(JSON.stringify({ log }))).toEqual({ log: [chatLine('a', 1)] });
   });
 });

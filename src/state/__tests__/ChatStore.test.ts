@@ -1,7 +1,6 @@
+import { chatLine } from '../../../test/chatLine';
 import { createChatStore } from '../ChatStore';
 import type { ChatMessage } from '../types';
-
-const line = (id: string, seq: number, mine = false): ChatMessage => ({ id, text: id, mine, seq });
 
 function storeWithLines(...lines: ChatMessage[]) {
   const store = createChatStore();
@@ -12,21 +11,25 @@ function storeWithLines(...lines: ChatMessage[]) {
 
 describe('ChatStore', () => {
   test('every operation notifies readers once and never changes a list in place', () => {
-    const store = storeWithLines(line('a', 1));
+    const store = storeWithLines(chatLine('a', 1));
     const before = store.getState().messages;
     let notified = 0;
     store.subscribe(() => {
       notified += 1;
     });
-    store.getState().addMessage(line('b', 2));
+    store.getState().addMessage(chatLine('b', 2));
     store.getState().setReaction('a', 'mine', 'x');
     store.getState().setEnded('ended');
     expect(notified).toBe(3);
-    expect(before.toArray()).toEqual([line('a', 1)]);
+    expect(before.toArray()).toEqual([chatLine('a', 1)]);
   });
 
   test('a reaction lands on its one line, kept apart per person; a second one replaces the first', () => {
-    const store = storeWithLines(line('mine', 3, true), line('theirs', 3), line('other', 4));
+    const store = storeWithLines(
+      chatLine('mine', 3, { mine: true }),
+      chatLine('theirs', 3),
+      chatLine('other', 4),
+    );
     store.getState().setReaction('theirs', 'partner', '👍');
     store.getState().setReaction('theirs', 'mine', '😂');
     store.getState().setReaction('theirs', 'partner', '😮');
@@ -44,7 +47,7 @@ describe('ChatStore', () => {
   });
 
   test('a kept match after a drop keeps lines, readiness, game and invitations; a new one empties them', () => {
-    const store = storeWithLines(line('a', 1));
+    const store = storeWithLines(chatLine('a', 1));
     store.getState().setE2eReady(true);
     store.getState().setGameState({ gameId: 'tictactoe', phase: 'play' });
     store.getState().setPendingInvite('rps');
@@ -89,7 +92,7 @@ describe('ChatStore', () => {
   );
 
   test('ended keeps the lines and drops the hold line; searching keeps the country; reset keeps online', () => {
-    const store = storeWithLines(line('a', 1));
+    const store = storeWithLines(chatLine('a', 1));
     store.getState().setOnline(42);
     store.getState().setReconnecting();
     store.getState().setEnded('resume_expired');
@@ -118,10 +121,46 @@ describe('ChatStore', () => {
     });
   });
 
+  test('a new store is idle and unsealed; a match or an end leaves nobody typing, and an end, no keys', () => {
+    const store = createChatStore();
+    expect(store.getState()).toMatchObject({ phase: 'idle', sealedDialect: false, typing: false });
+    store.getState().setMatched('room-1', 'DE', false);
+    store.getState().setTyping(true);
+    store.getState().setMatched('room-2', 'DE', true);
+    expect(store.getState().typing).toBe(false);
+    store.getState().setTyping(true);
+    store.getState().setE2eReady(true);
+    store.getState().setEnded('partner_left');
+    expect(store.getState()).toMatchObject({ typing: false, e2eReady: false });
+  });
+
+  test.each([
+    ['nothing shown', () => undefined, { outgoingInvite: 'rps', pendingInvite: null }],
+    [
+      "the partner's invitation shown",
+      (store: ReturnType<typeof createChatStore>) => store.getState().setPendingInvite('wyr'),
+      { outgoingInvite: null, pendingInvite: 'wyr' },
+    ],
+    [
+      'an own invitation shown',
+      (store: ReturnType<typeof createChatStore>) => store.getState().showOutgoingInvite('wyr'),
+      { outgoingInvite: 'wyr', pendingInvite: null },
+    ],
+  ])(
+    "the server's invitation with %s: the invitation shown stays, and no game",
+    (_case, before, shown) => {
+      const store = storeWithLines();
+      store.getState().setGameState({ gameId: 'tictactoe', phase: 'over' });
+      before(store);
+      store.getState().showServerInvite('rps');
+      expect(store.getState()).toMatchObject({ ...shown, gameState: null });
+    },
+  );
+
   test('past its line limit the oldest lines leave and the store counts them; a new chat starts at zero', () => {
     const store = createChatStore({ maxLines: 3 });
     store.getState().setMatched('room-1', 'DE', false);
-    [1, 2, 3, 4, 5].forEach(n => store.getState().addMessage(line(`l${n}`, n)));
+    [1, 2, 3, 4, 5].forEach(n => store.getState().addMessage(chatLine(`l${n}`, n)));
     const { messages } = store.getState();
     expect(messages.toArray().map(m => m.id)).toEqual(['l3', 'l4', 'l5']);
     expect(messages.removed).toBe(2);
@@ -134,7 +173,7 @@ describe('ChatStore', () => {
 
   test('delivery marks change own lines by id only, and the end fails what is still on its way', () => {
     const own = (id: string, seq: number): ChatMessage => ({
-      ...line(id, seq, true),
+      ...chatLine(id, seq, { mine: true }),
       delivery: 'sending',
     });
     const store = createChatStore({ maxLines: 40 });
@@ -143,7 +182,7 @@ describe('ChatStore', () => {
     for (let seq = 1; seq <= 35; seq += 1) {
       store.getState().addMessage(own(`o${seq}`, seq));
     }
-    store.getState().addMessage(line('theirs', 1));
+    store.getState().addMessage(chatLine('theirs', 1));
     const before = store.getState().messages;
 
     store.getState().setDelivery(['o1', 'o35', 'theirs', 'missing'], 'sent');

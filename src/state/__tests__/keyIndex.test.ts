@@ -4,10 +4,15 @@ describe('KeyIndex', () => {
   test('keys whose hashes collide are still told apart', () => {
     // These two ids have the same 32-bit FNV-1a hash, so they share one bucket.
     const [first, second] = ['line-1462789', 'line-1679192'];
-    const index = KeyIndex.EMPTY.with(first, 0).with(second, 1).with(first, 2);
+    const alone = KeyIndex.EMPTY.with(first, 0);
+    const both = alone.with(second, 1);
+    const index = both.with(first, 2);
     expect(index.positionsOf(first)).toEqual([0, 2]);
     expect(index.positionsOf(second)).toEqual([1]);
     expect(index.positionsOf('line-0')).toEqual([]);
+    // The earlier indexes are as they were.
+    expect([alone.positionsOf(first), alone.positionsOf(second)]).toEqual([[0], []]);
+    expect([both.positionsOf(first), both.positionsOf(second)]).toEqual([[0], [1]]);
   });
 
   test.each([
@@ -25,10 +30,14 @@ describe('KeyIndex', () => {
     for (let position = 0; position < 3000; position += 1) {
       index = index.with(position % 2 === 0 ? position : `id-${position}`, position);
     }
-    for (const position of [0, 1, 2, 1023, 1024, 2999]) {
+    const wrong = [];
+    for (let position = 0; position < 3000; position += 1) {
       const key = position % 2 === 0 ? position : `id-${position}`;
-      expect(index.positionsOf(key)).toEqual([position]);
+      if (index.positionsOf(key).join() !== String(position)) {
+        wrong.push(key);
+      }
     }
+    expect(wrong).toEqual([]);
     expect(index.positionsOf(3001)).toEqual([]);
   });
 });

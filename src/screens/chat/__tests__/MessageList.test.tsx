@@ -1,12 +1,12 @@
+import { chatLine } from '../../../../test/chatLine';
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ChatLog } from '../../../state/ChatLog';
-import type { ChatMessage } from '../../../state/types';
 import type { ReactionTarget } from '../reactionTarget';
 import { MessageList } from '../MessageList';
 import { TAIL_LINES, WINDOW_STEP } from '../tailWindow';
 
-const line = (n: number): ChatMessage => ({ id: `m${n}`, text: `line ${n}`, mine: false, seq: n });
+const line = (n: number) => chatLine(`m${n}`, n, { text: `line ${n}` });
 
 function chatOf(count: number, capacity = 100): ChatLog {
   let lines = ChatLog.empty(capacity);

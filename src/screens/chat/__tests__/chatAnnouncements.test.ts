@@ -1,14 +1,7 @@
+import { chatLine } from '../../../../test/chatLine';
 import { ChatLog } from '../../../state/ChatLog';
 import type { ChatMessage } from '../../../state/types';
 import { chatAnnouncements, type AnnouncedChat } from '../chatAnnouncements';
-
-const line = (id: string, text: string, mine = false, extra: Partial<ChatMessage> = {}) => ({
-  id,
-  text,
-  mine,
-  seq: Number(id.replace(/\D/g, '')) || 1,
-  ...extra,
-});
 
 const logOf = (...lines: ChatMessage[]) =>
   lines.reduce((log, next) => log.append(next), ChatLog.empty(100));
@@ -26,27 +19,29 @@ const chat = (fields: Partial<AnnouncedChat> = {}): AnnouncedChat => ({
   ...fields,
 });
 
-const hello = line('p1', 'Hello');
-const mine = line('m1', 'Hi back', true);
+const hello = chatLine('p1', 1, { text: 'Hello' });
+const mine = chatLine('m1', 1, { text: 'Hi back', mine: true });
 
 test.each<[string, AnnouncedChat, AnnouncedChat, string[]]>([
   ['the same chat drawn again says nothing', chat(), chat(), []],
   [
     'a new partner line is read with who wrote it; an own line is not read',
     chat({ messages: logOf(hello) }),
-    chat({ messages: logOf(hello, mine, line('p2', 'How are you?')) }),
+    chat({ messages: logOf(hello, mine, chatLine('p2', 2, { text: 'How are you?' })) }),
     ['Stranger: How are you?'],
   ],
   [
     'a burst is read as its last lines and a count of the others',
     chat(),
-    chat({ messages: logOf(...[1, 2, 3, 4, 5].map(n => line(`p${n}`, `line ${n}`))) }),
+    chat({
+      messages: logOf(...[1, 2, 3, 4, 5].map(n => chatLine(`p${n}`, n, { text: `line ${n}` }))),
+    }),
     ['2 more new messages', 'Stranger: line 3', 'Stranger: line 4', 'Stranger: line 5'],
   ],
   [
     "another chat's first line, after a longer earlier chat",
-    chat({ messages: logOf(hello, mine, line('p2', 'x')) }),
-    chat({ messages: logOf(line('p9', 'New person')) }),
+    chat({ messages: logOf(hello, mine, chatLine('p2', 2, { text: 'x' })) }),
+    chat({ messages: logOf(chatLine('p9', 9, { text: 'New person' })) }),
     ['Stranger: New person'],
   ],
   [
@@ -88,8 +83,8 @@ test.each<[string, AnnouncedChat, AnnouncedChat, string[]]>([
   ],
   [
     'an own line that failed, and only once',
-    chat({ messages: logOf(line('m1', 'Lost', true, { delivery: 'sending' } as object)) }),
-    chat({ messages: logOf(line('m1', 'Lost', true, { delivery: 'failed' } as object)) }),
+    chat({ messages: logOf(chatLine('m1', 1, { text: 'Lost', mine: true, delivery: 'sending' })) }),
+    chat({ messages: logOf(chatLine('m1', 1, { text: 'Lost', mine: true, delivery: 'failed' })) }),
     ['Not delivered: Lost'],
   ],
 ])('%s', (_name, before, after, said) => {

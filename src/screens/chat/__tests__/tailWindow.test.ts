@@ -25,23 +25,34 @@ describe('following', () => {
     [chat(TAIL_LINES + WINDOW_STEP), WINDOW_STEP],
     // Lines that left count towards the window's step, never below the log's first line.
     [chat(WINDOW_STEP, TAIL_LINES), 0],
-    [chat(10_000, 12_345), 10_000 - TAIL_LINES - ((12_345 + 10_000 - TAIL_LINES) % WINDOW_STEP)],
+    // 22,345 lines so far, 12,345 of them gone: the tail starts at line 22,305 of the chat.
+    [chat(10_000, 12_345), 9_960],
   ])('%o mounts from index %d to the end', (extent, from) => {
     expect(mountedRange(FOLLOWING, extent)).toEqual({ from, to: extent.size });
   });
 
-  test('each new line mounts one cell, and the start moves once a step, by a step', () => {
-    let before = mountedRange(FOLLOWING, chat(0));
-    for (let size = 1; size <= 1000; size++) {
-      const after = mountedRange(FOLLOWING, chat(size));
-      expect(after.to).toBe(before.to + 1);
-      expect([0, WINDOW_STEP]).toContain(after.from - before.from);
-      const count = after.to - after.from;
-      expect(count).toBeGreaterThanOrEqual(Math.min(size, TAIL_LINES));
-      expect(count).toBeLessThan(TAIL_LINES + WINDOW_STEP);
-      before = after;
-    }
-  });
+  test.each([0, 7, 12_345])(
+    'with %d lines gone, each new line mounts one cell, and the start moves once a step, by a step',
+    removed => {
+      let before = mountedRange(FOLLOWING, chat(0, removed));
+      for (let size = 1; size <= 1000; size++) {
+        const after = mountedRange(FOLLOWING, chat(size, removed));
+        expect(after.to).toBe(before.to + 1);
+        // Off the log's first line, the first move onto the step grid may be shorter.
+        const moved = after.from - before.from;
+        expect(
+          moved === 0 || moved === WINDOW_STEP || (before.from === 0 && moved < WINDOW_STEP),
+        ).toBe(true);
+        // The start sits on the chat's own step grid, or on the log's first line.
+        const start = removed + after.from;
+        expect(after.from === 0 || start % WINDOW_STEP === 0).toBe(true);
+        const count = after.to - after.from;
+        expect(count).toBeGreaterThanOrEqual(Math.min(size, TAIL_LINES));
+        expect(count).toBeLessThan(TAIL_LINES + WINDOW_STEP);
+        before = after;
+      }
+    },
+  );
 });
 
 describe('reading back', () => {
