@@ -115,7 +115,7 @@ const typeFirst = (frame: { type: string; roomId?: string }): object =>
  * The state of a "game:update": null for the relay's word to clear the panel, none when there is
  * no state to show.
  */
-export function gameUpdateStateOf(value: unknown): GameState | null | undefined {
+function gameUpdateStateOf(value: unknown): GameState | null | undefined {
   const state = readServerGameState(value);
   if (state === null) {
     return undefined;

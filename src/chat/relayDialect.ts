@@ -1,6 +1,5 @@
 // The relay's dialect: every frame versioned, a hello with the client id that the relay answers,
 // keys in every room, every message sealed, and games run by the server.
-import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { relayReceived, relayReceiptsOn } from './deliveryFrames';
 import { decodeRelayServerFrame, encodeRelayClientFrame } from '../../protocol/relay';
@@ -48,17 +47,13 @@ export const relayDialect: ChatDialect = {
 
   roomIsSealed: () => true,
   keyFrame: relayChatKey,
-  keyRoom: (frame, currentRoom) => {
-    const room = asText(frame.roomId) ?? currentRoom ?? '';
+  keyRoom: (named, currentRoom) => {
+    const room = named ?? currentRoom ?? '';
     return room !== '' ? room : null;
   },
-  // A line that came in the clear would pass for one the partner sealed, so only envelopes count.
-  readMessage: frame =>
-    isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null,
   typingFrame: relayChatTyping,
   leaveChatFrame: chatSkip,
   receiptsFrame: relayReceiptsOn,
   receivedFrame: (roomId, { seq }) => relayReceived(roomId, seq),
-  receivedLine: frame => (typeof frame.seq === 'number' ? { seq: frame.seq } : null),
   reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };
