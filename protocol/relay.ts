@@ -19,7 +19,6 @@ import {
 import {
   carriedEnvelopeOf,
   envelopeMembers,
-  RELAY_FRAME_LIMITS,
   joinMembers,
   joinRegionOf,
   matchedRoomOf,
@@ -33,6 +32,7 @@ import {
   reactionLineOf,
   reactionOf,
   receivedEnvelopeOf,
+  RELAY_FRAME_LIMITS,
   roomIdOf,
   typingOnOf,
   type Envelope,
@@ -40,6 +40,13 @@ import {
 } from './members';
 
 const RELAY_FRAME_VERSION = 1;
+
+/**
+ * The longest text, in UTF-16 units, that an envelope the relay carries can hold: 16,384
+ * Base64 characters are 12,288 bytes; less the 16-byte tag and a "seq:" prefix of at most 17 bytes,
+ * 12,255 bytes of text, and a UTF-16 unit takes at most three bytes.
+ */
+export const RELAY_MAX_TEXT_LENGTH = 4000;
 
 /** What a "game:action" asks of the relay's game: an answer to an invitation, its withdrawal, or a move. */
 export type RelayGameAction = { kind: 'respond'; accept: boolean } | { kind: 'cancel' } | GameMove;
