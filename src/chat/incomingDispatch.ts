@@ -27,6 +27,9 @@ const HANDLERS: Handlers = {
   },
   'queue:waiting': onQueued,
   'queue:joined': onQueued,
+  // The socket opener follows a redirect before the controller sees it (see relayRedirect); one
+  // that gets here is one it may not follow, and changes nothing.
+  'queue:redirect': () => {},
   'match:found': onMatch,
   'chat:hold': onHold,
   'chat:ended': onEnd,

@@ -2,17 +2,14 @@
 // keys in every room, every message sealed, and games run by the server.
 import type { ChatDialect } from './dialect';
 import { relayReceived, relayReceiptsOn } from './deliveryFrames';
-import { decodeRelayServerFrame, encodeRelayClientFrame } from '../../protocol/relay';
+import {
+  decodeRelayServerFrame,
+  encodeRelayClientFrame,
+  RELAY_MAX_TEXT_LENGTH,
+} from '../../protocol/relay';
 import { chatSkip, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
 import { resumeSecretFor } from './resumeSecret';
-
-/**
- * The longest text a sealed envelope can carry past the relay's limit on `ct`, 16,384 Base64
- * characters (12,288 bytes): less the 16-byte tag and a "seq:" prefix of at most 17 bytes, 12,255
- * bytes of text, and a UTF-16 unit takes at most three bytes.
- */
-const RELAY_MAX_TEXT_LENGTH = 4000;
 
 export const relayDialect: ChatDialect = {
   name: 'relay',

@@ -5,6 +5,7 @@ import { applyCellMove, applyColumnMove, startPlayState } from '../games/GameRul
 import type { LiveGame } from '../games/LiveGame';
 import { applyPick } from '../games/pickRules';
 import type { Controller } from './controller';
+import { GAME_STOP_MESSAGES } from '../../protocol/games';
 import type { SiteMove } from '../../protocol/members';
 import { siteBareMove } from './gameFrames';
 import type { IncomingOf } from './incomingDispatch';
@@ -12,7 +13,6 @@ import { marksOf, pickOf, showLiveGame, showNotice } from './siteGames';
 
 const MSG_INVITE_RECEIVED = 'Invite received';
 const NOTICE_DECLINED = 'Invite declined';
-const NOTICE_ENDED = 'Game ended';
 
 type MoveFrame = SiteMove;
 
@@ -46,7 +46,7 @@ function receiveMove(c: Controller, move: MoveFrame) {
       return;
     case 'quit':
       if (!namesAnotherGame(c, move)) {
-        showNotice(c, NOTICE_ENDED);
+        showNotice(c, GAME_STOP_MESSAGES.ended);
       }
       return;
     case 'resume':
@@ -104,7 +104,7 @@ function receiveResumeCheck(c: Controller, move: MoveFrame) {
   }
   c.link.send(siteBareMove('quit', move.gid));
   if (live !== null) {
-    showNotice(c, NOTICE_ENDED);
+    showNotice(c, GAME_STOP_MESSAGES.ended);
   }
 }
 
