@@ -45,7 +45,10 @@ const FLOOD_LINE_CHARS = 200;
 const FLOOD_TICK_MS = 10;
 const FLOOD_SAMPLE_WAIT_MS = 5000;
 // The CPU slowdowns of the throttled set: this machine, a mid-range phone, and a slower one.
-const THROTTLE_RATES = [1, 4, 6] as const;
+// `TANDALO_BENCH_RATES=4` (a comma-separated list) runs only those rates, for iterating on one.
+const THROTTLE_RATES = (
+  process.env.TANDALO_BENCH_RATES?.split(',').map(Number) ?? [1, 4, 6]
+).filter(rate => rate >= 1);
 const GOAL_RATE = 4;
 // Each figure of the throttled set: its repeats (the median is kept) and its samples per repeat.
 const REPEATS = 3;

@@ -11,7 +11,7 @@ import { startRelay } from '../relay';
 import { startCluster } from '../relay/__tests__/redisCluster';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { spawnRelayNode } from '../relay/__tests__/relayProcess';
-import { percentile, type BenchRow } from './measure';
+import { median, percentile, type BenchRow } from './measure';
 import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb, type Frame } from './relayKit';
 
 const WAITING_ELSEWHERE = 20000;
@@ -21,7 +21,8 @@ const CHURN_PER_SECOND = 20;
 const ROUND_TRIPS = 400;
 const LOADERS = 6;
 const PAIRS_PER_LOADER = 50;
-const MESSAGES_PER_PAIR = 200;
+const MESSAGES_PER_PAIR = 1000;
+const THROUGHPUT_ROUNDS = 2;
 const MACHINE_WORKERS = 8;
 const MACHINE_SOCKETS = 102_000;
 let serial = 0;
@@ -262,9 +263,17 @@ async function crowdRows(): Promise<BenchRow[]> {
   }
 }
 
+/** The n-th two-letter code, "AA" onwards: a country for one pair of the load alone. */
+const countryCode = (n: number) => String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26));
+
 /** Messages a second through the pairs of several load processes, on `workers` nodes. */
 async function throughput(workers: number, store: Store): Promise<number> {
-  const { url, child } = await nodeProcess(workers, store.env);
+  // Each node also takes sockets on a port of its own, where joiners are redirected to their fit.
+  const { url, child } = await nodeProcess(workers, {
+    ...store.env,
+    RELAY_NODE_PORT: '0',
+    RELAY_NODE_URL: 'ws://127.0.0.1:{port}/ws',
+  });
   const loaders: ChildProcess[] = [];
   try {
     // Every worker listens before the first socket comes.
@@ -290,9 +299,10 @@ async function throughput(workers: number, store: Store): Promise<number> {
           ...process.env,
           RELAY_LOAD: JSON.stringify({
             urls: [url],
-            pairs: PAIRS_PER_LOADER,
+            countries: Array.from({ length: PAIRS_PER_LOADER }, (__, j) =>
+              countryCode(i * PAIRS_PER_LOADER + j),
+            ),
             messages: MESSAGES_PER_PAIR,
-            country: `Q${String.fromCharCode(65 + i)}`,
           }),
         },
         stdio: ['pipe', 'pipe', 'inherit'],
@@ -313,14 +323,15 @@ async function throughput(workers: number, store: Store): Promise<number> {
 
 async function throughputRows(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
   const rates = new Map<number, number[]>();
-  // One node before and after the others, so the reference sees the same machine load.
-  for (const workers of [1, ...nodeCounts, 1]) {
+  // One node before, between and after the others, so the reference sees the same machine load.
+  const order = [...Array.from({ length: THROUGHPUT_ROUNDS }, () => [1, ...nodeCounts]).flat(), 1];
+  for (const workers of order) {
     await store.flush();
     rates.set(workers, [...(rates.get(workers) ?? []), await throughput(workers, store)]);
   }
-  const one = (rates.get(1) as number[]).reduce((a, b) => a + b) / 2;
+  const one = median(rates.get(1) as number[]);
   return nodeCounts.map(workers => {
-    const ours = (rates.get(workers) as number[])[0];
+    const ours = median(rates.get(workers) as number[]);
     const least = workers === 2 ? 1.8 : 3.5;
     return {
       figure: `Relay on ${store.name}: messages through ${LOADERS * PAIRS_PER_LOADER} pairs, ${workers} nodes behind one port (load-balanced placement) vs one node`,
@@ -330,7 +341,7 @@ async function throughputRows(store: Store, nodeCounts: readonly number[]): Prom
       ratio: ours / one,
       goal: `≥ ${least}× one node`,
       met: ours / one >= least,
-      note: `${LOADERS} load processes; one node measured before and after, mean`,
+      note: `${LOADERS} load processes, joiners redirected to their partner's node; medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them`,
     };
   });
 }

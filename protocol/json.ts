@@ -55,10 +55,30 @@ export function boundedIndex(value: unknown, max: number): number | undefined {
 }
 
 /**
+ * Whether the text holds at most `count` opening brackets, strings included: then it cannot nest
+ * deeper than that. Most frames are settled by this native search alone, without the scan below.
+ */
+function bracketsAtMost(text: string, count: number): boolean {
+  let seen = 0;
+  for (const bracket of ['{', '[']) {
+    for (let at = text.indexOf(bracket); at >= 0; at = text.indexOf(bracket, at + 1)) {
+      seen += 1;
+      if (seen > count) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+/**
  * Whether the JSON text nests objects and arrays deeper than `maxDepth`. Counted on the text
  * before parsing, so a text of a million brackets costs one pass and no deep recursion.
  */
 function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  if (bracketsAtMost(text, maxDepth)) {
+    return false;
+  }
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {

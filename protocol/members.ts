@@ -121,6 +121,7 @@ export interface Envelope {
 export const envelopeMembers = ({ iv, ct, seq }: Envelope): Envelope => ({ iv, ct, seq });
 
 const MAX_IV_LENGTH = 64;
+/** The longest sealed text the relay carries, in Base64 characters. */
 const MAX_CT_LENGTH = 16384;
 
 /** The envelope a server carries: texts within its limits and a whole seq, else none. */

@@ -19,7 +19,6 @@ import {
 import {
   carriedEnvelopeOf,
   envelopeMembers,
-  RELAY_FRAME_LIMITS,
   joinMembers,
   joinRegionOf,
   matchedRoomOf,
@@ -33,6 +32,7 @@ import {
   reactionLineOf,
   reactionOf,
   receivedEnvelopeOf,
+  RELAY_FRAME_LIMITS,
   roomIdOf,
   typingOnOf,
   type Envelope,
@@ -40,6 +40,13 @@ import {
 } from './members';
 
 const RELAY_FRAME_VERSION = 1;
+
+/**
+ * The longest text, in UTF-16 units, that an envelope the relay carries can hold: 16,384
+ * Base64 characters are 12,288 bytes; less the 16-byte tag and a "seq:" prefix of at most 17 bytes,
+ * 12,255 bytes of text, and a UTF-16 unit takes at most three bytes.
+ */
+export const RELAY_MAX_TEXT_LENGTH = 4000;
 
 /** What a "game:action" asks of the relay's game: an answer to an invitation, its withdrawal, or a move. */
 export type RelayGameAction = { kind: 'respond'; accept: boolean } | { kind: 'cancel' } | GameMove;
@@ -67,6 +74,8 @@ export type RelayClientFrame =
       e2eCapable?: boolean;
       /** Proves on a later socket that it is the same client. */
       resumeSecret?: string;
+      /** The client follows a redirect of its search to another node. */
+      redirects?: boolean;
     }
   | { type: 'pong' }
   /** The region preference as stored; read back, it is one of the regions, "any" for others. */
@@ -81,6 +90,8 @@ export type RelayServerFrame =
   | { type: 'presence'; online: number }
   | { type: 'queue:waiting' }
   | { type: 'queue:joined' }
+  /** The search goes on at another node, whose address this is; the join was queued nowhere. */
+  | { type: 'queue:redirect'; url: string }
   | { type: 'match:found'; roomId: string; partnerCountry?: string; delivery: boolean }
   | { type: 'chat:hold'; message: string }
   | { type: 'chat:ended'; reason: string }
@@ -115,7 +126,7 @@ const typeFirst = (frame: { type: string; roomId?: string }): object =>
  * The state of a "game:update": null for the relay's word to clear the panel, none when there is
  * no state to show.
  */
-export function gameUpdateStateOf(value: unknown): GameState | null | undefined {
+function gameUpdateStateOf(value: unknown): GameState | null | undefined {
   const state = readServerGameState(value);
   if (state === null) {
     return undefined;
@@ -137,6 +148,7 @@ function clientMembers(frame: RelayClientFrame): object {
         platform: frame.platform,
         e2eCapable: frame.e2eCapable,
         resumeSecret: frame.resumeSecret,
+        redirects: frame.redirects,
       };
     case 'queue:join':
       return joinMembers(frame.region);
@@ -187,6 +199,8 @@ export function decodeRelayServerFrame(text: string): RelayServerFrame | null {
       return { type: raw.type };
     case 'presence':
       return { type: raw.type, online: onlineCountOf(raw) };
+    case 'queue:redirect':
+      return typeof raw.url === 'string' ? { type: raw.type, url: raw.url } : null;
     case 'match:found': {
       const matched = matchedRoomOf(raw);
       return matched === undefined
@@ -257,6 +271,7 @@ export function decodeRelayClientFrame(text: string): RelayClientFrame | null {
             platform: boundedText(raw.platform, MAX_PLATFORM_LENGTH),
             e2eCapable: typeof raw.e2eCapable === 'boolean' ? raw.e2eCapable : undefined,
             resumeSecret: nonEmptyText(raw.resumeSecret, MAX_SECRET_LENGTH),
+            redirects: typeof raw.redirects === 'boolean' ? raw.redirects : undefined,
           };
     }
     case 'pong':

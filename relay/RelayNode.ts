@@ -18,6 +18,7 @@ import { NodeBus } from './nodeBus';
 import { NodeSockets, type FrameRecorder } from './nodeSockets';
 import { NodeUpkeep } from './nodeUpkeep';
 import { Presence } from './presence';
+import { nodeAddress } from './redirects';
 import { RoomGames } from './roomGames';
 import { Rooms } from './rooms';
 import { SeatHolds } from './seatHolds';
@@ -148,7 +149,13 @@ export class RelayNode {
     await this.upkeep.start();
     this.presence.start();
     this.matchmaking.start();
-    const port = await this.sockets.listen();
+    const { port, nodePort } = await this.sockets.listen();
+    if (this.config.nodeUrl !== null) {
+      await this.state.announceAddress(
+        this.name,
+        nodeAddress(this.config.nodeUrl, nodePort, this.name),
+      );
+    }
     let adminPort: number | null = null;
     if (this.config.adminPort !== null) {
       const admin = await listenAdmin(
@@ -166,7 +173,14 @@ export class RelayNode {
         ? 'redis cluster'
         : 'redis';
     this.log.info(
-      { host: this.config.host, port, adminHost: this.config.adminHost, adminPort, store },
+      {
+        host: this.config.host,
+        port,
+        nodePort,
+        adminHost: this.config.adminHost,
+        adminPort,
+        store,
+      },
       'relay node listening',
     );
     return { port, adminPort };
@@ -221,7 +235,12 @@ export class RelayNode {
   /** Hands a socket's frame to the part it is for; only a hello comes before the hello. */
   private async route(connection: Connection, frame: RelayClientFrame): Promise<void> {
     if (frame.type === 'hello') {
-      await this.hello.hello(connection, frame.clientId, frame.resumeSecret);
+      await this.hello.hello(
+        connection,
+        frame.clientId,
+        frame.resumeSecret,
+        frame.redirects === true,
+      );
     } else if (frame.type === 'queue:leave') {
       await this.matchmaking.leave(connection);
     } else if (!connection.helloDone || frame.type === 'pong') {

@@ -50,21 +50,27 @@ export class ChatGate {
   private onConnection(socket: Socket): void {
     // Behind proxies every connection comes from one of them; they are counted by what the
     // proxies forward, once the request shows it.
+    let group: string | null = null;
     if (this.config.trustedHops === 0) {
-      const group = addressGroup(socket.remoteAddress ?? 'unknown');
+      group = addressGroup(socket.remoteAddress ?? 'unknown');
       if (!this.connections.admit(group)) {
         this.metrics.refusals.inc({ reason: 'connections' });
         socket.destroy();
         return;
       }
-      socket.once('close', () => this.connections.release(group));
     }
     const deadline = setTimeout(() => {
       this.metrics.refusals.inc({ reason: 'upgrade_timeout' });
       socket.destroy();
     }, this.config.limits.upgradeTimeoutMs);
     this.upgradeDeadlines.set(socket, deadline);
-    socket.once('close', () => this.passed(socket));
+    // One listener for the connection's whole life: it is kept as long as the socket is.
+    socket.on('close', () => {
+      this.passed(socket);
+      if (group !== null) {
+        this.connections.release(group);
+      }
+    });
   }
 
   private passed(socket: Duplex): void {

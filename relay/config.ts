@@ -38,6 +38,16 @@ export interface RelayConfig {
   host: string;
   /** Names the node in Redis, in logs and in metrics; unique among the nodes. */
   nodeName: string;
+  /**
+   * A port on which this node alone also takes chat sockets, besides the shared one (0 picks a
+   * free one); with workers, worker N takes this port plus N. Null for none.
+   */
+  nodePort: number | null;
+  /**
+   * The address at which apps reach this node alone, "{port}" standing for the node port; with
+   * one, seekers whose fit waits here are redirected to it. Null: this node takes no redirects.
+   */
+  nodeUrl: string | null;
   /** Shared state on this Redis; null keeps it in this process. */
   redisUrl: string | null;
   /** Nodes this process runs, one per core behind one port ("auto": as many as cores). */
@@ -95,6 +105,8 @@ export function defaultConfig(): RelayConfig {
     port: 8788,
     host: '0.0.0.0',
     nodeName: `${hostname()}-${process.pid}`,
+    nodePort: null,
+    nodeUrl: null,
     redisUrl: null,
     redisCluster: [],
     workers: 1,
@@ -145,6 +157,8 @@ const SETTINGS: readonly [string, string, Setter][] = [
   ['port', 'RELAY_PORT', (c, v) => (c.port = whole('--port', v))],
   ['host', 'RELAY_HOST', (c, v) => (c.host = v)],
   ['node-name', 'RELAY_NODE_NAME', (c, v) => (c.nodeName = v)],
+  ['node-port', 'RELAY_NODE_PORT', (c, v) => (c.nodePort = whole('--node-port', v))],
+  ['node-url', 'RELAY_NODE_URL', (c, v) => (c.nodeUrl = v || null)],
   ['redis', 'RELAY_REDIS_URL', (c, v) => (c.redisUrl = v || null)],
   [
     'redis-cluster',

@@ -1,4 +1,5 @@
 // One chat socket as its node keeps it, and the frames every part of the node sends.
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { HOLD_TEXT } from '../protocol/endings';
 import { encodeRelayServerFrame, type RelayServerFrame } from '../protocol/relay';
@@ -35,13 +36,19 @@ export class Connection {
   /** The hello could not look for a held seat; it is looked for once the shared state answers. */
   resumeUnchecked = false;
   awaitingPong = false;
-  pongWaiters: (() => void)[] = [];
+  /** Who waits for the next pong; null while nobody does. */
+  pongWaiters: (() => void)[] | null = null;
   queued: QueueEntry | null = null;
   /** The queue entry is known here only: it was made while the shared state did not answer. */
   queuedHereOnly = false;
   queueTimer: NodeJS.Timeout | null = null;
   helloTimer: NodeJS.Timeout | null = null;
   room: SeatHere | null = null;
+  /**
+   * A join of this socket may be redirected to another node: it came through the shared port,
+   * and its hello said it follows redirects.
+   */
+  redirectable = false;
   /** The room this connection's key went to: one key per connection and room. */
   keyForwardedIn: string | null = null;
   pendingResume: NodeJS.Timeout | null = null;
@@ -50,6 +57,8 @@ export class Connection {
   /** The client closed the socket itself, leaving its chat rather than dropping out of it. */
   leftOnPurpose = false;
   forgotten: Promise<void> | null = null;
+  /** The TCP socket under the chat socket, whose writes are batched. */
+  transport: Socket | null = null;
 
   constructor(
     readonly at: SocketAt,

@@ -54,11 +54,17 @@ const seatNow = (connection: Connection): SeatHere | null => connection.room;
 export class HelloAndResume {
   constructor(private readonly parts: HelloParts) {}
 
-  async hello(connection: Connection, clientId: string, secret?: string): Promise<void> {
+  async hello(
+    connection: Connection,
+    clientId: string,
+    secret?: string,
+    redirects = false,
+  ): Promise<void> {
     const { state, health, sockets, probes, presence } = this.parts;
     if (connection.clientKey !== null) {
       return;
     }
+    connection.redirectable &&= redirects;
     const clientKey = clientKeyOf(clientId);
     connection.clientKey = clientKey;
     connection.proof = secret ? proofOf(secret) : '';

@@ -20,7 +20,14 @@ import type { NodeMessage } from './nodeMessages';
 import type { NodeSockets } from './nodeSockets';
 import type { Rooms } from './rooms';
 import type { SeatHolds } from './seatHolds';
-import type { PairingLimits, QueueEntry, RelayState, RoomRecord } from './state/RelayState';
+import { redirectFrame } from './redirects';
+import type {
+  Pairing,
+  PairingLimits,
+  QueueEntry,
+  RelayState,
+  RoomRecord,
+} from './state/RelayState';
 import type { StoreHealth } from './storeHealth';
 
 // How often the seekers of this node that wait look again beyond their region shard.
@@ -125,9 +132,13 @@ export class Matchmaking {
    * does not answer; one that stays waiting is in the store's queue, or will be once it answers.
    */
   async pair(connection: Connection, entry: QueueEntry): Promise<void> {
-    let partner: QueueEntry | null | 'full';
+    let partner: Pairing;
     try {
-      partner = await this.parts.state.pairOrWait(entry, this.pairingLimits());
+      partner = await this.parts.state.pairOrWait(
+        entry,
+        this.pairingLimits(),
+        connection.redirectable,
+      );
       connection.queuedHereOnly = false;
     } catch (error) {
       this.parts.health.failed(error);
@@ -142,6 +153,14 @@ export class Matchmaking {
       this.parts.metrics.refusals.inc({ reason: 'queue_full' });
       connection.queued = null;
       connection.socket.close(CLOSE_TRY_AGAIN_LATER, 'queue full');
+      return;
+    }
+    if (partner !== null && 'redirectTo' in partner) {
+      // Queued nowhere: the client joins again on the node its fit waits on.
+      this.parts.metrics.redirects.inc();
+      connection.queued = null;
+      connection.clearTimers();
+      this.parts.sockets.send(connection, redirectFrame(partner.redirectTo));
       return;
     }
     if (partner !== null) {

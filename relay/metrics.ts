@@ -26,6 +26,7 @@ export interface RelayMetrics {
   readonly framesIn: Counter;
   readonly framesOut: Counter;
   readonly refusals: Counter<'reason'>;
+  readonly redirects: Counter;
   readonly storeUp: Gauge;
   readonly mailboxRead: Gauge;
   readonly restores: Counter<'cause'>;
@@ -117,6 +118,11 @@ export function createMetrics(node: string, sources: MetricSources): RelayMetric
       name: 'relay_refusals_total',
       help: 'Sockets, frames and joins refused, by reason',
       labelNames: ['reason'],
+      registers: [registry],
+    }),
+    redirects: new Counter({
+      name: 'relay_redirects_total',
+      help: 'Joins sent to the node on which their fit waits',
       registers: [registry],
     }),
   };

@@ -19,6 +19,8 @@ import {
   type RelayServerFrame,
 } from '../protocol/relay';
 import type { RelayMetrics } from './metrics';
+import { cameForAnyNode } from './redirects';
+import { batchWrites } from './writeBatches';
 import type { SocketAt } from './state/RelayState';
 
 /** A client socket closed this way left on purpose or with its page: nobody comes back to it. */
@@ -46,15 +48,51 @@ export interface SocketHandlers {
   onGone(connection: Connection): Promise<void>;
 }
 
+/** Listeners for a socket's events that look its connection up, made once for all sockets. */
+function socketEvents(
+  ofSocket: WeakMap<WebSocket, Connection>,
+  on: {
+    message(connection: Connection, data: WebSocket.RawData, isBinary: boolean): void;
+    close(connection: Connection, code: number): void;
+  },
+) {
+  return {
+    message(this: WebSocket, data: WebSocket.RawData, isBinary: boolean) {
+      const connection = ofSocket.get(this);
+      if (connection !== undefined) {
+        on.message(connection, data, isBinary);
+      }
+    },
+    close(this: WebSocket, code: number) {
+      const connection = ofSocket.get(this);
+      if (connection !== undefined) {
+        on.close(connection, code);
+      }
+    },
+    error(this: WebSocket) {
+      this.terminate();
+    },
+  };
+}
+
 export class NodeSockets {
   readonly connections = new Map<SocketAt, Connection>();
   /** Whether new sockets are taken; a draining node takes none. */
   accepting = true;
   private readonly http: Server;
+  /** The node's own port, for sockets sent to this node in particular; null without one. */
+  private readonly own: Server | null;
   private readonly wss: WebSocketServer;
   private readonly gate: ChatGate;
   private closing = false;
   private serial = 0;
+  // One set of handlers serves every socket, each finding its connection by the socket it is
+  // called on: an idle socket then costs no closures of its own.
+  private readonly ofSocket = new WeakMap<WebSocket, Connection>();
+  private readonly socketEvents = socketEvents(this.ofSocket, {
+    message: (connection, data, isBinary) => this.onMessage(connection, data, isBinary),
+    close: (connection, code) => this.onClose(connection, code),
+  });
 
   constructor(
     private readonly name: string,
@@ -64,25 +102,46 @@ export class NodeSockets {
     private readonly recorder: FrameRecorder | null,
     private readonly handlers: SocketHandlers,
   ) {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: config.limits.maxFrameBytes });
+    // The node keeps its own sockets, and its liveness runs on frames of its own: each socket is
+    // spared a place in a set of every client and a callback for pings that never come.
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: config.limits.maxFrameBytes,
+      clientTracking: false,
+      autoPong: false,
+    });
     // The chat port serves its socket and nothing else: health and metrics are on the admin
     // listener, so any other path is simply not here.
-    this.http = createServer((request, response) => {
-      const atSocket = (request.url ?? '').split('?')[0] === CHAT_PATH;
-      response.writeHead(atSocket ? 426 : 404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end(atSocket ? 'Tandalo relay: connect a WebSocket here.\n' : 'not found\n');
-    });
+    const chatPort = () =>
+      createServer((request, response) => {
+        const atSocket = (request.url ?? '').split('?')[0] === CHAT_PATH;
+        response.writeHead(atSocket ? 426 : 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end(atSocket ? 'Tandalo relay: connect a WebSocket here.\n' : 'not found\n');
+      });
+    this.http = chatPort();
+    this.own = config.nodePort === null ? null : chatPort();
     this.gate = new ChatGate(config, metrics, this.wss, {
       accepting: () => this.accepting,
       sockets: () => this.connections.size,
       onSocket: (socket, request, address) => this.onSocket(socket, request, address),
     });
     this.gate.attach(this.http);
+    if (this.own !== null) {
+      this.gate.attach(this.own);
+    }
   }
 
-  /** Listens on the configured port (0 picks a free one); resolves to the port. */
-  listen(): Promise<number> {
-    return listen(this.http, this.config.port, this.config.host);
+  /**
+   * Listens on the configured port (0 picks a free one), and on the node's own port when it has
+   * one; resolves to both. The own port is this process's alone, even among workers that share
+   * the other.
+   */
+  async listen(): Promise<{ port: number; nodePort: number | null }> {
+    const { host } = this.config;
+    const port = await listen(this.http, this.config.port, host);
+    const nodePort =
+      this.own === null ? null : await listen(this.own, this.config.nodePort ?? 0, host, true);
+    return { port, nodePort };
   }
 
   /** Runs the connection's steps one after another; a failing step fails alone. */
@@ -109,6 +168,9 @@ export class NodeSockets {
       });
     }
     this.metrics.framesOut.inc();
+    if (connection.transport !== null) {
+      batchWrites(connection.transport);
+    }
     socket.send(text);
   }
 
@@ -184,7 +246,10 @@ export class NodeSockets {
     }
     this.connections.clear();
     this.wss.close();
-    return closeServer(this.http);
+    return Promise.all([
+      closeServer(this.http),
+      ...(this.own === null ? [] : [closeServer(this.own)]),
+    ]).then(() => undefined);
   }
 
   private onSocket(socket: WebSocket, request: IncomingMessage, address: string): void {
@@ -194,11 +259,15 @@ export class NodeSockets {
       `${this.name}/${this.serial}`,
       socket,
       address,
-      createHash('sha256').update(address).digest('base64url').slice(0, 16),
+      // Sixteen characters of the hash, made as a string of their own rather than a slice that
+      // would keep the whole hash alive as long as the socket.
+      createHash('sha256').update(address).digest().toString('base64url', 0, 12),
       countryFromAcceptLanguage(request.headers['accept-language']),
       new TokenBucket(limits.frameBurst, limits.framesPerSecond),
       new TokenBucket(limits.joinsPerMinute, limits.joinsPerMinute / 60),
     );
+    connection.transport = request.socket;
+    connection.redirectable = this.config.nodeUrl !== null && cameForAnyNode(request.url);
     this.connections.set(connection.at, connection);
     connection.helloTimer = setTimeout(() => {
       if (!connection.helloDone) {
@@ -206,16 +275,19 @@ export class NodeSockets {
         socket.close(CLOSE_POLICY, 'no hello');
       }
     }, limits.helloTimeoutMs);
-    socket.on('message', (data, isBinary) => this.onMessage(connection, data, isBinary));
-    socket.on('close', code => {
-      if (code === 1009) {
-        this.metrics.refusals.inc({ reason: 'frame_size' });
-      }
-      // A draining node sends its sockets away itself; those come back elsewhere.
-      connection.leftOnPurpose = this.accepting && closedOnPurpose(code);
-      this.forget(connection).catch(error => this.log.error({ err: error }, 'forget failed'));
-    });
-    socket.on('error', () => socket.terminate());
+    this.ofSocket.set(socket, connection);
+    socket.on('message', this.socketEvents.message);
+    socket.on('close', this.socketEvents.close);
+    socket.on('error', this.socketEvents.error);
+  }
+
+  private onClose(connection: Connection, code: number): void {
+    if (code === 1009) {
+      this.metrics.refusals.inc({ reason: 'frame_size' });
+    }
+    // A draining node sends its sockets away itself; those come back elsewhere.
+    connection.leftOnPurpose = this.accepting && closedOnPurpose(code);
+    this.forget(connection).catch(error => this.log.error({ err: error }, 'forget failed'));
   }
 
   private onMessage(connection: Connection, data: WebSocket.RawData, isBinary: boolean) {
@@ -235,7 +307,9 @@ export class NodeSockets {
       if (frame.type === 'pong') {
         // Liveness never waits behind the socket's other steps, which may wait for the store.
         connection.awaitingPong = false;
-        connection.pongWaiters.splice(0).forEach(wake => wake());
+        const waiters = connection.pongWaiters;
+        connection.pongWaiters = null;
+        waiters?.forEach(wake => wake());
         return;
       }
       this.enqueue(connection, () => this.onFrame(connection, frame, text));

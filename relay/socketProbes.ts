@@ -80,7 +80,7 @@ export class SocketProbes {
     }
     const answered = await new Promise<boolean>(resolve => {
       const timer = setTimeout(() => resolve(false), this.probeMs);
-      connection.pongWaiters.push(() => {
+      (connection.pongWaiters ??= []).push(() => {
         clearTimeout(timer);
         resolve(true);
       });

@@ -8,11 +8,16 @@ import type { RelayConfig } from './config';
 // A worker that keeps dying at start is not started again sooner than this.
 const RESTART_DELAY_MS = 1000;
 
-/** The settings of worker `index`: its own node name, and its own admin port when one is set. */
+/**
+ * The settings of worker `index`: its own node name, and its own admin and node ports when they
+ * are set.
+ */
 export function workerConfig(config: RelayConfig, index: number): RelayConfig {
   return {
     ...config,
     nodeName: `${config.nodeName}-${index}`,
+    nodePort:
+      config.nodePort === null || config.nodePort === 0 ? config.nodePort : config.nodePort + index,
     adminPort:
       config.adminPort === null || config.adminPort === 0
         ? config.adminPort

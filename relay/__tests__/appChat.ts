@@ -2,6 +2,7 @@
 // node that a test can change, as a load balancer would send a reconnect elsewhere.
 import { createChatSocket } from '../../src/chat/createChatSocket';
 import { ChatE2E } from '../../src/crypto/ChatE2E';
+import type { SocketOpener } from '../../src/platform/socket/types';
 import { systemTimers, type Timers } from '../../src/platform/timers';
 import { createChatStore } from '../../src/state/ChatStore';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
@@ -10,7 +11,7 @@ let serial = 0;
 
 export function appChat(
   target: () => string,
-  options: { timers?: Timers; acceptLanguage?: string } = {},
+  options: { timers?: Timers; acceptLanguage?: string; openSocket?: SocketOpener } = {},
 ) {
   serial += 1;
   const clientId = `app-client-${serial}`;
@@ -20,7 +21,8 @@ export function appChat(
     acceptLanguage: options.acceptLanguage,
   });
   const chat = createChatSocket({
-    openSocket: (_url, origin) => openSocket(target(), origin),
+    // The endpoint is the target's; a given opener is handed it and may open another.
+    openSocket: (_url, origin) => (options.openSocket ?? openSocket)(target(), origin),
     timers: options.timers ?? systemTimers,
     getClientId: async () => clientId,
     random: Math.random,

@@ -8,6 +8,8 @@ import type { ChatStoreState } from '../../src/state/ChatStore';
 import { startRelay, type CarriedFrame, type Relay, type RelayOptions } from '../index';
 import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
+import { followRelayRedirects } from '../../src/chat/relayRedirect';
+import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
 import { appChat, type AppChat } from './appChat';
 import { startRedis, type TestRedis } from './redisServer';
 import { answerPings, helloClient, spawnRelayNode } from './relayProcess';
@@ -124,6 +126,42 @@ test('seekers on two nodes are matched across them by region', async () => {
     delivery: true,
   });
   expect(inJapan.frames.some(frame => frame.type === 'match:found')).toBe(false);
+});
+
+test("a seeker that follows redirects is sent to its fit's node and chats there; one that came for a node stays", async () => {
+  const own = { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 };
+  const [one, two] = [await node('one', undefined, own), await node('two', undefined, own)];
+  const waiter = await wireClient(one.url, 'waiter');
+  waiter.send({ v: 1, type: 'queue:join' });
+  await waiter.next('queue:waiting');
+  const opened: string[] = [];
+  const open = createNodeSocketOpener({ cookie: () => undefined });
+  const app = appChat(() => two.url, {
+    openSocket: followRelayRedirects((url, origin) => {
+      opened.push(url);
+      return open(url, origin);
+    }),
+  });
+  chats.push(app);
+  app.chat.startChatting();
+  await waiter.next('match:found');
+  await storeReaches(app.store, state => state.phase === 'chatting');
+  expect(opened).toEqual([
+    two.url,
+    expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?node=one$/),
+  ]);
+  expect([one.stats().clients, two.stats().clients]).toEqual([2, 0]);
+
+  // A socket opened at a node's own address is matched there, wherever its fit waits.
+  const second = await wireClient(one.url, 'second-waiter');
+  second.send({ v: 1, type: 'queue:join' });
+  await second.next('queue:waiting');
+  const direct = await WireClient.connect(opened[1].replace('node=one', 'node=two'));
+  sockets.push(direct);
+  direct.send({ v: 1, type: 'hello', clientId: 'direct', platform: 'android', redirects: true });
+  await direct.next('hello:ok');
+  direct.send({ v: 1, type: 'queue:join' });
+  await direct.next('match:found');
 });
 
 test('sealed messages cross two nodes both ways, and no node sees the canary', async () => {

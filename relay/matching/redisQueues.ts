@@ -1,8 +1,10 @@
 // The matching queue on Redis: each region shard's sets are sorted sets of entry ids by join time,
 // beside a hash of the entries themselves, all under one hash tag, so each step is one script on
 // one shard and a join reads a few set heads however many wait. Among the first few fits of a set
-// one on the joiner's own node is taken first, so that the pair's messages stay on one node. An entry taken out of one of its
-// sets is gone from the hash; its ids in the other sets are dropped when they come up.
+// one on the joiner's own node is taken first, so that the pair's messages stay on one node; a
+// joiner that can be sent elsewhere and finds its fit on another node is sent there instead,
+// taking nobody, to join again beside it. An entry taken out of one of its sets is gone from the
+// hash; its ids in the other sets are dropped when they come up.
 //
 // A seeker who takes anyone also looks in the other shards, after it has been queued in its own:
 // of two such seekers joining at once, the one that looks later sees the other. When it takes
@@ -13,7 +15,7 @@
 import type { ContinentId } from '../../protocol/regions';
 import type { Cluster, Redis } from 'ioredis';
 import type { MatchWish } from '../../server-shared/matching';
-import type { PairingLimits, QueueEntry } from '../state/RelayState';
+import type { Pairing, PairingLimits, QueueEntry } from '../state/RelayState';
 import { nodeOf } from '../state/RelayState';
 import { SHARDS, lookups, placement, type Shard, type ShardSets } from './queuePlan';
 import { MAX_SKIPPED } from './seekers';
@@ -23,6 +25,7 @@ const PREFIX = 'relay:';
 const TAKEN_TTL_MS = 60000;
 // Dead seekers met one after another before a join gives up and waits.
 const MAX_DEAD_IN_A_ROW = 8;
+const ELSEWHERE = 'elsewhere:';
 
 const shardKey = (shard: Shard, name: string) => `${PREFIX}{q:${shard}}:${name}`;
 const shardKeys = (shard: Shard) => [
@@ -64,7 +67,8 @@ end`;
 // ARGV: 1 entry, 2 id, 3 since, 4 notBefore, 5 capacity, 6 socket, 7 client id, 8 tag,
 // 9 recent partners' tags joined by ",", 10 number of sets to look in, 11 most skipped per set,
 // 12 "1" to wait when nobody fits, 13 now, 14 how long a taker is kept, 15 address group, 16 most
-// per address group.
+// per address group, 17 "1" when the joiner may go to the node of a fit on another node: then
+// that node's name comes back as "elsewhere:<node>", and nobody is taken or queued.
 const TAKE_OR_WAIT_LUA = `${DROP_LUA}
 local notBefore, nLook, maxSkipped = tonumber(ARGV[4]), tonumber(ARGV[10]), tonumber(ARGV[11])
 local now = tonumber(ARGV[13])
@@ -127,6 +131,9 @@ for i = 6, 5 + nLook do
       or (here == bestHere and since < bestSince)) then
     bestId, bestText, bestSince, bestKey, bestHere = id, text, since, KEYS[i], here
   end
+end
+if bestId and not bestHere and ARGV[17] == '1' then
+  return 'elsewhere:' .. string.match(cjson.decode(bestText).at, '^(.*)/[^/]*$')
 end
 if bestId then
   redis.call('ZREM', bestKey, bestId)
@@ -237,20 +244,43 @@ export class RedisQueues {
   constructor(
     redis: Redis | Cluster,
     private readonly isAlive: (node: string) => Promise<boolean>,
+    /** The address a live node takes its own sockets on, null when it has none or is gone. */
+    private readonly addressOf: (node: string) => Promise<string | null> = async () => null,
   ) {
     this.redis = redis as Client;
   }
 
-  async pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
+  /**
+   * Pairs the entry with the oldest fit in its own shard, or queues it and looks beyond. With
+   * `redirectable`, a fit that waits on another node with an address of its own sends the joiner
+   * there instead.
+   */
+  async pairOrWait(
+    entry: QueueEntry,
+    limits: PairingLimits,
+    redirectable = false,
+  ): Promise<Pairing> {
     this.serial += 1;
     const id = `${entry.at}#${this.serial}`;
     const text = JSON.stringify(storedEntry(entry, id));
     const [home, ...others] = lookups(entry);
     const spot = placement(entry);
+    let mayRedirect = redirectable;
     for (let dead = 0; dead < MAX_DEAD_IN_A_ROW; dead += 1) {
-      const found = await this.take(home.shard, home.sets, entry, id, text, limits, spot.sets);
+      const found = await this.take(home.shard, home.sets, entry, id, text, limits, spot.sets, {
+        mayRedirect,
+      });
       if (found === 'full') {
         return 'full';
+      }
+      if (typeof found === 'string') {
+        const address = await this.addressOf(found);
+        if (address !== null) {
+          return { redirectTo: address };
+        }
+        // That node cannot be reached on its own: the fit is taken here as any other.
+        mayRedirect = false;
+        continue;
       }
       if (found === null) {
         break;
@@ -293,7 +323,7 @@ export class RedisQueues {
           limits,
           null,
         );
-        if (found === null || found === 'full') {
+        if (found === null || typeof found === 'string') {
           break;
         }
         if (await this.isAlive(nodeOf(found.at))) {
@@ -319,7 +349,10 @@ export class RedisQueues {
     return new Map(SHARDS.map((shard, i) => [shard, Number(results[i]?.[1] ?? 0)]));
   }
 
-  /** The oldest fit in a shard's sets, taken out; or, given sets to wait in, the seeker queued. */
+  /**
+   * The oldest fit in a shard's sets, taken out; or, given sets to wait in, the seeker queued;
+   * or, when it may be redirected, the name of the node a fit elsewhere waits on.
+   */
   private async take(
     shard: Shard,
     look: readonly string[],
@@ -328,7 +361,8 @@ export class RedisQueues {
     text: string,
     limits: PairingLimits,
     waitIn: readonly string[] | null,
-  ): Promise<StoredEntry | null | 'full'> {
+    { mayRedirect } = { mayRedirect: false },
+  ): Promise<StoredEntry | null | 'full' | string> {
     const result = await this.redis.relayTakeOrWait(
       5 + look.length + (waitIn?.length ?? 0),
       ...shardKeys(shard),
@@ -350,9 +384,13 @@ export class RedisQueues {
       TAKEN_TTL_MS,
       entry.from,
       limits.perAddress,
+      mayRedirect ? '1' : '0',
     );
     if (result === null || result === 'full') {
       return result;
+    }
+    if (result.startsWith(ELSEWHERE)) {
+      return result.slice(ELSEWHERE.length);
     }
     return JSON.parse(result) as StoredEntry;
   }

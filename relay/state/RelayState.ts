@@ -47,6 +47,14 @@ export interface QueueEntry {
   readonly avoid: readonly string[];
 }
 
+/** A join that is better made on another node: the address its sockets go to for that node. */
+export interface Redirect {
+  readonly redirectTo: string;
+}
+
+/** A partner, waiting (null), a full queue, or a join to make again on another node. */
+export type Pairing = QueueEntry | null | 'full' | Redirect;
+
 export interface PairingLimits {
   /** Most seekers waiting in one region shard. */
   readonly capacity: number;
@@ -90,8 +98,17 @@ export interface RelayState {
   /** Records a node's count of sockets for `ttlMs`; resolves to the count over all nodes. */
   countOnline(node: string, sockets: number, ttlMs: number): Promise<number>;
 
-  /** The longest-waiting seeker that fits, taken out of the queue; or the seeker queued. */
-  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'>;
+  /**
+   * The longest-waiting seeker that fits, taken out of the queue; or the seeker queued. With
+   * `redirectable`, a fit that waits on another node reachable on its own sends the seeker there
+   * instead, queued nowhere.
+   */
+  pairOrWait(entry: QueueEntry, limits: PairingLimits, redirectable?: boolean): Promise<Pairing>;
+  /**
+   * Names the address at which apps reach this node alone, published with its heartbeat, so
+   * that seekers can be redirected to it.
+   */
+  announceAddress(node: string, address: string): Promise<void>;
   /** Looks again for a partner of a seeker of this node that waits; null while none fits. */
   pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null>;
   leaveQueue(entry: QueueEntry): Promise<void>;

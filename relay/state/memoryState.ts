@@ -56,6 +56,9 @@ export class MemoryState implements RelayState {
   }
 
   // One process pairs every join with anyone that fits; nothing is left to find later.
+  /** A node of its own has nowhere to send a seeker. */
+  async announceAddress(): Promise<void> {}
+
   async pairAgain(): Promise<QueueEntry | null> {
     return null;
   }

@@ -3,7 +3,7 @@
 // Redis. Seats are JSON with "" for none. A room's hash holds its seats (s0, s1), its game and the
 // game's version; a room's scripts touch that hash alone. Held rooms are also in the held set (by
 // the time they were held) and in the held set of the address group their missing side came
-// from, all under one hash tag with the address groups of each held room's seats.
+// from, all under one hash tag with the group of each held room's missing side.
 import type { Cluster, Redis } from 'ioredis';
 
 // KEYS: room. ARGV: seat field, new socket, expected socket, live room ttl. Both seats, and 1
@@ -77,28 +77,29 @@ if not seats[1] or not seats[2] then return false end
 redis.call('DEL', KEYS[1])
 return seats`;
 
-// KEYS: the held set, the held rooms' address groups, the held set of the missing side's group.
-// ARGV: room id, the group of each seat ("a|b"), hold ms, now, most held rooms, most per group,
-// prefix of a group's held set (same hash tag). The held rooms that had to end, the
-// group's own oldest first.
+// KEYS: the held set, the address group of each held room's missing side, the held set of this
+// room's missing side's group. ARGV: room id, that group, hold ms, now, most held rooms, most per
+// group. A group's set may still name rooms no longer held, or held since for another group's
+// side; those are dropped when the group's set is next counted, so the script touches only the
+// keys it is given. The held rooms that had to end, the group's own oldest first.
 const HOLD_LUA = `
 local heldKey, groupsKey, fromKey = KEYS[1], KEYS[2], KEYS[3]
-local roomId, holdMs, now = ARGV[1], tonumber(ARGV[3]), tonumber(ARGV[4])
+local roomId, group, holdMs, now = ARGV[1], ARGV[2], tonumber(ARGV[3]), tonumber(ARGV[4])
 local function forget(id)
   redis.call('ZREM', heldKey, id)
-  local groups = redis.call('HGET', groupsKey, id)
   redis.call('HDEL', groupsKey, id)
-  if groups then
-    for group in string.gmatch(groups, '[^|]+') do redis.call('ZREM', ARGV[7] .. group, id) end
-  end
 end
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', heldKey, '-inf', now - holdMs, 'LIMIT', 0, 64)) do
   forget(id)
 end
 redis.call('ZREMRANGEBYSCORE', fromKey, '-inf', now - holdMs)
+-- At most the group's bound of rooms is left in its set by each hold, so this look is bounded.
+for _, id in ipairs(redis.call('ZRANGE', fromKey, 0, -1)) do
+  if redis.call('HGET', groupsKey, id) ~= group then redis.call('ZREM', fromKey, id) end
+end
 redis.call('ZADD', heldKey, now, roomId)
 redis.call('ZADD', fromKey, now, roomId)
-redis.call('HSET', groupsKey, roomId, ARGV[2])
+redis.call('HSET', groupsKey, roomId, group)
 redis.call('PEXPIRE', fromKey, holdMs)
 -- Held rooms all end within a hold, so these keys of a relay nobody runs any more go too.
 redis.call('PEXPIRE', heldKey, holdMs)
@@ -110,20 +111,18 @@ local function evict(key, bound)
   for _, id in ipairs(redis.call('ZRANGE', key, 0, extra - 1)) do
     if id ~= roomId then table.insert(evicted, id) end
     forget(id)
+    redis.call('ZREM', fromKey, id)
   end
 end
 evict(fromKey, tonumber(ARGV[6]))
 evict(heldKey, tonumber(ARGV[5]))
 return evicted`;
 
-// KEYS: the held set, the held rooms' address groups. ARGV: room id, prefix of a group's held set.
+// KEYS: the held set, the address group of each held room's missing side. ARGV: room id. The
+// room's id left in its group's set is dropped there when that set is next counted.
 const UNHOLD_LUA = `
 redis.call('ZREM', KEYS[1], ARGV[1])
-local groups = redis.call('HGET', KEYS[2], ARGV[1])
 redis.call('HDEL', KEYS[2], ARGV[1])
-if groups then
-  for group in string.gmatch(groups, '[^|]+') do redis.call('ZREM', ARGV[2] .. group, ARGV[1]) end
-end
 return 1`;
 
 // KEYS: room. ARGV: version read, new game ("" removes it).
@@ -154,10 +153,11 @@ const RELEASE_SEAT_LUA = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
 return 1`;
 
-// KEYS: the node's key. ARGV: ttl. Whether the key was still there before this beat.
+// KEYS: the node's key. ARGV: ttl, the address the node takes its own sockets on ("" for none).
+// Whether the key was still there before this beat.
 const HEARTBEAT_LUA = `
 local known = redis.call('EXISTS', KEYS[1])
-redis.call('SET', KEYS[1], '1', 'PX', ARGV[1])
+redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[1])
 return known`;
 
 // KEYS: the counts of people online. ARGV: node, count, now, ttl ms. The count over the nodes

@@ -24,6 +24,7 @@ import type {
   HeldSeat,
   HoldLimits,
   PairingLimits,
+  Pairing,
   QueueEntry,
   RelayState,
   RoomRecord,
@@ -62,6 +63,7 @@ export class RedisState implements RelayState {
   private readonly inbox: RedisInbox;
   private readonly queues: RedisQueues;
   private readonly liveRoomTtlMs: number;
+  private address = '';
 
   private constructor(redis: Redis | Cluster, reader: Redis | Cluster, options: RedisStateOptions) {
     this.liveRoomTtlMs = options.liveRoomTtlMs;
@@ -69,7 +71,11 @@ export class RedisState implements RelayState {
     defineQueueScripts(redis);
     this.reader = reader;
     this.inbox = new RedisInbox(redis, reader, options.onMailGivenUp ?? (() => {}));
-    this.queues = new RedisQueues(redis, node => this.isAlive(node));
+    this.queues = new RedisQueues(
+      redis,
+      node => this.isAlive(node),
+      node => this.addressOf(node),
+    );
   }
 
   /** Connects both connections, or fails within the connect timeout naming the server. */
@@ -99,7 +105,19 @@ export class RedisState implements RelayState {
   }
 
   async markAlive(node: string, ttlMs: number): Promise<boolean> {
-    return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs)) === 1;
+    return (await this.redis.relayHeartbeat(nodeKey(node), ttlMs, this.address)) === 1;
+  }
+
+  async announceAddress(node: string, address: string): Promise<void> {
+    this.address = address;
+    // Known at once, not only from the next beat on.
+    await this.redis.set(nodeKey(node), address, 'KEEPTTL', 'XX');
+  }
+
+  /** The address a node published with its heartbeat; null when none, or the node is gone. */
+  private async addressOf(node: string): Promise<string | null> {
+    const address = await this.redis.get(nodeKey(node));
+    return address !== null && /^wss?:\/\//.test(address) ? address : null;
   }
 
   async isAlive(node: string): Promise<boolean> {
@@ -110,8 +128,8 @@ export class RedisState implements RelayState {
     return this.redis.relayCountOnline(PRESENCE_KEY, node, sockets, Date.now(), ttlMs);
   }
 
-  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'> {
-    return this.queues.pairOrWait(entry, limits);
+  pairOrWait(entry: QueueEntry, limits: PairingLimits, redirectable = false): Promise<Pairing> {
+    return this.queues.pairOrWait(entry, limits, redirectable);
   }
 
   pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null> {
@@ -262,17 +280,16 @@ export class RedisState implements RelayState {
       HELD_GROUPS_KEY,
       HELD_FROM_PREFIX + room.seats[side].from,
       room.id,
-      `${room.seats[0].from}|${room.seats[1].from}`,
+      room.seats[side].from,
       limits.holdMs,
       Date.now(),
       limits.maxHeldRooms,
       limits.perAddress,
-      HELD_FROM_PREFIX,
     );
   }
 
   private async unhold(roomId: string): Promise<void> {
-    await this.redis.relayUnhold(HELD_KEY, HELD_GROUPS_KEY, roomId, HELD_FROM_PREFIX);
+    await this.redis.relayUnhold(HELD_KEY, HELD_GROUPS_KEY, roomId);
   }
 
   async restoreRoom(

@@ -9,10 +9,11 @@ import { systemTimers } from '../platform/timers';
 import { chatStore } from '../state/ChatStore';
 import { createChatSocket } from './createChatSocket';
 import { alertIncomingMessage } from './messageAlerts';
+import { followRelayRedirects } from './relayRedirect';
 
 /** The app's one chat controller. */
 export const chatSocket = createChatSocket({
-  openSocket,
+  openSocket: followRelayRedirects(openSocket),
   timers: systemTimers,
   getClientId,
   random: Math.random,

@@ -1,5 +1,6 @@
 // The connection's state besides its socket and the search intent, with the steps that the
 // socket's events, the incoming frames and the screen's operations all take on them.
+import { END_CODES } from '../../protocol/endings';
 import type { Controller } from './controller';
 import { chatResume } from './deliveryFrames';
 import { queueJoin } from './frames';
@@ -10,7 +11,6 @@ import { queueJoin } from './frames';
  * chat on "Reconnecting…" until the window runs out.
  */
 export const RESUME_ANSWER_MS = 10000;
-const REASON_RESUME_EXPIRED = 'resume_expired';
 
 export const searchWanted = (c: Controller) =>
   c.connection.intent === 'joinDue' || c.connection.intent === 'joined';
@@ -54,7 +54,7 @@ export function stopResuming(c: Controller) {
 /** The resume ran out of time: the chat ends. */
 export function expireResume(c: Controller) {
   stopResuming(c);
-  endChat(c, REASON_RESUME_EXPIRED);
+  endChat(c, END_CODES.resumeExpired);
 }
 
 /** Nothing to recover and no failures counted: after a cancel or a teardown. */

@@ -3,7 +3,8 @@
 // for its endpoints; nothing else in the controller asks which dialect is spoken.
 import type { ChatDialectName, ChatEndpoints } from '../config/endpoints';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
-import type { Frame, IncomingFrame, ServerFrame } from './frames';
+import type { Frame, ServerFrame } from './frames';
+import type { IncomingOf } from './incomingDispatch';
 import type { ReactTarget } from './messageFrames';
 
 /** What a hello may do on the socket that has just opened. */
@@ -20,12 +21,6 @@ export interface SkipLink {
   /** Sends the join after the skip's pause, when the search is still wanted then. */
   joinAfterPause(): void;
 }
-
-/** A "chat:message" as the messaging half takes it. */
-export type IncomingMessage =
-  | { kind: 'sealed'; envelope: unknown }
-  /** A partner's line in the clear; `siteId` when its id names it for reactions. */
-  | { kind: 'line'; text: string; frame: IncomingFrame; siteId: boolean };
 
 export interface ChatDialect {
   readonly name: ChatDialectName;
@@ -54,11 +49,10 @@ export interface ChatDialect {
   skip(roomId: string | null, link: SkipLink): void;
 
   /** Whether the room of a match exchanges keys; a room that does not is open at once. */
-  roomIsSealed(match: IncomingFrame): boolean;
+  roomIsSealed(match: IncomingOf<'match:found'>): boolean;
   keyFrame(roomId: string, publicKey: string): Frame;
   /** The room a partner's key is for, or null when the key cannot be placed. */
-  keyRoom(frame: IncomingFrame, currentRoom: string | null): string | null;
-  readMessage(frame: IncomingFrame): IncomingMessage | null;
+  keyRoom(named: string | undefined, currentRoom: string | null): string | null;
   typingFrame(roomId: string, on: boolean): Frame;
   /** What leaves a chat for good, telling the partner at once. */
   leaveChatFrame(roomId: string): Frame;
@@ -66,7 +60,5 @@ export interface ChatDialect {
   receiptsFrame(roomId: string): Frame;
   /** The acknowledgement of a partner line, or null when the line has no name to give. */
   receivedFrame(roomId: string, line: { siteId: string | undefined; seq: number }): Frame | null;
-  /** The own line an acknowledgement names: by the site's id, or by seq. */
-  receivedLine(frame: IncomingFrame): { id: string } | { seq: number } | null;
   reactFrame(roomId: string, target: ReactTarget, emoji: string): Frame;
 }

@@ -9,9 +9,6 @@ export type Frame = SiteClientFrame | RelayClientFrame;
 /** A frame the app has read from its server, in either dialect. */
 export type ServerFrame = SiteServerFrame | RelayServerFrame;
 
-/** A parsed incoming frame: any JSON object. */
-export type IncomingFrame = Record<string, unknown>;
-
 export const siteHello = (): SiteClientFrame => ({ type: 'hello' });
 
 export const relayHello = (clientId: string, resumeSecret: string): RelayClientFrame => ({

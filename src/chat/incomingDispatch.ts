@@ -1,45 +1,25 @@
-// Every incoming frame type and its handler, in one table. The table's type names each type the
-// controller takes, so a type left out, or one spelled wrong, does not compile; a type the table
-// does not name is dropped here, on purpose.
-import { isRecord } from '../shared/jsonGuards';
-import { handshakeCompleted, serverSpoke } from './connectionState';
+// Every frame type the controller takes and its handler, in one table over the frames the
+// dialect's decoder gives. The table's type names every type of that union, so a type left out,
+// or one spelled wrong, does not compile; a text the decoder makes no frame of is dropped there.
+import { serverSpoke, handshakeCompleted } from './connectionState';
 import type { Controller } from './controller';
-import type { IncomingFrame } from './frames';
-import { onKeyFrame } from './keyExchange';
+import type { ServerFrame } from './frames';
 import { onMessageFrame } from './incomingMessages';
+import { onKeyFrame } from './keyExchange';
 import { onTypingFrame } from './partnerTyping';
 import { onReactFrame } from './reactions';
 import { receiveRelayInvite, receiveRelayUpdate } from './relayGames';
 import { onEnd, onHold, onMatch, onPing, onPresence, onQueued } from './roomEvents';
 import { receiveSiteGameFrame } from './siteGameMoves';
 
-/** The frame types the controller takes, in either dialect. */
-export const INCOMING_TYPES = [
-  'presence',
-  'hello:ok',
-  'queue:waiting',
-  'queue:joined',
-  'match:found',
-  'chat:hold',
-  'chat:ended',
-  'chat:closing',
-  'ping',
-  'chat:key',
-  'chat:message',
-  'chat:typing',
-  'chat:react',
-  'chat:receipts',
-  'chat:received',
-  'game',
-  'game:invite',
-  'game:update',
-] as const;
+export type IncomingType = ServerFrame['type'];
 
-export type IncomingType = (typeof INCOMING_TYPES)[number];
+/** The frame of one type, as the decoder of either dialect gives it. */
+export type IncomingOf<T extends IncomingType> = Extract<ServerFrame, { type: T }>;
 
-type Handler = (c: Controller, frame: IncomingFrame) => void;
+type Handlers = { readonly [T in IncomingType]: (c: Controller, frame: IncomingOf<T>) => void };
 
-const HANDLERS: Record<IncomingType, Handler> = {
+const HANDLERS: Handlers = {
   presence: onPresence,
   'hello:ok': c => {
     serverSpoke(c);
@@ -47,6 +27,9 @@ const HANDLERS: Record<IncomingType, Handler> = {
   },
   'queue:waiting': onQueued,
   'queue:joined': onQueued,
+  // The socket opener follows a redirect before the controller sees it (see relayRedirect); one
+  // that gets here is one it may not follow, and changes nothing.
+  'queue:redirect': () => {},
   'match:found': onMatch,
   'chat:hold': onHold,
   'chat:ended': onEnd,
@@ -57,18 +40,23 @@ const HANDLERS: Record<IncomingType, Handler> = {
   'chat:typing': onTypingFrame,
   'chat:react': onReactFrame,
   'chat:receipts': c => c.outbox.partnerPromised(),
-  'chat:received': (c, frame) => c.outbox.received(c.dialect.receivedLine(frame)),
+  // The site names the own line by its id, the relay by its seq.
+  'chat:received': (c, frame) =>
+    c.outbox.received('id' in frame ? { id: frame.id } : { seq: frame.seq }),
   game: receiveSiteGameFrame,
   'game:invite': receiveRelayInvite,
   'game:update': receiveRelayUpdate,
 };
+
+/** Every type the table takes, for the tests that feed it frames of each. */
+export const INCOMING_TYPES = Object.keys(HANDLERS) as readonly IncomingType[];
 
 /**
  * What the server passes on from the partner. Only these tell whether the partner promised to
  * acknowledge lines: the server's own frames (a ping, the count online) come whatever the partner
  * does, even while the partner's network is silent.
  */
-const FROM_PARTNER: ReadonlySet<string> = new Set<IncomingType>([
+const FROM_PARTNER: ReadonlySet<IncomingType> = new Set<IncomingType>([
   'chat:key',
   'chat:message',
   'chat:typing',
@@ -77,29 +65,25 @@ const FROM_PARTNER: ReadonlySet<string> = new Set<IncomingType>([
   'game',
 ]);
 
-// Looked up by a value from the wire: a Map has no inherited keys.
-const HANDLER_OF = new Map<string, Handler>(Object.entries(HANDLERS));
+function dispatch(c: Controller, frame: ServerFrame) {
+  // The table pairs each type with the handler of that type's frame; the checker cannot follow
+  // the pairing through a lookup by the frame's own type.
+  const handle = HANDLERS[frame.type] as (c: Controller, frame: ServerFrame) => void;
+  handle(c, frame);
+}
 
-/** A text from the socket: parsed, handed to its type's handler, and counted as a frame heard. */
+/** A text from the socket: decoded in the dialect, handed to its type's handler, and counted. */
 export function receiveText(c: Controller, text: string) {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (!isRecord(parsed)) {
-    return;
-  }
+  // Anything at all that the chat site sends shows that it is up.
   if (c.dialect.everyFrameShowsServerUp) {
     serverSpoke(c);
   }
-  const { type } = parsed;
-  if (typeof type !== 'string') {
+  const frame = c.dialect.decode(text);
+  if (frame === null) {
     return;
   }
-  HANDLER_OF.get(type)?.(c, parsed);
-  if (FROM_PARTNER.has(type)) {
+  dispatch(c, frame);
+  if (FROM_PARTNER.has(frame.type)) {
     c.outbox.partnerFrameArrived();
   }
 }

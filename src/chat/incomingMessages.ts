@@ -1,19 +1,18 @@
 // The partner's messages: a line in the clear, or an envelope opened with the room's key (held
 // back, in order, until the key is in). Each line joins the chat once and is acknowledged.
 import type { Envelope } from '../crypto/Envelope';
-import { asText, isRecord } from '../shared/jsonGuards';
 import type { Controller } from './controller';
-import type { IncomingFrame } from './frames';
+import type { IncomingOf } from './incomingDispatch';
 import { PENDING_ENVELOPES_CAP, uniqueLineId } from './messaging';
+import { ENCRYPTED_PLACEHOLDER } from './siteDialect';
 
-function asEnvelope(value: unknown): Envelope | null {
-  if (!isRecord(value)) {
-    return null;
-  }
-  const { iv, ct, seq } = value;
-  return typeof iv === 'string' && typeof ct === 'string' && typeof seq === 'number'
-    ? { iv, ct, seq }
-    : null;
+/** A partner's line in the clear, as the site sends it: its id and seq when it gives them. */
+interface PlainLine {
+  text: string;
+  id?: string;
+  seq?: number;
+  /** The site's id names the line for reactions. */
+  namesLine: boolean;
 }
 
 function alert(c: Controller, text: string) {
@@ -24,19 +23,26 @@ function alert(c: Controller, text: string) {
   }
 }
 
-export function onMessageFrame(c: Controller, frame: IncomingFrame) {
-  const message = c.dialect.readMessage(frame);
-  if (message?.kind === 'sealed') {
-    receiveEnvelope(c, message.envelope);
-  } else if (message?.kind === 'line') {
-    appendIncomingLine(c, message.frame, message.text, message.siteId);
+/** A partner's message: an envelope in either dialect; in the site's, a line in the clear too. */
+export function onMessageFrame(c: Controller, frame: IncomingOf<'chat:message'>) {
+  if ('envelope' in frame) {
+    receiveEnvelope(c, frame.envelope);
+  } else if (frame.kind === 'text') {
+    appendPlainLine(c, { text: frame.text, id: frame.id, seq: frame.seq, namesLine: true });
+  } else {
+    // Marked as encrypted but without its text: a stand-in line, whose id names nothing here.
+    appendPlainLine(c, {
+      text: ENCRYPTED_PLACEHOLDER,
+      id: frame.id,
+      seq: frame.seq,
+      namesLine: false,
+    });
   }
 }
 
-function appendIncomingLine(c: Controller, frame: IncomingFrame, text: string, recordId: boolean) {
+function appendPlainLine(c: Controller, { text, id: siteId, seq: given, namesLine }: PlainLine) {
   const m = c.messaging;
-  const seq = typeof frame.seq === 'number' ? frame.seq : m.inSeq;
-  const siteId = asText(frame.id);
+  const seq = given ?? m.inSeq;
   if (siteId !== undefined && c.record.hasLine(siteId)) {
     // The site names each message once: the same id again is the same message again, sent
     // again because its acknowledgement did not arrive.
@@ -45,7 +51,7 @@ function appendIncomingLine(c: Controller, frame: IncomingFrame, text: string, r
   }
   const id = siteId ?? uniqueLineId(c, `${seq}-in`);
   m.inSeq = seq + 1;
-  if (recordId && siteId !== undefined) {
+  if (namesLine && siteId !== undefined) {
     m.siteIds.add(id);
   }
   c.record.appendIncoming({ id, text, mine: false, seq });
@@ -53,10 +59,9 @@ function appendIncomingLine(c: Controller, frame: IncomingFrame, text: string, r
   alert(c, text);
 }
 
-function receiveEnvelope(c: Controller, value: unknown) {
+function receiveEnvelope(c: Controller, envelope: Envelope) {
   const { roomId, e2eReady } = c.record.read();
-  const envelope = asEnvelope(value);
-  if (roomId === null || c.messaging.keySession === null || envelope === null) {
+  if (roomId === null || c.messaging.keySession === null) {
     return;
   }
   if (e2eReady) {

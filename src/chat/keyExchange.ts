@@ -1,8 +1,8 @@
 // Keys after a match: this side's key offered, the partner's accepted (or parked until its room
 // is the current one), and what waited for the key let through once it is in.
 import type { Controller } from './controller';
-import type { IncomingFrame } from './frames';
 import { flushPendingGameInvite } from './gameCoordination';
+import type { IncomingOf } from './incomingDispatch';
 import { flushPendingEnvelopes } from './incomingMessages';
 import { PARKED_KEYS_CAP } from './messaging';
 
@@ -66,18 +66,9 @@ function applyPartnerKey(c: Controller, roomId: string, key: string) {
   flushPendingGameInvite(c);
 }
 
-export function onKeyFrame(c: Controller, frame: IncomingFrame) {
-  const key =
-    typeof frame.publicKey === 'string'
-      ? frame.publicKey
-      : typeof frame.key === 'string'
-        ? frame.key
-        : '';
-  if (key === '') {
-    return;
-  }
-  const roomId = c.dialect.keyRoom(frame, c.record.read().roomId);
+export function onKeyFrame(c: Controller, frame: IncomingOf<'chat:key'>) {
+  const roomId = c.dialect.keyRoom(frame.roomId, c.record.read().roomId);
   if (roomId !== null) {
-    applyPartnerKey(c, roomId, key);
+    applyPartnerKey(c, roomId, frame.publicKey);
   }
 }

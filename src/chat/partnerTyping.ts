@@ -1,6 +1,6 @@
 // The partner's typing as the chat shows it: on with each signal, off when told or when stale.
 import type { Controller } from './controller';
-import type { IncomingFrame } from './frames';
+import type { IncomingOf } from './incomingDispatch';
 import { TYPING_REFRESH_MS } from './typingSignal';
 
 /**
@@ -25,18 +25,12 @@ function expire(c: Controller) {
   }
 }
 
-export function onTypingFrame(c: Controller, frame: IncomingFrame) {
+export function onTypingFrame(c: Controller, { on }: IncomingOf<'chat:typing'>) {
   // A signal still on its way when the chat ended, or when this side moved on, is for no chat
   // on the screen.
   if (c.record.read().phase !== 'chatting') {
     return;
   }
-  const on =
-    typeof frame.on === 'boolean'
-      ? frame.on
-      : typeof frame.isTyping === 'boolean'
-        ? frame.isTyping
-        : false;
   stopPartnerTyping(c);
   if (on) {
     c.typing.partnerExpiry = c.deps.timers.setTimeout(() => expire(c), PARTNER_TYPING_EXPIRY_MS);

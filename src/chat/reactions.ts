@@ -1,7 +1,7 @@
 // Reactions on lines, this side's and the partner's; each person keeps one per line.
 import type { ChatMessage } from '../state/types';
 import type { Controller } from './controller';
-import type { IncomingFrame } from './frames';
+import type { IncomingOf } from './incomingDispatch';
 import type { ReactTarget } from './messageFrames';
 
 /** This user's reaction on the line with this id, on the screen and to the partner. */
@@ -21,16 +21,14 @@ export function sendChatReact(c: Controller, lineId: string, emoji: string) {
   c.record.change().setReaction(line.id, 'mine', emoji);
 }
 
-export function onReactFrame(c: Controller, frame: IncomingFrame) {
-  const { emoji } = frame;
-  if (typeof emoji !== 'string') {
-    return;
-  }
+type ReactFrame = IncomingOf<'chat:react'>;
+
+export function onReactFrame(c: Controller, frame: ReactFrame) {
   // The line may have come in this very frame.
   c.record.commitIncoming();
   const line = reactedLine(c, frame);
   if (line !== undefined) {
-    c.record.change().setReaction(line.id, 'partner', emoji);
+    c.record.change().setReaction(line.id, 'partner', frame.emoji);
   }
 }
 
@@ -40,15 +38,15 @@ export function onReactFrame(c: Controller, frame: IncomingFrame) {
  * side means this side's own line when there is one, as a partner reacts to what it was sent
  * far more often than to its own line.
  */
-function reactedLine(c: Controller, frame: IncomingFrame): ChatMessage | undefined {
+function reactedLine(c: Controller, frame: ReactFrame): ChatMessage | undefined {
   const { messages } = c.record.read();
-  const named =
-    typeof frame.messageId === 'string' ? messages.firstWithId(frame.messageId) : undefined;
-  if (named !== undefined || typeof frame.seq !== 'number') {
+  const { messageId, seq, line } = frame;
+  const named = messageId === undefined ? undefined : messages.firstWithId(messageId);
+  if (named !== undefined || seq === undefined) {
     return named;
   }
-  if (frame.line === 'yours' || frame.line === 'mine') {
-    return messages.lastWithSeq(frame.seq, frame.line === 'yours');
+  if (line !== undefined) {
+    return messages.lastWithSeq(seq, line === 'yours');
   }
-  return messages.lastWithSeq(frame.seq, true) ?? messages.lastWithSeq(frame.seq, false);
+  return messages.lastWithSeq(seq, true) ?? messages.lastWithSeq(seq, false);
 }

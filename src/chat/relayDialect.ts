@@ -1,19 +1,15 @@
 // The relay's dialect: every frame versioned, a hello with the client id that the relay answers,
 // keys in every room, every message sealed, and games run by the server.
-import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { relayReceived, relayReceiptsOn } from './deliveryFrames';
-import { decodeRelayServerFrame, encodeRelayClientFrame } from '../../protocol/relay';
+import {
+  decodeRelayServerFrame,
+  encodeRelayClientFrame,
+  RELAY_MAX_TEXT_LENGTH,
+} from '../../protocol/relay';
 import { chatSkip, relayHello } from './frames';
 import { relayChatKey, relayChatReact, relayChatTyping } from './messageFrames';
 import { resumeSecretFor } from './resumeSecret';
-
-/**
- * The longest text a sealed envelope can carry past the relay's limit on `ct`, 16,384 Base64
- * characters (12,288 bytes): less the 16-byte tag and a "seq:" prefix of at most 17 bytes, 12,255
- * bytes of text, and a UTF-16 unit takes at most three bytes.
- */
-const RELAY_MAX_TEXT_LENGTH = 4000;
 
 export const relayDialect: ChatDialect = {
   name: 'relay',
@@ -48,17 +44,13 @@ export const relayDialect: ChatDialect = {
 
   roomIsSealed: () => true,
   keyFrame: relayChatKey,
-  keyRoom: (frame, currentRoom) => {
-    const room = asText(frame.roomId) ?? currentRoom ?? '';
+  keyRoom: (named, currentRoom) => {
+    const room = named ?? currentRoom ?? '';
     return room !== '' ? room : null;
   },
-  // A line that came in the clear would pass for one the partner sealed, so only envelopes count.
-  readMessage: frame =>
-    isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null,
   typingFrame: relayChatTyping,
   leaveChatFrame: chatSkip,
   receiptsFrame: relayReceiptsOn,
   receivedFrame: (roomId, { seq }) => relayReceived(roomId, seq),
-  receivedLine: frame => (typeof frame.seq === 'number' ? { seq: frame.seq } : null),
   reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };

@@ -1,11 +1,10 @@
 // Games in the relay dialect: the server runs the game. The app sends invitations, answers and
 // actions, and shows the states the server sends back; it holds no game of its own.
-import { isGameId, type GameId } from '../games/catalog';
+import type { GameId } from '../games/catalog';
 import type { GameMove } from '../../protocol/gameActions';
 import type { Controller, DialectGames } from './controller';
-import type { IncomingFrame } from './frames';
 import { relayCancel, relayInvite, relayMove, relayRespond } from './gameFrames';
-import { gameUpdateStateOf } from '../../protocol/relay';
+import type { IncomingOf } from './incomingDispatch';
 
 function invite(c: Controller, roomId: string, game: GameId) {
   c.link.send(relayInvite(roomId, game));
@@ -42,22 +41,15 @@ export const relayGames: DialectGames = {
   play,
 };
 
-export function receiveRelayInvite(c: Controller, frame: IncomingFrame) {
-  const gameId = frame.gameId;
-  if (!isGameId(gameId)) {
-    return;
-  }
+export function receiveRelayInvite(c: Controller, { gameId }: IncomingOf<'game:invite'>) {
   // The same game as this side's outgoing invitation is that invitation coming back.
   if (gameId !== c.record.read().outgoingInvite) {
     c.record.change().showIncomingInviteBesideGame(gameId);
   }
 }
 
-export function receiveRelayUpdate(c: Controller, frame: IncomingFrame) {
-  const received = gameUpdateStateOf(frame.state);
-  if (received === undefined) {
-    return;
-  }
+/** The server's game state; none clears the panel and both invitations. */
+export function receiveRelayUpdate(c: Controller, { state: received }: IncomingOf<'game:update'>) {
   if (received?.phase === 'invite' && received.gameId) {
     // An invitation state that this side holds no invitation for is shown as its own.
     c.record.change().showServerInvite(received.gameId);

@@ -1,5 +1,4 @@
 // The frames that move the chat between its phases: presence, the queue, a match, a hold, an end.
-import { asText, isSet } from '../shared/jsonGuards';
 import {
   endChat,
   flushPendingJoin,
@@ -8,35 +7,18 @@ import {
   stopResuming,
 } from './connectionState';
 import type { Controller } from './controller';
-import { pong, type IncomingFrame } from './frames';
+import { pong } from './frames';
 import {
   gamesRoomResumed,
   resetGamesForNewRoom,
   schedulePendingGameInvite,
 } from './gameCoordination';
+import type { IncomingOf } from './incomingDispatch';
 import { applyParkedKey, offerKeyOnMatch } from './keyExchange';
 import { resetMessagingForNewRoom } from './messaging';
 
-const HOLD_PARTNER_RECONNECTING = 'Partner reconnecting…';
-const REASON_ENDED = 'ended';
-
-function presenceCount(frame: IncomingFrame): number {
-  const value = frame.online ?? frame.onlineCount ?? 0;
-  if (typeof value === 'number') {
-    return value;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    return Number(value);
-  }
-  return NaN;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-export function onPresence(c: Controller, frame: IncomingFrame) {
-  c.record.change().setOnline(presenceCount(frame));
+export function onPresence(c: Controller, frame: IncomingOf<'presence'>) {
+  c.record.change().setOnline(frame.online);
 }
 
 export function onQueued(c: Controller) {
@@ -44,21 +26,17 @@ export function onQueued(c: Controller) {
   c.record.change().setSearching();
 }
 
-export function onHold(c: Controller, frame: IncomingFrame) {
-  c.record.change().setHoldMessage(asText(frame.message) ?? HOLD_PARTNER_RECONNECTING);
+export function onHold(c: Controller, frame: IncomingOf<'chat:hold'>) {
+  c.record.change().setHoldMessage(frame.message);
 }
 
 export function onPing(c: Controller) {
   c.link.send(pong());
 }
 
-export function onMatch(c: Controller, frame: IncomingFrame) {
-  const room = asText(frame.roomId);
-  if (room === undefined || room === '') {
-    // A match names its room: without one nothing could be sent to the partner.
-    return;
-  }
-  const country = textOf(frame.partnerCountry) ?? textOf(frame.country);
+/** A match; its decoder drops one without a room, as nothing could be sent to the partner. */
+export function onMatch(c: Controller, frame: IncomingOf<'match:found'>) {
+  const room = frame.roomId;
   c.connection.intent = 'none';
   stopResuming(c);
   const chat = c.record.read();
@@ -72,8 +50,8 @@ export function onMatch(c: Controller, frame: IncomingFrame) {
     resetGamesForNewRoom(c);
   }
   const sealed = c.dialect.roomIsSealed(frame);
-  c.record.change().openMatchedChat(room, country, { keep, sameRoom, sealed });
-  c.connection.roomTakesResume = isSet(frame.delivery);
+  c.record.change().openMatchedChat(room, frame.partnerCountry, { keep, sameRoom, sealed });
+  c.connection.roomTakesResume = frame.delivery;
   c.outbox.roomOpened(room, c.connection.roomTakesResume, keep);
   offerKeyOnMatch(c, room, sealed, sameRoom);
   applyParkedKey(c, room);
@@ -81,8 +59,7 @@ export function onMatch(c: Controller, frame: IncomingFrame) {
   schedulePendingGameInvite(c);
 }
 
-export function onEnd(c: Controller, frame: IncomingFrame) {
-  const reason = asText(frame.reason) ?? REASON_ENDED;
+export function onEnd(c: Controller, frame: IncomingOf<'chat:ended' | 'chat:closing'>) {
   resetGamesForNewRoom(c);
   stopResuming(c);
   // A skip's end, or any end while a search is wanted, goes on searching; the search's join is
@@ -94,5 +71,5 @@ export function onEnd(c: Controller, frame: IncomingFrame) {
     return;
   }
   c.connection.intent = 'none';
-  endChat(c, reason);
+  endChat(c, frame.reason);
 }

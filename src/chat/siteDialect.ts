@@ -1,6 +1,5 @@
 // The chat site's dialect: plain frames, a hello that needs no answer, keys only in rooms that ask
 // for them, plain-text messages with the site's own ids, and games computed on both devices.
-import { asText, isSet } from '../shared/jsonGuards';
 import type { ChatDialect } from './dialect';
 import { siteReceived, siteReceiptsOn } from './deliveryFrames';
 import {
@@ -13,8 +12,6 @@ import { siteChatKey, siteChatReact, siteChatTyping } from './messageFrames';
 
 /** Shown for a site message that arrives marked as encrypted but without its text. */
 export const ENCRYPTED_PLACEHOLDER = '[Encrypted message — open on the website for secure chat]';
-
-const isPartner = (sender: unknown) => sender === 'stranger' || sender === 'partner';
 
 export const siteDialect: ChatDialect = {
   name: 'site',
@@ -39,33 +36,16 @@ export const siteDialect: ChatDialect = {
     link.joinAfterPause();
   },
 
-  roomIsSealed: match => isSet(match.e2e),
+  roomIsSealed: match => 'e2e' in match && match.e2e,
   keyFrame: (_roomId, publicKey) => siteChatKey(publicKey),
   // The site may name no room: its key is then for the room shown.
-  keyRoom: (frame, currentRoom) => {
-    const room = asText(frame.roomId) ?? currentRoom ?? '';
+  keyRoom: (named, currentRoom) => {
+    const room = named ?? currentRoom ?? '';
     return room !== '' ? room : currentRoom;
-  },
-  readMessage(frame) {
-    if (isSet(frame.enc) && !isSet(frame.text)) {
-      return isPartner(frame.sender)
-        ? { kind: 'line', text: ENCRYPTED_PLACEHOLDER, frame, siteId: false }
-        : null;
-    }
-    if (typeof frame.text === 'string' && !isSet(frame.envelope)) {
-      return isPartner(frame.sender)
-        ? { kind: 'line', text: frame.text, frame, siteId: true }
-        : null;
-    }
-    return isSet(frame.envelope) ? { kind: 'sealed', envelope: frame.envelope } : null;
   },
   typingFrame: (_roomId, on) => siteChatTyping(on),
   leaveChatFrame: () => chatNext(),
   receiptsFrame: () => siteReceiptsOn(),
   receivedFrame: (_roomId, { siteId }) => (siteId === undefined ? null : siteReceived(siteId)),
-  receivedLine: frame => {
-    const id = asText(frame.id);
-    return id === undefined || id === '' ? null : { id };
-  },
   reactFrame: (_roomId, target, emoji) => siteChatReact(target, emoji),
 };

@@ -4,17 +4,17 @@ import { fromSiteGame } from '../games/catalog';
 import { applyCellMove, applyColumnMove, startPlayState } from '../games/GameRules';
 import type { LiveGame } from '../games/LiveGame';
 import { applyPick } from '../games/pickRules';
-import { isRecord, isUint32 } from '../shared/jsonGuards';
 import type { Controller } from './controller';
-import type { IncomingFrame } from './frames';
+import { GAME_STOP_MESSAGES } from '../../protocol/games';
+import type { SiteMove } from '../../protocol/members';
 import { siteBareMove } from './gameFrames';
+import type { IncomingOf } from './incomingDispatch';
 import { marksOf, pickOf, showLiveGame, showNotice } from './siteGames';
 
 const MSG_INVITE_RECEIVED = 'Invite received';
 const NOTICE_DECLINED = 'Invite declined';
-const NOTICE_ENDED = 'Game ended';
 
-type MoveFrame = Record<string, unknown>;
+type MoveFrame = SiteMove;
 
 /**
  * Of two invitations that crossed, the one with the smaller gid (then seed) wins. Both phones see
@@ -27,10 +27,8 @@ function ownInviteWins(own: LiveGame, partnerGid: string, partnerSeed: number): 
   return own.seed < partnerSeed;
 }
 
-export function receiveSiteGameFrame(c: Controller, frame: IncomingFrame) {
-  if (isRecord(frame.move)) {
-    receiveMove(c, frame.move);
-  }
+export function receiveSiteGameFrame(c: Controller, { move }: IncomingOf<'game'>) {
+  receiveMove(c, move);
 }
 
 function receiveMove(c: Controller, move: MoveFrame) {
@@ -48,7 +46,7 @@ function receiveMove(c: Controller, move: MoveFrame) {
       return;
     case 'quit':
       if (!namesAnotherGame(c, move)) {
-        showNotice(c, NOTICE_ENDED);
+        showNotice(c, GAME_STOP_MESSAGES.ended);
       }
       return;
     case 'resume':
@@ -84,7 +82,7 @@ function crossedInviteAccepted(c: Controller, move: MoveFrame): LiveGame | null 
  * partner already invited to the next) ends nothing; one that names none ends what is shown.
  */
 function namesAnotherGame(c: Controller, move: MoveFrame): boolean {
-  if (typeof move.gid !== 'string') {
+  if (move.gid === undefined) {
     return false;
   }
   const { live, crossed } = c.games.site;
@@ -97,7 +95,7 @@ function namesAnotherGame(c: Controller, move: MoveFrame): boolean {
  * a turn that never comes: the game ends on both sides.
  */
 function receiveResumeCheck(c: Controller, move: MoveFrame) {
-  if (typeof move.gid !== 'string') {
+  if (move.gid === undefined) {
     return;
   }
   const live = liveGameOf(c, move);
@@ -106,7 +104,7 @@ function receiveResumeCheck(c: Controller, move: MoveFrame) {
   }
   c.link.send(siteBareMove('quit', move.gid));
   if (live !== null) {
-    showNotice(c, NOTICE_ENDED);
+    showNotice(c, GAME_STOP_MESSAGES.ended);
   }
 }
 
@@ -118,11 +116,11 @@ function liveGameOf(c: Controller, move: MoveFrame): LiveGame | null {
 
 function receiveInvite(c: Controller, move: MoveFrame) {
   const gameId = fromSiteGame(move.game);
-  if (gameId === null || typeof move.gid !== 'string') {
+  if (gameId === null || move.gid === undefined) {
     return;
   }
   const gid = move.gid;
-  const seed = isUint32(move.seed) ? move.seed : 0;
+  const seed = move.seed ?? 0;
   const own = c.games.site.live;
   const crossing = own !== null && own.weInvited && own.state.phase === 'invite';
   if (crossing && ownInviteWins(own, gid, seed)) {
@@ -161,7 +159,7 @@ function receiveAccept(c: Controller, move: MoveFrame) {
 // The partner's move goes through the same rules as this side's, for the other side.
 function receiveBoardMove(c: Controller, move: MoveFrame) {
   const live = liveGameOf(c, move);
-  if (live === null || typeof move.cell !== 'number') {
+  if (live === null || move.cell === undefined) {
     return;
   }
   let next: LiveGame | null = null;
@@ -181,9 +179,7 @@ function receivePick(c: Controller, move: MoveFrame) {
   if (live === null) {
     return;
   }
-  const choice = typeof move.choice === 'number' ? move.choice : undefined;
-  const hand = typeof move.pick === 'string' ? move.pick : undefined;
-  const pick = pickOf(live, choice, hand);
+  const pick = pickOf(live, move.choice, move.pick);
   const next = pick === null ? null : applyPick(live, pick, false);
   if (next !== null) {
     showLiveGame(c, next);

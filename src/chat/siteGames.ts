@@ -12,14 +12,13 @@ import {
 } from '../games/GameRules';
 import type { GamePick, GameState } from '../games/GameState';
 import type { LiveGame } from '../games/LiveGame';
+import { WAITING_FOR_PARTNER } from '../../protocol/games';
 import { applyPick, isRpsHand } from '../games/pickRules';
 import type { Controller, DialectGames } from './controller';
 import { siteBareMove, siteCellMove, siteInvite, sitePick, siteResumeCheck } from './gameFrames';
 
 /** How long "Invite declined" and "Game ended" stay shown. */
 const GAME_NOTICE_MS = 1500;
-
-const MSG_WAITING = 'Waiting for partner…';
 
 /** The pick a "pick" move makes in this game: its hand in rock-paper-scissors, else its choice. */
 export function pickOf(
@@ -73,7 +72,7 @@ function invite(c: Controller, _roomId: string, game: GameId) {
     gameId: game,
     seed,
     weInvited: true,
-    state: { gameId: game, phase: 'invite', message: MSG_WAITING },
+    state: { gameId: game, phase: 'invite', message: WAITING_FOR_PARTNER },
   };
   c.link.send(siteInvite(gid, toSiteGame(game), seed));
 }

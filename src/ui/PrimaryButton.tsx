@@ -1,14 +1,8 @@
 import React, { type Ref } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { usePressedLook } from '../platform/pressedLook';
-import { useTheme, type Palette } from './theme';
+import { Text } from './Text';
+import { themedStyles, useThemedStyles } from './theme';
 
 const PRESSED_OPACITY = 0.88;
 const MIN_HEIGHT = 52;
@@ -26,18 +20,14 @@ export interface PrimaryButtonProps {
   platformProps?: Record<string, unknown>;
 }
 
-function variantLook(variant: string, colors: Readonly<Palette>) {
-  if (variant === 'accent') {
-    return { box: { backgroundColor: colors.accent }, label: colors.accentText };
-  }
-  if (variant === 'ghost') {
-    return {
-      box: { backgroundColor: 'transparent', borderColor: colors.outline },
-      label: colors.textMuted,
-    };
-  }
-  return { box: { backgroundColor: 'transparent' }, label: colors.textMuted };
-}
+const LOOKS = themedStyles(colors => ({
+  accent: { backgroundColor: colors.accent },
+  ghost: { backgroundColor: 'transparent', borderColor: colors.outline },
+  bare: { backgroundColor: 'transparent' },
+}));
+
+const lookOf = (variant: string) =>
+  variant === 'accent' || variant === 'ghost' ? variant : 'bare';
 
 /** The app's shared button. It has no disabled state: callers check their own conditions. */
 export function PrimaryButton({
@@ -48,16 +38,22 @@ export function PrimaryButton({
   ref,
   platformProps,
 }: PrimaryButtonProps) {
-  const { colors } = useTheme();
-  const look = variantLook(variant, colors);
+  const looks = useThemedStyles(LOOKS);
+  const look = lookOf(variant);
   const pressedLook = usePressedLook({
-    style: [styles.button, look.box, style],
+    style: [styles.button, looks[look], style],
     pressedOpacity: PRESSED_OPACITY,
     ref,
   });
   return (
     <Pressable {...platformProps} {...pressedLook} accessibilityRole="button" onPress={onPress}>
-      <Text style={[styles.label, { color: look.label }]}>{label}</Text>
+      <Text
+        weight="semibold"
+        tone={look === 'accent' ? 'accentText' : 'textMuted'}
+        style={styles.label}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -74,5 +70,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  label: { textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from './theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from './Text';
+import { themedStyles, useThemedStyles } from './theme';
 import { useAppStore } from '../config/AppStore';
 import { MATCH_REGIONS } from '../config/matchRegions';
 import { MIN_TARGET } from './targetSize';
@@ -38,7 +39,7 @@ const ARROW_STEPS: ReadonlyMap<string, number> = new Map([
  * choice and the focus together.
  */
 export function RegionChips({ keyDownProps }: RegionChipsProps) {
-  const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   const matchRegion = useAppStore(state => state.matchRegion);
   const setMatchRegion = useAppStore(state => state.setMatchRegion);
   const chips = useRef<(Focusable | null)[]>([]);
@@ -86,14 +87,9 @@ export function RegionChips({ keyDownProps }: RegionChipsProps) {
             accessibilityLabel={region.label}
             accessibilityState={{ checked: selected }}
             onPress={() => setMatchRegion(region.id)}
-            style={[
-              styles.chip,
-              selected
-                ? [styles.selected, { backgroundColor: colors.safety, borderColor: colors.safety }]
-                : { backgroundColor: colors.surface, borderColor: colors.outline },
-            ]}
+            style={[styles.chip, selected ? [styles.selected, look.selected] : look.unselected]}
           >
-            <Text style={[styles.label, { color: selected ? colors.bg : colors.text }]}>
+            <Text variant="detail" weight="semibold" tone={selected ? 'bg' : 'text'}>
               {region.label}
             </Text>
           </Pressable>
@@ -117,5 +113,9 @@ const styles = StyleSheet.create({
   },
   // The heavier edge takes its width from the padding, so a chip keeps its size when chosen.
   selected: { borderWidth: 3, paddingHorizontal: CHIP_PADDING - 2 },
-  label: { fontSize: 14, fontWeight: '600' },
 });
+
+const themed = themedStyles(colors => ({
+  selected: { backgroundColor: colors.safety, borderColor: colors.safety },
+  unselected: { backgroundColor: colors.surface, borderColor: colors.outline },
+}));

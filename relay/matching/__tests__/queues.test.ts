@@ -4,12 +4,12 @@
 import { Redis } from 'ioredis';
 import type { MatchWish } from '../../../server-shared/matching';
 import { startRedis, type TestRedis } from '../../__tests__/redisServer';
-import type { PairingLimits, QueueEntry } from '../../state/RelayState';
+import type { Pairing, PairingLimits, QueueEntry } from '../../state/RelayState';
 import { MemoryQueues } from '../memoryQueues';
 import { defineQueueScripts, RedisQueues } from '../redisQueues';
 
 interface Queues {
-  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null | 'full'>;
+  pairOrWait(entry: QueueEntry, limits: PairingLimits): Promise<Pairing>;
   pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null>;
   leave(entry: QueueEntry): Promise<void>;
 }
@@ -32,11 +32,15 @@ beforeEach(async () => {
   client.disconnect();
 });
 
-function redisQueues(): Queues {
+function redisQueues(addresses = new Map<string, string>()) {
   const client = new Redis(redis.url);
   clients.push(client);
   defineQueueScripts(client);
-  return new RedisQueues(client, async () => true);
+  return new RedisQueues(
+    client,
+    async () => true,
+    async node => addresses.get(node) ?? null,
+  );
 }
 
 function memoryQueues(): Queues {
@@ -133,14 +137,34 @@ test("on Redis, a fit on the joiner's own node is taken before an older one else
   });
 });
 
+test('on Redis, a joiner that may be redirected is sent to the node of its fit, taking nobody', async () => {
+  const queues = redisQueues(new Map([['far', 'ws://far.example/ws?node=far']]));
+  const far = seeker('FR', { kind: 'anyone' }, { at: 'far/1' });
+  await queues.pairOrWait(far, OPEN);
+  const joiner = { ...seeker('FR'), at: 'near/1' };
+  expect(await queues.pairOrWait(joiner, OPEN, true)).toEqual({
+    redirectTo: 'ws://far.example/ws?node=far',
+  });
+  // The fit still waits; a joiner on its node takes it.
+  expect(await queues.pairOrWait({ ...seeker('FR'), at: 'far/2' }, OPEN, true)).toMatchObject({
+    at: far.at,
+  });
+  // A fit on a node that takes no sockets of its own is taken from anywhere.
+  const unreachable = seeker('FR', { kind: 'anyone' }, { at: 'hidden/1' });
+  await queues.pairOrWait(unreachable, OPEN);
+  expect(await queues.pairOrWait({ ...seeker('FR'), at: 'near/2' }, OPEN, true)).toMatchObject({
+    at: unreachable.at,
+  });
+});
+
 test('seekers of several nodes, one in each shard, joining at once are all paired, each once', async () => {
   const countries = ['FR', 'JP', 'BR', 'KE', 'AU', null];
   const nodes = countries.map(() => redisQueues());
   for (let round = 0; round < 30; round += 1) {
     const seekers = countries.map(country => seeker(country));
     const partners = new Map<string, string>();
-    const note = (i: number, partner: QueueEntry | null | 'full') => {
-      if (partner !== null && partner !== 'full') {
+    const note = (i: number, partner: Pairing) => {
+      if (partner !== null && partner !== 'full' && 'at' in partner) {
         expect(partners.has(seekers[i].at) || partners.has(partner.at)).toBe(false);
         partners.set(seekers[i].at, partner.at);
         partners.set(partner.at, seekers[i].at);

@@ -7,6 +7,7 @@ import { deviceStorage } from '../../platform/storage';
 import { AppNavigator } from '../AppNavigator';
 import { navigate, navigationRef } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Text as KitText } from '../../ui/Text';
 import type { StackScreen } from '../stackScreens';
 import { ThemedStatusBar } from '../ThemedStatusBar';
 import { useTheme, dark, light } from '../../ui/theme';
@@ -18,7 +19,11 @@ function ThemedHome() {
   React.useEffect(() => {
     homeMounts += 1;
   }, []);
-  return <View testID="home-screen" style={{ backgroundColor: colors.bg }} />;
+  return (
+    <View testID="home-screen" style={{ backgroundColor: colors.bg }}>
+      <KitText tone="textMuted">Beneath</KitText>
+    </View>
+  );
 }
 
 function ThemedSettings() {
@@ -82,6 +87,8 @@ test('a theme switch recolours the covered screen, the top screen and the status
   await fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
 
   expect(screen.getByTestId('home-screen', covered)).toHaveStyle({ backgroundColor: dark.bg });
+  // The kit's text picks its colour from the sheet compiled for the new palette.
+  expect(screen.getByText('Beneath', covered)).toHaveStyle({ color: dark.textMuted });
   expect(screen.getByTestId('settings-screen')).toHaveStyle({ backgroundColor: dark.surface });
   expect(screen.getByText('Settings')).toHaveStyle({ color: dark.text });
   expect(lastStatusBar()).toMatchObject({ barStyle: 'light-content', backgroundColor: dark.bg });
@@ -89,6 +96,7 @@ test('a theme switch recolours the covered screen, the top screen and the status
   await fireEvent.press(screen.getByRole('button', { name: 'Light' }));
 
   expect(screen.getByTestId('home-screen', covered)).toHaveStyle({ backgroundColor: light.bg });
+  expect(screen.getByText('Beneath', covered)).toHaveStyle({ color: light.textMuted });
   expect(lastStatusBar()).toMatchObject({ barStyle: 'dark-content', backgroundColor: light.bg });
   // The switch neither leaves the current screen nor remounts the one beneath it.
   expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');

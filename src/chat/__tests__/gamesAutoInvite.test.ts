@@ -54,13 +54,21 @@ describe('a game picked before matching', () => {
   test.each([
     [
       'the partner’s invitation came first',
-      { type: 'game', move: { kind: 'invite', gid: 'p', game: 'rps', seed: 1 } },
+      'site',
+      [{ type: 'game', move: { kind: 'invite', gid: 'p', game: 'rps', seed: 1 } }],
     ],
-    ['a game is already in play', { type: 'game:update', state: { gameId: 'rps', phase: 'play' } }],
-  ])('dropped without an invitation when %s', async (_name, frame) => {
-    const t = await matchedChat(clock, 'site', { startGame: 'tictactoe' });
+    [
+      'a game is already in play',
+      'relay',
+      [
+        { type: 'game:update', state: { gameId: 'rps', phase: 'play' } },
+        { type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER-KEY' },
+      ],
+    ],
+  ] as const)('dropped without an invitation when %s', async (_name, dialect, received) => {
+    const t = await matchedChat(clock, dialect, { startGame: 'tictactoe' });
     const frames = gameFrameReader(t.socket);
-    t.socket.receive(frame);
+    received.forEach(frame => t.socket.receive(frame));
     await clock.advance(5000);
     expect(invitations(frames())).toEqual([]);
     expect(t.store.getState().pendingStartGame).toBeNull();

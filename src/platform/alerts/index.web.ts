@@ -30,7 +30,11 @@ interface NotificationCtor {
   requestPermission(): Promise<string>;
   new (title: string, options: { body: string; tag: string }): unknown;
 }
+type Listener = () => void;
 interface BrowserGlobals {
+  addEventListener?(type: string, listener: Listener, options: { capture: boolean }): void;
+  removeEventListener?(type: string, listener: Listener, options: { capture: boolean }): void;
+  navigator?: { userActivation?: { hasBeenActive: boolean } };
   AudioContext?: new () => AudioContextLike;
   webkitAudioContext?: new () => AudioContextLike;
   Notification?: NotificationCtor;
@@ -59,6 +63,35 @@ function audioContext(): AudioContextLike | null {
   }
   return audio;
 }
+
+// What counts as the person's first interaction with the page, after which audio may play.
+const ACTIVATING_EVENTS = ['pointerdown', 'keydown'] as const;
+const CAPTURE = { capture: true };
+
+/**
+ * Builds the shared context ahead of the first chime, in a task of its own once the page has had
+ * the person's first tap or key (before which it could not sound anyway). Building one takes a
+ * slow phone several frames; on the first incoming line it would hold that line and every line
+ * behind it.
+ */
+function prepareAudioAfterFirstInteraction() {
+  const prepare = () => setTimeout(audioContext, 0);
+  if (browser.navigator?.userActivation?.hasBeenActive) {
+    prepare();
+    return;
+  }
+  const onFirst = () => {
+    for (const type of ACTIVATING_EVENTS) {
+      browser.removeEventListener?.(type, onFirst, CAPTURE);
+    }
+    prepare();
+  };
+  for (const type of ACTIVATING_EVENTS) {
+    browser.addEventListener?.(type, onFirst, CAPTURE);
+  }
+}
+
+prepareAudioAfterFirstInteraction();
 
 function playMessageSound() {
   const context = audioContext();

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
-import { useTheme } from '../../ui/theme';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Text } from '../../ui/Text';
+import { themedStyles } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { LINE_FLOW } from '../../platform/scrollLayout';
 import type { ChatMessage } from '../../state/types';
@@ -14,14 +15,21 @@ const REACT_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ContextMenu']);
 const REACT_ACTION = 'react';
 const REACT_ACTIONS = [{ name: REACT_ACTION, label: 'React' }];
 
+/** The bubbles' colours, compiled for each palette. */
+export const BUBBLE_LOOKS = themedStyles(colors => ({
+  mine: { backgroundColor: colors.bubbleSelf },
+  theirs: { backgroundColor: colors.bubbleOther, borderColor: colors.outline },
+}));
+
 export interface BubbleProps {
   message: ChatMessage;
+  /** The current palette's sheet of `BUBBLE_LOOKS`, picked once by the list for all its bubbles. */
+  look: (typeof BUBBLE_LOOKS)['light'];
   onReactTo: (target: ReactionTarget) => void;
 }
 
 /** One line of the chat; a long press, a key or a screen reader's "React" asks for a reaction. */
-export const Bubble = React.memo(function BubbleView({ message, onReactTo }: BubbleProps) {
-  const { colors } = useTheme();
+export const Bubble = React.memo(function BubbleView({ message, look, onReactTo }: BubbleProps) {
   const mine = message.mine;
   const spokenLine = `${mine ? 'You' : 'Stranger'}: ${message.text}`;
   const bubble = useRef<View>(null);
@@ -57,14 +65,12 @@ export const Bubble = React.memo(function BubbleView({ message, onReactTo }: Bub
       style={[
         styles.bubble,
         LINE_FLOW.line,
-        mine
-          ? [styles.mine, LINE_FLOW.endLine, { backgroundColor: colors.bubbleSelf }]
-          : [styles.theirs, { backgroundColor: colors.bubbleOther, borderColor: colors.outline }],
+        mine ? [styles.mine, LINE_FLOW.endLine, look.mine] : [styles.theirs, look.theirs],
         message.reactions && styles.reacted,
       ]}
       {...keyDownProps(onKeyDown)}
     >
-      <Text style={[styles.text, { color: colors.text }]}>{message.text}</Text>
+      <Text>{message.text}</Text>
       <ReactionBadges reactions={message.reactions} mine={mine} />
       <DeliveryMark delivery={message.delivery} />
     </Pressable>
@@ -82,6 +88,5 @@ const styles = StyleSheet.create({
   // An own bubble's edge is transparent: it shows only where the page's colours are forced.
   mine: { alignSelf: 'flex-end', borderWidth: 1, borderColor: 'transparent' },
   theirs: { alignSelf: 'flex-start', borderWidth: 1 },
-  text: { fontSize: 16 },
   reacted: { marginBottom: 8 + BADGE_ROOM },
 });

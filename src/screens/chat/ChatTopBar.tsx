@@ -1,8 +1,9 @@
 import React, { type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { MIN_TARGET } from '../../ui/targetSize';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 import { KEEP_SPACES } from '../../platform/page';
 
 export interface ChatTopBarProps {
@@ -16,16 +17,18 @@ export interface ChatTopBarProps {
 
 /** The title line and the three chat actions, which work in every phase. */
 export function ChatTopBar({ title, onGames, onSkip, onReport, titleRef }: ChatTopBarProps) {
-  const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   return (
-    <View style={[styles.bar, { borderBottomColor: colors.border }]}>
+    <View style={[styles.bar, look.bar]}>
       {/* Focusable from code, for the screen's opening, but not a stop of the Tab order. */}
       <View ref={titleRef} focusable={false}>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.title, KEEP_SPACES, { color: colors.text }]}
+          variant="barTitle"
+          weight="bold"
+          style={KEEP_SPACES}
         >
           {title}
         </Text>
@@ -41,7 +44,8 @@ export function ChatTopBar({ title, onGames, onSkip, onReport, titleRef }: ChatT
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingVertical: 10, gap: 10, borderBottomWidth: 1 },
-  title: { fontSize: 17, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8 },
   action: { flex: 1, minHeight: MIN_TARGET },
 });
+
+const themed = themedStyles(colors => ({ bar: { borderBottomColor: colors.border } }));

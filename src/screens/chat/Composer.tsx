@@ -7,7 +7,8 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { useTheme } from '../../ui/theme';
+import { TEXT_SIZES } from '../../ui/Text';
+import { themedStyles, useThemedStyles, useTheme } from '../../ui/theme';
 import { isSendKey, sendKeyInputProps, watchSendKey, type KeyPress } from '../../platform/keys';
 import { GROWING_INPUT_STYLE, KEEP_INPUT_FOCUS_PROPS } from '../../platform/textInput';
 import { LengthCounter, type LengthCounterHandle } from './LengthCounter';
@@ -51,6 +52,7 @@ export const Composer = React.memo(function ComposerView({
   maxLength,
 }: ComposerProps) {
   const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   // The field's text as of its last edit, for sending.
   const latestText = useRef('');
   const ownInput = useRef<TextInput | null>(null);
@@ -112,7 +114,7 @@ export const Composer = React.memo(function ComposerView({
   return (
     <>
       <LengthCounter ref={counter} limit={maxLength} />
-      <View style={[styles.bar, { borderTopColor: colors.border }]}>
+      <View style={[styles.bar, look.bar]}>
         <TextInput
           ref={setInput}
           accessibilityLabel="Message"
@@ -127,9 +129,10 @@ export const Composer = React.memo(function ComposerView({
           placeholderTextColor={colors.textMuted}
           style={[
             styles.input,
+            TEXT_SIZES.body,
             GROWING_INPUT_STYLE,
-            { backgroundColor: colors.surface, borderColor: colors.outline, color: colors.text },
-            !editable && [styles.waiting, { backgroundColor: colors.bg }],
+            look.input,
+            !editable && [styles.waiting, look.waiting],
           ]}
         />
         {/* While nothing can be sent, "Send" is drawn outlined and says it is unavailable. */}
@@ -161,10 +164,15 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: VERTICAL_PADDING,
-    fontSize: 16,
     lineHeight: LINE_HEIGHT,
   },
   send: { minHeight: 48 },
   // A waiting input is drawn on the screen's colour with a dashed edge, so it reads as not open.
   waiting: { borderStyle: 'dashed' },
 });
+
+const themed = themedStyles(colors => ({
+  bar: { borderTopColor: colors.border },
+  input: { backgroundColor: colors.surface, borderColor: colors.outline, color: colors.text },
+  waiting: { backgroundColor: colors.bg },
+}));

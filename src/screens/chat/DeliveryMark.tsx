@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { Delivery } from '../../state/types';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
 
 const MARKS: Readonly<Record<Delivery, string>> = {
   sending: 'Sending…',
@@ -26,7 +26,6 @@ export function deliveryLabel(delivery: Delivery | undefined): string {
  * in the warning colour when it could not be delivered. The bubble's label speaks it.
  */
 export function DeliveryMark({ delivery }: { delivery: Delivery | undefined }) {
-  const { colors } = useTheme();
   if (delivery === undefined) {
     return null;
   }
@@ -34,7 +33,9 @@ export function DeliveryMark({ delivery }: { delivery: Delivery | undefined }) {
     <Text
       accessibilityElementsHidden
       importantForAccessibility="no"
-      style={[styles.mark, { color: delivery === 'failed' ? colors.safety : colors.textMuted }]}
+      variant="caption"
+      tone={delivery === 'failed' ? 'safety' : 'textMuted'}
+      style={styles.mark}
     >
       {MARKS[delivery]}
     </Text>
@@ -42,5 +43,5 @@ export function DeliveryMark({ delivery }: { delivery: Delivery | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  mark: { fontSize: 12, marginTop: 2, alignSelf: 'flex-end' },
+  mark: { marginTop: 2, alignSelf: 'flex-end' },
 });

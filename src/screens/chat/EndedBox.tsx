@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 import { endDetail } from './endDetail';
 
 export interface EndedBoxProps {
@@ -12,14 +13,16 @@ export interface EndedBoxProps {
 
 /** Shown once the partner has gone: why, when the server said, and where to go next. */
 export function EndedBox({ endReason, onFindNext, onBackHome }: EndedBoxProps) {
-  const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   const detail = endDetail(endReason);
   return (
-    <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+    <View style={[styles.box, look.box]}>
+      <Text accessibilityRole="header" variant="heading" weight="bold" style={styles.centred}>
         Stranger left
       </Text>
-      <Text style={[styles.detail, { color: colors.textMuted }]}>{detail}</Text>
+      <Text variant="detail" tone="textMuted" style={styles.centred}>
+        {detail}
+      </Text>
       <PrimaryButton label="Find next stranger" onPress={onFindNext} />
       <PrimaryButton label="Back home" variant="ghost" onPress={onBackHome} />
     </View>
@@ -28,6 +31,9 @@ export function EndedBox({ endReason, onFindNext, onBackHome }: EndedBoxProps) {
 
 const styles = StyleSheet.create({
   box: { margin: 12, padding: 16, borderWidth: 1, borderRadius: 16, gap: 10 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  detail: { fontSize: 14, textAlign: 'center' },
+  centred: { textAlign: 'center' },
 });
+
+const themed = themedStyles(colors => ({
+  box: { backgroundColor: colors.surface, borderColor: colors.border },
+}));

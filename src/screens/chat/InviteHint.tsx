@@ -1,17 +1,18 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../../ui/theme';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 import { gameLabel, type GameId } from '../../games/catalog';
 
 /** The game this user is inviting to, shown until the partner's side of it is under way. */
 export function InviteHint({ gameId }: { gameId: GameId }) {
-  const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   return (
-    <View style={[styles.hint, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text style={[styles.title, { color: colors.text }]}>
+    <View style={[styles.hint, look.hint]}>
+      <Text variant="label" weight="semibold">
         {`Inviting to ${gameLabel(gameId)}…`}
       </Text>
-      <Text style={[styles.line, { color: colors.textMuted }]}>
+      <Text variant="note" tone="textMuted">
         Waiting for your partner to accept
       </Text>
     </View>
@@ -27,6 +28,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     gap: 2,
   },
-  title: { fontSize: 15, fontWeight: '600' },
-  line: { fontSize: 13 },
 });
+
+const themed = themedStyles(colors => ({
+  hint: { backgroundColor: colors.surface, borderColor: colors.border },
+}));

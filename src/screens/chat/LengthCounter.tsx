@@ -1,6 +1,6 @@
 import React, { forwardRef, useImperativeHandle, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { useTheme } from '../../ui/theme';
+import { StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
 import { lengthNote, type LengthNote } from './textLimit';
 
 export interface LengthCounterHandle {
@@ -17,7 +17,6 @@ const sameNote = (a: LengthNote | null, b: LengthNote | null) =>
  */
 export const LengthCounter = forwardRef<LengthCounterHandle, { limit: number }>(
   function LengthCounterView({ limit }, ref) {
-    const { colors } = useTheme();
     const [note, setNote] = useState<LengthNote | null>(null);
     useImperativeHandle(
       ref,
@@ -35,7 +34,9 @@ export const LengthCounter = forwardRef<LengthCounterHandle, { limit: number }>(
     return (
       <Text
         accessibilityLiveRegion="polite"
-        style={[styles.note, { color: note.over ? colors.safety : colors.textMuted }]}
+        variant="caption"
+        tone={note.over ? 'safety' : 'textMuted'}
+        style={styles.note}
       >
         {note.text}
       </Text>
@@ -44,5 +45,5 @@ export const LengthCounter = forwardRef<LengthCounterHandle, { limit: number }>(
 );
 
 const styles = StyleSheet.create({
-  note: { fontSize: 12, textAlign: 'right', paddingHorizontal: 12, paddingTop: 4 },
+  note: { textAlign: 'right', paddingHorizontal: 12, paddingTop: 4 },
 });

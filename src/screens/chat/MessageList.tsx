@@ -10,11 +10,11 @@ import React, {
 import {
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { systemNextFrame } from '../../platform/frames';
 import { KEEP_VISIBLE_PROPS } from '../../platform/scrollAnchor';
 import {
   afterLayout,
@@ -25,9 +25,11 @@ import {
   type ScrollMetrics,
 } from '../../platform/scrollLayout';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { useTheme } from '../../ui/theme';
+import { HoldNote } from '../../ui/HoldNote';
+import { Text } from '../../ui/Text';
+import { useThemedStyles } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
-import { Bubble } from './Bubble';
+import { Bubble, BUBBLE_LOOKS } from './Bubble';
 import { CHAT_LOG_PROPS } from './chatLogProps';
 import type { ReactionTarget } from './reactionTarget';
 import {
@@ -78,30 +80,19 @@ export const MessageList = React.memo(
     { lines, opening, holdLine, typing, onReactTo },
     ref,
   ) {
-    const { colors } = useTheme();
+    const bubbleLook = useThemedStyles(BUBBLE_LOOKS);
     const scrollRef = useRef<ScrollView>(null);
+    // The scroll view's offset and sizes as its last scroll event gave them.
     const metrics = useRef<ScrollMetrics>({ offset: 0, contentHeight: 0, visibleHeight: 0 });
     // The first mounted line as of the last scroll event.
     const firstMountedAtScroll = useRef(0);
     const [unseen, setUnseen] = useState(false);
-
-    // Which lines are mounted. The ref is what handlers read between draws; the state redraws.
+    // Which lines are mounted.
     const [view, setView] = useState<ListWindow>(FOLLOWING);
-    const viewRef = useRef(view);
-    const extent = useRef<LogExtent>({ removed: 0, size: 0 });
-    extent.current = { removed: lines.removed, size: lines.size };
-    const changeView = useCallback((change: (current: ListWindow) => ListWindow) => {
-      const next = change(viewRef.current);
-      if (next !== viewRef.current) {
-        viewRef.current = next;
-        setView(next);
-      }
-    }, []);
-    const isFollowing = () => viewRef.current.following;
 
-    const { from, to } = mountedRange(view, extent.current);
-    const firstMounted = useRef(0);
-    firstMounted.current = lines.removed + from;
+    const extent: LogExtent = { removed: lines.removed, size: lines.size };
+    const { from, to } = mountedRange(view, extent);
+    const firstMounted = lines.removed + from;
 
     // More than a screen behind (a burst of lines), it jumps: an animation that each new line
     // restarts from a standstill would never arrive.
@@ -117,80 +108,79 @@ export const MessageList = React.memo(
     // A scroll waits until the new bubble or footer line has been laid out. Following goes
     // without an animation, which a stream of lines would restart on every line. Where the view
     // stays at the end by itself, only a reader near the end but not at it is scrolled.
-    const follow = useCallback(() => {
+    const follow = () => {
       const atEnd =
         SCROLL_ORIGIN.staysAtEnd && SCROLL_ORIGIN.distances(metrics.current).fromEnd <= 0;
-      if (isFollowing() && !atEnd) {
+      if (view.following && !atEnd) {
         afterLayout(() => scrollNow(false));
       }
-    }, [scrollNow]);
+    };
 
     const toEnd = useCallback(() => {
-      changeView(backAtEnd);
+      setView(backAtEnd);
       setUnseen(false);
-    }, [changeView]);
+    }, []);
 
     // The window shrinks back to the tail first; the scroll aims at the end of what is left.
     const returnToEnd = useCallback(
       (animated: boolean) => {
         toEnd();
-        requestAnimationFrame(() => scrollNow(animated));
+        systemNextFrame(() => scrollNow(animated));
       },
       [scrollNow, toEnd],
     );
 
     useImperativeHandle(ref, () => ({ scrollToEnd: returnToEnd }), [returnToEnd]);
 
+    // Only new content at the end moves the view: a new line, or a change of the typing or the
+    // hold line. The window as drawn with that content decides what it does; a change of the
+    // window alone (the reader leaving the end or coming back) moves nothing here.
     const lastId = lines.at(lines.size - 1)?.id ?? null;
     useEffect(() => {
       if (lastId === null) {
         return;
       }
-      if (isFollowing()) {
+      if (view.following) {
         follow();
       } else {
         setUnseen(true);
       }
-    }, [lastId, follow]);
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [lastId]);
     useEffect(() => {
       if (lastId !== null) {
         follow();
       }
-      // Only a change of these lines moves the view; a new line is handled above.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [typing, holdLine, follow]);
+    }, [typing, holdLine]);
 
     // A reader who scrolls up stops the following; reaching the end again resumes it. Only a
     // move up counts, so the list's own animated scrolls towards the end never stop it. Near the
     // top of what is mounted, the lines before it are mounted too.
-    const trackScroll = useCallback(
-      (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        // Where lines mounted or unmounted above shift the offset, a move then is not the reader's.
-        const sameLinesAbove =
-          !SCROLL_ORIGIN.linesAboveShiftOffset ||
-          firstMountedAtScroll.current === firstMounted.current;
-        const movedUp = sameLinesAbove && contentOffset.y < metrics.current.offset;
-        firstMountedAtScroll.current = firstMounted.current;
-        metrics.current = {
-          offset: contentOffset.y,
-          contentHeight: contentSize.height,
-          visibleHeight: layoutMeasurement.height,
-        };
-        const { fromEnd, fromStart } = SCROLL_ORIGIN.distances(metrics.current);
-        if (fromEnd <= NEAR_END_PX) {
-          toEnd();
-          return;
-        }
-        if (movedUp) {
-          changeView(current => readingBack(current, extent.current));
-        }
-        if (fromStart < layoutMeasurement.height) {
-          changeView(current => grownUp(current, extent.current));
-        }
-      },
-      [changeView, toEnd],
-    );
+    const trackScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      // Where lines mounted or unmounted above shift the offset, a move then is not the reader's.
+      const sameLinesAbove =
+        !SCROLL_ORIGIN.linesAboveShiftOffset || firstMountedAtScroll.current === firstMounted;
+      const movedUp = sameLinesAbove && contentOffset.y < metrics.current.offset;
+      firstMountedAtScroll.current = firstMounted;
+      metrics.current = {
+        offset: contentOffset.y,
+        contentHeight: contentSize.height,
+        visibleHeight: layoutMeasurement.height,
+      };
+      const { fromEnd, fromStart } = SCROLL_ORIGIN.distances(metrics.current);
+      if (fromEnd <= NEAR_END_PX) {
+        toEnd();
+        return;
+      }
+      if (movedUp) {
+        setView(current => readingBack(current, extent));
+      }
+      if (fromStart < layoutMeasurement.height) {
+        setView(current => grownUp(current, extent));
+      }
+    };
     const sizeProps = useScrollSize(scrollRef, change => {
       Object.assign(metrics.current, change);
       follow();
@@ -201,10 +191,12 @@ export const MessageList = React.memo(
       const bubbles: React.ReactElement[] = [];
       for (let index = from; index < to; index += 1) {
         const message = lines.at(index)!;
-        bubbles.push(<Bubble key={message.id} message={message} onReactTo={onReactTo} />);
+        bubbles.push(
+          <Bubble key={message.id} message={message} look={bubbleLook} onReactTo={onReactTo} />,
+        );
       }
       return bubbles;
-    }, [lines, from, to, onReactTo]);
+    }, [lines, from, to, bubbleLook, onReactTo]);
 
     const jumpToEnd = useCallback(() => returnToEnd(true), [returnToEnd]);
 
@@ -223,23 +215,23 @@ export const MessageList = React.memo(
         >
           {from === 0 && lines.removed > 0 ? (
             <View style={styles.removedRow}>
-              <Text style={[styles.removedLine, { color: colors.textMuted }]}>
+              <Text variant="note" tone="textMuted" style={styles.centred}>
                 Earlier messages were removed
               </Text>
             </View>
           ) : null}
           {opening !== undefined && from === 0 && lines.removed === 0 ? (
             <View style={styles.removedRow}>
-              <Text style={[styles.removedLine, { color: colors.textMuted }]}>{opening}</Text>
+              <Text variant="note" tone="textMuted" style={styles.centred}>
+                {opening}
+              </Text>
             </View>
           ) : null}
           {cells}
           <View style={styles.footer}>
-            {holdLine !== undefined ? (
-              <Text style={[styles.footerLine, { color: colors.safety }]}>{holdLine}</Text>
-            ) : null}
+            {holdLine !== undefined ? <HoldNote text={holdLine} /> : null}
             {typing ? (
-              <Text style={[styles.footerLine, { color: colors.textMuted }]}>
+              <Text variant="detail" tone="textMuted" style={styles.typingLine}>
                 Stranger is typing…
               </Text>
             ) : null}
@@ -261,9 +253,9 @@ const styles = StyleSheet.create({
   list: StyleSheet.absoluteFill,
   content: { padding: 12 },
   removedRow: { marginBottom: 8 },
-  removedLine: { fontSize: 13, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   footer: { gap: 4, paddingTop: 4 },
-  footerLine: { fontSize: 14, fontStyle: 'italic' },
+  typingLine: { fontStyle: 'italic' },
   jumpRow: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   jump: { minHeight: 48, borderRadius: 24, paddingHorizontal: 16 },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 
 export interface NotifyOfferProps {
   /** The person's answer: true asks the host for the right to notify. */
@@ -13,10 +14,10 @@ export interface NotifyOfferProps {
  * away. The host's own prompt, where there is one, comes only from the tap on "Notify me".
  */
 export function NotifyOffer({ onAnswer }: NotifyOfferProps) {
-  const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text style={[styles.text, { color: colors.text }]}>
+    <View style={[styles.card, look.card]}>
+      <Text variant="detail" style={styles.text}>
         Get a notification when a stranger writes while Tandalo is in the background?
       </Text>
       <View style={styles.row}>
@@ -41,7 +42,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
   },
-  text: { fontSize: 14, lineHeight: 20 },
+  text: { lineHeight: 20 },
   row: { flexDirection: 'row', gap: 8 },
   answer: { flex: 1, minHeight: 48 },
 });
+
+const themed = themedStyles(colors => ({
+  card: { backgroundColor: colors.surface, borderColor: colors.border },
+}));

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ChatMessage } from '../../state/types';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 
 type Reactions = ChatMessage['reactions'];
 
@@ -28,13 +29,17 @@ export interface ReactionBadgesProps {
  * first. The bubble's name already says them, so the badges themselves are not read out.
  */
 export function ReactionBadges({ reactions, mine }: ReactionBadgesProps) {
-  const { colors } = useTheme();
   const shown = [reactions?.partner, reactions?.mine].filter(
     (emoji): emoji is string => emoji !== undefined && emoji !== '',
   );
   if (shown.length === 0) {
     return null;
   }
+  return <BadgeRow shown={shown} mine={mine} />;
+}
+
+function BadgeRow({ shown, mine }: { shown: string[]; mine: boolean }) {
+  const look = useThemedStyles(themed);
   return (
     <View
       aria-hidden
@@ -42,11 +47,8 @@ export function ReactionBadges({ reactions, mine }: ReactionBadgesProps) {
       style={[styles.badges, mine ? styles.atStart : styles.atEnd]}
     >
       {shown.map((emoji, index) => (
-        <View
-          key={index}
-          style={[styles.badge, { backgroundColor: colors.surface, borderColor: colors.textMuted }]}
-        >
-          <Text style={styles.emoji}>{emoji}</Text>
+        <View key={index} style={[styles.badge, look.badge]}>
+          <Text variant="note">{emoji}</Text>
         </View>
       ))}
     </View>
@@ -69,5 +71,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emoji: { fontSize: 13 },
 });
+
+const themed = themedStyles(colors => ({
+  badge: { backgroundColor: colors.surface, borderColor: colors.textMuted },
+}));

@@ -3,12 +3,12 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 import { keyDownProps, type KeyPress } from '../../platform/keys';
 import { REACTION_EMOJI } from './REACTION_EMOJI';
 import type { BubbleFrame, ReactionTarget } from './reactionTarget';
@@ -71,7 +71,7 @@ function rowFocusMove(key: string, index: number, count: number): number | null 
  * the bar nor pick an emoji.
  */
 export function ReactionBar({ visible, target, onReact, onDismiss }: ReactionBarProps) {
-  const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   const { width } = useWindowDimensions();
   const buttons = useRef<(Focusable | null)[]>([]);
   const pressBegan = useRef(false);
@@ -110,7 +110,7 @@ export function ReactionBar({ visible, target, onReact, onDismiss }: ReactionBar
           accessibilityLabel={target ? `Reactions to ${target.line}` : 'Reactions'}
           style={[
             styles.bar,
-            { backgroundColor: colors.surface, borderColor: colors.outline },
+            look.bar,
             placeBeside(target?.frame ?? null, target?.mine ?? false, width),
           ]}
         >
@@ -127,7 +127,7 @@ export function ReactionBar({ visible, target, onReact, onDismiss }: ReactionBar
               style={styles.emojiButton}
               {...keyDownProps(moveFocus(index))}
             >
-              <Text style={styles.emoji}>{emoji}</Text>
+              <Text variant="display">{emoji}</Text>
             </Pressable>
           ))}
         </View>
@@ -156,5 +156,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   emojiButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 30 },
 });
+
+const themed = themedStyles(colors => ({
+  bar: { backgroundColor: colors.surface, borderColor: colors.outline },
+}));

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { MIN_TARGET } from '../../ui/targetSize';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { REPORT_REASONS, type ReportReason } from './REPORT_REASONS';
 
@@ -13,7 +14,7 @@ export interface ReportSheetProps {
 
 /** The reasons to report a stranger. It does not close itself on a pick: its owner does. */
 export function ReportSheet({ visible, onClose, onPick }: ReportSheetProps) {
-  const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   return (
     <BottomSheet
       visible={visible}
@@ -21,10 +22,10 @@ export function ReportSheet({ visible, onClose, onPick }: ReportSheetProps) {
       closeLabel="Close report"
       testID="report-sheet"
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text accessibilityRole="header" variant="title" weight="bold">
         Report stranger
       </Text>
-      <Text style={[styles.hint, { color: colors.textMuted }]}>
+      <Text variant="detail" tone="textMuted">
         You will leave this chat. Next is always free.
       </Text>
       {REPORT_REASONS.map(reason => (
@@ -33,9 +34,9 @@ export function ReportSheet({ visible, onClose, onPick }: ReportSheetProps) {
           accessibilityRole="button"
           accessibilityLabel={reason.label}
           onPress={() => onPick(reason.id)}
-          style={[styles.row, { borderBottomColor: colors.border }]}
+          style={[styles.row, look.row]}
         >
-          <Text style={[styles.reason, { color: colors.text }]}>{reason.label}</Text>
+          <Text>{reason.label}</Text>
         </Pressable>
       ))}
       <Pressable
@@ -44,27 +45,27 @@ export function ReportSheet({ visible, onClose, onPick }: ReportSheetProps) {
         onPress={() => onClose()}
         style={styles.cancel}
       >
-        <Text style={[styles.cancelText, { color: colors.textMuted }]}>Cancel</Text>
+        <Text weight="semibold" tone="textMuted">
+          Cancel
+        </Text>
       </Pressable>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700' },
-  hint: { fontSize: 14 },
   row: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  reason: { fontSize: 16 },
   cancel: {
     alignSelf: 'center',
     minHeight: MIN_TARGET,
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  cancelText: { fontSize: 16, fontWeight: '600' },
 });
+
+const themed = themedStyles(colors => ({ row: { borderBottomColor: colors.border } }));

@@ -1,12 +1,13 @@
 import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { runStartChatGate } from '../../ads/adGates';
 import { lazyComponent } from '../../navigation/lazyComponent';
 import { navigate, showChat } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles, useTheme } from '../../ui/theme';
 import { loadChatSocket } from '../../chat/loadChatSocket';
 import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
@@ -76,9 +77,13 @@ function PhaseWatch() {
  * The count of people online. A new count comes whenever someone arrives or leaves, and redraws
  * only this line.
  */
-function PresenceLine({ color }: { color: string }) {
+function PresenceLine() {
   const online = useChatStore(state => state.online);
-  return <Text style={[styles.muted, { color }]}>{onlineLine(online)}</Text>;
+  return (
+    <Text variant="detail" tone="textMuted">
+      {onlineLine(online)}
+    </Text>
+  );
 }
 
 const OFFLINE_LINE = "You're offline. Chats can start once the network is back.";
@@ -90,6 +95,7 @@ const START_FAILED_LINE = "Couldn't connect. Check your network and try again.";
  */
 export function HomeScreen() {
   const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   const [busy, setBusy] = useState(false);
   const [startFailed, setStartFailed] = useState(false);
   const online = useOnline();
@@ -149,20 +155,24 @@ export function HomeScreen() {
       <PhaseWatch />
       <OngoingChatBar />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={[styles.pill, { backgroundColor: colors.safety }]}>
-          <Text style={[styles.pillText, { color: colors.bg }]}>Tandalo</Text>
+        <View style={[styles.pill, look.pill]}>
+          <Text variant="note" weight="bold" tone="bg">
+            Tandalo
+          </Text>
         </View>
-        <Text accessibilityRole="header" style={[styles.headline, { color: colors.text }]}>
+        <Text accessibilityRole="header" variant="hero" weight="heavy" style={styles.headline}>
           {'Tandalo.\nOne chat.'}
         </Text>
-        <PresenceLine color={colors.textMuted} />
+        <PresenceLine />
         {online ? null : (
-          <Text style={[styles.notice, { color: colors.text, borderColor: colors.safety }]}>
+          <Text variant="detail" weight="semibold" style={[styles.notice, look.notice]}>
             {OFFLINE_LINE}
           </Text>
         )}
 
-        <Text style={[styles.sectionTitle, { color: colors.text }]}>What do you want to do?</Text>
+        <Text variant="heading" weight="bold">
+          What do you want to do?
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: busy, busy }}
@@ -170,24 +180,20 @@ export function HomeScreen() {
           onPress={() => {
             begin();
           }}
-          style={({ pressed }) => [
-            styles.card,
-            { backgroundColor: colors.accent },
-            pressed && styles.pressed,
-          ]}
+          style={({ pressed }) => [styles.card, look.startCard, pressed && styles.pressed]}
         >
           <ChatChoiceIcon size={CHOICE_ICON_SIZE} />
           <View style={styles.cardTexts}>
-            <Text style={[styles.cardTitle, { color: colors.accentText }]}>
+            <Text variant="heading" weight="bold" tone="accentText">
               {busy ? 'Connecting…' : 'Start chatting'}
             </Text>
-            <Text style={[styles.cardHint, { color: colors.accentText }]}>
+            <Text variant="detail" tone="accentText">
               Match a stranger and say hi
             </Text>
           </View>
         </Pressable>
         {startFailed ? (
-          <Text accessibilityRole="alert" style={[styles.failed, { color: colors.danger }]}>
+          <Text accessibilityRole="alert" variant="detail" weight="semibold" tone="danger">
             {online ? START_FAILED_LINE : OFFLINE_LINE}
           </Text>
         ) : null}
@@ -199,24 +205,24 @@ export function HomeScreen() {
             setPickerDrawn(true);
             setPickerOpen(true);
           }}
-          style={({ pressed }) => [
-            styles.card,
-            { backgroundColor: colors.surface, borderColor: colors.outline },
-            pressed && styles.pressed,
-          ]}
+          style={({ pressed }) => [styles.card, look.gamesCard, pressed && styles.pressed]}
         >
           <GamesChoiceIcon size={CHOICE_ICON_SIZE} />
           <View style={styles.cardTexts}>
-            <Text style={[styles.cardTitle, { color: colors.text }]}>Play a game</Text>
-            <Text style={[styles.cardHint, { color: colors.textMuted }]}>
+            <Text variant="heading" weight="bold">
+              Play a game
+            </Text>
+            <Text variant="detail" tone="textMuted">
               Pick a game, then we find a partner
             </Text>
           </View>
         </Pressable>
 
         <View style={styles.group}>
-          <Text style={[styles.sectionTitle, { color: colors.text }]}>Chat region</Text>
-          <Text style={[styles.muted, { color: colors.textMuted }]}>
+          <Text variant="heading" weight="bold">
+            Chat region
+          </Text>
+          <Text variant="detail" tone="textMuted">
             Choose where to look for your next stranger
           </Text>
           <RegionChips keyDownProps={keyDownProps} />
@@ -263,19 +269,13 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 16 },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  pillText: { fontSize: 13, fontWeight: '700' },
-  headline: { fontSize: 34, fontWeight: '800', lineHeight: 40 },
-  muted: { fontSize: 14 },
+  headline: { lineHeight: 40 },
   notice: {
-    fontSize: 14,
-    fontWeight: '600',
     borderWidth: 2,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  failed: { fontSize: 14, fontWeight: '600' },
-  sectionTitle: { fontSize: 18, fontWeight: '700' },
   // Transparent unless outlined: the edge that shows a card as a button where colours are forced.
   card: {
     flexDirection: 'row',
@@ -288,7 +288,12 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.88 },
   cardTexts: { flex: 1, gap: 2 },
-  cardTitle: { fontSize: 18, fontWeight: '700' },
-  cardHint: { fontSize: 14 },
   group: { gap: 10 },
 });
+
+const themed = themedStyles(colors => ({
+  pill: { backgroundColor: colors.safety },
+  notice: { borderColor: colors.safety },
+  startCard: { backgroundColor: colors.accent },
+  gamesCard: { backgroundColor: colors.surface, borderColor: colors.outline },
+}));

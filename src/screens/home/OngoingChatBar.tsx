@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { navigate, showChat } from '../../navigation/navigation';
 import { useChatStore } from '../../state/ChatStore';
 import type { Phase } from '../../state/types';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { useTheme } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useThemedStyles } from '../../ui/theme';
 
 const WHAT_GOES_ON: Partial<Record<Phase, string>> = {
   searching: 'Searching…',
@@ -17,17 +18,23 @@ const WHAT_GOES_ON: Partial<Record<Phase, string>> = {
  * and leads back to it, so nobody is pulled into a chat unawares or left writing to nobody.
  */
 export function OngoingChatBar() {
-  const { colors } = useTheme();
   const phase = useChatStore(state => state.phase);
   const text = WHAT_GOES_ON[phase];
   if (text === undefined) {
     return null;
   }
   const goBack = () => (phase === 'searching' ? navigate('Searching') : showChat());
+  return <ReturnBar text={text} onReturn={goBack} />;
+}
+
+function ReturnBar({ text, onReturn }: { text: string; onReturn: () => void }) {
+  const look = useThemedStyles(themed);
   return (
-    <View style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
-      <PrimaryButton label="Return" onPress={goBack} />
+    <View style={[styles.bar, look.bar]}>
+      <Text variant="label" weight="semibold" style={styles.text}>
+        {text}
+      </Text>
+      <PrimaryButton label="Return" onPress={onReturn} />
     </View>
   );
 }
@@ -45,5 +52,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
   },
-  text: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  text: { flexShrink: 1 },
 });
+
+const themed = themedStyles(colors => ({
+  bar: { backgroundColor: colors.surface, borderColor: colors.border },
+}));

@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, type View } from 'react-native';
+import type { View } from 'react-native';
 import { goBack, replace } from '../../navigation/navigation';
-import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
+import { SearchingPanel } from '../../ui/SearchingPanel';
 import { useTheme } from '../../ui/theme';
 import { cancelSearch } from '../../chat/ChatSocket';
 import { useAppStore } from '../../config/AppStore';
@@ -32,35 +32,13 @@ export function SearchingScreen() {
   }, [phase]);
 
   return (
-    <SafeScreen backgroundColor={colors.bg} style={styles.screen}>
-      <ActivityIndicator
-        size="large"
-        color={colors.accent}
-        accessibilityLabel="Searching for a partner"
-      />
-      <Text style={[styles.title, { color: colors.text }]}>Finding someone to talk to…</Text>
-      <Text style={[styles.line, { color: colors.textMuted }]}>
-        {`Region: ${regionLabel}. Stay here until someone joins.`}
-      </Text>
-      {online ? null : (
-        <Text style={[styles.line, { color: colors.text }]}>
-          No network. The search goes on once it is back.
-        </Text>
-      )}
-      <PrimaryButton
-        ref={cancelRef}
-        label="Cancel"
-        variant="ghost"
-        onPress={() => cancelSearch()}
-        style={styles.cancel}
+    <SafeScreen backgroundColor={colors.bg}>
+      <SearchingPanel
+        detail={`Region: ${regionLabel}. Stay here until someone joins.`}
+        notice={online ? undefined : 'No network. The search goes on once it is back.'}
+        onCancel={() => cancelSearch()}
+        cancelRef={cancelRef}
       />
     </SafeScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { alignItems: 'center', justifyContent: 'center', gap: 16 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
-  line: { fontSize: 15, textAlign: 'center', paddingHorizontal: 32 },
-  cancel: { alignSelf: 'stretch', marginHorizontal: 32 },
-});

@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, TextInput, View } from 'react-native';
 import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { goBack } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScrollScreen } from '../../ui/SafeScreen';
-import { useTheme } from '../../ui/theme';
+import { Text, TEXT_SIZES } from '../../ui/Text';
+import { themedStyles, useThemedStyles, useTheme } from '../../ui/theme';
 import { countryFlag } from '../../ui/countryFlag';
 import type { DiaryEntry } from '../../letters/diary';
 import { diaryKeys } from '../../letters/diaryKeys';
@@ -24,6 +25,7 @@ interface ShownLetter {
 /** The letter pool: open one, send one, and read the on-device diary of both. */
 export function NextLettersScreen() {
   const { colors } = useTheme();
+  const look = useThemedStyles(themed);
   const diary = useLettersStore(state => state.diary);
   const [letter, setLetter] = useState<ShownLetter>();
   const [input, setInput] = useState('');
@@ -91,10 +93,10 @@ export function NextLettersScreen() {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.column}
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text accessibilityRole="header" variant="display" weight="heavy">
         Next letters
       </Text>
-      <Text style={[styles.body, { color: colors.textMuted }]}>
+      <Text style={styles.body} tone="textMuted">
         Anonymous notes from strangers. Your diary stays on this device.
       </Text>
       {busy ? (
@@ -106,27 +108,23 @@ export function NextLettersScreen() {
         />
       ) : null}
       {error ? (
-        <Text accessibilityRole="alert" style={[styles.body, { color: colors.danger }]}>
+        <Text accessibilityRole="alert" style={styles.body} tone="danger">
           {error}
         </Text>
       ) : null}
       {letter ? (
-        <View
-          role="group"
-          aria-label="Letter"
-          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outline }]}
-        >
+        <View role="group" aria-label="Letter" style={[styles.card, look.card]}>
           {letter.country ? (
-            <Text style={[styles.small, { color: colors.textMuted }]}>
+            <Text variant="note" tone="textMuted">
               {`${countryFlag(letter.country)} ${letter.country}`}
             </Text>
           ) : null}
-          <Text style={[styles.body, { color: colors.text }]}>{letter.body}</Text>
+          <Text style={styles.body}>{letter.body}</Text>
         </View>
       ) : null}
       <PrimaryButton label="Open next letter" onPress={openNext} />
 
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text accessibilityRole="header" variant="title" weight="bold" style={styles.heading}>
         Send a letter
       </Text>
       <TextInput
@@ -136,31 +134,28 @@ export function NextLettersScreen() {
         maxLength={LETTER_MAX_LENGTH}
         placeholder="Say something kind (no links)…"
         placeholderTextColor={colors.textMuted}
-        style={[
-          styles.input,
-          { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
-        ]}
+        style={[styles.input, TEXT_SIZES.body, look.input]}
       />
       <View style={styles.row}>
-        <Text style={[styles.body, { color: colors.text }]}>Allow reply</Text>
+        <Text style={styles.body}>Allow reply</Text>
         <Switch accessibilityLabel="Allow reply" value={allowReply} onValueChange={setAllowReply} />
       </View>
       <PrimaryButton label="Send into the pool" onPress={sendIntoPool} />
 
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text accessibilityRole="header" variant="title" weight="bold" style={styles.heading}>
         Diary
       </Text>
       {diary.length === 0 ? (
-        <Text style={[styles.body, { color: colors.textMuted }]}>
+        <Text style={styles.body} tone="textMuted">
           Opened and sent letters appear here.
         </Text>
       ) : (
         diary.map((entry, index) => (
-          <View key={keys[index]} style={[styles.entry, { borderColor: colors.border }]}>
-            <Text style={[styles.small, { color: colors.textMuted }]}>
+          <View key={keys[index]} style={[styles.entry, look.entry]}>
+            <Text variant="note" tone="textMuted">
               {`${entry.kind === 'opened' ? 'Opened' : 'Sent'}${entry.country ? ` · ${countryFlag(entry.country)}` : ''}`}
             </Text>
-            <Text numberOfLines={3} style={[styles.body, { color: colors.text }]}>
+            <Text numberOfLines={3} style={styles.body}>
               {entry.body}
             </Text>
           </View>
@@ -174,19 +169,22 @@ export function NextLettersScreen() {
 
 const styles = StyleSheet.create({
   column: { gap: 14, padding: 20 },
-  title: { fontSize: 30, fontWeight: '800' },
-  heading: { fontSize: 20, fontWeight: '700', marginTop: 10 },
-  body: { fontSize: 16, lineHeight: 22 },
-  small: { fontSize: 13 },
+  heading: { marginTop: 10 },
+  body: { lineHeight: 22 },
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
   input: {
     minHeight: 110,
     borderWidth: 1,
     borderRadius: 14,
     padding: 12,
-    fontSize: 16,
     textAlignVertical: 'top',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   entry: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 4 },
 });
+
+const themed = themedStyles(colors => ({
+  card: { backgroundColor: colors.surface, borderColor: colors.outline },
+  input: { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
+  entry: { borderColor: colors.border },
+}));

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { goBack } from '../../navigation/navigation';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScrollScreen } from '../../ui/SafeScreen';
+import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/theme';
 import { disconnectChatSocket } from '../../chat/ChatSocket';
 import { chooseNotifications } from '../../chat/messageAlerts';
@@ -47,7 +48,9 @@ function SwitchRow({ label, value, onChange }: SwitchRowProps) {
         onPress={() => onChange(!value)}
         style={styles.rowLabel}
       >
-        <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+        <Text variant="barTitle" weight="semibold">
+          {label}
+        </Text>
       </Pressable>
       <Switch
         accessibilityLabel={label}
@@ -75,7 +78,7 @@ export function SettingsScreen() {
   return (
     <SafeScrollScreen backgroundColor={colors.bg} contentContainerStyle={styles.column}>
       <View ref={titleRef} focusable={false}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text accessibilityRole="header" variant="display" weight="heavy">
           Settings
         </Text>
       </View>
@@ -85,8 +88,10 @@ export function SettingsScreen() {
         onChange={on => setTheme(on ? 'dark' : 'light')}
       />
       <View>
-        <Text style={[styles.label, { color: colors.text }]}>Default chat region</Text>
-        <Text style={[styles.hint, { color: colors.textMuted }]}>
+        <Text variant="barTitle" weight="semibold">
+          Default chat region
+        </Text>
+        <Text variant="detail" tone="textMuted" style={styles.hint}>
           Used when you start a chat or game from the home screen
         </Text>
       </View>
@@ -103,8 +108,12 @@ export function SettingsScreen() {
         onChange={on => setAdsConsent(on ? 'personalized' : 'limited')}
       />
       <View>
-        <Text style={[styles.hint, { color: colors.textMuted }]}>{`Chat: ${WS_URL}`}</Text>
-        <Text style={[styles.hint, { color: colors.textMuted }]}>{`Ads: ${ADS_CONFIG_URL}`}</Text>
+        <Text variant="detail" tone="textMuted" style={styles.hint}>
+          {`Chat: ${WS_URL}`}
+        </Text>
+        <Text variant="detail" tone="textMuted" style={styles.hint}>
+          {`Ads: ${ADS_CONFIG_URL}`}
+        </Text>
       </View>
       <PrimaryButton label="Privacy" variant="ghost" onPress={() => openWebLink(LEGAL.privacy)} />
       <PrimaryButton label="Terms" variant="ghost" onPress={() => openWebLink(LEGAL.terms)} />
@@ -121,10 +130,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   column: { gap: 16, padding: 20 },
-  title: { fontSize: 30, fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowLabel: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center' },
-  label: { fontSize: 17, fontWeight: '600' },
-  hint: { fontSize: 14, lineHeight: 20 },
+  hint: { lineHeight: 20 },
   apart: { marginTop: 24 },
 });

@@ -109,4 +109,32 @@ describe('web host', () => {
     expect(stopped).toHaveLength(1);
     expect(stopped[0] - 10).toBeLessThan(0.5);
   });
+
+  test('the audio context is built after the first tap, before any chime needs it', () => {
+    jest.useFakeTimers();
+    const listeners = new Map<string, () => void>();
+    let built = 0;
+    Object.assign(globals, {
+      addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+      removeEventListener: (type: string) => listeners.delete(type),
+      AudioContext: function AudioContext() {
+        built += 1;
+      },
+    });
+    try {
+      jest.isolateModules(() => {
+        require('../index.web');
+      });
+      jest.runAllTimers();
+      expect(built).toBe(0);
+      listeners.get('pointerdown')!();
+      expect(listeners.size).toBe(0);
+      jest.runAllTimers();
+      expect(built).toBe(1);
+    } finally {
+      delete globals.addEventListener;
+      delete globals.removeEventListener;
+      jest.useRealTimers();
+    }
+  });
 });

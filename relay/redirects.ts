@@ -1,0 +1,25 @@
+// Redirects of seekers to the node on which their fit waits, so that both sides of a chat sit on
+// one node and its messages never cross the store. A node with an address of its own publishes
+// it; a seeker whose hello says it follows redirects, and who came through the shared port, is
+// sent there with "queue:redirect" and joins again on that node. A socket that asked for a node
+// (its address names one) is never sent on, so a redirect is followed at most once per search.
+import type { RelayServerFrame } from '../protocol/relay';
+
+/** The query member naming the node an address is for. */
+const NODE_MEMBER = 'node';
+
+/** The address that reaches this node alone: the template's "{port}" is the node port. */
+export function nodeAddress(template: string, nodePort: number | null, node: string): string {
+  const url = new URL(template.replace('{port}', String(nodePort ?? '')));
+  url.searchParams.set(NODE_MEMBER, node);
+  return url.href;
+}
+
+/** Whether a socket opened at this request path may be sent to another node. */
+export function cameForAnyNode(requestUrl: string | undefined): boolean {
+  return !new URL(requestUrl ?? '/', 'ws://relay').searchParams.has(NODE_MEMBER);
+}
+
+export function redirectFrame(url: string): RelayServerFrame {
+  return { type: 'queue:redirect', url };
+}
