@@ -48,7 +48,7 @@ const FLOOD_SAMPLE_WAIT_MS = 5000;
 // `TANDALO_BENCH_RATES=4` (a comma-separated list) runs only those rates, for iterating on one.
 const THROTTLE_RATES = (
   process.env.TANDALO_BENCH_RATES?.split(',').map(Number) ?? [1, 4, 6]
-).filter(Number.isFinite);
+).filter(rate => rate >= 1);
 const GOAL_RATE = 4;
 // Each figure of the throttled set: its repeats (the median is kept) and its samples per repeat.
 const REPEATS = 3;

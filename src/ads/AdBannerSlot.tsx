@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme';
 import { adsActiveIn, globalSettings, isOn } from './adsConfig';
 import { useAdsConfigStore } from './AdsConfigStore';
@@ -28,7 +29,7 @@ export function AdBannerSlot({ placement }: AdBannerSlotProps) {
   }
   return (
     <View style={[styles.slot, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text style={[styles.label, { color: colors.textMuted }]} numberOfLines={1}>
+      <Text variant="caption" tone="textMuted" style={styles.label} numberOfLines={1}>
         {bannerText(placement, testMode)}
       </Text>
     </View>
@@ -44,5 +45,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  label: { fontSize: 12, textAlign: 'center' },
+  label: { textAlign: 'center' },
 });

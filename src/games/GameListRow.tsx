@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme';
 import { GAME_BLURBS, GAME_LABELS, type GameId } from './catalog';
 import { GameIcon } from './GameIcon';
@@ -31,8 +32,10 @@ export function GameListRow({ gameId, onPress, withMarker = false }: GameListRow
     >
       <GameIcon gameId={gameId} size={ROW_ICON_SIZE} />
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
-        <Text style={[styles.blurb, { color: colors.textMuted }]}>{GAME_BLURBS[gameId]}</Text>
+        <Text weight="bold">{label}</Text>
+        <Text variant="note" tone="textMuted">
+          {GAME_BLURBS[gameId]}
+        </Text>
       </View>
       {withMarker ? <View style={[styles.marker, { borderColor: colors.accent }]} /> : null}
     </Pressable>
@@ -50,7 +53,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.88 },
   texts: { flex: 1, gap: 2 },
-  label: { fontSize: 16, fontWeight: '700' },
-  blurb: { fontSize: 13 },
   marker: { width: 18, height: 18, borderRadius: 9, borderWidth: 2 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { BottomSheet } from '../ui/BottomSheet';
-import { useTheme } from '../ui/theme';
+import { Text } from '../ui/Text';
 import { GAME_IDS, type GameId } from './catalog';
 import { GameInviteHeading } from './GameInviteHeading';
 import { GameListRow } from './GameListRow';
@@ -17,7 +17,6 @@ export interface GameTrayProps {
  * handed to `onSelect`, whose guards decide, and the tray closes either way.
  */
 export function GameTray({ visible, onClose, onSelect }: GameTrayProps) {
-  const { colors } = useTheme();
   return (
     <BottomSheet testID="game-tray" visible={visible} onClose={onClose} closeLabel="Close games">
       <GameInviteHeading />
@@ -34,7 +33,7 @@ export function GameTray({ visible, onClose, onSelect }: GameTrayProps) {
           />
         ))}
       </ScrollView>
-      <Text style={[styles.footer, { color: colors.textMuted }]}>
+      <Text variant="caption" tone="textMuted" style={styles.footer}>
         Invite your match to a game. They accept, then you play.
       </Text>
     </BottomSheet>
@@ -44,5 +43,5 @@ export function GameTray({ visible, onClose, onSelect }: GameTrayProps) {
 const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   listContent: { gap: 10, paddingVertical: 6 },
-  footer: { fontSize: 12, textAlign: 'center' },
+  footer: { textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { MIN_TARGET } from '../ui/targetSize';
+import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme';
 import type { GamePick } from './GameState';
 
@@ -60,8 +61,14 @@ export function PickButtons({ options, myPick, partnerPick, locked, onPick }: Pi
               locked && !mark && styles.off,
             ]}
           >
-            <Text style={[styles.label, { color: colors.text }]}>{option.label}</Text>
-            {mark ? <Text style={[styles.tag, { color: colors.text }]}>{mark.tag}</Text> : null}
+            <Text variant="label" weight="semibold" style={styles.label}>
+              {option.label}
+            </Text>
+            {mark ? (
+              <Text variant="caption" weight="bold">
+                {mark.tag}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}
@@ -83,8 +90,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chosen: { borderWidth: 3 },
-  label: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  tag: { fontSize: 12, fontWeight: '700' },
+  label: { textAlign: 'center' },
   pressed: { opacity: 0.88 },
   off: { opacity: 0.5 },
 });

@@ -565,4 +565,16 @@ describe('incoming frames', () => {
       expect(h.store.getState().phase).toBe('chatting');
     },
   );
+
+  test.each<[Dialect, Record<string, unknown>]>([
+    ['site', { type: 'game:update', state: { gameId: 'rps', phase: 'play' } }],
+    ['site', { type: 'game:invite', gameId: 'rps' }],
+    ['relay', { type: 'game', move: { kind: 'invite', gid: 'g-1', game: 'rps', seed: 1 } }],
+    ['relay', { type: 'chat:message', sender: 'partner', text: 'in the clear' }],
+  ])("a %s chat drops the other dialect's frame %j", async (dialect, frame) => {
+    const h = await matched(dialect);
+    const before = h.store.getState();
+    h.sockets.latest.receive(frame);
+    expect(h.store.getState()).toBe(before);
+  });
 });
