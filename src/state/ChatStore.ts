@@ -65,7 +65,6 @@ export interface ChatActions {
   setE2eReady(ready: boolean): void;
   setGameState(state: GameState | null): void;
   setPendingInvite(gameId: GameId | null): void;
-  setOutgoingInvite(gameId: GameId | null): void;
   clearGameInvites(): void;
   /** This side's invitation shows alone: no other invitation, no game. */
   showOutgoingInvite(gameId: GameId): void;
@@ -198,7 +197,6 @@ export function createChatStore({ maxLines = MAX_CHAT_LINES }: ChatStoreOptions 
     setE2eReady: ready => set({ e2eReady: ready }),
     setGameState: gameState => set({ gameState }),
     setPendingInvite: gameId => set({ pendingInvite: gameId }),
-    setOutgoingInvite: gameId => set({ outgoingInvite: gameId }),
     clearGameInvites: () => set({ pendingInvite: null, outgoingInvite: null }),
     showOutgoingInvite: gameId =>
       set({ outgoingInvite: gameId, pendingInvite: null, gameState: null }),

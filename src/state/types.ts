@@ -1,6 +1,6 @@
-export type Phase = 'idle' | 'searching' | 'chatting' | 'reconnecting' | 'ended';
+export const PHASES = ['idle', 'searching', 'chatting', 'reconnecting', 'ended'] as const;
 
-export const PHASES: readonly Phase[] = ['idle', 'searching', 'chatting', 'reconnecting', 'ended'];
+export type Phase = (typeof PHASES)[number];
 
 /** Whose reaction: this user's own, or the partner's. */
 export type ReactionBy = 'mine' | 'partner';
