@@ -265,8 +265,7 @@ function quit(game: RoomGame | null, side: Side): GameStep {
   if (game?.stage !== 'playing') {
     return unchanged(out);
   }
-  if (game.views[other(side)].state.phase === 'play') {
-    out.push(update(other(side), stoppedState('ended', game.gameId)));
-  }
+  // A game in play, or a finished one still on the partner's panel: both close together.
+  out.push(update(other(side), stoppedState('ended', game.gameId)));
   return { game: null, out };
 }

@@ -1,6 +1,9 @@
 // Measures how many faults the tests of the chat controller and the chat store catch:
-//   npm run test:mutation [-- --concurrency N] [--model-runs N] [--reuse-units | --reuse]
-// (--reuse scores the reports of the last run again, after a change to the list of equivalents.)
+//   npm run test:mutation [-- --concurrency N] [--model-runs N] [--model-only FILES]
+//                         [--reuse-units | --reuse]
+// (--reuse scores the reports of the last run again, after a change to the list of equivalents.
+// --model-only a.ts,b.ts gives the model pass only the survivors of those files whose mutation
+// spans one line, for a shorter run; every other survivor counts as not killed.)
 // StrykerJS mutates src/chat and src/state (stryker.config.mjs) and runs two passes: every
 // mutant against the unit tests, then the ones they let live against the two-person model test.
 // A mutant caught by either is killed; the mutants listed in scripts/mutationEquivalents.json
@@ -93,11 +96,22 @@ const equivalentReason = new Map(equivalents.map(entry => [keyOf(entry), entry.r
 const livedThroughUnits = mutants.filter(
   mutant => UNDETECTED.has(mutant.status) && !equivalentReason.has(keyOf(mutant)),
 );
+const modelOnlyAt = args.indexOf('--model-only');
+const modelOnly = modelOnlyAt >= 0 ? new Set(args[modelOnlyAt + 1].split(',')) : null;
+// A mutation over several lines is mostly a whole block, whose range would take every mutant
+// inside it into the pass again.
+const forModel =
+  modelOnly === null
+    ? livedThroughUnits
+    : livedThroughUnits.filter(
+        mutant =>
+          modelOnly.has(mutant.file) && mutant.location.start.line === mutant.location.end.line,
+      );
 const killedByModel = new Set();
-if (livedThroughUnits.length > 0) {
+if (forModel.length > 0) {
   const model =
     reused('model', '--reuse') ??
-    stryker('model', ['--mutate', livedThroughUnits.map(rangeOf).join(',')], {
+    stryker('model', ['--mutate', forModel.map(rangeOf).join(',')], {
       TANDALO_RUNS_MODEL: modelRuns,
     });
   for (const mutant of mutantsOf(model)) {
@@ -151,7 +165,7 @@ const row = {
   ratio: null,
   goal: `≥ ${GOAL_PERCENT} % killed`,
   met: score >= GOAL_PERCENT,
-  note: `${killed} of ${counted.length} mutants killed, ${byModel} of them only by the model test (${modelRuns} run per file and mutant); ${ignored.length} equivalent left out`,
+  note: `${killed} of ${counted.length} mutants killed, ${byModel} of them only by the model test (${modelRuns} run per file and mutant, over ${forModel.length} of the ${livedThroughUnits.length} the unit tests let live); ${ignored.length} equivalent left out`,
 };
 const rows = [...stored.filter(entry => entry.module !== 'mutation'), row];
 writeFileSync(RESULTS, `${JSON.stringify({ rows }, null, 2)}\n`);

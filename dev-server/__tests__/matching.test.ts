@@ -72,8 +72,12 @@ describe('matching over the socket', () => {
     await servers.close();
   });
 
-  async function join(acceptLanguage: string, members: Record<string, unknown> = {}) {
-    const c = await siteClient(servers, { cookie: sessionCookie(), acceptLanguage });
+  async function join(
+    acceptLanguage: string,
+    members: Record<string, unknown> = {},
+    cookie = sessionCookie(),
+  ) {
+    const c = await siteClient(servers, { cookie, acceptLanguage });
     open.push(c);
     c.send({ type: 'queue:join', ...members });
     await c.next('queue:waiting');
@@ -100,6 +104,17 @@ describe('matching over the socket', () => {
     // The French seeker has waited longest and admits the German.
     expect((await german.next('match:found')).partnerCountry).toBe('FR');
     expect((await inEurope.next('match:found')).partnerCountry).toBe('DE');
+  });
+
+  test('two sockets of one session are never paired with each other', async () => {
+    const cookie = sessionCookie();
+    const silentOldSocket = await join('en-US', {}, cookie);
+    const samePageBack = await join('en-US', {}, cookie);
+    expect(await samePageBack.hasNo('match:found')).toBe(true);
+    const stranger = await join('en-US');
+    expect(await stranger.next('match:found')).toBeDefined();
+    expect(await silentOldSocket.next('match:found')).toBeDefined();
+    expect(samePageBack.frames.some(f => f.type === 'match:found')).toBe(false);
   });
 
   test('"queue:leave" takes a seeker out of the queue', async () => {

@@ -103,8 +103,10 @@ export class ChatServer {
   constructor(private readonly options: ChatServerOptions) {
     this.limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
     const partings = new Partings(this.limits.rematchAfterMs);
-    const search = new SearchQueue(options.maxWaiting, this.limits, (a, b) =>
-      partings.mayPair(a, b),
+    const search = new SearchQueue(
+      options.maxWaiting,
+      this.limits,
+      (a, b) => !ofOneSession(a, b) && partings.mayPair(a, b),
     );
     this.search = search;
     this.rooms = new RoomTable({
@@ -339,4 +341,12 @@ export class ChatServer {
 
 function presenceOf(online: number): SiteServerFrame {
   return { type: 'presence', online };
+}
+
+/**
+ * Two sockets of one session are one person: a page that came back while its old socket, silent
+ * since its network went, still searches must not be paired with itself.
+ */
+function ofOneSession(a: Client, b: Client): boolean {
+  return a.identity !== null && a.identity === b.identity;
 }

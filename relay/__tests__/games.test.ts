@@ -74,3 +74,26 @@ test('a resume drops a pending invitation and shows a game in play to every side
   expect(out[0].to).toBe(1);
   expect((out[0].frame as { state: { board7: string[] } }).state.board7[38]).toBe('R');
 });
+
+test("closing a finished game closes it on the partner's panel too, as ended", () => {
+  const invited = invite(null, 0, inviteTo('wyr'), clock).game as RoomGame;
+  const playing = action(invited, 1, { kind: 'respond', accept: true }, clock).game as RoomGame;
+  const picked = action(playing, 0, { kind: 'pick', choice: 0 }, clock).game as RoomGame;
+  const finished = action(picked, 1, { kind: 'pick', choice: 1 }, clock);
+  const over = { type: 'game:update', state: expect.objectContaining({ phase: 'over' }) };
+  expect(finished.out.map(({ frame }) => frame)).toEqual([over, over]);
+  const closed = action(finished.game as RoomGame, 1, { kind: 'quit' }, clock);
+  expect(closed).toEqual({
+    game: null,
+    out: [
+      { to: 1, frame: { type: 'game:update', state: null } },
+      {
+        to: 0,
+        frame: {
+          type: 'game:update',
+          state: expect.objectContaining({ phase: 'over', message: 'Game ended' }),
+        },
+      },
+    ],
+  });
+});

@@ -51,6 +51,20 @@ const HANDLERS: Handlers = {
 /** Every type the table takes, for the tests that feed it frames of each. */
 export const INCOMING_TYPES = Object.keys(HANDLERS) as readonly IncomingType[];
 
+/**
+ * What the server passes on from the partner. Only these tell whether the partner promised to
+ * acknowledge lines: the server's own frames (a ping, the count online) come whatever the partner
+ * does, even while the partner's network is silent.
+ */
+const FROM_PARTNER: ReadonlySet<IncomingType> = new Set<IncomingType>([
+  'chat:key',
+  'chat:message',
+  'chat:typing',
+  'chat:react',
+  'chat:received',
+  'game',
+]);
+
 function dispatch(c: Controller, frame: ServerFrame) {
   // The table pairs each type with the handler of that type's frame; the checker cannot follow
   // the pairing through a lookup by the frame's own type.
@@ -69,5 +83,7 @@ export function receiveText(c: Controller, text: string) {
     return;
   }
   dispatch(c, frame);
-  c.outbox.frameArrived();
+  if (FROM_PARTNER.has(frame.type)) {
+    c.outbox.partnerFrameArrived();
+  }
 }

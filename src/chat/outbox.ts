@@ -137,11 +137,12 @@ export function createOutbox(
   }
 
   /**
-   * A frame of the chat's socket has been handled. Once the partner's promise is overdue, it
-   * shows that none is coming; a socket that dropped meanwhile shows nothing, as the promise may
-   * have been lost with it, and the resume's match waits for it again.
+   * A frame the partner sent has been handled. Once the partner's promise is overdue, it shows
+   * that none is coming, as the server passes on the partner's frames in their order; a socket
+   * that dropped meanwhile shows nothing, as the promise may have been lost with it, and the
+   * resume's match waits for it again.
    */
-  function frameArrived(): void {
+  function partnerFrameArrived(): void {
     if (
       partner === 'unknown' &&
       deps.timers.now() >= promiseDueAt &&
@@ -205,7 +206,7 @@ export function createOutbox(
     flush,
     roomOpened,
     partnerPromised,
-    frameArrived,
+    partnerFrameArrived,
     received,
     acknowledge,
     undelivered,

@@ -196,14 +196,19 @@ describe('own lines where nothing confirms them', () => {
   );
 
   test.each(DIALECTS)(
-    '%s: a partner that promises nothing: lines written count as sent once a frame comes past the wait for its promise',
+    "%s: a partner that promises nothing: lines written count as sent once the partner's frame comes past the wait for its promise",
     async dialect => {
       const h = await deliveredChat(dialect, false);
       h.chat.sendChatText('hi');
-      h.socket.receive({ type: 'ping' });
+      h.socket.receive({ type: 'chat:typing', roomId: ROOM, on: true });
       await clock.advance(PARTNER_RECEIPTS_WAIT_MS);
       expect(ownLines(h)).toEqual([['hi', 'sending']]);
+      // The server's own frames come whatever the partner does, even from a partner whose
+      // network is silent: they show nothing of a promise.
       h.socket.receive({ type: 'ping' });
+      h.socket.receive({ type: 'presence', online: 2 });
+      expect(ownLines(h)).toEqual([['hi', 'sending']]);
+      h.socket.receive({ type: 'chat:typing', roomId: ROOM, on: false });
       expect(ownLines(h)).toEqual([['hi', 'sent']]);
       h.chat.sendChatText('after');
       expect(ownLines(h)).toEqual([
