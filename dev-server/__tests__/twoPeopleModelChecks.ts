@@ -4,6 +4,7 @@
 // lines, games and invitations, and that a search has its one join on the wire.
 import { endDetail } from '../../src/screens/chat/endDetail';
 import type { ChatStoreState } from '../../src/state/ChatStore';
+import type { Action } from './twoPeopleModelScenarios';
 import { RESUME_WINDOW_MS, type Person, type World } from './twoPeopleModelWorld';
 
 /** A server that is up resumes a held chat or ends it within this, once a socket is open. */
@@ -220,4 +221,16 @@ export function checkInvariants(world: World, step: string, settled: boolean) {
   if (problems.length > 0) {
     throw new Error(`after ${step}:\n  ${[...new Set(problems)].join('\n  ')}`);
   }
+}
+
+/** Skip and next lead on: to a search or straight into the next chat. */
+export function checkLedOn(person: Person, step: Action): string | null {
+  if (step.kind !== 'skip' && step.kind !== 'next') {
+    return null;
+  }
+  const { phase } = person.state();
+  const refused = step.kind === 'skip' && !person.gateOpen;
+  return refused || phase === 'searching' || phase === 'chatting'
+    ? null
+    : `${person.name}'s ${step.kind} led to ${phase}`;
 }

@@ -12,171 +12,26 @@
 // someone is the seeker it took, the two took each other and are a pair (the one with the lower
 // id opens the room); otherwise it gives back the seeker it took and waits for its taker. A
 // seeker given back after its own scan is over is found by its node's next look beyond its shard.
-import type { ContinentId } from '../../protocol/regions';
 import type { Cluster, Redis } from 'ioredis';
-import type { MatchWish } from '../../server-shared/matching';
 import type { Pairing, PairingLimits, QueueEntry } from '../state/RelayState';
 import { nodeOf } from '../state/RelayState';
 import { SHARDS, lookups, placement, type Shard, type ShardSets } from './queuePlan';
+import {
+  ELSEWHERE,
+  GIVE_BACK_LUA,
+  TAKE_OR_WAIT_LUA,
+  WITHDRAW_LUA,
+  setKeys,
+  shardKey,
+  shardKeys,
+} from './queueScripts';
 import { MAX_SKIPPED } from './seekers';
+import { entryOf, storedEntry, type StoredEntry } from './storedEntry';
 
-const PREFIX = 'relay:';
 // How long a record of who took a seeker is kept: longer than any withdrawal takes.
 const TAKEN_TTL_MS = 60000;
 // Dead seekers met one after another before a join gives up and waits.
 const MAX_DEAD_IN_A_ROW = 8;
-const ELSEWHERE = 'elsewhere:';
-
-const shardKey = (shard: Shard, name: string) => `${PREFIX}{q:${shard}}:${name}`;
-const shardKeys = (shard: Shard) => [
-  shardKey(shard, 'live'),
-  shardKey(shard, 'all'),
-  shardKey(shard, 'taken'),
-  shardKey(shard, 'takenAt'),
-  shardKey(shard, 'groups'),
-];
-const setKeys = (shard: Shard, sets: readonly string[]) =>
-  sets.map(name => shardKey(shard, `set:${name}`));
-
-interface StoredEntry {
-  id: string;
-  at: string;
-  clientId: string;
-  proof: string;
-  from: string;
-  country: string;
-  wish: MatchWish['kind'];
-  region: string;
-  since: number;
-  tag: string;
-  avoid: string[];
-}
-
-// Every script of a shard gets its five common keys first: the entries by id (live), their ids
-// by join time (all), who took whom (taken, takenAt), and how many wait per address group.
-const DROP_LUA = `
-local live, all, taken, takenAt, groups = KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5]
-local function drop(id, text)
-  redis.call('HDEL', live, id)
-  redis.call('ZREM', all, id)
-  local from = cjson.decode(text).from
-  if redis.call('HINCRBY', groups, from, -1) <= 0 then redis.call('HDEL', groups, from) end
-end`;
-
-// KEYS: the common five, the sets to look in, then the sets to wait in.
-// ARGV: 1 entry, 2 id, 3 since, 4 notBefore, 5 capacity, 6 socket, 7 client id, 8 tag,
-// 9 recent partners' tags joined by ",", 10 number of sets to look in, 11 most skipped per set,
-// 12 "1" to wait when nobody fits, 13 now, 14 how long a taker is kept, 15 address group, 16 most
-// per address group, 17 "1" when the joiner may go to the node of a fit on another node: then
-// that node's name comes back as "elsewhere:<node>", and nobody is taken or queued.
-const TAKE_OR_WAIT_LUA = `${DROP_LUA}
-local notBefore, nLook, maxSkipped = tonumber(ARGV[4]), tonumber(ARGV[10]), tonumber(ARGV[11])
-local now = tonumber(ARGV[13])
-for _, id in ipairs(redis.call('ZRANGEBYSCORE', all, '-inf', '(' .. notBefore, 'LIMIT', 0, 16)) do
-  local text = redis.call('HGET', live, id)
-  if text then drop(id, text) else redis.call('ZREM', all, id) end
-end
-for _, id in ipairs(redis.call('ZRANGEBYSCORE', takenAt, '-inf', now - tonumber(ARGV[14]),
-    'LIMIT', 0, 16)) do
-  redis.call('HDEL', taken, id)
-  redis.call('ZREM', takenAt, id)
-end
-local avoid = {}
-for tag in string.gmatch(ARGV[9], '[^,]+') do avoid[tag] = true end
-local function fits(other)
-  if other.clientId == ARGV[7] or avoid[other.tag] then return false end
-  for _, tag in ipairs(other.avoid) do
-    if tag == ARGV[8] then return false end
-  end
-  return true
-end
-local myNode = string.match(ARGV[6], '^(.*)/[^/]*$')
-local function onMyNode(other)
-  return string.match(other.at, '^(.*)/[^/]*$') == myNode
-end
--- The oldest fit of a set; or, among its first few fits, one on this node, so the pair's
--- messages stay on one node.
-local function oldestFit(key)
-  local skipped, looked = 0, 0
-  local firstId, firstText, firstSince
-  while true do
-    local ids = redis.call('ZRANGE', key, skipped + looked, skipped + looked + 15)
-    if #ids == 0 then return firstId, firstText, firstSince, false end
-    for _, id in ipairs(ids) do
-      local text = redis.call('HGET', live, id)
-      if not text then
-        redis.call('ZREM', key, id)
-      else
-        local other = cjson.decode(text)
-        if other.since < notBefore or other.at == ARGV[6] then
-          redis.call('ZREM', key, id)
-          drop(id, text)
-        elseif fits(other) then
-          if onMyNode(other) then return id, text, other.since, true end
-          if not firstId then firstId, firstText, firstSince = id, text, other.since end
-          looked = looked + 1
-          if looked >= maxSkipped then return firstId, firstText, firstSince, false end
-        else
-          skipped = skipped + 1
-          if skipped >= maxSkipped then return firstId, firstText, firstSince, false end
-        end
-      end
-    end
-  end
-end
-local bestId, bestText, bestSince, bestKey, bestHere
-for i = 6, 5 + nLook do
-  local id, text, since, here = oldestFit(KEYS[i])
-  if id and (bestSince == nil or (here and not bestHere)
-      or (here == bestHere and since < bestSince)) then
-    bestId, bestText, bestSince, bestKey, bestHere = id, text, since, KEYS[i], here
-  end
-end
-if bestId and not bestHere and ARGV[17] == '1' then
-  return 'elsewhere:' .. string.match(cjson.decode(bestText).at, '^(.*)/[^/]*$')
-end
-if bestId then
-  redis.call('ZREM', bestKey, bestId)
-  drop(bestId, bestText)
-  redis.call('HSET', taken, bestId, ARGV[2])
-  redis.call('ZADD', takenAt, now, bestId)
-  return bestText
-end
-if ARGV[12] ~= '1' then return false end
-if redis.call('HLEN', live) >= tonumber(ARGV[5]) then return 'full' end
-if tonumber(redis.call('HGET', groups, ARGV[15]) or '0') >= tonumber(ARGV[16]) then
-  return 'full'
-end
-redis.call('HSET', live, ARGV[2], ARGV[1])
-redis.call('ZADD', all, ARGV[3], ARGV[2])
-redis.call('HINCRBY', groups, ARGV[15], 1)
-for i = 6 + nLook, #KEYS do redis.call('ZADD', KEYS[i], ARGV[3], ARGV[2]) end
-return false`;
-
-// KEYS: the common five, the entry's sets. ARGV: id.
-// Nil when the entry was still waiting and is out now; else the id of whoever took it ("" if
-// unknown).
-const WITHDRAW_LUA = `${DROP_LUA}
-local text = redis.call('HGET', live, ARGV[1])
-if text then
-  drop(ARGV[1], text)
-  for i = 6, #KEYS do redis.call('ZREM', KEYS[i], ARGV[1]) end
-  return false
-end
-local taker = redis.call('HGET', taken, ARGV[1]) or ''
-redis.call('HDEL', taken, ARGV[1])
-redis.call('ZREM', takenAt, ARGV[1])
-return taker`;
-
-// KEYS: the common five, the entry's sets. ARGV: id, entry, since.
-const GIVE_BACK_LUA = `
-redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
-redis.call('ZADD', KEYS[2], ARGV[3], ARGV[1])
-redis.call('HINCRBY', KEYS[5], cjson.decode(ARGV[2]).from, 1)
-for i = 6, #KEYS do redis.call('ZADD', KEYS[i], ARGV[3], ARGV[1]) end
-redis.call('HDEL', KEYS[3], ARGV[1])
-redis.call('ZREM', KEYS[4], ARGV[1])
-return 1`;
 
 interface QueueScripts {
   relayTakeOrWait(...args: (string | number)[]): Promise<string | null>;
@@ -191,41 +46,6 @@ export function defineQueueScripts(redis: Redis | Cluster): void {
   redis.defineCommand('relayTakeOrWait', { lua: TAKE_OR_WAIT_LUA });
   redis.defineCommand('relayWithdraw', { lua: WITHDRAW_LUA });
   redis.defineCommand('relayGiveBack', { lua: GIVE_BACK_LUA });
-}
-
-function storedEntry(entry: QueueEntry, id: string): StoredEntry {
-  return {
-    id,
-    at: entry.at,
-    clientId: entry.clientId,
-    proof: entry.proof,
-    from: entry.from,
-    country: entry.country ?? '',
-    wish: entry.wish.kind,
-    region: entry.wish.kind === 'continent' ? entry.wish.region : '',
-    since: entry.since,
-    tag: entry.tag,
-    avoid: [...entry.avoid],
-  };
-}
-
-function entryOf(stored: StoredEntry): QueueEntry {
-  const wish: MatchWish =
-    stored.wish === 'continent'
-      ? // Stored from a wish, so the region is one of the continents.
-        { kind: 'continent', region: stored.region as ContinentId }
-      : { kind: stored.wish };
-  return {
-    at: stored.at,
-    clientId: stored.clientId,
-    proof: stored.proof,
-    from: stored.from,
-    country: stored.country || null,
-    wish,
-    since: stored.since,
-    tag: stored.tag,
-    avoid: stored.avoid,
-  };
 }
 
 interface Waiting {
