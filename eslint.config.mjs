@@ -25,6 +25,19 @@ const withoutFlowRules = reactNativeConfig.map(block =>
 // the rows of the folders that may use it. Feature folders are rows of their own (a nested row takes
 // its files out of its parent's row, which keeps only the files left loose in it); a feature may
 // use the kit and the layers below it, never another feature: what two features share moves to ui/.
+// What a feature screen (and what is left loose in src/screens/) may use: the kit and the layers
+// below it, no other feature. The letters screen takes less.
+const FEATURE_SCREEN = [
+  'ads',
+  'chat',
+  'config',
+  'games',
+  'navigation',
+  'platform',
+  'shared',
+  'state',
+  'ui',
+];
 const MAY_IMPORT = {
   platform: [],
   crypto: [],
@@ -42,41 +55,11 @@ const MAY_IMPORT = {
   navigation: ['platform'],
   // The features: each screen with its parts. What is left loose in src/screens/ holds to the same
   // row, and no feature imports it either.
-  screens: ['ads', 'chat', 'config', 'navigation', 'games', 'platform', 'shared', 'state', 'ui'],
-  'screens/home': [
-    'ads',
-    'chat',
-    'config',
-    'navigation',
-    'games',
-    'platform',
-    'shared',
-    'state',
-    'ui',
-  ],
-  'screens/chat': [
-    'ads',
-    'chat',
-    'config',
-    'navigation',
-    'games',
-    'platform',
-    'shared',
-    'state',
-    'ui',
-  ],
+  screens: FEATURE_SCREEN,
+  'screens/home': FEATURE_SCREEN,
+  'screens/chat': FEATURE_SCREEN,
   'screens/letters': ['ads', 'config', 'navigation', 'letters', 'platform', 'shared', 'ui'],
-  'screens/settings': [
-    'ads',
-    'chat',
-    'config',
-    'games',
-    'navigation',
-    'platform',
-    'shared',
-    'state',
-    'ui',
-  ],
+  'screens/settings': FEATURE_SCREEN,
   app: [
     'ads',
     'chat',
