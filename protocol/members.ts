@@ -10,6 +10,7 @@ import {
   type JsonRecord,
   type RawFrame,
 } from './json';
+import { END_CODES, HOLD_TEXT } from './endings';
 import { isContinentId, type RegionId } from './regions';
 
 /** The longest frame text of either dialect, in UTF-16 units (never more than its UTF-8 bytes). */
@@ -36,6 +37,12 @@ export const roomIdOf = (value: unknown): string | undefined => asText(value);
 // ---- Members as the app reads them: with their aliases, and lenient where the app always was ----
 
 /** A "presence" count: `online`, else `onlineCount`, a number or a text holding one. */
+/** The hold line a server sends, or the usual one when it sends none. */
+export const holdMessageOf = (raw: RawFrame): string => asText(raw.message) ?? HOLD_TEXT;
+
+/** Why a room ended, as a server says it, or a plain end when it does not say. */
+export const endReasonOf = (raw: RawFrame): string => asText(raw.reason) ?? END_CODES.ended;
+
 export function onlineCountOf(raw: RawFrame): number {
   const value = raw.online ?? raw.onlineCount ?? 0;
   if (typeof value === 'number') {

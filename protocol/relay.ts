@@ -2,7 +2,6 @@
 // first, then the members in their order) and how each is read from untrusted text. A reader
 // gives a typed frame or null, never an error: null for a text that is not a frame, a type the
 // reader does not know, or a frame without what its type needs. `"v"` is written, never read.
-import { END_CODES, HOLD_TEXT } from './endings';
 import { gameActionOf, gameMoveOf, type GameMove } from './gameActions';
 import { isGameId, type GameId, type GameState } from './games';
 import { readServerGameState } from './gameState';
@@ -37,6 +36,8 @@ import {
   typingOnOf,
   type Envelope,
   type ReactionLine,
+  endReasonOf,
+  holdMessageOf,
 } from './members';
 
 const RELAY_FRAME_VERSION = 1;
@@ -213,10 +214,10 @@ export function decodeRelayServerFrame(text: string): RelayServerFrame | null {
           };
     }
     case 'chat:hold':
-      return { type: raw.type, message: asText(raw.message) ?? HOLD_TEXT };
+      return { type: raw.type, message: holdMessageOf(raw) };
     case 'chat:ended':
     case 'chat:closing':
-      return { type: raw.type, reason: asText(raw.reason) ?? END_CODES.ended };
+      return { type: raw.type, reason: endReasonOf(raw) };
     case 'chat:key': {
       const publicKey = offeredKeyOf(raw);
       return publicKey === undefined ? null : { type: raw.type, roomId, publicKey };

@@ -2,7 +2,6 @@
 // order is part of it) and how each is read from untrusted text. A reader gives a typed frame or
 // null, never an error: null for a text that is not a frame, a type the reader does not know, or
 // a frame without what its type needs.
-import { END_CODES, HOLD_TEXT } from './endings';
 import {
   asText,
   boundedIndex,
@@ -35,6 +34,8 @@ import {
   type Envelope,
   type ReactionLine,
   type SiteMove,
+  endReasonOf,
+  holdMessageOf,
 } from './members';
 
 const SITE_HELLO_VERSION = 5;
@@ -187,10 +188,10 @@ export function decodeSiteServerFrame(text: string): SiteServerFrame | null {
           };
     }
     case 'chat:hold':
-      return { type: raw.type, message: asText(raw.message) ?? HOLD_TEXT };
+      return { type: raw.type, message: holdMessageOf(raw) };
     case 'chat:ended':
     case 'chat:closing':
-      return { type: raw.type, reason: asText(raw.reason) ?? END_CODES.ended };
+      return { type: raw.type, reason: endReasonOf(raw) };
     case 'chat:key': {
       const publicKey = offeredKeyOf(raw);
       return publicKey === undefined
