@@ -4,7 +4,8 @@ import { createChatSocket } from '../../src/chat/createChatSocket';
 import { ChatE2E } from '../../src/crypto/ChatE2E';
 import type { SocketOpener } from '../../src/platform/socket/types';
 import { systemTimers, type Timers } from '../../src/platform/timers';
-import { createChatStore } from '../../src/state/ChatStore';
+import { createChatStore, type ChatStoreState } from '../../src/state/ChatStore';
+import { storeReaches } from '../../dev-server/__tests__/liveChat';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
 
 let serial = 0;
@@ -41,3 +42,16 @@ export function appChat(
 }
 
 export type AppChat = ReturnType<typeof appChat>;
+
+/** The partner's lines on this side's screen, in order. */
+export const partnerTexts = (state: ChatStoreState): string[] =>
+  state.messages
+    .toArray()
+    .filter(line => !line.mine)
+    .map(line => line.text);
+
+/** Sends a line from one app and waits until the other shows it. */
+export async function sayAndSee(from: AppChat, to: AppChat, text: string, waitMs?: number) {
+  expect(from.chat.sendChatText(text)).toBe(true);
+  await storeReaches(to.store, state => partnerTexts(state).includes(text), waitMs);
+}

@@ -3,11 +3,10 @@
 // across nodes by region, a sealed chat across nodes that goes on while every master fails over
 // to its replica, and a node killed outright whose people resume on another node.
 import type { ChildProcess } from 'node:child_process';
-import type { ChatStoreState } from '../../src/state/ChatStore';
 import { startRelay, type Relay } from '../index';
 import { WireClient } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
-import { appChat, type AppChat } from './appChat';
+import { appChat, partnerTexts, sayAndSee, type AppChat } from './appChat';
 import { startCluster, type TestCluster } from './redisCluster';
 import { helloClient, spawnRelayNode } from './relayProcess';
 
@@ -69,17 +68,6 @@ function chatOn(target: () => string) {
   const chat = appChat(target);
   chats.push(chat);
   return chat;
-}
-
-const partnerTexts = (state: ChatStoreState) =>
-  state.messages
-    .toArray()
-    .filter(line => !line.mine)
-    .map(line => line.text);
-
-async function sayAndSee(from: AppChat, to: AppChat, text: string, waitMs?: number) {
-  expect(from.chat.sendChatText(text)).toBe(true);
-  await storeReaches(to.store, state => partnerTexts(state).includes(text), waitMs);
 }
 
 test('seekers on two nodes are matched across them by region', async () => {

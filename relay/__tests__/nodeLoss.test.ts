@@ -4,8 +4,7 @@
 // neither what went to the dead node before anyone noticed nor what was said during the hold.
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
 import type { WireClient } from '../../dev-server/__tests__/wireClient';
-import type { ChatStoreState } from '../../src/state/ChatStore';
-import { appChat, type AppChat } from './appChat';
+import { appChat, partnerTexts, type AppChat } from './appChat';
 import { faultRig, pause, received, say, type NodeProcess } from './faultRig';
 
 const rig = faultRig();
@@ -73,11 +72,6 @@ test("a node killed outright, with the app's own controller on both sides: every
   })();
   await sending;
   await storeReaches(a.store, s => s.phase === 'chatting', 15000);
-  const partnerLines = (state: ChatStoreState) =>
-    state.messages
-      .toArray()
-      .filter(line => !line.mine)
-      .map(line => line.text);
-  await storeReaches(a.store, s => partnerLines(s).length >= lines.length, 5000).catch(() => {});
-  expect(partnerLines(a.state())).toEqual(lines);
+  await storeReaches(a.store, s => partnerTexts(s).length >= lines.length, 5000).catch(() => {});
+  expect(partnerTexts(a.state())).toEqual(lines);
 }, 30000);

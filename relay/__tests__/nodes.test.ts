@@ -4,13 +4,12 @@
 // replayed client ids.
 import type { ChildProcess } from 'node:child_process';
 import { Redis } from 'ioredis';
-import type { ChatStoreState } from '../../src/state/ChatStore';
 import { startRelay, type CarriedFrame, type Relay, type RelayOptions } from '../index';
 import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
 import { followRelayRedirects } from '../../src/chat/relayRedirect';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
-import { appChat, type AppChat } from './appChat';
+import { appChat, partnerTexts, sayAndSee, type AppChat } from './appChat';
 import { startRedis, type TestRedis } from './redisServer';
 import { answerPings, helloClient, spawnRelayNode } from './relayProcess';
 
@@ -88,17 +87,6 @@ function chatOn(target: () => string) {
   const chat = appChat(target);
   chats.push(chat);
   return chat;
-}
-
-const partnerTexts = (state: ChatStoreState) =>
-  state.messages
-    .toArray()
-    .filter(line => !line.mine)
-    .map(line => line.text);
-
-async function sayAndSee(from: AppChat, to: AppChat, text: string) {
-  expect(from.chat.sendChatText(text)).toBe(true);
-  await storeReaches(to.store, state => partnerTexts(state).includes(text));
 }
 
 test('seekers on two nodes are matched across them by region', async () => {
