@@ -267,6 +267,15 @@ async function crowdRows(): Promise<BenchRow[]> {
 const countryCode = (n: number) => String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26));
 
 /** Messages a second through the pairs of several load processes, on `workers` nodes. */
+/** A load process (bench/relayLoad.ts) given its job; it reports on its standard output. */
+function spawnLoader(job: object): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
+    cwd: resolve(__dirname, '..'),
+    env: { ...process.env, RELAY_LOAD: JSON.stringify(job) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+}
+
 async function throughput(workers: number, store: Store): Promise<number> {
   // Each node also takes sockets on a port of its own, where joiners are redirected to their fit.
   const { url, child } = await nodeProcess(workers, {
@@ -293,19 +302,12 @@ async function throughput(workers: number, store: Store): Promise<number> {
       return () => new Promise<string>(done => waiting.push(done));
     };
     const readers = Array.from({ length: LOADERS }, (_, i) => {
-      const loader = spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
-        cwd: resolve(__dirname, '..'),
-        env: {
-          ...process.env,
-          RELAY_LOAD: JSON.stringify({
-            urls: [url],
-            countries: Array.from({ length: PAIRS_PER_LOADER }, (__, j) =>
-              countryCode(i * PAIRS_PER_LOADER + j),
-            ),
-            messages: MESSAGES_PER_PAIR,
-          }),
-        },
-        stdio: ['pipe', 'pipe', 'inherit'],
+      const loader = spawnLoader({
+        urls: [url],
+        countries: Array.from({ length: PAIRS_PER_LOADER }, (__, j) =>
+          countryCode(i * PAIRS_PER_LOADER + j),
+        ),
+        messages: MESSAGES_PER_PAIR,
       });
       loaders.push(loader);
       return lines(loader);
@@ -362,17 +364,10 @@ async function machineRow(): Promise<BenchRow> {
     const perLoader = Math.ceil(MACHINE_SOCKETS / LOADERS);
     const held = await Promise.all(
       Array.from({ length: LOADERS }, (_, i) => {
-        const loader = spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
-          cwd: resolve(__dirname, '..'),
-          env: {
-            ...process.env,
-            RELAY_LOAD: JSON.stringify({
-              urls: [url],
-              idle: perLoader,
-              localAddress: `127.0.0.${10 + i}`,
-            }),
-          },
-          stdio: ['pipe', 'pipe', 'inherit'],
+        const loader = spawnLoader({
+          urls: [url],
+          idle: perLoader,
+          localAddress: `127.0.0.${10 + i}`,
         });
         loaders.push(loader);
         return new Promise<number>(done => {
