@@ -6,6 +6,7 @@
 // one that would give up TLS, is not followed, since the hello it would get names the client.
 // The relay hello of a socket opened here says that it follows redirects; a relay sends them to
 // no other, since a seeker redirected waits nowhere until it joins again.
+import { decodeRelayServerFrame } from '../../protocol/relay';
 import type { ChatSocketConnection, SocketOpener } from '../platform/socket/types';
 
 const REDIRECT_TYPE = '"queue:redirect"';
@@ -16,23 +17,14 @@ const FOLLOWS_REDIRECTS = ',"redirects":true}';
 
 /** The address to follow, or null when the frame is none or its address may not be followed. */
 function redirectAddress(text: string, current: string): string | null {
-  let frame: unknown;
-  try {
-    frame = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof frame !== 'object' || frame === null) {
-    return null;
-  }
-  const { type, url } = frame as Record<string, unknown>;
-  if (type !== 'queue:redirect' || typeof url !== 'string') {
+  const frame = decodeRelayServerFrame(text);
+  if (frame?.type !== 'queue:redirect') {
     return null;
   }
   let next: URL;
   let from: URL;
   try {
-    next = new URL(url);
+    next = new URL(frame.url);
     from = new URL(current);
   } catch {
     return null;
