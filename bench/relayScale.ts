@@ -12,7 +12,15 @@ import { startCluster } from '../relay/__tests__/redisCluster';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { median, percentile, type BenchRow } from './measure';
-import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb, type Frame } from './relayKit';
+import {
+  BenchClient,
+  cpuOf,
+  ENVELOPE,
+  ONE_ADDRESS,
+  processTree,
+  rssKb,
+  type Frame,
+} from './relayKit';
 
 const WAITING_ELSEWHERE = 20000;
 const JOINS = 300;
@@ -21,7 +29,9 @@ const CHURN_PER_SECOND = 20;
 const ROUND_TRIPS = 400;
 const LOADERS = 6;
 const PAIRS_PER_LOADER = 50;
-const MESSAGES_PER_PAIR = 1000;
+// The stream runs this long before its messages are counted, and is counted for this long.
+const WARM_UP_MS = 2000;
+const SPAN_MS = 4000;
 const THROUGHPUT_ROUNDS = 2;
 const MACHINE_WORKERS = 8;
 const MACHINE_SOCKETS = 102_000;
@@ -266,7 +276,6 @@ async function crowdRows(): Promise<BenchRow[]> {
 /** The n-th two-letter code, "AA" onwards: a country for one pair of the load alone. */
 const countryCode = (n: number) => String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26));
 
-/** Messages a second through the pairs of several load processes, on `workers` nodes. */
 /** A load process (bench/relayLoad.ts) given its job; it reports on its standard output. */
 function spawnLoader(job: object): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
@@ -276,7 +285,49 @@ function spawnLoader(job: object): ChildProcess {
   });
 }
 
-async function throughput(workers: number, store: Store): Promise<number> {
+/** The lines a process prints, one per call, in order. */
+function outputLines(child: ChildProcess): () => Promise<string> {
+  const waiting: ((line: string) => void)[] = [];
+  const early: string[] = [];
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    let newline = output.indexOf('\n');
+    while (newline >= 0) {
+      const line = output.slice(0, newline);
+      const reader = waiting.shift();
+      if (reader === undefined) {
+        early.push(line);
+      } else {
+        reader(line);
+      }
+      output = output.slice(newline + 1);
+      newline = output.indexOf('\n');
+    }
+  });
+  return () =>
+    early.length > 0
+      ? Promise.resolve(early.shift() as string)
+      : new Promise<string>(done => waiting.push(done));
+}
+
+/** Messages a second through the nodes, and the cores each node and each load process used. */
+interface Carried {
+  perSecond: number;
+  nodeCores: number[];
+  loadCores: number[];
+}
+
+interface Mark {
+  read: number;
+  at: number;
+}
+
+/**
+ * Messages a second that the pairs of several load processes carry through `workers` nodes: every
+ * sender streams, and once the stream is steady the messages read in a span are counted.
+ */
+async function throughput(workers: number, store: Store): Promise<Carried> {
   // Each node also takes sockets on a port of its own, where joiners are redirected to their fit.
   const { url, child } = await nodeProcess(workers, {
     ...store.env,
@@ -287,36 +338,42 @@ async function throughput(workers: number, store: Store): Promise<number> {
   try {
     // Every worker listens before the first socket comes.
     await new Promise(done => setTimeout(done, 1500));
-    const lines = (loader: ChildProcess) => {
-      const waiting: ((line: string) => void)[] = [];
-      let output = '';
-      loader.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        let newline = output.indexOf('\n');
-        while (newline >= 0) {
-          waiting.shift()?.(output.slice(0, newline));
-          output = output.slice(newline + 1);
-          newline = output.indexOf('\n');
-        }
-      });
-      return () => new Promise<string>(done => waiting.push(done));
-    };
     const readers = Array.from({ length: LOADERS }, (_, i) => {
       const loader = spawnLoader({
         urls: [url],
         countries: Array.from({ length: PAIRS_PER_LOADER }, (__, j) =>
           countryCode(i * PAIRS_PER_LOADER + j),
         ),
-        messages: MESSAGES_PER_PAIR,
       });
       loaders.push(loader);
-      return lines(loader);
+      return outputLines(loader);
     });
     await Promise.all(readers.map(next => next()));
-    const done = readers.map(next => next());
-    loaders.forEach(loader => loader.stdin?.write('go\n'));
-    const times = (await Promise.all(done)).map(line => (JSON.parse(line) as { ms: number }).ms);
-    return (LOADERS * PAIRS_PER_LOADER * MESSAGES_PER_PAIR) / (Math.max(...times) / 1000);
+    const tell = (line: string) => loaders.forEach(loader => loader.stdin?.write(`${line}\n`));
+    const marks = () => Promise.all(readers.map(async next => JSON.parse(await next()) as Mark));
+    tell('go');
+    await new Promise(done => setTimeout(done, WARM_UP_MS));
+    // The nodes are the workers: their primary only hands connections on.
+    const nodes = workers > 1 ? processTree(child.pid as number).slice(1) : [child.pid as number];
+    const cpuBefore = cpuOf([...nodes, ...loaders.map(loader => loader.pid as number)]);
+    tell('mark');
+    const first = await marks();
+    await new Promise(done => setTimeout(done, SPAN_MS));
+    tell('mark');
+    const last = await marks();
+    const cpu = cpuOf([...nodes, ...loaders.map(loader => loader.pid as number)]).map(
+      (seconds, i) => seconds - cpuBefore[i],
+    );
+    const perSecond = first.reduce(
+      (sum, mark, i) => sum + (last[i].read - mark.read) / ((last[i].at - mark.at) / 1000),
+      0,
+    );
+    const span = SPAN_MS / 1000;
+    return {
+      perSecond,
+      nodeCores: cpu.slice(0, nodes.length).map(seconds => seconds / span),
+      loadCores: cpu.slice(nodes.length).map(seconds => seconds / span),
+    };
   } finally {
     loaders.forEach(loader => loader.kill('SIGKILL'));
     child.kill('SIGKILL');
@@ -324,16 +381,26 @@ async function throughput(workers: number, store: Store): Promise<number> {
 }
 
 async function throughputRows(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
-  const rates = new Map<number, number[]>();
+  const runs = new Map<number, Carried[]>();
   // One node before, between and after the others, so the reference sees the same machine load.
   const order = [...Array.from({ length: THROUGHPUT_ROUNDS }, () => [1, ...nodeCounts]).flat(), 1];
   for (const workers of order) {
     await store.flush();
-    rates.set(workers, [...(rates.get(workers) ?? []), await throughput(workers, store)]);
+    runs.set(workers, [...(runs.get(workers) ?? []), await throughput(workers, store)]);
   }
-  const one = median(rates.get(1) as number[]);
+  const rate = (workers: number) =>
+    median((runs.get(workers) as Carried[]).map(run => run.perSecond));
+  const one = rate(1);
+  // What shows that the nodes, not the load, set the pace: the busiest load process's share of a
+  // core beside the nodes'.
+  const cores = (workers: number) => {
+    const carried = runs.get(workers) as Carried[];
+    const node = median(carried.flatMap(run => run.nodeCores));
+    const load = Math.max(...carried.flatMap(run => run.loadCores));
+    return `each node ${node.toFixed(2)} cores, each load process at most ${load.toFixed(2)}`;
+  };
   return nodeCounts.map(workers => {
-    const ours = median(rates.get(workers) as number[]);
+    const ours = rate(workers);
     const least = workers === 2 ? 1.8 : 3.5;
     return {
       figure: `Relay on ${store.name}: messages through ${LOADERS * PAIRS_PER_LOADER} pairs, ${workers} nodes behind one port (load-balanced placement) vs one node`,
@@ -343,7 +410,7 @@ async function throughputRows(store: Store, nodeCounts: readonly number[]): Prom
       ratio: ours / one,
       goal: `≥ ${least}× one node`,
       met: ours / one >= least,
-      note: `${LOADERS} load processes, joiners redirected to their partner's node; medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them`,
+      note: `${LOADERS} load processes, joiners redirected to their partner's node; messages a second over ${SPAN_MS / 1000} s of a steady stream, medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them; ${cores(workers)} (one node: ${cores(1)})`,
     };
   });
 }
@@ -405,6 +472,16 @@ async function machineRow(): Promise<BenchRow> {
 async function rowsOn(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
   try {
     return [...(await throughputRows(store, nodeCounts)), await matchRow(store)];
+  } finally {
+    await store.stop();
+  }
+}
+
+/** The messages through one, two and four nodes on one Redis, alone. */
+export async function benchRelayThroughput(): Promise<BenchRow[]> {
+  const store = await oneRedis();
+  try {
+    return await throughputRows(store, [2, 4]);
   } finally {
     await store.stop();
   }
