@@ -29,9 +29,11 @@ const CHURN_PER_SECOND = 20;
 const ROUND_TRIPS = 400;
 const LOADERS = 6;
 const PAIRS_PER_LOADER = 50;
-// The stream runs this long before its messages are counted, and is counted for this long.
+// The stream runs this long before its messages are counted, then is counted over spans of this
+// length.
 const WARM_UP_MS = 2000;
-const SPAN_MS = 4000;
+const SPAN_MS = 1000;
+const SPANS = 5;
 const THROUGHPUT_ROUNDS = 2;
 const MACHINE_WORKERS = 8;
 const MACHINE_SOCKETS = 102_000;
@@ -216,7 +218,7 @@ async function roundTrips(url: string, count: number): Promise<number[]> {
 
 async function crowdRows(): Promise<BenchRow[]> {
   const { url, child } = await nodeProcess();
-  const idle: BenchClient[] = [];
+  const loaders: ChildProcess[] = [];
   let churn: NodeJS.Timeout | null = null;
   try {
     await new Promise(done => setTimeout(done, 500));
@@ -224,14 +226,11 @@ async function crowdRows(): Promise<BenchRow[]> {
     await roundTrips(url, ROUND_TRIPS / 4);
     const quiet = await roundTrips(url, ROUND_TRIPS);
     const before = rssKb(child.pid as number);
-    for (let i = 0; i < IDLE_CROWD; i += 200) {
-      idle.push(
-        ...(await Promise.all(
-          Array.from({ length: Math.min(200, IDLE_CROWD - i) }, () =>
-            BenchClient.hello(url, nextId('idle')),
-          ),
-        )),
-      );
+    // The crowd is held by processes of its own: its frames (the count online, the pings) are
+    // theirs to read, not the measuring process's, whose clock times the pair.
+    const held = await holdIdle(url, IDLE_CROWD, loaders);
+    if (held < IDLE_CROWD) {
+      throw new Error(`the node took ${held} of ${IDLE_CROWD} idle sockets`);
     }
     await new Promise(done => setTimeout(done, 1000));
     const perSocketKb = (rssKb(child.pid as number) - before) / IDLE_CROWD;
@@ -268,7 +267,7 @@ async function crowdRows(): Promise<BenchRow[]> {
     if (churn !== null) {
       clearInterval(churn);
     }
-    idle.forEach(peer => peer.socket.terminate());
+    loaders.forEach(loader => loader.kill('SIGKILL'));
     child.kill('SIGKILL');
   }
 }
@@ -355,24 +354,30 @@ async function throughput(workers: number, store: Store): Promise<Carried> {
     await new Promise(done => setTimeout(done, WARM_UP_MS));
     // The nodes are the workers: their primary only hands connections on.
     const nodes = workers > 1 ? processTree(child.pid as number).slice(1) : [child.pid as number];
-    const cpuBefore = cpuOf([...nodes, ...loaders.map(loader => loader.pid as number)]);
+    const pids = [...nodes, ...loaders.map(loader => loader.pid as number)];
+    const cpuBefore = cpuOf(pids);
     tell('mark');
-    const first = await marks();
-    await new Promise(done => setTimeout(done, SPAN_MS));
-    tell('mark');
-    const last = await marks();
-    const cpu = cpuOf([...nodes, ...loaders.map(loader => loader.pid as number)]).map(
-      (seconds, i) => seconds - cpuBefore[i],
-    );
-    const perSecond = first.reduce(
-      (sum, mark, i) => sum + (last[i].read - mark.read) / ((last[i].at - mark.at) / 1000),
-      0,
-    );
-    const span = SPAN_MS / 1000;
+    let marked = await marks();
+    // A span at a time, so a moment when the machine's other work takes the cores counts once.
+    const spanRates: number[] = [];
+    for (let span = 0; span < SPANS; span += 1) {
+      await new Promise(done => setTimeout(done, SPAN_MS));
+      tell('mark');
+      const next = await marks();
+      spanRates.push(
+        next.reduce(
+          (sum, mark, i) => sum + (mark.read - marked[i].read) / ((mark.at - marked[i].at) / 1000),
+          0,
+        ),
+      );
+      marked = next;
+    }
+    const seconds = (SPANS * SPAN_MS) / 1000;
+    const cores = cpuOf(pids).map((used, i) => (used - cpuBefore[i]) / seconds);
     return {
-      perSecond,
-      nodeCores: cpu.slice(0, nodes.length).map(seconds => seconds / span),
-      loadCores: cpu.slice(nodes.length).map(seconds => seconds / span),
+      perSecond: median(spanRates),
+      nodeCores: cores.slice(0, nodes.length),
+      loadCores: cores.slice(nodes.length),
     };
   } finally {
     loaders.forEach(loader => loader.kill('SIGKILL'));
@@ -410,9 +415,39 @@ async function throughputRows(store: Store, nodeCounts: readonly number[]): Prom
       ratio: ours / one,
       goal: `≥ ${least}× one node`,
       met: ours / one >= least,
-      note: `${LOADERS} load processes, joiners redirected to their partner's node; messages a second over ${SPAN_MS / 1000} s of a steady stream, medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them; ${cores(workers)} (one node: ${cores(1)})`,
+      note: `${LOADERS} load processes, joiners redirected to their partner's node; messages a second in a steady stream, the median of ${SPANS} spans of ${SPAN_MS / 1000} s per run; medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them; ${cores(workers)} (one node: ${cores(1)})`,
     };
   });
+}
+
+/**
+ * Idle sockets held by load processes, each from a loopback address of its own (one address has
+ * too few ports), `count` in all or as many as the node takes; resolves to how many are held.
+ */
+async function holdIdle(url: string, count: number, loaders: ChildProcess[]): Promise<number> {
+  const perLoader = Math.ceil(count / LOADERS);
+  const held = await Promise.all(
+    Array.from({ length: LOADERS }, (_, i) => {
+      const loader = spawnLoader({
+        urls: [url],
+        idle: Math.min(perLoader, count - i * perLoader),
+        localAddress: `127.0.0.${10 + i}`,
+      });
+      loaders.push(loader);
+      return new Promise<number>(done => {
+        let output = '';
+        loader.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /"held":(\d+)/.exec(output);
+          if (match) {
+            done(Number(match[1]));
+          }
+        });
+        loader.once('exit', () => done(0));
+      });
+    }),
+  );
+  return held.reduce((a, b) => a + b, 0);
 }
 
 /**
@@ -428,29 +463,7 @@ async function machineRow(): Promise<BenchRow> {
   const loaders: ChildProcess[] = [];
   try {
     await new Promise(done => setTimeout(done, 2000));
-    const perLoader = Math.ceil(MACHINE_SOCKETS / LOADERS);
-    const held = await Promise.all(
-      Array.from({ length: LOADERS }, (_, i) => {
-        const loader = spawnLoader({
-          urls: [url],
-          idle: perLoader,
-          localAddress: `127.0.0.${10 + i}`,
-        });
-        loaders.push(loader);
-        return new Promise<number>(done => {
-          let output = '';
-          loader.stdout?.on('data', (chunk: Buffer) => {
-            output += chunk.toString();
-            const match = /"held":(\d+)/.exec(output);
-            if (match) {
-              done(Number(match[1]));
-            }
-          });
-          loader.once('exit', () => done(0));
-        });
-      }),
-    );
-    const sockets = held.reduce((a, b) => a + b, 0);
+    const sockets = await holdIdle(url, MACHINE_SOCKETS, loaders);
     return {
       figure: `Relay: sockets one machine holds, ${MACHINE_WORKERS} nodes behind one port`,
       ours: sockets,
