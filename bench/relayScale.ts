@@ -317,6 +317,8 @@ interface Carried {
   loadCores: number[];
 }
 
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
 interface Mark {
   read: number;
   at: number;
@@ -364,10 +366,10 @@ async function throughput(workers: number, store: Store): Promise<Carried> {
       await new Promise(done => setTimeout(done, SPAN_MS));
       tell('mark');
       const next = await marks();
+      const before = marked;
       spanRates.push(
-        next.reduce(
-          (sum, mark, i) => sum + (mark.read - marked[i].read) / ((mark.at - marked[i].at) / 1000),
-          0,
+        sum(
+          next.map((mark, i) => (mark.read - before[i].read) / ((mark.at - before[i].at) / 1000)),
         ),
       );
       marked = next;
@@ -396,13 +398,14 @@ async function throughputRows(store: Store, nodeCounts: readonly number[]): Prom
   const rate = (workers: number) =>
     median((runs.get(workers) as Carried[]).map(run => run.perSecond));
   const one = rate(1);
-  // What shows that the nodes, not the load, set the pace: the busiest load process's share of a
-  // core beside the nodes'.
-  const cores = (workers: number) => {
+  // What shows that the nodes, not the load, set the pace: the CPU each spends on a message, and
+  // the busiest load process's share of a core.
+  const cost = (workers: number) => {
     const carried = runs.get(workers) as Carried[];
-    const node = median(carried.flatMap(run => run.nodeCores));
-    const load = Math.max(...carried.flatMap(run => run.loadCores));
-    return `each node ${node.toFixed(2)} cores, each load process at most ${load.toFixed(2)}`;
+    const perMessage = (cores: (run: Carried) => number[]) =>
+      median(carried.map(run => (sum(cores(run)) / run.perSecond) * 1e6)).toFixed(1);
+    const busiest = Math.max(...carried.flatMap(run => run.loadCores)).toFixed(2);
+    return `CPU per message: nodes ${perMessage(run => run.nodeCores)} µs, load ${perMessage(run => run.loadCores)} µs (each load process at most ${busiest} of a core)`;
   };
   return nodeCounts.map(workers => {
     const ours = rate(workers);
@@ -415,7 +418,7 @@ async function throughputRows(store: Store, nodeCounts: readonly number[]): Prom
       ratio: ours / one,
       goal: `≥ ${least}× one node`,
       met: ours / one >= least,
-      note: `${LOADERS} load processes, joiners redirected to their partner's node; messages a second in a steady stream, the median of ${SPANS} spans of ${SPAN_MS / 1000} s per run; medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them; ${cores(workers)} (one node: ${cores(1)})`,
+      note: `${LOADERS} load processes, joiners redirected to their partner's node; messages a second in a steady stream, the median of ${SPANS} spans of ${SPAN_MS / 1000} s per run; medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them; ${cost(workers)}; one node's ${cost(1)}`,
     };
   });
 }
@@ -447,7 +450,7 @@ async function holdIdle(url: string, count: number, loaders: ChildProcess[]): Pr
       });
     }),
   );
-  return held.reduce((a, b) => a + b, 0);
+  return sum(held);
 }
 
 /**
