@@ -7,7 +7,6 @@ import { Redis } from 'ioredis';
 import { startRelay, type CarriedFrame, type Relay, type RelayOptions } from '../index';
 import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
-import { followRelayRedirects } from '../../src/chat/relayRedirect';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
 import { appChat, partnerTexts, sayAndSee, type AppChat } from './appChat';
 import { startRedis, type TestRedis } from './redisServer';
@@ -125,10 +124,10 @@ test("a seeker that follows redirects is sent to its fit's node and chats there;
   const opened: string[] = [];
   const open = createNodeSocketOpener({ cookie: () => undefined });
   const app = appChat(() => two.url, {
-    openSocket: followRelayRedirects((url, origin) => {
+    openSocket: (url, origin) => {
       opened.push(url);
       return open(url, origin);
-    }),
+    },
   });
   chats.push(app);
   app.chat.startChatting();

@@ -29,7 +29,12 @@ export function connectChatSocket(c: Controller, resume = false) {
   const { phase } = c.record.read();
   prepareKeySession(c, !resume && phase !== 'reconnecting' && phase !== 'chatting');
   leaveBackoff(c);
-  const socket = c.dialect.openSocket(c.deps.openSocket, c.deps.endpoints);
+  const socket = c.dialect.openSocket(
+    c.deps.openSocket,
+    c.deps.endpoints,
+    c.connection.nextAddress,
+  );
+  c.connection.nextAddress = null;
   c.link.attach(socket);
   socket.onopen = () => {
     if (c.link.current() === socket) {
