@@ -96,6 +96,10 @@ function onClose(c: Controller) {
     if (c.connection.state.kind !== 'resuming') {
       startResuming(c);
     }
+    // Sent to the partner's node: the socket there opens now, not at the next tick.
+    if (c.connection.nextAddress !== null) {
+      connectChatSocket(c, true);
+    }
   } else if (phase === 'searching' || searchWanted(c)) {
     c.connection.intent = searchWanted(c) ? 'joinDue' : 'rejoin';
     reconnectWhileSearching(c);

@@ -36,14 +36,16 @@ export function flushPendingJoin(c: Controller) {
 }
 
 /**
- * The relay sent the search to the node on which its likely partner waits: this socket closes,
- * and its close opens the next one at that node, where the join goes out again. An address on
- * another host than the endpoint's, or one that would give up TLS, is not followed, since the
- * hello it would get names the client; nor is one that comes when no search is on.
+ * The relay sent the search to the node on which its likely partner waits, or the chat being
+ * resumed to the node its partner sits on: this socket closes, and its close opens the next one
+ * at that node, where the join or the resume goes out again. An address on another host than the
+ * endpoint's, or one that would give up TLS, is not followed, since the hello it would get names
+ * the client; nor is one that comes when neither a search nor a resume is on.
  */
 export function followRedirect(c: Controller, url: string) {
-  const searching = c.record.read().phase === 'searching' || searchWanted(c);
-  const address = searching ? followableAddress(url, c.deps.endpoints.wsUrl) : null;
+  const { phase } = c.record.read();
+  const moving = phase === 'searching' || phase === 'reconnecting' || searchWanted(c);
+  const address = moving ? followableAddress(url, c.deps.endpoints.wsUrl) : null;
   if (address !== null) {
     c.connection.nextAddress = address;
     c.link.current()?.close(CLOSE_REDIRECTED);

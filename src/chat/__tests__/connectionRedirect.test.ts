@@ -1,9 +1,10 @@
-// The controller follows a relay's redirect during a search: the socket it came on closes, the
-// next one opens at the node's address and the search joins there; anything it may not follow
-// changes nothing.
+// The controller follows a relay's redirect during a search or a resume: the socket it came on
+// closes, the next one opens at the node's address and the search joins, or the chat resumes,
+// there; anything it may not follow changes nothing.
 import { buildChat } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { useFakeClock } from '../../../test/fakeTimers';
+import { connectionSteps } from './connectionHarness';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
@@ -12,6 +13,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+const { handshake: resumeHandshake, matched } = connectionSteps(() => clock);
 
 const ENDPOINT = 'wss://relay.example.test/ws';
 const SITE = 'https://chat.example.test';
@@ -79,4 +81,19 @@ test('a redirect after the search was cancelled changes nothing, and the next se
   expect(first.closedByClient).toBe(false);
   h.chat.startChatting();
   expect(h.sockets.latest.url).toBe(ENDPOINT);
+});
+
+test("a redirect while the chat is resumed opens the next socket at the partner's node at once, and the chat resumes there", async () => {
+  const h = await matched('relay');
+  h.sockets.latest.drop();
+  await clock.advance(2000);
+  const balanced = await resumeHandshake(h, 'relay');
+  const node = `${ENDPOINT}?node=relay-2`;
+  balanced.receive({ type: 'queue:redirect', url: node });
+  expect(balanced.closedByClient).toBe(true);
+  expect(h.sockets.latest.url).toBe(node);
+  const there = await resumeHandshake(h, 'relay');
+  expect(types(there)).toEqual(['hello']);
+  there.receive({ type: 'match:found', roomId: 'room-1', partnerCountry: 'FR' });
+  expect(h.store.getState()).toMatchObject({ phase: 'chatting', roomId: 'room-1' });
 });
