@@ -58,7 +58,10 @@ export interface ChatDialect {
   leaveChatFrame(roomId: string): Frame;
   /** The promise to acknowledge every partner line of the room. */
   receiptsFrame(roomId: string): Frame;
-  /** The acknowledgement of a partner line, or null when the line has no name to give. */
-  receivedFrame(roomId: string, line: { siteId: string | undefined; seq: number }): Frame | null;
+  /** The acknowledgement of partner lines, or null when none of them has a name to give. */
+  receivedFrame(
+    roomId: string,
+    lines: readonly { siteId: string | undefined; seq: number }[],
+  ): Frame | null;
   reactFrame(roomId: string, target: ReactTarget, emoji: string): Frame;
 }

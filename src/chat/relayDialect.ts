@@ -51,6 +51,10 @@ export const relayDialect: ChatDialect = {
   typingFrame: relayChatTyping,
   leaveChatFrame: chatSkip,
   receiptsFrame: relayReceiptsOn,
-  receivedFrame: (roomId, { seq }) => relayReceived(roomId, seq),
+  receivedFrame: (roomId, lines) =>
+    relayReceived(
+      roomId,
+      lines.map(line => line.seq),
+    ),
   reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };
