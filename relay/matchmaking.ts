@@ -157,7 +157,7 @@ export class Matchmaking {
     }
     if (partner !== null && 'redirectTo' in partner) {
       // Queued nowhere: the client joins again on the node its fit waits on.
-      this.parts.metrics.redirects.inc();
+      this.parts.metrics.redirects.inc({ step: 'join' });
       connection.queued = null;
       connection.clearTimers();
       this.parts.sockets.send(connection, redirectFrame(partner.redirectTo));

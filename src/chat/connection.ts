@@ -29,7 +29,12 @@ export function connectChatSocket(c: Controller, resume = false) {
   const { phase } = c.record.read();
   prepareKeySession(c, !resume && phase !== 'reconnecting' && phase !== 'chatting');
   leaveBackoff(c);
-  const socket = c.dialect.openSocket(c.deps.openSocket, c.deps.endpoints);
+  const socket = c.dialect.openSocket(
+    c.deps.openSocket,
+    c.deps.endpoints,
+    c.connection.nextAddress,
+  );
+  c.connection.nextAddress = null;
   c.link.attach(socket);
   socket.onopen = () => {
     if (c.link.current() === socket) {
@@ -90,6 +95,10 @@ function onClose(c: Controller) {
     c.record.change().setReconnecting();
     if (c.connection.state.kind !== 'resuming') {
       startResuming(c);
+    }
+    // Sent to the partner's node: the socket there opens now, not at the next tick.
+    if (c.connection.nextAddress !== null) {
+      connectChatSocket(c, true);
     }
   } else if (phase === 'searching' || searchWanted(c)) {
     c.connection.intent = searchWanted(c) ? 'joinDue' : 'rejoin';

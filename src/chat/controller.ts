@@ -44,6 +44,11 @@ export interface ConnectionVars {
   intent: SearchIntent;
   /** The room shown was matched by a server that takes "chat:resume". */
   roomTakesResume: boolean;
+  /**
+   * Where the next socket opens instead of the endpoint: the node a relay sent the search to.
+   * It serves that one socket, so a node that went away costs one attempt at most.
+   */
+  nextAddress: string | null;
 }
 
 export interface MessagingVars {

@@ -44,7 +44,12 @@ export interface ChatDialect {
   encode(frame: Frame): string;
   /** A text from the server as a frame of the dialect, or null when it holds none. */
   decode(text: string): ServerFrame | null;
-  openSocket(open: SocketOpener, endpoints: ChatEndpoints): ChatSocketConnection;
+  /** Opens the next socket: at the endpoints, or at `nextAddress` when the server named one. */
+  openSocket(
+    open: SocketOpener,
+    endpoints: ChatEndpoints,
+    nextAddress: string | null,
+  ): ChatSocketConnection;
   sayHello(link: HelloLink, getClientId: () => Promise<string>): void;
   skip(roomId: string | null, link: SkipLink): void;
 

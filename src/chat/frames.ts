@@ -17,6 +17,8 @@ export const relayHello = (clientId: string, resumeSecret: string): RelayClientF
   platform: 'android',
   e2eCapable: true,
   resumeSecret,
+  // The connection follows "queue:redirect" (see followRedirect), so the relay may send one.
+  redirects: true,
 });
 
 /** "queue:join" for a `matchRegion` preference. */

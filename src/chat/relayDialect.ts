@@ -24,7 +24,7 @@ export const relayDialect: ChatDialect = {
 
   encode: encodeRelayClientFrame,
   decode: decodeRelayServerFrame,
-  openSocket: (open, { wsUrl }) => open(wsUrl),
+  openSocket: (open, { wsUrl }, nextAddress) => open(nextAddress ?? wsUrl),
   sayHello(link, getClientId) {
     getClientId().then(
       clientId => {
