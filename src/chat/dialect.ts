@@ -50,7 +50,8 @@ export interface ChatDialect {
     endpoints: ChatEndpoints,
     nextAddress: string | null,
   ): ChatSocketConnection;
-  sayHello(link: HelloLink, getClientId: () => Promise<string>): void;
+  /** `followsRedirects`: the hello may offer that the next socket goes where the server says. */
+  sayHello(link: HelloLink, getClientId: () => Promise<string>, followsRedirects: boolean): void;
   skip(roomId: string | null, link: SkipLink): void;
 
   /** Whether the room of a match exchanges keys; a room that does not is open at once. */

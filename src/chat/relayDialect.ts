@@ -25,11 +25,11 @@ export const relayDialect: ChatDialect = {
   encode: encodeRelayClientFrame,
   decode: decodeRelayServerFrame,
   openSocket: (open, { wsUrl }, nextAddress) => open(nextAddress ?? wsUrl),
-  sayHello(link, getClientId) {
+  sayHello(link, getClientId, followsRedirects) {
     getClientId().then(
       clientId => {
         if (link.isOpen()) {
-          link.send(relayHello(clientId, resumeSecretFor(clientId)));
+          link.send(relayHello(clientId, resumeSecretFor(clientId), followsRedirects));
         }
       },
       () => undefined,
