@@ -29,6 +29,7 @@ export function connectChatSocket(c: Controller, resume = false) {
   const { phase } = c.record.read();
   prepareKeySession(c, !resume && phase !== 'reconnecting' && phase !== 'chatting');
   leaveBackoff(c);
+  const atNode = c.connection.nextAddress !== null;
   const socket = c.dialect.openSocket(
     c.deps.openSocket,
     c.deps.endpoints,
@@ -50,6 +51,7 @@ export function connectChatSocket(c: Controller, resume = false) {
   };
   socket.onclose = () => {
     if (c.link.current() === socket) {
+      c.connection.nodeUnreached ||= atNode && !c.link.handshakeDone();
       onClose(c);
     }
   };
@@ -72,7 +74,7 @@ function leaveBackoff(c: Controller) {
 }
 
 function onOpen(c: Controller) {
-  c.dialect.sayHello(c.link, c.deps.getClientId);
+  c.dialect.sayHello(c.link, c.deps.getClientId, !c.connection.nodeUnreached);
   if (c.dialect.handshakeOnOpen) {
     handshakeCompleted(c);
   }

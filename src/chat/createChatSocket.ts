@@ -46,6 +46,7 @@ function createController(deps: ChatDeps): Controller {
       intent: 'none',
       roomTakesResume: false,
       nextAddress: null,
+      nodeUnreached: false,
     },
     messaging: newMessagingVars(),
     typing: { partnerExpiry: null, sent: null },

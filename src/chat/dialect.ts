@@ -50,7 +50,8 @@ export interface ChatDialect {
     endpoints: ChatEndpoints,
     nextAddress: string | null,
   ): ChatSocketConnection;
-  sayHello(link: HelloLink, getClientId: () => Promise<string>): void;
+  /** `followsRedirects`: the hello may offer that the next socket goes where the server says. */
+  sayHello(link: HelloLink, getClientId: () => Promise<string>, followsRedirects: boolean): void;
   skip(roomId: string | null, link: SkipLink): void;
 
   /** Whether the room of a match exchanges keys; a room that does not is open at once. */
@@ -63,7 +64,10 @@ export interface ChatDialect {
   leaveChatFrame(roomId: string): Frame;
   /** The promise to acknowledge every partner line of the room. */
   receiptsFrame(roomId: string): Frame;
-  /** The acknowledgement of a partner line, or null when the line has no name to give. */
-  receivedFrame(roomId: string, line: { siteId: string | undefined; seq: number }): Frame | null;
+  /** The acknowledgement of partner lines, or null when none of them has a name to give. */
+  receivedFrame(
+    roomId: string,
+    lines: readonly { siteId: string | undefined; seq: number }[],
+  ): Frame | null;
   reactFrame(roomId: string, target: ReactTarget, emoji: string): Frame;
 }

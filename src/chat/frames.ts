@@ -11,14 +11,18 @@ export type ServerFrame = SiteServerFrame | RelayServerFrame;
 
 export const siteHello = (): SiteClientFrame => ({ type: 'hello' });
 
-export const relayHello = (clientId: string, resumeSecret: string): RelayClientFrame => ({
+/** With `redirects`, the relay may send "queue:redirect", which the connection follows. */
+export const relayHello = (
+  clientId: string,
+  resumeSecret: string,
+  redirects: boolean,
+): RelayClientFrame => ({
   type: 'hello',
   clientId,
   platform: 'android',
   e2eCapable: true,
   resumeSecret,
-  // The connection follows "queue:redirect" (see followRedirect), so the relay may send one.
-  redirects: true,
+  redirects: redirects || undefined,
 });
 
 /** "queue:join" for a `matchRegion` preference. */

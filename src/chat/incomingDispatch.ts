@@ -38,9 +38,8 @@ const HANDLERS: Handlers = {
   'chat:typing': onTypingFrame,
   'chat:react': onReactFrame,
   'chat:receipts': c => c.outbox.partnerPromised(),
-  // The site names the own line by its id, the relay by its seq.
-  'chat:received': (c, frame) =>
-    c.outbox.received('id' in frame ? { id: frame.id } : { seq: frame.seq }),
+  // The site names the own lines by their ids, the relay by their seqs.
+  'chat:received': (c, frame) => c.outbox.received(frame),
   game: receiveSiteGameFrame,
   'game:invite': receiveRelayInvite,
   'game:update': receiveRelayUpdate,

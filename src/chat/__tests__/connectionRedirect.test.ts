@@ -45,9 +45,24 @@ test('a redirect moves the search to the node named, for that one socket', async
   const second = await handshake();
   expect(types(second)).toEqual(['hello', 'queue:join']);
   expect(h.store.getState().phase).toBe('searching');
-  // The node's address was for that socket: the next drop goes back to the endpoint.
+  // The node's address was for that socket: the next drop goes back to the endpoint, whose
+  // hello still offers to follow.
   second.drop();
   expect(h.sockets.latest.url).toBe(ENDPOINT);
+  expect((await handshake()).sent[0]).toMatchObject({ type: 'hello', redirects: true });
+});
+
+test('a node its address does not reach: the search goes on at the endpoint, whose hellos no longer offer to follow', async () => {
+  const { h, first, handshake } = await searching();
+  first.receive({ type: 'queue:redirect', url: `${ENDPOINT}?node=relay-2` });
+  h.sockets.latest.drop();
+  await clock.advance(250);
+  const back = await handshake();
+  expect(back.url).toBe(ENDPOINT);
+  expect(types(back)).toEqual(['hello', 'queue:join']);
+  expect(back.sent[0]).not.toHaveProperty('redirects');
+  back.drop();
+  expect((await handshake()).sent[0]).not.toHaveProperty('redirects');
 });
 
 test.each([
