@@ -12,7 +12,7 @@ import { DEFAULT_LIMITS } from '../relay/config';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { median, percentile, type BenchRow } from './measure';
-import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb } from './relayKit';
+import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb, socketsDropTo } from './relayKit';
 import { benchRelayScale, benchRelayThroughput } from './relayScale';
 
 const PAIRS = 250;
@@ -137,24 +137,6 @@ async function latencies(pairs: readonly Pair[]): Promise<number[]> {
     samples.push(performance.now() - sent);
   }
   return samples;
-}
-
-const SOCKETS_DROP_MS = 10000;
-
-/** Waits until the node behind this admin port counts at most `count` sockets. */
-async function socketsDropTo(adminPort: number, count: number): Promise<void> {
-  const deadline = performance.now() + SOCKETS_DROP_MS;
-  for (;;) {
-    const metrics = await (await fetch(`http://127.0.0.1:${adminPort}/metrics`)).text();
-    const sockets = Number(/^relay_sockets\{[^}]*\} (\d+)$/m.exec(metrics)?.[1]);
-    if (sockets <= count) {
-      return;
-    }
-    if (performance.now() > deadline) {
-      throw new Error(`the node still counts ${sockets} sockets`);
-    }
-    await new Promise(done => setTimeout(done, 50));
-  }
 }
 
 /** A node with its default limits in a process of its own: memory per idle socket, most pairs. */

@@ -2,6 +2,7 @@
 // for their type, the limits opened for a bench whose sockets all come from one address, a
 // sealed-looking envelope, and the resident memory of a node's process.
 import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 // Every socket of the bench comes from one address; the per-address limits are for the internet.
@@ -96,4 +97,22 @@ export function cpuOf(pids: readonly number[]): number[] {
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
   });
+}
+
+const SOCKETS_DROP_MS = 10000;
+
+/** Waits until the node behind this admin port counts at most `count` sockets. */
+export async function socketsDropTo(adminPort: number, count: number): Promise<void> {
+  const deadline = performance.now() + SOCKETS_DROP_MS;
+  for (;;) {
+    const metrics = await (await fetch(`http://127.0.0.1:${adminPort}/metrics`)).text();
+    const sockets = Number(/^relay_sockets\{[^}]*\} (\d+)$/m.exec(metrics)?.[1]);
+    if (sockets <= count) {
+      return;
+    }
+    if (performance.now() > deadline) {
+      throw new Error(`the node still counts ${sockets} sockets`);
+    }
+    await new Promise(done => setTimeout(done, 50));
+  }
 }

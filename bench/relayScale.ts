@@ -12,15 +12,8 @@ import { startCluster } from '../relay/__tests__/redisCluster';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { median, percentile, type BenchRow } from './measure';
-import {
-  BenchClient,
-  cpuOf,
-  ENVELOPE,
-  ONE_ADDRESS,
-  processTree,
-  rssKb,
-  type Frame,
-} from './relayKit';
+import { bareKbPerSocket, idleCrowd, INSPECTABLE, inspectorOf } from './idleMemory';
+import { BenchClient, cpuOf, ENVELOPE, ONE_ADDRESS, processTree, type Frame } from './relayKit';
 
 const WAITING_ELSEWHERE = 20000;
 const JOINS = 300;
@@ -217,23 +210,24 @@ async function roundTrips(url: string, count: number): Promise<number[]> {
 }
 
 async function crowdRows(): Promise<BenchRow[]> {
-  const { url, child } = await nodeProcess();
-  const loaders: ChildProcess[] = [];
+  const bareKb = await bareKbPerSocket(IDLE_CROWD, () => nextId('bare'));
+  const { url, child, log } = await nodeProcess(1, { NODE_OPTIONS: INSPECTABLE });
+  const idle: BenchClient[] = [];
   let churn: NodeJS.Timeout | null = null;
   try {
     await new Promise(done => setTimeout(done, 500));
     // A first run warms the node up, so the reference is not its cold start.
     await roundTrips(url, ROUND_TRIPS / 4);
     const quiet = await roundTrips(url, ROUND_TRIPS);
-    const before = rssKb(child.pid as number);
-    // The crowd is held by processes of its own: its frames (the count online, the pings) are
-    // theirs to read, not the measuring process's, whose clock times the pair.
-    const held = await holdIdle(url, IDLE_CROWD, loaders);
-    if (held < IDLE_CROWD) {
-      throw new Error(`the node took ${held} of ${IDLE_CROWD} idle sockets`);
-    }
-    await new Promise(done => setTimeout(done, 1000));
-    const perSocketKb = (rssKb(child.pid as number) - before) / IDLE_CROWD;
+    const node = { url, pid: child.pid as number, inspector: inspectorOf(log) };
+    const crowd = await idleCrowd(node, IDLE_CROWD, () => nextId('idle'));
+    idle.push(...crowd.idle);
+    const perSocketKb = crowd.perSocketKb;
+    // The crowd stays on the node, but this process, whose clock times the pair, stops reading
+    // it: the count online and the pings the node sends every idle socket are the node's cost
+    // to measure, not this process's to parse. (A ping goes unanswered for less than the
+    // interval after which the node gives up on a socket.)
+    idle.forEach(peer => peer.socket.pause());
     churn = setInterval(() => {
       BenchClient.hello(url, nextId('passing')).then(
         peer => peer.socket.close(),
@@ -256,18 +250,19 @@ async function crowdRows(): Promise<BenchRow[]> {
       {
         figure: `Relay node: memory per idle socket (RSS) at ${IDLE_CROWD.toLocaleString('en-US')} sockets`,
         ours: perSocketKb,
-        reference: null,
+        reference: bareKb,
         unit: 'KB',
-        ratio: null,
+        ratio: perSocketKb / bareKb,
         goal: '≤ 4 KB',
         met: perSocketKb <= 4,
+        note: 'after full collections, before and after the crowd; reference: a bare ws server answering the hello, read the same way, same run',
       },
     ];
   } finally {
     if (churn !== null) {
       clearInterval(churn);
     }
-    loaders.forEach(loader => loader.kill('SIGKILL'));
+    idle.forEach(peer => peer.socket.terminate());
     child.kill('SIGKILL');
   }
 }
