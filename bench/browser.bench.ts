@@ -57,7 +57,11 @@ const SEND_SAMPLES_EACH_WAY = 30;
 const THROTTLED_CHAT_SIZES = [1000, 5000] as const;
 const THROTTLED_PROBES = 60;
 const BURST_LINES = 1000;
-const COLD_LOADS = 3;
+// A cold load is short next to the throttler's time slices, so one load's script time swings by
+// half or more from load to load; its median needs many loads. `TANDALO_BENCH_COLD_LOADS` sets
+// the number, and `TANDALO_BENCH_COLD_ONLY=1` runs only the cold-load rows, for iterating on them.
+const COLD_LOADS = Number(process.env.TANDALO_BENCH_COLD_LOADS) || 11;
+const COLD_ONLY = process.env.TANDALO_BENCH_COLD_ONLY === '1';
 // Message latency at this machine's speed (its median), as a multiple of the bare socket-to-DOM
 // floor.
 const LATENCY_RATIO_GOAL = 1.5;
@@ -352,10 +356,20 @@ async function benchThrottledRate(
   servers: DevServers,
   rate: number,
 ): Promise<BenchRow[]> {
+  const rows: BenchRow[] = COLD_ONLY ? [] : await benchThrottledChat(browser, servers, rate);
+  rows.push(...(await benchColdLoads(browser, servers, rate)));
+  return rows;
+}
+
+/** Typing, sending, incoming lines and a burst, in chats of pages slowed `rate` times. */
+async function benchThrottledChat(
+  browser: Browser,
+  servers: DevServers,
+  rate: number,
+): Promise<BenchRow[]> {
   const at = `CPU ×${rate}`;
-  const atGoalRate = rate === GOAL_RATE;
-  const goal = (bound: number) => (atGoalRate ? bound : null);
-  const ratioGoal = (bound: number) => (atGoalRate ? bound : null);
+  const goal = (bound: number) => (rate === GOAL_RATE ? bound : null);
+  const ratioGoal = goal;
   const repeatsNote = `median of ${REPEATS} repeats`;
   const rows: BenchRow[] = [];
 
@@ -496,8 +510,20 @@ async function benchThrottledRate(
     );
   }
 
-  // Cold loads: a fresh context each time, so nothing comes from a cache; each beside a load of
-  // the one-button page.
+  return rows;
+}
+
+/**
+ * Cold loads: a fresh context each time, so nothing comes from a cache; each beside a load of the
+ * one-button page, the two in turns so that both meet the same spells of load on the machine.
+ */
+async function benchColdLoads(
+  browser: Browser,
+  servers: DevServers,
+  rate: number,
+): Promise<BenchRow[]> {
+  const at = `CPU ×${rate}`;
+  const goal = (bound: number) => (rate === GOAL_RATE ? bound : null);
   const loads: ColdLoad[] = [];
   const bareLoads: ColdLoad[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
@@ -505,7 +531,7 @@ async function benchThrottledRate(
     bareLoads.push(await coldLoad(browser, servers.siteOrigin, rate, BARE_BUTTON_PATH));
   }
   const loadsNote = `median of ${COLD_LOADS} cold loads; ${BARE_BUTTON_NOTE}`;
-  rows.push(
+  return [
     row({
       figure: `${at}: cold load, Home visible`,
       ours: median(loads.map(load => load.homePaintedMs / 1000)),
@@ -520,11 +546,10 @@ async function benchThrottledRate(
       unit: 'ms',
       goal: null,
       reference: median(bareLoads.map(load => load.scriptMs)),
-      ratioGoal: ratioGoal(COLD_SCRIPT_RATIO_GOAL),
+      ratioGoal: goal(COLD_SCRIPT_RATIO_GOAL),
       note: loadsNote,
     }),
-  );
-  return rows;
+  ];
 }
 
 async function withBrowser<T>(run: (browser: Browser, servers: DevServers) => Promise<T>) {
