@@ -41,7 +41,13 @@ function createController(deps: ChatDeps): Controller {
     outbox: createOutbox({ deps, dialect, record, link }, (roomId, line) =>
       frameOfLine(c, roomId, line),
     ),
-    connection: { state: { kind: 'steady', failures: 0 }, intent: 'none', roomTakesResume: false },
+    connection: {
+      state: { kind: 'steady', failures: 0 },
+      intent: 'none',
+      roomTakesResume: false,
+      nextAddress: null,
+      nodeUnreached: false,
+    },
     messaging: newMessagingVars(),
     typing: { partnerExpiry: null, sent: null },
     games: {

@@ -1,22 +1,11 @@
 import { useFakeClock } from '../../../test/fakeTimers';
 import { matchedChat, ROOM } from '../../../test/chatHarness';
+import { handFrames } from '../../../test/handFrames';
 
 let clock: ReturnType<typeof useFakeClock>;
 beforeEach(() => {
   clock = useFakeClock();
 });
-
-/** A frame scheduler the test draws by hand. */
-function handFrames() {
-  const due: (() => void)[] = [];
-  return {
-    nextFrame: (callback: () => void) => {
-      due.push(callback);
-    },
-    draw: () => due.splice(0).forEach(callback => callback()),
-    waiting: () => due.length,
-  };
-}
 
 async function batchedChat(dialect: 'site' | 'relay' = 'site') {
   const frames = handFrames();
