@@ -346,20 +346,31 @@ async function benchFlood(browser: Browser, servers: DevServers): Promise<BenchR
   ];
 }
 
-/** One rate of the throttled set: the figures of a phone that is `rate` times slower. */
-async function benchThrottledRate(
-  browser: Browser,
-  servers: DevServers,
-  rate: number,
-): Promise<BenchRow[]> {
-  const at = `CPU ×${rate}`;
-  const atGoalRate = rate === GOAL_RATE;
-  const goal = (bound: number) => (atGoalRate ? bound : null);
-  const ratioGoal = (bound: number) => (atGoalRate ? bound : null);
-  const repeatsNote = `median of ${REPEATS} repeats`;
-  const rows: BenchRow[] = [];
+/** What each part of the throttled set needs to know of its rate. */
+interface ThrottledRate {
+  browser: Browser;
+  servers: DevServers;
+  rate: number;
+  /** The row's label prefix: `CPU ×4`. */
+  at: string;
+  /** The bound where this is the rate the goals are set at, else null. */
+  goal(bound: number): number | null;
+}
 
-  // Typing and sending, between two throttled pages matched with each other.
+const REPEATS_NOTE = `median of ${REPEATS} repeats`;
+
+const medianPercentile = (samples: number[][], p: number) =>
+  median(samples.map(s => percentile(s, p)));
+
+/** Typing and sending, between two throttled pages matched with each other. */
+async function benchTypingAndSending({
+  browser,
+  servers,
+  rate,
+  at,
+  goal: ratioGoal,
+}: ThrottledRate): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const a = await openApp(browser, servers.siteOrigin, rate);
   const b = await openApp(browser, servers.siteOrigin, rate);
   await a.page.getByRole('button', { name: 'Start chatting' }).click();
@@ -382,16 +393,17 @@ async function benchThrottledRate(
     bareSends.push(floor);
   }
   await Promise.all([a.context.close(), b.context.close()]);
-  const medianPercentile = (samples: number[][], p: number) =>
-    median(samples.map(s => percentile(s, p)));
-  const bareNote = `${repeatsNote}; reference: the same keys into a bare textarea on the page`;
+  const bareNote = `${REPEATS_NOTE}; reference: the same keys into a bare textarea on the page`;
   const keyPaintsOf = (times: KeyTimes[]) => times.map(t => t.paints);
   const keyDurationsOf = (times: KeyTimes[]) => times.map(t => t.durations);
-  for (const [name, samples, reference, p95RatioGoal, note] of [
+  // Message latency at this machine's own speed has its goal on the median, as unthrottled.
+  const sendP50RatioGoal = rate === 1 ? LATENCY_RATIO_GOAL : null;
+  for (const [name, samples, reference, p50RatioGoal, p95RatioGoal, note] of [
     [
       'keypress in the composer to character painted',
       keyPaintsOf(keys),
       keyPaintsOf(bareKeys),
+      null,
       KEY_RATIO_GOAL,
       bareNote,
     ],
@@ -400,14 +412,16 @@ async function benchThrottledRate(
       keyDurationsOf(keys),
       keyDurationsOf(bareKeys),
       null,
+      null,
       `${bareNote}; steps of 8 ms, a key under 16 ms counts as 8`,
     ],
     [
       "Send to the bubble in the partner's DOM, both pages throttled",
       sends,
       bareSends,
+      sendP50RatioGoal,
       SEND_RATIO_GOAL,
-      `${repeatsNote}; ${BARE_SEND_NOTE}`,
+      `${REPEATS_NOTE}; ${BARE_SEND_NOTE}`,
     ],
   ] as const) {
     rows.push(
@@ -417,6 +431,7 @@ async function benchThrottledRate(
         unit: 'ms',
         goal: null,
         reference: medianPercentile(reference, 50),
+        ratioGoal: p50RatioGoal,
         note,
       }),
       row({
@@ -430,8 +445,18 @@ async function benchThrottledRate(
       }),
     );
   }
+  return rows;
+}
 
-  // A new line's paint in a chat that already holds many.
+/** A new line's paint in a chat that already holds many. */
+async function benchLinePaints({
+  browser,
+  servers,
+  rate,
+  at,
+  goal: ratioGoal,
+}: ThrottledRate): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const chat = await chatWithRawPartner(browser, servers, rate);
   let filled = 0;
   for (const size of THROTTLED_CHAT_SIZES) {
@@ -457,15 +482,27 @@ async function benchThrottledRate(
         goal: rate === 1 ? FRAME_MS : null,
         reference: medianPercentile(floor, 95),
         ratioGoal: ratioGoal(LINE_RATIO_GOAL),
-        note: `${repeatsNote}; ${BARE_LINE_NOTE}`,
+        note: `${REPEATS_NOTE}; ${BARE_LINE_NOTE}`,
       }),
     );
   }
   chat.partner.close();
   await chat.context.close();
+  return rows;
+}
 
-  // A burst into a fresh chat: from the first line's arrival to the last one's arrival and paint;
-  // then the same burst into a bare handler on the same page.
+/**
+ * A burst into a fresh chat: from the first line's arrival to the last one's arrival and paint;
+ * then the same burst into a bare handler on the same page.
+ */
+async function benchBurst({
+  browser,
+  servers,
+  rate,
+  at,
+  goal,
+}: ThrottledRate): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const bursts: BurstTimes[] = [];
   const bareBursts: BurstTimes[] = [];
   for (let i = 0; i < REPEATS; i++) {
@@ -491,13 +528,26 @@ async function benchThrottledRate(
         unit: 's',
         goal: bound,
         reference: seconds(bareBursts, part),
-        note: `${repeatsNote}; ${BARE_BURST_NOTE}`,
+        note: `${REPEATS_NOTE}; ${BARE_BURST_NOTE}`,
       }),
     );
   }
+  return rows;
+}
 
-  // Cold loads: a fresh context each time, so nothing comes from a cache; each beside a load of
-  // the one-button page.
+/**
+ * Cold loads: a fresh context each time, so nothing comes from a cache; each beside a load of the
+ * one-button page.
+ */
+async function benchColdLoads({
+  browser,
+  servers,
+  rate,
+  at,
+  goal,
+}: ThrottledRate): Promise<BenchRow[]> {
+  const ratioGoal = goal;
+  const rows: BenchRow[] = [];
   const loads: ColdLoad[] = [];
   const bareLoads: ColdLoad[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
@@ -526,6 +576,14 @@ async function benchThrottledRate(
   );
   return rows;
 }
+
+// `TANDALO_BENCH_PARTS=typing,burst` (a comma-separated list) runs only those parts of the set.
+const THROTTLED_PARTS = [
+  { name: 'typing', run: benchTypingAndSending },
+  { name: 'lines', run: benchLinePaints },
+  { name: 'burst', run: benchBurst },
+  { name: 'cold', run: benchColdLoads },
+].filter(part => process.env.TANDALO_BENCH_PARTS?.split(',').includes(part.name) ?? true);
 
 async function withBrowser<T>(run: (browser: Browser, servers: DevServers) => Promise<T>) {
   const executablePath = findChromium();
@@ -567,7 +625,16 @@ export function benchBrowserThrottled(): Promise<BenchRow[]> {
   return withBrowser(async (browser, servers) => {
     const rows: BenchRow[] = [];
     for (const rate of THROTTLE_RATES) {
-      rows.push(...(await benchThrottledRate(browser, servers, rate)));
+      const context: ThrottledRate = {
+        browser,
+        servers,
+        rate,
+        at: `CPU ×${rate}`,
+        goal: bound => (rate === GOAL_RATE ? bound : null),
+      };
+      for (const part of THROTTLED_PARTS) {
+        rows.push(...(await part.run(context)));
+      }
     }
     return rows;
   });

@@ -12,7 +12,8 @@ import { startCluster } from '../relay/__tests__/redisCluster';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { median, percentile, type BenchRow } from './measure';
-import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb, type Frame } from './relayKit';
+import { bareKbPerSocket, idleCrowd, INSPECTABLE, inspectorOf } from './idleMemory';
+import { BenchClient, ENVELOPE, ONE_ADDRESS, type Frame } from './relayKit';
 
 const WAITING_ELSEWHERE = 20000;
 const JOINS = 300;
@@ -205,7 +206,8 @@ async function roundTrips(url: string, count: number): Promise<number[]> {
 }
 
 async function crowdRows(): Promise<BenchRow[]> {
-  const { url, child } = await nodeProcess();
+  const bareKb = await bareKbPerSocket(IDLE_CROWD, () => nextId('bare'));
+  const { url, child, log } = await nodeProcess(1, { NODE_OPTIONS: INSPECTABLE });
   const idle: BenchClient[] = [];
   let churn: NodeJS.Timeout | null = null;
   try {
@@ -213,18 +215,10 @@ async function crowdRows(): Promise<BenchRow[]> {
     // A first run warms the node up, so the reference is not its cold start.
     await roundTrips(url, ROUND_TRIPS / 4);
     const quiet = await roundTrips(url, ROUND_TRIPS);
-    const before = rssKb(child.pid as number);
-    for (let i = 0; i < IDLE_CROWD; i += 200) {
-      idle.push(
-        ...(await Promise.all(
-          Array.from({ length: Math.min(200, IDLE_CROWD - i) }, () =>
-            BenchClient.hello(url, nextId('idle')),
-          ),
-        )),
-      );
-    }
-    await new Promise(done => setTimeout(done, 1000));
-    const perSocketKb = (rssKb(child.pid as number) - before) / IDLE_CROWD;
+    const node = { url, pid: child.pid as number, inspector: inspectorOf(log) };
+    const crowd = await idleCrowd(node, IDLE_CROWD, () => nextId('idle'));
+    idle.push(...crowd.idle);
+    const perSocketKb = crowd.perSocketKb;
     churn = setInterval(() => {
       BenchClient.hello(url, nextId('passing')).then(
         peer => peer.socket.close(),
@@ -247,11 +241,12 @@ async function crowdRows(): Promise<BenchRow[]> {
       {
         figure: `Relay node: memory per idle socket (RSS) at ${IDLE_CROWD.toLocaleString('en-US')} sockets`,
         ours: perSocketKb,
-        reference: null,
+        reference: bareKb,
         unit: 'KB',
-        ratio: null,
+        ratio: perSocketKb / bareKb,
         goal: '≤ 4 KB',
         met: perSocketKb <= 4,
+        note: 'after full collections, before and after the crowd; reference: a bare ws server answering the hello, read the same way, same run',
       },
     ];
   } finally {

@@ -56,6 +56,11 @@ export interface DevServerOptions {
   relayRedisUrl?: string;
   /** The relay node's name among those nodes. */
   relayNodeName?: string;
+  /**
+   * The address apps reach this node alone at, "{port}" for a port of its own that it takes
+   * besides the shared one; seekers whose fit waits here are redirected to it.
+   */
+  relayNodeUrl?: string;
   /** Sets `e2e` on every site-dialect match, so the site apps exchange keys too. */
   siteE2e?: boolean;
   /** Serves the test-mode ads document instead of the one that turns ads off. */
@@ -112,6 +117,8 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
       host: HOST,
       nodeName: options.relayNodeName ?? 'local',
       redisUrl: options.relayRedisUrl ?? null,
+      nodeUrl: options.relayNodeUrl ?? null,
+      nodePort: options.relayNodeUrl === undefined ? null : 0,
       holdMs: common.holdMs,
       resumeGraceMs: common.resumeGraceMs,
       pingIntervalMs: common.pingIntervalMs,

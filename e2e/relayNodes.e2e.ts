@@ -1,10 +1,17 @@
 import { matchPair, say } from './chatSteps';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 
-test('a sealed chat between two people on two relay nodes that share Redis', async ({ people }) => {
+test('two people who come in on two relay nodes that share Redis chat sealed on one of them', async ({
+  people,
+}) => {
   const ana = await people.open('Ana', { servers: 'relayNodeOne' });
   const ben = await people.open('Ben', { servers: 'relayNodeTwo' });
+  const opened: string[] = [];
+  ben.page.on('websocket', socket => opened.push(socket.url()));
   await matchPair(ana, ben);
+  // Ana waits on the first node, so Ben's search is sent there, once; the chat is on that socket.
+  expect(opened.filter(url => url.includes('node='))).toHaveLength(1);
+  expect(opened.at(-1)).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?node=e2e-one$/);
   await say(ana, ben, 'Hello from the first node');
-  await say(ben, ana, 'And back from the second');
+  await say(ben, ana, 'And back on the same');
 });

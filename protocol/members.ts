@@ -31,6 +31,40 @@ export const MAX_EMOJI_LENGTH = 16;
 export const MAX_REASON_LENGTH = 32;
 export const MAX_ID_LENGTH = 64;
 
+/**
+ * The most lines one "chat:received" acknowledges: a burst's acknowledgements go in frames of up
+ * to this many, each well within a frame's length.
+ */
+export const MAX_ACKNOWLEDGED_LINES = 256;
+
+/**
+ * The lines a "chat:received" acknowledges: one line under its first member (`seq`, `id`), or
+ * many under the list member (`seqs`, `ids`), which then holds one to `MAX_ACKNOWLEDGED_LINES`
+ * valid values. None when the frame names no line or any of its list is not valid.
+ */
+export function acknowledgedOf<T>(
+  raw: RawFrame,
+  [one, many]: readonly [string, string],
+  read: (value: unknown) => T | undefined,
+): T[] | undefined {
+  const list = raw[many];
+  if (list === undefined) {
+    const line = read(raw[one]);
+    return line === undefined ? undefined : [line];
+  }
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_ACKNOWLEDGED_LINES) {
+    return undefined;
+  }
+  const lines = list.map(read);
+  return lines.every(line => line !== undefined) ? (lines as T[]) : undefined;
+}
+
+/** A "chat:received"'s lines on the wire: a lone line in the first form, which every reader takes. */
+export const acknowledgedMembers = <T>(
+  lines: readonly T[],
+  [one, many]: readonly [string, string],
+): object => (lines.length === 1 ? { [one]: lines[0] } : { [many]: lines });
+
 /** A room id as a client sends it back: the text the server gave, read as text. */
 export const roomIdOf = (value: unknown): string | undefined => asText(value);
 

@@ -38,9 +38,14 @@ import {
   type ReactionLine,
   endReasonOf,
   holdMessageOf,
+  acknowledgedMembers,
+  acknowledgedOf,
 } from './members';
 
 const RELAY_FRAME_VERSION = 1;
+
+/** A "chat:received" names one line by `seq`, many by `seqs`. */
+const ACKNOWLEDGED_SEQS = ['seq', 'seqs'] as const;
 
 /**
  * The longest text, in UTF-16 units, that an envelope the relay carries can hold: 16,384
@@ -61,7 +66,8 @@ export type RelayRoomFrame =
   | { type: 'chat:typing'; roomId: string; on: boolean }
   | { type: 'chat:react'; roomId: string; seq: number; emoji: string; line?: ReactionLine }
   | { type: 'chat:receipts'; roomId: string }
-  | { type: 'chat:received'; roomId: string; seq: number }
+  /** The partner's lines this side has taken, by seq. */
+  | { type: 'chat:received'; roomId: string; seqs: readonly number[] }
   /** An invitation; a game id the relay does not know is left out, and the relay says why. */
   | { type: 'game:invite'; roomId: string; gameId?: GameId }
   | { type: 'game:action'; roomId: string; action: RelayGameAction };
@@ -109,7 +115,7 @@ export type RelayServerFrame =
       line?: ReactionLine;
     }
   | { type: 'chat:receipts'; roomId?: string }
-  | { type: 'chat:received'; roomId?: string; seq: number }
+  | { type: 'chat:received'; roomId?: string; seqs: readonly number[] }
   | { type: 'game:invite'; roomId?: string; gameId: GameId }
   /** The game as the relay runs it; null clears the panel and both invitations. */
   | { type: 'game:update'; roomId?: string; state: GameState | null }
@@ -138,6 +144,12 @@ function gameUpdateStateOf(value: unknown): GameState | null | undefined {
 const versioned = (members: object): string =>
   JSON.stringify({ v: RELAY_FRAME_VERSION, ...members });
 
+const receivedMembers = (frame: { type: string; roomId?: string; seqs: readonly number[] }) => ({
+  type: frame.type,
+  roomId: frame.roomId,
+  ...acknowledgedMembers(frame.seqs, ACKNOWLEDGED_SEQS),
+});
+
 // ---- The app's side: what it writes, what it reads ----
 
 function clientMembers(frame: RelayClientFrame): object {
@@ -163,6 +175,8 @@ function clientMembers(frame: RelayClientFrame): object {
         emoji: frame.emoji,
         line: frame.line,
       };
+    case 'chat:received':
+      return receivedMembers(frame);
     case 'game:action':
       return { type: frame.type, roomId: frame.roomId, ...wireActionOf(frame.action) };
     default:
@@ -235,8 +249,12 @@ export function decodeRelayServerFrame(text: string): RelayServerFrame | null {
     }
     case 'chat:receipts':
       return { type: raw.type, roomId };
-    case 'chat:received':
-      return typeof raw.seq === 'number' ? { type: raw.type, roomId, seq: raw.seq } : null;
+    case 'chat:received': {
+      const seqs = acknowledgedOf(raw, ACKNOWLEDGED_SEQS, seq =>
+        typeof seq === 'number' ? seq : undefined,
+      );
+      return seqs === undefined ? null : { type: raw.type, roomId, seqs };
+    }
     case 'game:invite':
       return isGameId(raw.gameId) ? { type: raw.type, roomId, gameId: raw.gameId } : null;
     case 'game:update': {
@@ -318,8 +336,8 @@ function roomFrameOf(raw: RawFrame, roomId: string): RelayRoomFrame | null {
         : { type: raw.type, roomId, seq, emoji, line: reactionLineOf(raw.line) };
     }
     case 'chat:received': {
-      const seq = boundedIndex(raw.seq, MAX_SEQ);
-      return seq === undefined ? null : { type: raw.type, roomId, seq };
+      const seqs = acknowledgedOf(raw, ACKNOWLEDGED_SEQS, seq => boundedIndex(seq, MAX_SEQ));
+      return seqs === undefined ? null : { type: raw.type, roomId, seqs };
     }
     case 'game:invite':
       return { type: raw.type, roomId, gameId: isGameId(raw.gameId) ? raw.gameId : undefined };
@@ -366,6 +384,8 @@ function serverMembers(frame: RelayServerFrame): object {
         emoji: frame.emoji,
         line: frame.line,
       };
+    case 'chat:received':
+      return receivedMembers(frame);
     case 'game:update':
       return { type: frame.type, roomId: frame.roomId, state: frame.state ?? CLEARED_STATE };
     default:

@@ -36,9 +36,14 @@ import {
   type SiteMove,
   endReasonOf,
   holdMessageOf,
+  acknowledgedMembers,
+  acknowledgedOf,
 } from './members';
 
 const SITE_HELLO_VERSION = 5;
+
+/** A "chat:received" names one line by `id`, many by `ids`. */
+const ACKNOWLEDGED_IDS = ['id', 'ids'] as const;
 /** The chat site takes no longer text. */
 export const SITE_MAX_TEXT_LENGTH = 2000;
 
@@ -58,7 +63,7 @@ export type SiteClientFrame =
   /** The line by the site's id when one is known, else by seq. */
   | { type: 'chat:react'; messageId?: string; seq?: number; emoji: string; line?: ReactionLine }
   | { type: 'chat:receipts' }
-  | { type: 'chat:received'; id: string }
+  | { type: 'chat:received'; ids: readonly string[] }
   | { type: 'game'; move: SiteMove };
 
 /** A partner's "chat:message" as the app takes it: plain text, the encrypted marker, or sealed. */
@@ -89,7 +94,7 @@ export type SiteServerFrame =
   | { type: 'chat:typing'; on: boolean }
   | { type: 'chat:react'; messageId?: string; seq?: number; emoji: string; line?: ReactionLine }
   | { type: 'chat:receipts' }
-  | { type: 'chat:received'; id: string }
+  | { type: 'chat:received'; ids: readonly string[] }
   | { type: 'game'; move: SiteMove }
   | { type: 'ping' };
 
@@ -118,6 +123,8 @@ function clientMembers(frame: SiteClientFrame): object {
         emoji: frame.emoji,
         line: frame.line,
       };
+    case 'chat:received':
+      return { type: frame.type, ...acknowledgedMembers(frame.ids, ACKNOWLEDGED_IDS) };
     case 'game':
       return { type: frame.type, move: moveMembers(frame.move) };
     default:
@@ -207,8 +214,8 @@ export function decodeSiteServerFrame(text: string): SiteServerFrame | null {
       return reaction === undefined ? null : { type: raw.type, ...reaction };
     }
     case 'chat:received': {
-      const id = asText(raw.id);
-      return id === undefined || id === '' ? null : { type: raw.type, id };
+      const ids = acknowledgedOf(raw, ACKNOWLEDGED_IDS, id => asText(id) || undefined);
+      return ids === undefined ? null : { type: raw.type, ids };
     }
     case 'game': {
       const move = siteMoveOf(raw.move);
@@ -265,8 +272,8 @@ export function decodeSiteClientFrame(text: string): SiteClientFrame | null {
     case 'chat:react':
       return siteReactionOf(raw);
     case 'chat:received': {
-      const id = nonEmptyText(raw.id, MAX_ID_LENGTH);
-      return id === undefined ? null : { type: raw.type, id };
+      const ids = acknowledgedOf(raw, ACKNOWLEDGED_IDS, id => nonEmptyText(id, MAX_ID_LENGTH));
+      return ids === undefined ? null : { type: raw.type, ids };
     }
     case 'game': {
       const move = siteMoveOf(raw.move);
@@ -317,6 +324,8 @@ function serverMembers(frame: SiteServerFrame): object {
         emoji: frame.emoji,
         line: frame.line,
       };
+    case 'chat:received':
+      return { type: frame.type, ...acknowledgedMembers(frame.ids, ACKNOWLEDGED_IDS) };
     case 'game':
       return { type: frame.type, move: moveMembers(frame.move) };
     default:

@@ -1,4 +1,6 @@
-// Whose socket is this: the address a connection comes from, and the group its limits count in.
+// Whose socket is this: the address a connection comes from, the group its limits count in, and
+// the hash of that group, which is all the shared state sees of it.
+import { createHash } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 
 /**
@@ -48,3 +50,10 @@ export function addressGroup(address: string): string {
   const bare = mapped.split('%')[0];
   return isIPv6(bare) ? `${prefix64(bare.toLowerCase())}::/64` : mapped;
 }
+
+/**
+ * The hash of an address group, the only form of it that the shared state sees: sixteen
+ * characters, made as a string of their own rather than a slice that keeps the whole hash alive.
+ */
+export const groupHash = (group: string): string =>
+  createHash('sha256').update(group).digest().toString('base64url', 0, 12);

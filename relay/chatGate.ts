@@ -22,10 +22,23 @@ export interface GateHost {
   onSocket(socket: WebSocket, request: IncomingMessage, address: string): void;
 }
 
+/** A TCP connection that has not become a chat socket yet. */
+interface Pending {
+  readonly deadline: NodeJS.Timeout;
+  /** The address group it counts in; null behind proxies, where the request names the address. */
+  readonly group: string | null;
+}
+
 export class ChatGate {
   private readonly sockets: AddressCounts;
   private readonly connections: AddressCounts;
-  private readonly upgradeDeadlines = new Map<Duplex, NodeJS.Timeout>();
+  private readonly pending = new Map<Duplex, Pending>();
+  // One listener for every connection that has not upgraded, so a connection costs no closure;
+  // once upgraded, its count goes with its chat socket (see `release`).
+  private readonly closedBeforeUpgrade = ((gate: ChatGate) =>
+    function (this: Duplex) {
+      gate.closedPending(this);
+    })(this);
 
   constructor(
     private readonly config: RelayConfig,
@@ -42,9 +55,13 @@ export class ChatGate {
     http.on('upgrade', (request, socket, head) => this.onUpgrade(request, socket, head));
   }
 
-  /** A chat socket from the group has closed. */
+  /** A chat socket from the group has closed, and with it its TCP connection. */
   release(address: string): void {
     this.sockets.release(address);
+    // Without proxies in front, a chat socket's group is its connection's group.
+    if (this.config.trustedHops === 0) {
+      this.connections.release(address);
+    }
   }
 
   private onConnection(socket: Socket): void {
@@ -63,19 +80,30 @@ export class ChatGate {
       this.metrics.refusals.inc({ reason: 'upgrade_timeout' });
       socket.destroy();
     }, this.config.limits.upgradeTimeoutMs);
-    this.upgradeDeadlines.set(socket, deadline);
-    // One listener for the connection's whole life: it is kept as long as the socket is.
-    socket.on('close', () => {
-      this.passed(socket);
-      if (group !== null) {
-        this.connections.release(group);
-      }
-    });
+    this.pending.set(socket, { deadline, group });
+    socket.on('close', this.closedBeforeUpgrade);
   }
 
-  private passed(socket: Duplex): void {
-    clearTimeout(this.upgradeDeadlines.get(socket));
-    this.upgradeDeadlines.delete(socket);
+  private closedPending(socket: Duplex): void {
+    const pending = this.pending.get(socket);
+    if (pending === undefined) {
+      return;
+    }
+    clearTimeout(pending.deadline);
+    this.pending.delete(socket);
+    if (pending.group !== null) {
+      this.connections.release(pending.group);
+    }
+  }
+
+  /** The connection is a chat socket now: its count is released with the socket's. */
+  private upgraded(socket: Duplex): void {
+    const pending = this.pending.get(socket);
+    if (pending !== undefined) {
+      clearTimeout(pending.deadline);
+      this.pending.delete(socket);
+    }
+    socket.off('close', this.closedBeforeUpgrade);
   }
 
   private onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -115,7 +143,7 @@ export class ChatGate {
       return;
     }
     this.wss.handleUpgrade(request, socket, head, ws => {
-      this.passed(socket);
+      this.upgraded(socket);
       this.host.onSocket(ws, request, address);
     });
   }

@@ -27,6 +27,9 @@ export interface SeatHere {
   readonly replay: ReplayLog;
 }
 
+/** What an idle connection's next step waits on: one settled promise for all of them. */
+export const SETTLED: Promise<void> = Promise.resolve();
+
 export class Connection {
   /** The client id's key; the id itself is never kept. */
   clientKey: string | null = null;
@@ -52,24 +55,24 @@ export class Connection {
   /** The room this connection's key went to: one key per connection and room. */
   keyForwardedIn: string | null = null;
   pendingResume: NodeJS.Timeout | null = null;
-  work: Promise<void> = Promise.resolve();
+  /** The connection's steps, run one after another: the last one, or a settled one when idle. */
+  work: Promise<void> = SETTLED;
   gone = false;
   /** The client closed the socket itself, leaving its chat rather than dropping out of it. */
   leftOnPurpose = false;
   forgotten: Promise<void> | null = null;
   /** The TCP socket under the chat socket, whose writes are batched. */
   transport: Socket | null = null;
+  /** Its joins' allowance, made on its first join, so a socket that never joins keeps none. */
+  joins: TokenBucket | null = null;
 
   constructor(
     readonly at: SocketAt,
     readonly socket: WebSocket,
     /** The address group its limits count in. */
     readonly address: string,
-    /** The hash of that group, the only form of it that the shared state sees. */
-    readonly from: string,
     readonly country: string | null,
     readonly frames: TokenBucket,
-    readonly joins: TokenBucket,
   ) {}
 
   /** Stops the hello, queue and resume timers: the socket has gone, or its wait is over. */

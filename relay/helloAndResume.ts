@@ -22,6 +22,7 @@ import type { RelayMetrics } from './metrics';
 import type { NodeBus } from './nodeBus';
 import type { NodeSockets } from './nodeSockets';
 import type { Presence } from './presence';
+import { partnerElsewhere, redirectFrame } from './redirects';
 import type { RoomGames } from './roomGames';
 import type { Rooms } from './rooms';
 import type { SeatHolds } from './seatHolds';
@@ -151,6 +152,13 @@ export class HelloAndResume {
     ) {
       return;
     }
+    const partnersNode = await this.partnersNodeAddress(connection, seat.roomId, seat.side);
+    if (partnersNode !== null) {
+      // The seat stays held: the client's next socket, on that node, takes it back there.
+      this.parts.metrics.redirects.inc({ step: 'resume' });
+      this.parts.sockets.send(connection, redirectFrame(partnersNode));
+      return;
+    }
     connection.pendingResume = setTimeout(() => {
       connection.pendingResume = null;
       this.parts.sockets.enqueue(connection, () =>
@@ -186,6 +194,23 @@ export class HelloAndResume {
     if (room !== null && room.seats[seat.side].at !== connection.at) {
       await rooms.endRoom(seat.roomId, { kind: 'left', by: seat.side });
     }
+  }
+
+  /**
+   * The address of the node the partner sits on, when the client may be sent there: it follows
+   * redirects, came through the shared port, and the partner is on another node of its own.
+   */
+  private async partnersNodeAddress(
+    connection: Connection,
+    roomId: string,
+    side: Side,
+  ): Promise<string | null> {
+    if (!connection.redirectable) {
+      return null;
+    }
+    const room = await this.parts.state.room(roomId);
+    const node = room === null ? null : partnerElsewhere(room, side, connection.at);
+    return node === null ? null : this.parts.state.addressOf(node);
   }
 
   private refuse(connection: Connection, reason: 'client_proof' | 'client_id_in_use') {

@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Logger } from 'pino';
 import { canPair, wishOfRegion } from '../server-shared/matching';
+import { TokenBucket } from '../server-shared/TokenBucket';
+import { groupHash } from './addresses';
 import type { RelayConfig } from './config';
 import {
   CLOSE_POLICY,
@@ -67,6 +69,8 @@ export class Matchmaking {
   /** A join: whatever chat or search the client had ends, and it waits for a match. */
   async join(connection: Connection, region: string): Promise<void> {
     const { config, state, metrics, health, rooms, sockets } = this.parts;
+    const { joinsPerMinute } = config.limits;
+    connection.joins ??= new TokenBucket(joinsPerMinute, joinsPerMinute / 60);
     if (connection.joins.take() > 0) {
       metrics.refusals.inc({ reason: 'joins' });
       connection.socket.close(CLOSE_POLICY, 'too many joins');
@@ -87,7 +91,7 @@ export class Matchmaking {
       at: connection.at,
       clientId: clientKey,
       proof: connection.proof,
-      from: connection.from,
+      from: groupHash(connection.address),
       country: connection.country,
       wish: wishOfRegion(region),
       since: Date.now(),
@@ -157,7 +161,7 @@ export class Matchmaking {
     }
     if (partner !== null && 'redirectTo' in partner) {
       // Queued nowhere: the client joins again on the node its fit waits on.
-      this.parts.metrics.redirects.inc();
+      this.parts.metrics.redirects.inc({ step: 'join' });
       connection.queued = null;
       connection.clearTimers();
       this.parts.sockets.send(connection, redirectFrame(partner.redirectTo));

@@ -122,7 +122,8 @@ export function createMetrics(node: string, sources: MetricSources): RelayMetric
     }),
     redirects: new Counter({
       name: 'relay_redirects_total',
-      help: 'Joins sent to the node on which their fit waits',
+      help: 'Joins sent to the node on which their fit waits, and resumes to the partner node',
+      labelNames: ['step'],
       registers: [registry],
     }),
   };

@@ -2,7 +2,6 @@
 // Connection per socket that passed, and the one way a frame goes out to a socket. A socket's
 // frames are handled one after another, each in its own try, so no frame can stop the node or
 // overtake the one before it; what a frame means is for the handlers the node wires in.
-import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Logger } from 'pino';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -12,7 +11,7 @@ import { closeServer, listen } from '../server-shared/httpListening';
 import { messageText } from '../server-shared/wire';
 import { CHAT_PATH, ChatGate } from './chatGate';
 import type { RelayConfig } from './config';
-import { CLOSE_GOING_AWAY, CLOSE_POLICY, Connection, encode } from './connection';
+import { CLOSE_GOING_AWAY, CLOSE_POLICY, Connection, encode, SETTLED } from './connection';
 import {
   decodeRelayClientFrame,
   type RelayClientFrame,
@@ -146,9 +145,17 @@ export class NodeSockets {
 
   /** Runs the connection's steps one after another; a failing step fails alone. */
   enqueue(connection: Connection, step: () => Promise<void>): void {
-    connection.work = connection.work.then(step).catch(error => {
+    // The last step lets go of the chain, so an idle connection keeps no promise of its own.
+    const settled = () => {
+      if (connection.work === next) {
+        connection.work = SETTLED;
+      }
+    };
+    const next: Promise<void> = connection.work.then(step).then(settled, error => {
       this.log.error({ err: error }, 'frame handling failed');
+      settled();
     });
+    connection.work = next;
   }
 
   sendText(connection: Connection, text: string): void {
@@ -259,12 +266,8 @@ export class NodeSockets {
       `${this.name}/${this.serial}`,
       socket,
       address,
-      // Sixteen characters of the hash, made as a string of their own rather than a slice that
-      // would keep the whole hash alive as long as the socket.
-      createHash('sha256').update(address).digest().toString('base64url', 0, 12),
       countryFromAcceptLanguage(request.headers['accept-language']),
       new TokenBucket(limits.frameBurst, limits.framesPerSecond),
-      new TokenBucket(limits.joinsPerMinute, limits.joinsPerMinute / 60),
     );
     connection.transport = request.socket;
     connection.redirectable = this.config.nodeUrl !== null && cameForAnyNode(request.url);

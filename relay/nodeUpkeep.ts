@@ -29,6 +29,8 @@ import { nodeOf, type RelayState } from './state/RelayState';
 import type { StoreHealth } from './storeHealth';
 
 const HEARTBEAT_MS = 1000;
+// Every socket gets the same ping: written once, not once per socket.
+const PING = encode({ type: 'ping' });
 // A node that has not beaten for this long is taken for dead by the others.
 const ALIVE_TTL_MS = 3000;
 const SWEEP_MS = 2000;
@@ -326,7 +328,7 @@ export class NodeUpkeep {
         continue;
       }
       connection.awaitingPong = true;
-      this.parts.sockets.send(connection, { type: 'ping' });
+      this.parts.sockets.sendText(connection, PING);
     }
   }
 }

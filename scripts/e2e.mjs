@@ -122,15 +122,18 @@ async function main() {
     const site = await start('site', {});
     const relay = await start('relay', {});
     const ads = await start('ads', { adsTestMode: true });
-    // Two relays that are two nodes of one relay on a Redis of the suite's own.
+    // Two relays that are two nodes of one relay on a Redis of the suite's own, each also on a
+    // port of its own, so that a seeker whose fit waits on the other node is redirected there.
     redis = await startRedis();
     const nodeOne = await start('relay-node-one', {
       relayRedisUrl: redis.url,
       relayNodeName: 'e2e-one',
+      relayNodeUrl: 'ws://127.0.0.1:{port}/ws',
     });
     const nodeTwo = await start('relay-node-two', {
       relayRedisUrl: redis.url,
       relayNodeName: 'e2e-two',
+      relayNodeUrl: 'ws://127.0.0.1:{port}/ws',
     });
 
     await buildWebApp('site', {

@@ -54,12 +54,19 @@ describe.each(DIALECTS)('%s wire', dialect => {
     expect(await b.next('chat:receipts')).toEqual(
       dialect === 'site' ? { type: 'chat:receipts' } : { v: 1, type: 'chat:receipts', roomId },
     );
-    const received =
-      dialect === 'site'
-        ? { type: 'chat:received', id: 'line-1' }
-        : { v: 1, type: 'chat:received', roomId, seq: 4 };
-    b.send({ ...received, extra: 'not carried' });
-    expect(await a.next('chat:received')).toEqual(received);
+    // One line, then many in one frame: each passes on in the form it came in.
+    for (const received of dialect === 'site'
+      ? [
+          { type: 'chat:received', id: 'line-1' },
+          { type: 'chat:received', ids: ['line-2', 'line-3'] },
+        ]
+      : [
+          { v: 1, type: 'chat:received', roomId, seq: 4 },
+          { v: 1, type: 'chat:received', roomId, seqs: [5, 6] },
+        ]) {
+      b.send({ ...received, extra: 'not carried' });
+      expect(await a.next('chat:received')).toEqual(received);
+    }
   });
 
   test('a resume asked for a room the server does not know ends at once', async () => {

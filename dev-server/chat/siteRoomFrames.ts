@@ -78,12 +78,12 @@ export function siteRoomFrames(options: SiteRoomOptions): SiteRoomFrames {
         seat.toPartner({ type: 'chat:react', messageId, seq, emoji, line });
         return;
       }
-      // A side's promise to acknowledge the other's lines, and its acknowledgement of one line.
+      // A side's promise to acknowledge the other's lines, and its acknowledgement of some.
       case 'chat:receipts':
         seat.toPartner({ type: 'chat:receipts' });
         return;
       case 'chat:received':
-        seat.toPartner({ type: 'chat:received', id: frame.id });
+        seat.toPartner({ type: 'chat:received', ids: frame.ids });
         return;
       case 'game':
         // The apps run the game themselves: the move goes on as it was read.

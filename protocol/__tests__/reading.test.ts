@@ -136,6 +136,48 @@ test.each<[string, (text: string) => unknown, object, object | null]>([
     { type: 'game:action', roomId: 'r', action: 'cell', payload: { index: 9 } },
     null,
   ],
+  [
+    'received: one line by seq',
+    decodeRelayClientFrame,
+    { type: 'chat:received', roomId: 'r', seq: 4 },
+    { seqs: [4] },
+  ],
+  [
+    'received: one line by id',
+    decodeSiteServerFrame,
+    { type: 'chat:received', id: 'a-1' },
+    { ids: ['a-1'] },
+  ],
+  [
+    'received: the list before the lone line',
+    decodeRelayServerFrame,
+    { type: 'chat:received', seq: 1, seqs: [2, 3] },
+    { seqs: [2, 3] },
+  ],
+  [
+    'received: an empty list',
+    decodeSiteClientFrame,
+    { type: 'chat:received', id: 'a-1', ids: [] },
+    null,
+  ],
+  [
+    'received: one bad entry spoils the list',
+    decodeSiteClientFrame,
+    { type: 'chat:received', ids: ['a-1', ''] },
+    null,
+  ],
+  [
+    'received: a seq the relay does not carry',
+    decodeRelayClientFrame,
+    { type: 'chat:received', roomId: 'r', seqs: [1, -2] },
+    null,
+  ],
+  [
+    'received: past the most lines a frame names',
+    decodeRelayClientFrame,
+    { type: 'chat:received', roomId: 'r', seqs: Array.from({ length: 257 }, (_, i) => i) },
+    null,
+  ],
 ])('%s', (_case, decode, frame, read) => {
   const decoded = decode(text(frame));
   if (read === null) {

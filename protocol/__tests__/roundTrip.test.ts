@@ -49,7 +49,10 @@ const siteClient: Samples<SiteClientFrame> = {
     { type: 'chat:react', seq: 0, emoji: '❤️' },
   ],
   'chat:receipts': [{ type: 'chat:receipts' }],
-  'chat:received': [{ type: 'chat:received', id: 'a-1' }],
+  'chat:received': [
+    { type: 'chat:received', ids: ['a-1'] },
+    { type: 'chat:received', ids: ['a-1', 'a-2', 'b-7'] },
+  ],
   game: [
     { type: 'game', move: { kind: 'invite', gid: 'g1', game: 'tictactoe', seed: 42 } },
     { type: 'game', move: { kind: 'move', gid: 'g1', cell: 8 } },
@@ -85,7 +88,10 @@ const siteServer: Samples<SiteServerFrame> = {
     { type: 'chat:react', seq: 3, emoji: '👍' },
   ],
   'chat:receipts': [{ type: 'chat:receipts' }],
-  'chat:received': [{ type: 'chat:received', id: 'a-1' }],
+  'chat:received': [
+    { type: 'chat:received', ids: ['a-1'] },
+    { type: 'chat:received', ids: ['a-1', 'a-2', 'b-7'] },
+  ],
   game: [{ type: 'game', move: { kind: 'resume', gid: 'g1', cell: 3 } }],
   ping: [{ type: 'ping' }],
 };
@@ -116,7 +122,10 @@ const relayClient: Samples<RelayClientFrame> = {
     { type: 'chat:react', roomId: 'r1', seq: 0, emoji: '👍' },
   ],
   'chat:receipts': [{ type: 'chat:receipts', roomId: 'r1' }],
-  'chat:received': [{ type: 'chat:received', roomId: 'r1', seq: 7 }],
+  'chat:received': [
+    { type: 'chat:received', roomId: 'r1', seqs: [7] },
+    { type: 'chat:received', roomId: 'r1', seqs: [3, 4, 9] },
+  ],
   'game:invite': [
     { type: 'game:invite', roomId: 'r1', gameId: 'rps' },
     { type: 'game:invite', roomId: 'r1' },
@@ -153,7 +162,10 @@ const relayServer: Samples<RelayServerFrame> = {
   'chat:typing': [{ type: 'chat:typing', roomId: 'r1', on: false }],
   'chat:react': [{ type: 'chat:react', roomId: 'r1', seq: 3, emoji: '👍', line: 'yours' }],
   'chat:receipts': [{ type: 'chat:receipts', roomId: 'r1' }],
-  'chat:received': [{ type: 'chat:received', roomId: 'r1', seq: 0 }],
+  'chat:received': [
+    { type: 'chat:received', roomId: 'r1', seqs: [0] },
+    { type: 'chat:received', roomId: 'r1', seqs: [0, 1, 2] },
+  ],
   'game:invite': [{ type: 'game:invite', roomId: 'r1', gameId: 'connect4' }],
   'game:update': [
     { type: 'game:update', roomId: 'r1', state },

@@ -21,14 +21,18 @@ export function appChat(
     cookie: () => undefined,
     acceptLanguage: options.acceptLanguage,
   });
+  // The endpoint is the target at the start. A socket for it goes to the target of the moment,
+  // as a load balancer would send it; one the controller opens elsewhere (the node a redirect
+  // named) goes there.
+  const endpoint = target();
   const chat = createChatSocket({
-    // The endpoint is the target's; a given opener is handed it and may open another.
-    openSocket: (_url, origin) => (options.openSocket ?? openSocket)(target(), origin),
+    openSocket: (url, origin) =>
+      (options.openSocket ?? openSocket)(url === endpoint ? target() : url, origin),
     timers: options.timers ?? systemTimers,
     getClientId: async () => clientId,
     random: Math.random,
     endpoints: {
-      wsUrl: 'ws://relay.invalid/ws',
+      wsUrl: endpoint,
       chatSiteOrigin: 'https://chat-site.invalid',
       chatSiteHost: 'chat-site.invalid',
     },

@@ -5,6 +5,7 @@
 import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { startRelay, type Relay, type RelayOptions } from '../index';
+import { eventually } from './faultRig';
 
 let relay: Relay;
 const opened: (WebSocket | Socket)[] = [];
@@ -87,6 +88,17 @@ test('connections that never upgrade are capped per address and cut after the up
   expect(Math.min(...times)).toBeLessThan(300);
   expect(times.filter(ms => ms >= 300)).toHaveLength(5);
   expect((await upgrade()).status).toBe(101);
+});
+
+test("a chat socket's connection counts until the socket closes, then frees its place", async () => {
+  await start({ limits: { connectionsPerAddress: 2 } });
+  const [first] = [(await upgrade()).socket, (await upgrade()).socket];
+  expect((await upgrade()).status).toBe(0);
+  first.close();
+  const status = () => upgrade().then(result => result.status);
+  expect(await eventually(status, got => got === 101, 2000)).toBe(101);
+  // The place went to the new socket: the address is full again.
+  expect(await status()).toBe(0);
 });
 
 test('a socket that never says hello is closed after the hello timeout', async () => {

@@ -7,7 +7,7 @@ import { Redis } from 'ioredis';
 import { startRelay, type CarriedFrame, type Relay, type RelayOptions } from '../index';
 import { WireClient, type Frame } from '../../dev-server/__tests__/wireClient';
 import { matchBoth, storeReaches } from '../../dev-server/__tests__/liveChat';
-import { followRelayRedirects } from '../../src/chat/relayRedirect';
+import type { ChatSocketConnection } from '../../src/platform/socket/types';
 import { createNodeSocketOpener } from '../../test/nodeSocketOpener';
 import { appChat, partnerTexts, sayAndSee, type AppChat } from './appChat';
 import { startRedis, type TestRedis } from './redisServer';
@@ -125,10 +125,10 @@ test("a seeker that follows redirects is sent to its fit's node and chats there;
   const opened: string[] = [];
   const open = createNodeSocketOpener({ cookie: () => undefined });
   const app = appChat(() => two.url, {
-    openSocket: followRelayRedirects((url, origin) => {
+    openSocket: (url, origin) => {
       opened.push(url);
       return open(url, origin);
-    }),
+    },
   });
   chats.push(app);
   app.chat.startChatting();
@@ -150,6 +150,38 @@ test("a seeker that follows redirects is sent to its fit's node and chats there;
   await direct.next('hello:ok');
   direct.send({ v: 1, type: 'queue:join' });
   await direct.next('match:found');
+});
+
+test("a side whose reconnect lands on another node than its partner's is sent to the partner's node and resumes there", async () => {
+  const own = { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 };
+  const [one, two] = [await node('one', undefined, own), await node('two', undefined, own)];
+  let balanced = one.url;
+  const open = createNodeSocketOpener({ cookie: () => undefined });
+  const opened: { url: string; socket: ChatSocketConnection }[] = [];
+  const a = appChat(() => balanced, {
+    openSocket: (url, origin) => {
+      const socket = open(url, origin);
+      opened.push({ url, socket });
+      return socket;
+    },
+  });
+  chats.push(a);
+  const b = chatOn(() => one.url);
+  const roomId = await matchBoth(a, b);
+
+  // A's network drops, and the balancer hands its reconnect to the other node.
+  balanced = two.url;
+  opened[opened.length - 1].socket.close();
+  await storeReaches(a.store, s => s.phase === 'reconnecting');
+  await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 10000);
+  expect(opened.map(({ url }) => url).slice(-2)).toEqual([
+    two.url,
+    expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?node=one$/),
+  ]);
+  await storeReaches(b.store, s => s.phase === 'chatting' && s.holdMessage === undefined);
+  await sayAndSee(a, b, 'back on one node');
+  await sayAndSee(b, a, 'and none of it through the store');
+  expect([one.stats().clients, two.stats().clients]).toEqual([2, 0]);
 });
 
 test('sealed messages cross two nodes both ways, and no node sees the canary', async () => {

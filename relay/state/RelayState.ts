@@ -109,6 +109,8 @@ export interface RelayState {
    * that seekers can be redirected to it.
    */
   announceAddress(node: string, address: string): Promise<void>;
+  /** The address a live node takes its own sockets on; null when it has none, or is gone. */
+  addressOf(node: string): Promise<string | null>;
   /** Looks again for a partner of a seeker of this node that waits; null while none fits. */
   pairAgain(entry: QueueEntry, limits: PairingLimits): Promise<QueueEntry | null>;
   leaveQueue(entry: QueueEntry): Promise<void>;

@@ -59,6 +59,10 @@ export class MemoryState implements RelayState {
   /** A node of its own has nowhere to send a seeker. */
   async announceAddress(): Promise<void> {}
 
+  async addressOf(): Promise<string | null> {
+    return null;
+  }
+
   async pairAgain(): Promise<QueueEntry | null> {
     return null;
   }

@@ -115,7 +115,7 @@ export class RedisState implements RelayState {
   }
 
   /** The address a node published with its heartbeat; null when none, or the node is gone. */
-  private async addressOf(node: string): Promise<string | null> {
+  async addressOf(node: string): Promise<string | null> {
     const address = await this.redis.get(nodeKey(node));
     return address !== null && /^wss?:\/\//.test(address) ? address : null;
   }

@@ -9,11 +9,10 @@ import { systemTimers } from '../platform/timers';
 import { chatStore } from '../state/ChatStore';
 import { createChatSocket } from './createChatSocket';
 import { alertIncomingMessage } from './messageAlerts';
-import { followRelayRedirects } from './relayRedirect';
 
 /** The app's one chat controller. */
 export const chatSocket = createChatSocket({
-  openSocket: followRelayRedirects(openSocket),
+  openSocket,
   timers: systemTimers,
   getClientId,
   random: Math.random,

@@ -1,15 +1,19 @@
 import type { NextFrame } from '../platform/frames';
 import type { ChatActions, ChatFields, ChatStoreApi } from '../state/ChatStore';
 import type { ChatMessage } from '../state/types';
-import { createIncomingLines } from './incomingLines';
+import { createFrameBatch } from './frameBatch';
 
 /**
- * The controller's way into the chat store. The partner's lines may wait for the next frame
- * (`incomingLines`). A read never commits them; every change commits them first, so a change
- * lands after the lines that came before it and the screens hear of events in their order.
+ * The controller's way into the chat store. The partner's lines may wait for the next frame, so
+ * that a burst costs one store change and one redraw a frame. A read never commits them; every
+ * change commits them first, so a change lands after the lines that came before it and the
+ * screens hear of events in their order.
  */
 export function createChatRecord(store: ChatStoreApi, nextFrame: NextFrame | undefined) {
-  const incoming = createIncomingLines(lines => store.getState().addMessages(lines), nextFrame);
+  const incoming = createFrameBatch<ChatMessage>(
+    lines => store.getState().addMessages(lines),
+    nextFrame,
+  );
 
   return {
     /** The store's fields now, without the lines that wait for the next frame. */
@@ -25,7 +29,8 @@ export function createChatRecord(store: ChatStoreApi, nextFrame: NextFrame | und
     appendIncoming: (line: ChatMessage) => incoming.add(line),
     /** Whether a line with this id is in the list or waits to join it with its frame. */
     hasLine: (id: string) =>
-      incoming.has(id) || store.getState().messages.firstWithId(id) !== undefined,
+      incoming.some(line => line.id === id) ||
+      store.getState().messages.firstWithId(id) !== undefined,
   };
 }
 

@@ -29,7 +29,13 @@ export function connectChatSocket(c: Controller, resume = false) {
   const { phase } = c.record.read();
   prepareKeySession(c, !resume && phase !== 'reconnecting' && phase !== 'chatting');
   leaveBackoff(c);
-  const socket = c.dialect.openSocket(c.deps.openSocket, c.deps.endpoints);
+  const atNode = c.connection.nextAddress !== null;
+  const socket = c.dialect.openSocket(
+    c.deps.openSocket,
+    c.deps.endpoints,
+    c.connection.nextAddress,
+  );
+  c.connection.nextAddress = null;
   c.link.attach(socket);
   socket.onopen = () => {
     if (c.link.current() === socket) {
@@ -45,6 +51,7 @@ export function connectChatSocket(c: Controller, resume = false) {
   };
   socket.onclose = () => {
     if (c.link.current() === socket) {
+      c.connection.nodeUnreached ||= atNode && !c.link.handshakeDone();
       onClose(c);
     }
   };
@@ -67,7 +74,7 @@ function leaveBackoff(c: Controller) {
 }
 
 function onOpen(c: Controller) {
-  c.dialect.sayHello(c.link, c.deps.getClientId);
+  c.dialect.sayHello(c.link, c.deps.getClientId, !c.connection.nodeUnreached);
   if (c.dialect.handshakeOnOpen) {
     handshakeCompleted(c);
   }
@@ -90,6 +97,10 @@ function onClose(c: Controller) {
     c.record.change().setReconnecting();
     if (c.connection.state.kind !== 'resuming') {
       startResuming(c);
+    }
+    // Sent to the partner's node: the socket there opens now, not at the next tick.
+    if (c.connection.nextAddress !== null) {
+      connectChatSocket(c, true);
     }
   } else if (phase === 'searching' || searchWanted(c)) {
     c.connection.intent = searchWanted(c) ? 'joinDue' : 'rejoin';

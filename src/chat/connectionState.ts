@@ -11,6 +11,8 @@ import { queueJoin } from './frames';
  * chat on "Reconnecting…" until the window runs out.
  */
 export const RESUME_ANSWER_MS = 10000;
+/** The app leaves the socket for another node; the relay kept nothing of the search for it. */
+const CLOSE_REDIRECTED = 4001;
 
 export const searchWanted = (c: Controller) =>
   c.connection.intent === 'joinDue' || c.connection.intent === 'joined';
@@ -31,6 +33,46 @@ export function flushPendingJoin(c: Controller) {
   }
   joinSettled(c);
   c.link.send(queueJoin(c.deps.readMatchRegion()));
+}
+
+/**
+ * The relay sent the search to the node on which its likely partner waits, or the chat being
+ * resumed to the node its partner sits on: this socket closes, and its close opens the next one
+ * at that node, where the join or the resume goes out again. An address on another host than the
+ * endpoint's, or one that would give up TLS, is not followed, since the hello it would get names
+ * the client; nor is one that comes when neither a search nor a resume is on.
+ */
+export function followRedirect(c: Controller, url: string) {
+  const { phase } = c.record.read();
+  const moving = phase === 'searching' || phase === 'reconnecting' || searchWanted(c);
+  const address = moving ? followableAddress(url, c.deps.endpoints.wsUrl) : null;
+  if (address !== null) {
+    c.connection.nextAddress = address;
+    c.link.current()?.close(CLOSE_REDIRECTED);
+  }
+}
+
+// Read by hand: React Native's URL gives no host name for a ws: or wss: address, so a check of
+// `hostname` there lets every host through. An authority with user info, a backslash or a space
+// is none that this takes.
+const WS_ADDRESS = /^(wss?):\/\/([^/?#@\\\s]+)(?:[/?#]|$)/i;
+
+function schemeAndHost(address: string): { scheme: string; host: string } | null {
+  const parts = WS_ADDRESS.exec(address);
+  if (parts === null) {
+    return null;
+  }
+  return { scheme: parts[1].toLowerCase(), host: parts[2].toLowerCase().replace(/:\d*$/, '') };
+}
+
+function followableAddress(url: string, endpoint: string): string | null {
+  const next = schemeAndHost(url);
+  const from = schemeAndHost(endpoint);
+  if (next === null || from === null || next.host !== from.host) {
+    return null;
+  }
+  const schemeKept = next.scheme === from.scheme || next.scheme === 'wss';
+  return schemeKept ? url : null;
 }
 
 /** Ends the chat shown, with the own lines still on their way marked as not delivered. */

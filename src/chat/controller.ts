@@ -44,6 +44,17 @@ export interface ConnectionVars {
   intent: SearchIntent;
   /** The room shown was matched by a server that takes "chat:resume". */
   roomTakesResume: boolean;
+  /**
+   * Where the next socket opens instead of the endpoint: the node a relay sent the search to.
+   * It serves that one socket, so a node that went away costs one attempt at most.
+   */
+  nextAddress: string | null;
+  /**
+   * A socket opened at a node's own address closed before its handshake. The hellos after it no
+   * longer offer to follow redirects, so that a node its address does not reach cannot keep
+   * sending the search or the resume back to it: both then go on wherever the endpoint leads.
+   */
+  nodeUnreached: boolean;
 }
 
 export interface MessagingVars {
@@ -110,6 +121,8 @@ export interface Controller {
   readonly record: ChatRecord;
   readonly silence: SilenceWatch;
   readonly outbox: Outbox;
+  /** The alert of the partner's newest line, once the frame that draws it is drawn. */
+  readonly lineAlerts: { add(text: string): void };
   readonly connection: ConnectionVars;
   readonly messaging: MessagingVars;
   readonly typing: TypingVars;

@@ -1,5 +1,5 @@
 // Outgoing frames of delivery: the promise to acknowledge the partner's lines, the
-// acknowledgement of one line, and the ask to resume a room. They go only to servers whose
+// acknowledgement of some lines, and the ask to resume a room. They go only to servers whose
 // "match:found" says they carry them.
 import type { RelayClientFrame } from '../../protocol/relay';
 import type { SiteClientFrame } from '../../protocol/site';
@@ -12,12 +12,15 @@ export const relayReceiptsOn = (roomId: string): RelayClientFrame => ({
   roomId,
 });
 
-export const siteReceived = (id: string): SiteClientFrame => ({ type: 'chat:received', id });
+export const siteReceived = (ids: readonly string[]): SiteClientFrame => ({
+  type: 'chat:received',
+  ids,
+});
 
-export const relayReceived = (roomId: string, seq: number): RelayClientFrame => ({
+export const relayReceived = (roomId: string, seqs: readonly number[]): RelayClientFrame => ({
   type: 'chat:received',
   roomId,
-  seq,
+  seqs,
 });
 
 export const chatResume = (roomId: string): Frame => ({ type: 'chat:resume', roomId });

@@ -44,8 +44,14 @@ export interface ChatDialect {
   encode(frame: Frame): string;
   /** A text from the server as a frame of the dialect, or null when it holds none. */
   decode(text: string): ServerFrame | null;
-  openSocket(open: SocketOpener, endpoints: ChatEndpoints): ChatSocketConnection;
-  sayHello(link: HelloLink, getClientId: () => Promise<string>): void;
+  /** Opens the next socket: at the endpoints, or at `nextAddress` when the server named one. */
+  openSocket(
+    open: SocketOpener,
+    endpoints: ChatEndpoints,
+    nextAddress: string | null,
+  ): ChatSocketConnection;
+  /** `followsRedirects`: the hello may offer that the next socket goes where the server says. */
+  sayHello(link: HelloLink, getClientId: () => Promise<string>, followsRedirects: boolean): void;
   skip(roomId: string | null, link: SkipLink): void;
 
   /** Whether the room of a match exchanges keys; a room that does not is open at once. */
@@ -58,7 +64,10 @@ export interface ChatDialect {
   leaveChatFrame(roomId: string): Frame;
   /** The promise to acknowledge every partner line of the room. */
   receiptsFrame(roomId: string): Frame;
-  /** The acknowledgement of a partner line, or null when the line has no name to give. */
-  receivedFrame(roomId: string, line: { siteId: string | undefined; seq: number }): Frame | null;
+  /** The acknowledgement of partner lines, or null when none of them has a name to give. */
+  receivedFrame(
+    roomId: string,
+    lines: readonly { siteId: string | undefined; seq: number }[],
+  ): Frame | null;
   reactFrame(roomId: string, target: ReactTarget, emoji: string): Frame;
 }

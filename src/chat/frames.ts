@@ -11,12 +11,18 @@ export type ServerFrame = SiteServerFrame | RelayServerFrame;
 
 export const siteHello = (): SiteClientFrame => ({ type: 'hello' });
 
-export const relayHello = (clientId: string, resumeSecret: string): RelayClientFrame => ({
+/** With `redirects`, the relay may send "queue:redirect", which the connection follows. */
+export const relayHello = (
+  clientId: string,
+  resumeSecret: string,
+  redirects: boolean,
+): RelayClientFrame => ({
   type: 'hello',
   clientId,
   platform: 'android',
   e2eCapable: true,
   resumeSecret,
+  redirects: redirects || undefined,
 });
 
 /** "queue:join" for a `matchRegion` preference. */

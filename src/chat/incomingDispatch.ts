@@ -1,7 +1,7 @@
 // Every frame type the controller takes and its handler, in one table over the frames the
 // dialect's decoder gives. The table's type names every type of that union, so a type left out,
 // or one spelled wrong, does not compile; a text the decoder makes no frame of is dropped there.
-import { serverSpoke, handshakeCompleted } from './connectionState';
+import { followRedirect, serverSpoke, handshakeCompleted } from './connectionState';
 import type { Controller } from './controller';
 import type { ServerFrame } from './frames';
 import { onMessageFrame } from './incomingMessages';
@@ -27,9 +27,7 @@ const HANDLERS: Handlers = {
   },
   'queue:waiting': onQueued,
   'queue:joined': onQueued,
-  // The socket opener follows a redirect before the controller sees it (see relayRedirect); one
-  // that gets here is one it may not follow, and changes nothing.
-  'queue:redirect': () => {},
+  'queue:redirect': (c, frame) => followRedirect(c, frame.url),
   'match:found': onMatch,
   'chat:hold': onHold,
   'chat:ended': onEnd,
@@ -40,9 +38,8 @@ const HANDLERS: Handlers = {
   'chat:typing': onTypingFrame,
   'chat:react': onReactFrame,
   'chat:receipts': c => c.outbox.partnerPromised(),
-  // The site names the own line by its id, the relay by its seq.
-  'chat:received': (c, frame) =>
-    c.outbox.received('id' in frame ? { id: frame.id } : { seq: frame.seq }),
+  // The site names the own lines by their ids, the relay by their seqs.
+  'chat:received': (c, frame) => c.outbox.received(frame),
   game: receiveSiteGameFrame,
   'game:invite': receiveRelayInvite,
   'game:update': receiveRelayUpdate,

@@ -4,10 +4,12 @@
 // (the connection is being resumed, the partner is away, the room's key is not there yet) waits
 // here and goes out, in order, as soon as the chat can carry it; a line written but not
 // acknowledged before a drop goes again after the resume, and the partner drops the repeat.
+import { MAX_ACKNOWLEDGED_LINES } from '../../protocol/members';
 import type { Delivery } from '../state/types';
 import type { ChatRecord } from './chatRecord';
 import type { ChatDeps } from './context';
 import type { ChatDialect } from './dialect';
+import { createDrawnBatch } from './frameBatch';
 import type { Frame } from './frames';
 import type { SocketLink } from './socketLink';
 
@@ -30,6 +32,16 @@ export interface OutLine {
 interface Waiting extends OutLine {
   written: boolean;
 }
+
+/** A partner line this side has taken, to acknowledge in the room it came in. */
+interface TakenLine {
+  readonly roomId: string;
+  readonly siteId: string | undefined;
+  readonly seq: number;
+}
+
+/** An own line as the partner's acknowledgement names it: by the site's id, or by seq. */
+export type AcknowledgedLines = { ids: readonly string[] } | { seqs: readonly number[] };
 
 /** Whether the partner acknowledges the lines of the room: not known yet, promised, or not. */
 type PartnerReceipts = 'unknown' | 'promised' | 'none';
@@ -55,6 +67,8 @@ export function createOutbox(
   let promiseDueAt = 0;
   /** Lines acknowledged since the last frame was drawn, marked sent together. */
   let acknowledged: string[] = [];
+  // The partner's lines taken before a frame is drawn go in one acknowledgement right after it.
+  const taken = createDrawnBatch<TakenLine>(sendAcknowledgements, deps);
 
   /** The room the line can be written to now, or null. */
   function writableRoom(): string | null {
@@ -116,6 +130,7 @@ export function createOutbox(
       waiting.forEach(line => (line.written = false));
     } else {
       waiting = [];
+      taken.drop();
     }
     carried = carries;
     if (!carries) {
@@ -159,22 +174,22 @@ export function createOutbox(
     markSent(ids);
   }
 
-  /** The partner's acknowledgement of an own line, by the site's id or by seq. */
-  function received(target: { id: string } | { seq: number } | null): void {
-    const at =
-      target === null
-        ? -1
-        : waiting.findIndex(line =>
-            'id' in target ? line.id === target.id : line.seq === target.seq,
-          );
-    if (at < 0) {
+  /** The partner's acknowledgement of own lines, by the site's ids or by seqs. */
+  function received(lines: AcknowledgedLines): void {
+    const named: ReadonlySet<string | number> = new Set<string | number>(
+      'ids' in lines ? lines.ids : lines.seqs,
+    );
+    const isNamed = (line: Waiting) => named.has('ids' in lines ? line.id : line.seq);
+    const confirmed = waiting.filter(isNamed);
+    if (confirmed.length === 0) {
       return;
     }
-    const [line] = waiting.splice(at, 1);
-    acknowledged.push(line.id);
+    waiting = waiting.filter(line => !isNamed(line));
+    const first = acknowledged.length === 0;
+    acknowledged.push(...confirmed.map(line => line.id));
     if (deps.nextFrame === undefined) {
       commitAcknowledged();
-    } else if (acknowledged.length === 1) {
+    } else if (first) {
       deps.nextFrame(commitAcknowledged);
     }
   }
@@ -182,9 +197,20 @@ export function createOutbox(
   /** Acknowledges a partner line this side has taken (or already had), where the room carries it. */
   function acknowledge(line: { siteId: string | undefined; seq: number }): void {
     const roomId = record.read().roomId;
-    const frame = carried && roomId !== null ? dialect.receivedFrame(roomId, line) : null;
-    if (frame !== null) {
-      link.send(frame);
+    if (carried && roomId !== null) {
+      taken.add({ roomId, ...line });
+    }
+  }
+
+  /** The taken lines of the room this side is still in, in frames of as many as one may name. */
+  function sendAcknowledgements(lines: readonly TakenLine[]): void {
+    const roomId = record.read().roomId;
+    const current = lines.filter(line => line.roomId === roomId);
+    for (let at = 0; roomId !== null && at < current.length; at += MAX_ACKNOWLEDGED_LINES) {
+      const frame = dialect.receivedFrame(roomId, current.slice(at, at + MAX_ACKNOWLEDGED_LINES));
+      if (frame !== null) {
+        link.send(frame);
+      }
     }
   }
 
@@ -197,6 +223,7 @@ export function createOutbox(
 
   function reset(): void {
     waiting = [];
+    taken.drop();
     carried = false;
     partner = 'none';
   }

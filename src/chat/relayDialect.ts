@@ -24,12 +24,12 @@ export const relayDialect: ChatDialect = {
 
   encode: encodeRelayClientFrame,
   decode: decodeRelayServerFrame,
-  openSocket: (open, { wsUrl }) => open(wsUrl),
-  sayHello(link, getClientId) {
+  openSocket: (open, { wsUrl }, nextAddress) => open(nextAddress ?? wsUrl),
+  sayHello(link, getClientId, followsRedirects) {
     getClientId().then(
       clientId => {
         if (link.isOpen()) {
-          link.send(relayHello(clientId, resumeSecretFor(clientId)));
+          link.send(relayHello(clientId, resumeSecretFor(clientId), followsRedirects));
         }
       },
       () => undefined,
@@ -51,6 +51,10 @@ export const relayDialect: ChatDialect = {
   typingFrame: relayChatTyping,
   leaveChatFrame: chatSkip,
   receiptsFrame: relayReceiptsOn,
-  receivedFrame: (roomId, { seq }) => relayReceived(roomId, seq),
+  receivedFrame: (roomId, lines) =>
+    relayReceived(
+      roomId,
+      lines.map(line => line.seq),
+    ),
   reactFrame: (roomId, target, emoji) => relayChatReact(roomId, target, emoji),
 };

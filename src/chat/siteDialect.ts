@@ -46,6 +46,9 @@ export const siteDialect: ChatDialect = {
   typingFrame: (_roomId, on) => siteChatTyping(on),
   leaveChatFrame: () => chatNext(),
   receiptsFrame: () => siteReceiptsOn(),
-  receivedFrame: (_roomId, { siteId }) => (siteId === undefined ? null : siteReceived(siteId)),
+  receivedFrame: (_roomId, lines) => {
+    const ids = lines.flatMap(line => (line.siteId === undefined ? [] : [line.siteId]));
+    return ids.length === 0 ? null : siteReceived(ids);
+  },
   reactFrame: (_roomId, target, emoji) => siteChatReact(target, emoji),
 };

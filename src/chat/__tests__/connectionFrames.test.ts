@@ -33,7 +33,7 @@ describe('outgoing frames, exact text', () => {
     h.chat.cancelSearch();
     expect(socket.sentTexts).toEqual([
       expect.stringMatching(
-        /^\{"v":1,"type":"hello","clientId":"client-1","platform":"android","e2eCapable":true,"resumeSecret":"[0-9a-f]{32}"\}$/,
+        /^\{"v":1,"type":"hello","clientId":"client-1","platform":"android","e2eCapable":true,"resumeSecret":"[0-9a-f]{32}","redirects":true\}$/,
       ),
       '{"v":1,"type":"queue:join"}',
       '{"v":1,"type":"chat:key","roomId":"room-1","publicKey":"PUBLIC-KEY"}',

@@ -9,7 +9,9 @@ import {
 } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { useFakeClock } from '../../../test/fakeTimers';
+import { handFrames } from '../../../test/handFrames';
 import { seededRandom } from '../../../test/seededRandom';
+import type { NextFrame } from '../../platform/frames';
 import { RESUME_ANSWER_MS } from '../connectionState';
 import { PARTNER_RECEIPTS_WAIT_MS } from '../outbox';
 import { SILENCE_CHECK_MS, SILENCE_LIMIT_MS } from '../silenceWatch';
@@ -25,9 +27,11 @@ afterEach(() => {
 const DIALECTS: Dialect[] = ['site', 'relay'];
 
 /** A chat matched by a server that carries delivery's frames, with the partner's promise in. */
-async function deliveredChat(dialect: Dialect, promised = true) {
+async function deliveredChat(dialect: Dialect, promised = true, nextFrame?: NextFrame) {
   // Site lines need ids of their own, which the acknowledgements name.
-  const h = await matchedChat(clock, dialect, { overrides: { random: seededRandom(7) } });
+  const h = await matchedChat(clock, dialect, {
+    overrides: { random: seededRandom(7), ...(nextFrame ? { nextFrame } : {}) },
+  });
   h.socket.receive({ type: 'match:found', roomId: ROOM, delivery: true });
   if (dialect === 'relay') {
     h.socket.receive({ type: 'chat:key', roomId: ROOM, publicKey: 'PARTNER' });
@@ -175,6 +179,91 @@ describe('own lines where the partner acknowledges them', () => {
       '{"type":"chat:received","id":"abc"}',
     ]);
   });
+});
+
+describe('acknowledgements of many lines', () => {
+  /** The partner's line number `n` in the dialect's form, and how this side's ack names it. */
+  const partnerLine = {
+    site: (n: number) => [
+      { type: 'chat:message', sender: 'stranger', id: `p-${n}`, text: `line ${n}` },
+      `p-${n}`,
+    ],
+    relay: (n: number) => [
+      { type: 'chat:message', roomId: ROOM, envelope: { iv: 'iv', ct: `line ${n}`, seq: n } },
+      n,
+    ],
+  } as const;
+  const named = (frame: Record<string, unknown>) =>
+    (frame.ids ?? frame.seqs ?? [frame.id ?? frame.seq]) as unknown[];
+  const acknowledgements = (h: Matched) =>
+    h.socket.sent.filter(frame => frame.type === 'chat:received').map(named);
+
+  test.each(DIALECTS)(
+    '%s: the lines taken before a frame is drawn are acknowledged together right after it, at most 256 a frame',
+    async dialect => {
+      const frames = handFrames();
+      const h = await deliveredChat(dialect, true, frames.nextFrame);
+      const say = (n: number) => h.socket.receive(partnerLine[dialect](n)[0] as object);
+      const nameOf = (n: number) => partnerLine[dialect](n)[1];
+      const range = (from: number, to: number) =>
+        Array.from({ length: to - from }, (_, i) => nameOf(from + i));
+      say(0);
+      frames.draw();
+      expect(acknowledgements(h)).toEqual([]);
+      await clock.advance(0);
+      expect(acknowledgements(h)).toEqual([[nameOf(0)]]);
+      for (let n = 1; n <= 300; n++) {
+        say(n);
+      }
+      frames.draw();
+      await clock.advance(0);
+      expect(acknowledgements(h)).toEqual([[nameOf(0)], range(1, 257), range(257, 301)]);
+      // On the wire a lone line keeps the form every reader takes.
+      expect(h.socket.sentTexts.find(text => text.includes('chat:received'))).toBe(
+        dialect === 'site'
+          ? '{"type":"chat:received","id":"p-0"}'
+          : `{"v":1,"type":"chat:received","roomId":"${ROOM}","seq":0}`,
+      );
+    },
+  );
+
+  test.each(DIALECTS)(
+    '%s: lines gathered for a room left before the frame are not acknowledged after it',
+    async dialect => {
+      const frames = handFrames();
+      const h = await deliveredChat(dialect, true, frames.nextFrame);
+      for (let n = 0; n < 3; n++) {
+        h.socket.receive(partnerLine[dialect](n)[0] as object);
+      }
+      h.socket.receive({ type: 'match:found', roomId: 'room-2', delivery: true });
+      frames.draw();
+      await clock.advance(0);
+      expect(acknowledgements(h)).toEqual([]);
+    },
+  );
+
+  test.each(DIALECTS)(
+    '%s: one acknowledgement of many marks exactly the lines it names as sent',
+    async dialect => {
+      const h = await deliveredChat(dialect);
+      for (const text of ['one', 'two', 'three', 'four']) {
+        h.chat.sendChatText(text);
+      }
+      const mine = h.lines().filter(line => line.mine);
+      const [one, , three, four] = mine;
+      h.socket.receive(
+        dialect === 'site'
+          ? { type: 'chat:received', ids: [one.id, three.id, 'not-a-line'] }
+          : { type: 'chat:received', roomId: ROOM, seqs: [one.seq, three.seq, four.seq + 10] },
+      );
+      expect(ownLines(h)).toEqual([
+        ['one', 'sent'],
+        ['two', 'sending'],
+        ['three', 'sent'],
+        ['four', 'sending'],
+      ]);
+    },
+  );
 });
 
 describe('own lines where nothing confirms them', () => {
