@@ -16,11 +16,15 @@ export async function rawPartner(): Promise<RawPartner> {
     socket.once('open', resolve);
     socket.once('error', reject);
   });
+  // It answers the server's pings as a page does: a partner that stays silent is dropped at the
+  // next ping, which a scenario running long on a busy machine would meet as the chat ending.
   const matched = new Promise<string>(resolve =>
     socket.on('message', data => {
       const frame = JSON.parse(String(data));
       if (frame.type === 'match:found') {
         resolve(String(frame.roomId));
+      } else if (frame.type === 'ping') {
+        socket.send(JSON.stringify({ type: 'pong' }));
       }
     }),
   );

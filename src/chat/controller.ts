@@ -121,6 +121,8 @@ export interface Controller {
   readonly record: ChatRecord;
   readonly silence: SilenceWatch;
   readonly outbox: Outbox;
+  /** The alert of the partner's newest line, once the frame that draws it is drawn. */
+  readonly lineAlerts: { add(text: string): void };
   readonly connection: ConnectionVars;
   readonly messaging: MessagingVars;
   readonly typing: TypingVars;

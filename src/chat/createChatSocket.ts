@@ -4,6 +4,8 @@ import { createChatRecord } from './chatRecord';
 import { connectChatSocket, onSilent } from './connection';
 import type { ChatDeps } from './context';
 import type { Controller } from './controller';
+import { createDrawnBatch } from './frameBatch';
+import { alertNewestLine } from './incomingMessages';
 import {
   acceptGameInvite,
   cancelGameInvite,
@@ -41,6 +43,7 @@ function createController(deps: ChatDeps): Controller {
     outbox: createOutbox({ deps, dialect, record, link }, (roomId, line) =>
       frameOfLine(c, roomId, line),
     ),
+    lineAlerts: createDrawnBatch<string>(texts => alertNewestLine(deps, texts), deps),
     connection: {
       state: { kind: 'steady', failures: 0 },
       intent: 'none',

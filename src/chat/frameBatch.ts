@@ -1,4 +1,5 @@
 import type { NextFrame } from '../platform/frames';
+import type { Timers } from '../platform/timers';
 
 /**
  * Gathers what comes within a frame and hands it on together. An item that comes after a quiet
@@ -46,12 +47,47 @@ export function createFrameBatch<T>(
     }
   }
 
+  const some = (test: (item: T) => boolean) => waiting.some(test);
+
+  return { add, flush, some };
+}
+
+/**
+ * Gathers items until the next frame has been drawn and hands them on together right after it:
+ * for what follows a line on the screen (an acknowledgement to the server, a chime), which the
+ * frame that draws the line should not wait behind. A burst costs one hand-over per frame.
+ * Without a frame scheduler every item goes at once.
+ */
+export function createDrawnBatch<T>(
+  commit: (items: readonly T[]) => void,
+  { nextFrame, timers }: { nextFrame?: NextFrame; timers: Pick<Timers, 'setTimeout'> },
+) {
+  let waiting: T[] = [];
+
+  function handOver() {
+    const items = waiting;
+    waiting = [];
+    if (items.length > 0) {
+      commit(items);
+    }
+  }
+
+  // A task queued from the frame's callback runs once that frame is drawn.
+  const afterFrame = () => timers.setTimeout(handOver, 0);
+
+  function add(item: T) {
+    waiting.push(item);
+    if (nextFrame === undefined) {
+      handOver();
+    } else if (waiting.length === 1) {
+      nextFrame(afterFrame);
+    }
+  }
+
   /** Drops what waits, handing nothing over. */
   function drop() {
     waiting = [];
   }
 
-  const some = (test: (item: T) => boolean) => waiting.some(test);
-
-  return { add, flush, drop, some };
+  return { add, drop };
 }

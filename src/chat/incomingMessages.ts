@@ -1,6 +1,7 @@
 // The partner's messages: a line in the clear, or an envelope opened with the room's key (held
 // back, in order, until the key is in). Each line joins the chat once and is acknowledged.
 import type { Envelope } from '../crypto/Envelope';
+import type { ChatDeps } from './context';
 import type { Controller } from './controller';
 import type { IncomingOf } from './incomingDispatch';
 import { PENDING_ENVELOPES_CAP, uniqueLineId } from './messaging';
@@ -15,9 +16,16 @@ interface PlainLine {
   namesLine: boolean;
 }
 
-function alert(c: Controller, text: string) {
+/**
+ * One alert for the lines of a frame, with the newest line's text: the chime sounds at most once
+ * a second and a notification shows one preview, so the lines before it would change nothing.
+ */
+export function alertNewestLine(
+  deps: Pick<ChatDeps, 'alertIncomingMessage'>,
+  texts: readonly string[],
+) {
   try {
-    c.deps.alertIncomingMessage(text);
+    deps.alertIncomingMessage(texts.at(-1)!);
   } catch {
     // An alert that fails must not keep the message from the list.
   }
@@ -56,7 +64,7 @@ function appendPlainLine(c: Controller, { text, id: siteId, seq: given, namesLin
   }
   c.record.appendIncoming({ id, text, mine: false, seq });
   c.outbox.acknowledge({ siteId, seq });
-  alert(c, text);
+  c.lineAlerts.add(text);
 }
 
 function receiveEnvelope(c: Controller, envelope: Envelope) {
@@ -97,7 +105,7 @@ function openEnvelope(c: Controller, envelope: Envelope) {
   const id = uniqueLineId(c, `${m.inSeq}-in`);
   c.record.appendIncoming({ id, text, mine: false, seq: envelope.seq });
   c.outbox.acknowledge({ siteId: undefined, seq: envelope.seq });
-  alert(c, text);
+  c.lineAlerts.add(text);
 }
 
 /** In arrival order, so the list shows them as they were sent and inSeq ends past the newest. */

@@ -9,7 +9,7 @@ import type { Delivery } from '../state/types';
 import type { ChatRecord } from './chatRecord';
 import type { ChatDeps } from './context';
 import type { ChatDialect } from './dialect';
-import { createFrameBatch } from './frameBatch';
+import { createDrawnBatch } from './frameBatch';
 import type { Frame } from './frames';
 import type { SocketLink } from './socketLink';
 
@@ -67,8 +67,8 @@ export function createOutbox(
   let promiseDueAt = 0;
   /** Lines acknowledged since the last frame was drawn, marked sent together. */
   let acknowledged: string[] = [];
-  // The partner's lines taken within a frame go in one acknowledgement at its end.
-  const taken = createFrameBatch<TakenLine>(sendAcknowledgements, deps.nextFrame);
+  // The partner's lines taken before a frame is drawn go in one acknowledgement right after it.
+  const taken = createDrawnBatch<TakenLine>(sendAcknowledgements, deps);
 
   /** The room the line can be written to now, or null. */
   function writableRoom(): string | null {

@@ -199,21 +199,24 @@ describe('acknowledgements of many lines', () => {
     h.socket.sent.filter(frame => frame.type === 'chat:received').map(named);
 
   test.each(DIALECTS)(
-    '%s: a lone line is acknowledged at once, those after it in its frame together at the next, at most 256 a frame',
+    '%s: the lines taken before a frame is drawn are acknowledged together right after it, at most 256 a frame',
     async dialect => {
       const frames = handFrames();
       const h = await deliveredChat(dialect, true, frames.nextFrame);
       const say = (n: number) => h.socket.receive(partnerLine[dialect](n)[0] as object);
       const nameOf = (n: number) => partnerLine[dialect](n)[1];
+      const range = (from: number, to: number) =>
+        Array.from({ length: to - from }, (_, i) => nameOf(from + i));
       say(0);
+      frames.draw();
+      expect(acknowledgements(h)).toEqual([]);
+      await clock.advance(0);
       expect(acknowledgements(h)).toEqual([[nameOf(0)]]);
       for (let n = 1; n <= 300; n++) {
         say(n);
       }
-      expect(acknowledgements(h)).toHaveLength(1);
       frames.draw();
-      const range = (from: number, to: number) =>
-        Array.from({ length: to - from }, (_, i) => nameOf(from + i));
+      await clock.advance(0);
       expect(acknowledgements(h)).toEqual([[nameOf(0)], range(1, 257), range(257, 301)]);
       // On the wire a lone line keeps the form every reader takes.
       expect(h.socket.sentTexts.find(text => text.includes('chat:received'))).toBe(
@@ -225,7 +228,7 @@ describe('acknowledgements of many lines', () => {
   );
 
   test.each(DIALECTS)(
-    '%s: lines gathered for a room left before the frame are not acknowledged in the next',
+    '%s: lines gathered for a room left before the frame are not acknowledged after it',
     async dialect => {
       const frames = handFrames();
       const h = await deliveredChat(dialect, true, frames.nextFrame);
@@ -234,7 +237,8 @@ describe('acknowledgements of many lines', () => {
       }
       h.socket.receive({ type: 'match:found', roomId: 'room-2', delivery: true });
       frames.draw();
-      expect(acknowledgements(h)).toEqual([[partnerLine[dialect](0)[1]]]);
+      await clock.advance(0);
+      expect(acknowledgements(h)).toEqual([]);
     },
   );
 

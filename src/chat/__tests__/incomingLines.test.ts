@@ -28,9 +28,9 @@ describe('incoming lines within one frame', () => {
 
     h.say('two');
     h.say('three');
-    expect(h.alerts).toEqual(['one', 'two', 'three']);
     expect([h.store.getState().messages.size, h.changes(), h.takeEmits()]).toEqual([1, 1, 0]);
-    expect(h.frames.waiting()).toBe(1);
+    // One frame asked for the lines, one for their alert.
+    expect(h.frames.waiting()).toBe(2);
 
     h.frames.draw();
     expect(h.texts()).toEqual(['one', 'two', 'three']);
@@ -48,6 +48,21 @@ describe('incoming lines within one frame', () => {
     expect(h.frames.waiting()).toBe(0);
     h.say('six');
     expect([h.texts().at(-1), h.changes()]).toEqual(['six', 4]);
+  });
+
+  test("a frame's lines alert once, with the newest line, after the frame is drawn", async () => {
+    const h = await batchedChat();
+    h.say('one');
+    h.say('two');
+    expect(h.alerts).toEqual([]);
+    h.frames.draw();
+    expect(h.alerts).toEqual([]);
+    await clock.advance(0);
+    expect(h.alerts).toEqual(['two']);
+    h.say('three');
+    h.frames.draw();
+    await clock.advance(0);
+    expect(h.alerts).toEqual(['two', 'three']);
   });
 
   test('sealed lines are gathered the same way', async () => {

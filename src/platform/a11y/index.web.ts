@@ -1,3 +1,4 @@
+import { systemNextFrame } from '../frames';
 import type { FocusTarget } from './types';
 
 export * from './types';
@@ -82,19 +83,35 @@ export function announce(message: string): void {
   }
 }
 
+/** Events told since the last frame, written to the log once it is drawn. */
+let dueEvents: string[] = [];
+
 /**
  * Has a screen reader read out an event of the chat. Events go into a polite log of their own, one
- * entry each, so several in a row are all read in order rather than each replacing the last.
+ * entry each, so several in a row are all read in order rather than each replacing the last. They
+ * are written just after the next frame is drawn, so the frame that shows a line does not wait
+ * for the log, and a burst writes the log once.
  */
 export function announceChatEvent(message: string): void {
+  dueEvents.push(message);
+  if (dueEvents.length === 1) {
+    systemNextFrame(() => setTimeout(writeDueEvents, 0));
+  }
+}
+
+function writeDueEvents(): void {
+  const messages = dueEvents.slice(-EVENT_LOG_ENTRIES);
+  dueEvents = [];
   const log = chatEventLog();
   const page = (globalThis as { document?: RegionDocument }).document;
   if (!log || !page) {
     return;
   }
-  const entry = page.createElement('p');
-  entry.textContent = message;
-  log.appendChild(entry);
+  for (const message of messages) {
+    const entry = page.createElement('p');
+    entry.textContent = message;
+    log.appendChild(entry);
+  }
   while (log.childElementCount > EVENT_LOG_ENTRIES) {
     log.firstElementChild?.remove();
   }
