@@ -14,7 +14,7 @@ import type { NodeSockets } from './nodeSockets';
 import { ReplayLog } from './replayLog';
 import type { RoomGames } from './roomGames';
 import type { SeatHolds } from './seatHolds';
-import type { RelayState, RoomRecord } from './state/RelayState';
+import type { RelayState, RoomRecord, SocketAt } from './state/RelayState';
 import type { StoreHealth } from './storeHealth';
 
 type Mail<K extends NodeMessage['k']> = Extract<NodeMessage, { k: K }>;
@@ -52,7 +52,7 @@ export class Rooms {
     const room = connection.room;
     if (room?.partnerAt) {
       for (const text of room.replay.takeAll()) {
-        this.parts.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+        this.deliver(room.partnerAt, room.id, text);
       }
     }
   }
@@ -162,8 +162,8 @@ export class Rooms {
   /** What the partner sent, for this node's socket in the room. */
   delivered(message: Mail<'deliver'>): void {
     const connection = this.parts.sockets.connections.get(message.to);
-    if (connection?.room?.id === message.roomId) {
-      this.parts.sockets.sendText(connection, message.text);
+    if (connection !== undefined) {
+      this.deliverHere(connection, message.roomId, message.text);
     }
   }
 
@@ -207,7 +207,26 @@ export class Rooms {
       room.replay.add(text, room.partnerAt === null);
     }
     if (room.partnerAt !== null) {
-      this.parts.bus.dispatch({ k: 'deliver', to: room.partnerAt, roomId: room.id, text });
+      this.deliver(room.partnerAt, room.id, text);
+    }
+  }
+
+  /**
+   * A frame for the partner's socket: written to it straight away when the socket is on this
+   * node, as a pair's usually is, with no node message built for it; else posted to its node.
+   */
+  private deliver(to: SocketAt, roomId: string, text: string): void {
+    const here = this.parts.sockets.connections.get(to);
+    if (here === undefined) {
+      this.parts.bus.dispatch({ k: 'deliver', to, roomId, text });
+    } else {
+      this.deliverHere(here, roomId, text);
+    }
+  }
+
+  private deliverHere(connection: Connection, roomId: string, text: string): void {
+    if (connection.room?.id === roomId) {
+      this.parts.sockets.sendText(connection, text);
     }
   }
 
