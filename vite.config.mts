@@ -28,11 +28,41 @@ const buildEnvLiterals = Object.fromEntries(
   }),
 );
 
+// Nearly all of the entry chunk runs before Home is painted. This comment has the browser compile
+// all of it while the file streams in, on a background thread, instead of compiling each function
+// on the main thread at its first call; only to the entry, as the other chunks are mostly not run
+// at once. The engine takes it only as the file's first line, and the build puts its own code
+// (the table of the lazy chunks' dependencies) at the top as late as its bundle step, after any
+// banner; so it goes on last, once the bundle is final.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./web', import.meta.url)),
   // Files served as they are, at the site's root: the web app manifest and its icons.
   publicDir: fileURLToPath(new URL('./web/public', import.meta.url)),
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'tandalo:compile-entry-eagerly',
+      apply: 'build',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && chunk.isEntry) {
+              chunk.code = EAGER_COMPILE_HINT + chunk.code;
+              // The source map, where one is made, is already written out: it moves down a line.
+              const map = bundle[`${chunk.fileName}.map`];
+              if (map?.type === 'asset') {
+                const parsed = JSON.parse(String(map.source));
+                map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+              }
+            }
+          }
+        },
+      },
+    },
+  ],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     ...buildEnvLiterals,
@@ -52,13 +82,6 @@ export default defineConfig(({ mode }) => ({
     // The app is one page loaded once; a single bundle of this size is expected.
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
-      output: {
-        // Nearly all of the entry chunk runs before Home is painted. This comment has the browser
-        // compile all of it while the file streams in, on a background thread, instead of
-        // compiling each function on the main thread at its first call. Added after minifying,
-        // which would drop it, and only to the entry: the other chunks are mostly not run at once.
-        postBanner: chunk => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
-      },
       treeshake: {
         // The navigation core does not say that its modules have no side effects (its sibling
         // packages do), so the little of it the first paint needs, a container ref and two action

@@ -57,7 +57,9 @@ const SEND_SAMPLES_EACH_WAY = 30;
 const THROTTLED_CHAT_SIZES = [1000, 5000] as const;
 const THROTTLED_PROBES = 60;
 const BURST_LINES = 1000;
-const COLD_LOADS = 3;
+// A cold load is short next to the throttler's time slices, so one load's script time swings by
+// half or more from load to load; its median needs many loads (`TANDALO_BENCH_COLD_LOADS=N`).
+const COLD_LOADS = Number(process.env.TANDALO_BENCH_COLD_LOADS) || 11;
 // Message latency at this machine's speed (its median), as a multiple of the bare socket-to-DOM
 // floor.
 const LATENCY_RATIO_GOAL = 1.5;
@@ -537,7 +539,7 @@ async function benchBurst({
 
 /**
  * Cold loads: a fresh context each time, so nothing comes from a cache; each beside a load of the
- * one-button page.
+ * one-button page, the two in turns so that both meet the same spells of load on the machine.
  */
 async function benchColdLoads({
   browser,

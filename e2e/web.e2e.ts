@@ -327,3 +327,16 @@ test("the text follows the browser's own text-size setting", async ({ people }) 
   expect(await sizeOf(start)).toBeCloseTo(startAtDefault * 1.5, 0);
   await expect(homeCard(page, 'Start chatting')).toBeInViewport();
 });
+
+test('the entry script asks, on its first line, to be compiled while it streams in', async ({
+  people,
+}) => {
+  const { page } = await people.open('Ana');
+  // The engine takes the comment only as the first line; anything the build puts above it voids it.
+  const firstLine = await page.evaluate(async () => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    const text = await (await fetch(entry?.src ?? '')).text();
+    return text.slice(0, text.indexOf('\n'));
+  });
+  expect(firstLine).toBe('//# allFunctionsCalledOnLoad');
+});
