@@ -2,6 +2,8 @@
 // on one node and on two nodes sharing Redis, each beside a bare `ws` echo server measured in the
 // same run; latency across nodes; memory per idle connection and the most pairs one node holds
 // within its default limits (a node in a process of its own, measured from outside).
+// `TANDALO_BENCH_RELAY=throughput` runs only the rows of messages through one, two and four nodes
+// on one Redis, for working on those.
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
@@ -10,8 +12,8 @@ import { DEFAULT_LIMITS } from '../relay/config';
 import { startRedis } from '../relay/__tests__/redisServer';
 import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { median, percentile, type BenchRow } from './measure';
-import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb } from './relayKit';
-import { benchRelayScale } from './relayScale';
+import { BenchClient, ENVELOPE, ONE_ADDRESS, rssKb, socketsDropTo } from './relayKit';
+import { benchRelayScale, benchRelayThroughput } from './relayScale';
 
 const PAIRS = 250;
 const MESSAGES_PER_PAIR = 40;
@@ -139,7 +141,7 @@ async function latencies(pairs: readonly Pair[]): Promise<number[]> {
 
 /** A node with its default limits in a process of its own: memory per idle socket, most pairs. */
 async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number }> {
-  const { url, child } = await spawnRelayNode({
+  const { url, adminPort, child } = await spawnRelayNode({
     RELAY_SOCKETS_PER_ADDRESS: String(ONE_ADDRESS.socketsPerAddress),
     RELAY_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS.connectionsPerAddress),
     RELAY_WAITING_PER_ADDRESS: String(ONE_ADDRESS.waitingPerAddress),
@@ -154,6 +156,8 @@ async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number 
     await new Promise(done => setTimeout(done, 500));
     const perSocketKb = (rssKb(child.pid as number) - before) / IDLE_SOCKETS;
     idle.forEach(client => client.socket.terminate());
+    // The pairs count from an empty node: every idle socket's close has reached it.
+    await socketsDropTo(adminPort, 0);
 
     const pairs: Pair[] = [];
     const most = DEFAULT_LIMITS.maxSockets / 2;
@@ -162,8 +166,12 @@ async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number 
         const batch = Math.min(50, most + 1 - pairs.length);
         pairs.push(...(await Promise.all(Array.from({ length: batch }, () => openPair(url, url)))));
       }
-    } catch {
-      // The node refused a socket: it holds what it had.
+    } catch (error) {
+      // The node turned a socket away at its limit: it holds what it had. Anything else is a
+      // fault of the run, not a figure.
+      if (!String(error).includes('Unexpected server response: 503')) {
+        throw error;
+      }
     }
     const mostPairs = pairs.length;
     closePairs(pairs);
@@ -174,6 +182,9 @@ async function separateNode(): Promise<{ perSocketKb: number; mostPairs: number 
 }
 
 export async function benchRelay(): Promise<BenchRow[]> {
+  if (process.env.TANDALO_BENCH_RELAY === 'throughput') {
+    return benchRelayThroughput();
+  }
   const echo = await echoServer();
   const one = await startRelay({
     port: 0,

@@ -2,6 +2,7 @@
 // for their type, the limits opened for a bench whose sockets all come from one address, a
 // sealed-looking envelope, and the resident memory of a node's process.
 import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 // Every socket of the bench comes from one address; the per-address limits are for the internet.
@@ -77,4 +78,41 @@ export class BenchClient {
 export function rssKb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+/** A process and its children (a cluster's primary and its workers). */
+export function processTree(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  return [pid, ...children.split(' ').filter(Boolean).map(Number)];
+}
+
+// The kernel counts a process's time in ticks of this length.
+const TICKS_PER_SECOND = 100;
+
+/** Seconds of CPU each process has used so far, in user and system time. */
+export function cpuOf(pids: readonly number[]): number[] {
+  return pids.map(pid => {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  });
+}
+
+const SOCKETS_DROP_MS = 10000;
+
+/** Waits until the node behind this admin port counts at most `count` sockets. */
+export async function socketsDropTo(adminPort: number, count: number): Promise<void> {
+  const deadline = performance.now() + SOCKETS_DROP_MS;
+  for (;;) {
+    const metrics = await (await fetch(`http://127.0.0.1:${adminPort}/metrics`)).text();
+    const sockets = Number(/^relay_sockets\{[^}]*\} (\d+)$/m.exec(metrics)?.[1]);
+    if (sockets <= count) {
+      return;
+    }
+    if (performance.now() > deadline) {
+      throw new Error(`the node still counts ${sockets} sockets`);
+    }
+    await new Promise(done => setTimeout(done, 50));
+  }
 }

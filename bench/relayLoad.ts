@@ -1,19 +1,20 @@
 // One load process of the relay's benchmarks. With pairs: it opens them all at once, one pair per
 // country given so that each pair's two seekers fit only each other, each side on a node picked
 // at random (as a load balancer would) and following the relay's redirect of a joiner to its
-// partner's node as the app does; on "go" (a line on stdin) every sender sends its messages, a
-// window at a time, and it prints how long until every reader had them all. With idle sockets: it opens as
-// many as it can from its own loopback address, says hello on each, and prints how many it holds.
-// `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "countries", "messages"} or
+// partner's node as the app does. On "go" (a line on stdin) every sender streams its messages, a
+// window at a time, and each "mark" is answered with the messages its readers have had so far.
+// With idle sockets: it opens as many as it can from its own loopback address, says hello on
+// each, and prints how many it holds.
+// `node --import tsx bench/relayLoad.ts` with RELAY_LOAD = {"urls", "countries"} or
 // {"urls", "idle", "localAddress"}.
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 
 interface LoadPlan {
   urls: string[];
   countries: string[];
-  messages: number;
   idle?: number;
   localAddress?: string;
 }
@@ -71,13 +72,15 @@ function open(
 }
 
 const CHAT_MESSAGE = '"chat:message"';
-// Messages a sender has on their way at most: a steady stream, not a backlog that grows with
-// the messages to send.
+// Messages a sender has on their way at most: a steady stream, not a backlog that grows.
 const WINDOW = 20;
+// Distinct windows a sender cycles through.
+const WINDOWS_PER_SENDER = 10;
 const pick = () => plan.urls[Math.floor(Math.random() * plan.urls.length)];
 const JOIN = JSON.stringify({ v: 1, type: 'queue:join', preferSameCountry: true });
 
 type Peer = Awaited<ReturnType<typeof open>>;
+type Peers = Awaited<ReturnType<typeof openPair>>;
 
 /**
  * A client's text frame as it goes on the wire, with a zero mask (which leaves the payload as it
@@ -142,59 +145,136 @@ async function holdIdle(count: number) {
   process.exit(0);
 }
 
+/** Each sender's windows of messages, framed once: sent in turn, over and over. */
+function framedWindows(roomId: string): Buffer[] {
+  return Array.from({ length: WINDOWS_PER_SENDER }, (_, w) =>
+    Buffer.concat(
+      Array.from({ length: WINDOW }, (__, i) =>
+        clientFrame(
+          JSON.stringify({
+            v: 1,
+            type: 'chat:message',
+            roomId,
+            envelope: { ...ENVELOPE, seq: w * WINDOW + i },
+          }),
+        ),
+      ),
+    ),
+  );
+}
+
+const tcpOf = (socket: WebSocket) => (socket as unknown as { _socket: Socket })._socket;
+
+// A server's frames come unmasked: a text frame's first byte, and the payload's start that names
+// its type (the relay writes "v" first).
+const TEXT_FRAME = 0x81;
+const TYPE_AT = '{"v":1,"type":'.length;
+const CHAT_TYPE = Buffer.from(CHAT_MESSAGE);
+const PING_TYPE = Buffer.from('"ping"');
+const PONG = clientFrame('{"v":1,"type":"pong"}');
+
+/** Whether the frame payload from `start` to `end` is of the type named. */
+function typeIs(data: Buffer, start: number, end: number, type: Buffer): boolean {
+  const from = start + TYPE_AT;
+  return (
+    from + type.length <= end && data.compare(type, 0, type.length, from, from + type.length) === 0
+  );
+}
+
+/**
+ * Counts the chat messages in a server's byte stream without the socket library's reading of
+ * each frame, and answers its pings: the load's reading costs a header check per message.
+ */
+function chatMessageCounter(answerPing: () => void, onChatMessage: () => void) {
+  let rest: Buffer | null = null;
+  return (chunk: Buffer) => {
+    const data = rest === null ? chunk : Buffer.concat([rest, chunk]);
+    rest = null;
+    let at = 0;
+    while (data.length - at >= 2) {
+      // Below the mask bit, which a server never sets, the length or the mark of a longer one.
+      const short = data[at + 1] % 128;
+      const header = short < 126 ? 2 : short === 126 ? 4 : 10;
+      if (data.length - at < header) {
+        break;
+      }
+      const length =
+        short < 126
+          ? short
+          : short === 126
+            ? data.readUInt16BE(at + 2)
+            : Number(data.readBigUInt64BE(at + 2));
+      const end = at + header + length;
+      if (end > data.length) {
+        break;
+      }
+      if (data[at] === TEXT_FRAME && typeIs(data, at + header, end, CHAT_TYPE)) {
+        onChatMessage();
+      } else if (data[at] === TEXT_FRAME && typeIs(data, at + header, end, PING_TYPE)) {
+        answerPing();
+      }
+      at = end;
+    }
+    if (at < data.length) {
+      rest = data.subarray(at);
+    }
+  };
+}
+
+/** Every sender streams, a window at a time, until the process is told to stop. */
+function stream(pairs: readonly Peers[]): () => number {
+  let read = 0;
+  pairs.forEach(({ sender, reader, roomId }) => {
+    const windows = framedWindows(roomId);
+    const out = tcpOf(sender.socket);
+    let next = 0;
+    let unread = 0;
+    const sendWindow = () => {
+      out.write(windows[next]);
+      next = (next + 1) % windows.length;
+      unread = WINDOW;
+    };
+    // From here on the reader's bytes are counted, not read by the socket library.
+    const incoming = tcpOf(reader.socket);
+    incoming.removeAllListeners('data');
+    incoming.on(
+      'data',
+      chatMessageCounter(
+        () => incoming.write(PONG),
+        () => {
+          read += 1;
+          unread -= 1;
+          if (unread === 0) {
+            sendWindow();
+          }
+        },
+      ),
+    );
+    sendWindow();
+  });
+  return () => read;
+}
+
 async function main() {
   if (plan.idle !== undefined) {
     await holdIdle(plan.idle);
     return;
   }
   const pairs = await Promise.all(plan.countries.map(openPair));
-  // The load spends as little as it can of the machine the nodes share: each sender's windows
-  // are framed before the clock starts, and each leaves in one write.
-  const windows = pairs.map(({ roomId }) => {
-    const frames = Array.from({ length: plan.messages }, (_, seq) =>
-      clientFrame(
-        JSON.stringify({ v: 1, type: 'chat:message', roomId, envelope: { ...ENVELOPE, seq } }),
-      ),
-    );
-    return Array.from({ length: Math.ceil(plan.messages / WINDOW) }, (_, w) =>
-      Buffer.concat(frames.slice(w * WINDOW, (w + 1) * WINDOW)),
-    );
-  });
   process.stdout.write('ready\n');
-  await new Promise(done => process.stdin.once('data', done));
-  const started = performance.now();
-  await Promise.all(
-    pairs.map(
-      ({ sender, reader }, i) =>
-        new Promise<void>(done => {
-          const tcp = (sender.socket as unknown as { _socket: Socket })._socket;
-          let sent = 0;
-          const sendWindow = () => {
-            tcp.write(windows[i][sent / WINDOW]);
-            sent = Math.min(sent + WINDOW, plan.messages);
-          };
-          let read = 0;
-          reader.socket.on('message', (data: Buffer) => {
-            if (!data.includes(CHAT_MESSAGE)) {
-              return;
-            }
-            read += 1;
-            if (read === plan.messages) {
-              done();
-            } else if (read === sent) {
-              sendWindow();
-            }
-          });
-          sendWindow();
-        }),
-    ),
-  );
-  process.stdout.write(`${JSON.stringify({ ms: performance.now() - started })}\n`);
-  pairs.forEach(({ sender, reader }) => {
-    sender.socket.terminate();
-    reader.socket.terminate();
+  let readSoFar: (() => number) | null = null;
+  // "go" starts the stream; each "mark" after it is answered with the messages read so far and
+  // when, by this process's clock; "stop" ends the process.
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', line => {
+    if (line === 'go') {
+      readSoFar = stream(pairs);
+    } else if (line === 'mark' && readSoFar !== null) {
+      process.stdout.write(`${JSON.stringify({ read: readSoFar(), at: performance.now() })}\n`);
+    } else if (line === 'stop') {
+      process.exit(0);
+    }
   });
-  process.exit(0);
 }
 
 main().catch(error => {

@@ -13,7 +13,7 @@ import { startRedis } from '../relay/__tests__/redisServer';
 import { spawnRelayNode } from '../relay/__tests__/relayProcess';
 import { median, percentile, type BenchRow } from './measure';
 import { bareKbPerSocket, idleCrowd, INSPECTABLE, inspectorOf } from './idleMemory';
-import { BenchClient, ENVELOPE, ONE_ADDRESS, type Frame } from './relayKit';
+import { BenchClient, cpuOf, ENVELOPE, ONE_ADDRESS, processTree, type Frame } from './relayKit';
 
 const WAITING_ELSEWHERE = 20000;
 const JOINS = 300;
@@ -22,7 +22,11 @@ const CHURN_PER_SECOND = 20;
 const ROUND_TRIPS = 400;
 const LOADERS = 6;
 const PAIRS_PER_LOADER = 50;
-const MESSAGES_PER_PAIR = 1000;
+// The stream runs this long before its messages are counted, then is counted over spans of this
+// length.
+const WARM_UP_MS = 2000;
+const SPAN_MS = 1000;
+const SPANS = 5;
 const THROUGHPUT_ROUNDS = 2;
 const MACHINE_WORKERS = 8;
 const MACHINE_SOCKETS = 102_000;
@@ -219,6 +223,11 @@ async function crowdRows(): Promise<BenchRow[]> {
     const crowd = await idleCrowd(node, IDLE_CROWD, () => nextId('idle'));
     idle.push(...crowd.idle);
     const perSocketKb = crowd.perSocketKb;
+    // The crowd stays on the node, but this process, whose clock times the pair, stops reading
+    // it: the count online and the pings the node sends every idle socket are the node's cost
+    // to measure, not this process's to parse. (A ping goes unanswered for less than the
+    // interval after which the node gives up on a socket.)
+    idle.forEach(peer => peer.socket.pause());
     churn = setInterval(() => {
       BenchClient.hello(url, nextId('passing')).then(
         peer => peer.socket.close(),
@@ -261,7 +270,6 @@ async function crowdRows(): Promise<BenchRow[]> {
 /** The n-th two-letter code, "AA" onwards: a country for one pair of the load alone. */
 const countryCode = (n: number) => String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26));
 
-/** Messages a second through the pairs of several load processes, on `workers` nodes. */
 /** A load process (bench/relayLoad.ts) given its job; it reports on its standard output. */
 function spawnLoader(job: object): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'bench/relayLoad.ts'], {
@@ -271,7 +279,51 @@ function spawnLoader(job: object): ChildProcess {
   });
 }
 
-async function throughput(workers: number, store: Store): Promise<number> {
+/** The lines a process prints, one per call, in order. */
+function outputLines(child: ChildProcess): () => Promise<string> {
+  const waiting: ((line: string) => void)[] = [];
+  const early: string[] = [];
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    let newline = output.indexOf('\n');
+    while (newline >= 0) {
+      const line = output.slice(0, newline);
+      const reader = waiting.shift();
+      if (reader === undefined) {
+        early.push(line);
+      } else {
+        reader(line);
+      }
+      output = output.slice(newline + 1);
+      newline = output.indexOf('\n');
+    }
+  });
+  return () =>
+    early.length > 0
+      ? Promise.resolve(early.shift() as string)
+      : new Promise<string>(done => waiting.push(done));
+}
+
+/** Messages a second through the nodes, and the cores each node and each load process used. */
+interface Carried {
+  perSecond: number;
+  nodeCores: number[];
+  loadCores: number[];
+}
+
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+interface Mark {
+  read: number;
+  at: number;
+}
+
+/**
+ * Messages a second that the pairs of several load processes carry through `workers` nodes: every
+ * sender streams, and once the stream is steady the messages read in a span are counted.
+ */
+async function throughput(workers: number, store: Store): Promise<Carried> {
   // Each node also takes sockets on a port of its own, where joiners are redirected to their fit.
   const { url, child } = await nodeProcess(workers, {
     ...store.env,
@@ -282,36 +334,48 @@ async function throughput(workers: number, store: Store): Promise<number> {
   try {
     // Every worker listens before the first socket comes.
     await new Promise(done => setTimeout(done, 1500));
-    const lines = (loader: ChildProcess) => {
-      const waiting: ((line: string) => void)[] = [];
-      let output = '';
-      loader.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        let newline = output.indexOf('\n');
-        while (newline >= 0) {
-          waiting.shift()?.(output.slice(0, newline));
-          output = output.slice(newline + 1);
-          newline = output.indexOf('\n');
-        }
-      });
-      return () => new Promise<string>(done => waiting.push(done));
-    };
     const readers = Array.from({ length: LOADERS }, (_, i) => {
       const loader = spawnLoader({
         urls: [url],
         countries: Array.from({ length: PAIRS_PER_LOADER }, (__, j) =>
           countryCode(i * PAIRS_PER_LOADER + j),
         ),
-        messages: MESSAGES_PER_PAIR,
       });
       loaders.push(loader);
-      return lines(loader);
+      return outputLines(loader);
     });
     await Promise.all(readers.map(next => next()));
-    const done = readers.map(next => next());
-    loaders.forEach(loader => loader.stdin?.write('go\n'));
-    const times = (await Promise.all(done)).map(line => (JSON.parse(line) as { ms: number }).ms);
-    return (LOADERS * PAIRS_PER_LOADER * MESSAGES_PER_PAIR) / (Math.max(...times) / 1000);
+    const tell = (line: string) => loaders.forEach(loader => loader.stdin?.write(`${line}\n`));
+    const marks = () => Promise.all(readers.map(async next => JSON.parse(await next()) as Mark));
+    tell('go');
+    await new Promise(done => setTimeout(done, WARM_UP_MS));
+    // The nodes are the workers: their primary only hands connections on.
+    const nodes = workers > 1 ? processTree(child.pid as number).slice(1) : [child.pid as number];
+    const pids = [...nodes, ...loaders.map(loader => loader.pid as number)];
+    const cpuBefore = cpuOf(pids);
+    tell('mark');
+    let marked = await marks();
+    // A span at a time, so a moment when the machine's other work takes the cores counts once.
+    const spanRates: number[] = [];
+    for (let span = 0; span < SPANS; span += 1) {
+      await new Promise(done => setTimeout(done, SPAN_MS));
+      tell('mark');
+      const next = await marks();
+      const before = marked;
+      spanRates.push(
+        sum(
+          next.map((mark, i) => (mark.read - before[i].read) / ((mark.at - before[i].at) / 1000)),
+        ),
+      );
+      marked = next;
+    }
+    const seconds = (SPANS * SPAN_MS) / 1000;
+    const cores = cpuOf(pids).map((used, i) => (used - cpuBefore[i]) / seconds);
+    return {
+      perSecond: median(spanRates),
+      nodeCores: cores.slice(0, nodes.length),
+      loadCores: cores.slice(nodes.length),
+    };
   } finally {
     loaders.forEach(loader => loader.kill('SIGKILL'));
     child.kill('SIGKILL');
@@ -319,16 +383,27 @@ async function throughput(workers: number, store: Store): Promise<number> {
 }
 
 async function throughputRows(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
-  const rates = new Map<number, number[]>();
+  const runs = new Map<number, Carried[]>();
   // One node before, between and after the others, so the reference sees the same machine load.
   const order = [...Array.from({ length: THROUGHPUT_ROUNDS }, () => [1, ...nodeCounts]).flat(), 1];
   for (const workers of order) {
     await store.flush();
-    rates.set(workers, [...(rates.get(workers) ?? []), await throughput(workers, store)]);
+    runs.set(workers, [...(runs.get(workers) ?? []), await throughput(workers, store)]);
   }
-  const one = median(rates.get(1) as number[]);
+  const rate = (workers: number) =>
+    median((runs.get(workers) as Carried[]).map(run => run.perSecond));
+  const one = rate(1);
+  // What shows that the nodes, not the load, set the pace: the CPU each spends on a message, and
+  // the busiest load process's share of a core.
+  const cost = (workers: number) => {
+    const carried = runs.get(workers) as Carried[];
+    const perMessage = (cores: (run: Carried) => number[]) =>
+      median(carried.map(run => (sum(cores(run)) / run.perSecond) * 1e6)).toFixed(1);
+    const busiest = Math.max(...carried.flatMap(run => run.loadCores)).toFixed(2);
+    return `CPU per message: nodes ${perMessage(run => run.nodeCores)} µs, load ${perMessage(run => run.loadCores)} µs (each load process at most ${busiest} of a core)`;
+  };
   return nodeCounts.map(workers => {
-    const ours = median(rates.get(workers) as number[]);
+    const ours = rate(workers);
     const least = workers === 2 ? 1.8 : 3.5;
     return {
       figure: `Relay on ${store.name}: messages through ${LOADERS * PAIRS_PER_LOADER} pairs, ${workers} nodes behind one port (load-balanced placement) vs one node`,
@@ -338,9 +413,39 @@ async function throughputRows(store: Store, nodeCounts: readonly number[]): Prom
       ratio: ours / one,
       goal: `≥ ${least}× one node`,
       met: ours / one >= least,
-      note: `${LOADERS} load processes, joiners redirected to their partner's node; medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them`,
+      note: `${LOADERS} load processes, joiners redirected to their partner's node; messages a second in a steady stream, the median of ${SPANS} spans of ${SPAN_MS / 1000} s per run; medians of ${THROUGHPUT_ROUNDS} runs, one node's of ${THROUGHPUT_ROUNDS + 1} between them; ${cost(workers)}; one node's ${cost(1)}`,
     };
   });
+}
+
+/**
+ * Idle sockets held by load processes, each from a loopback address of its own (one address has
+ * too few ports), `count` in all or as many as the node takes; resolves to how many are held.
+ */
+async function holdIdle(url: string, count: number, loaders: ChildProcess[]): Promise<number> {
+  const perLoader = Math.ceil(count / LOADERS);
+  const held = await Promise.all(
+    Array.from({ length: LOADERS }, (_, i) => {
+      const loader = spawnLoader({
+        urls: [url],
+        idle: Math.min(perLoader, count - i * perLoader),
+        localAddress: `127.0.0.${10 + i}`,
+      });
+      loaders.push(loader);
+      return new Promise<number>(done => {
+        let output = '';
+        loader.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /"held":(\d+)/.exec(output);
+          if (match) {
+            done(Number(match[1]));
+          }
+        });
+        loader.once('exit', () => done(0));
+      });
+    }),
+  );
+  return sum(held);
 }
 
 /**
@@ -356,29 +461,7 @@ async function machineRow(): Promise<BenchRow> {
   const loaders: ChildProcess[] = [];
   try {
     await new Promise(done => setTimeout(done, 2000));
-    const perLoader = Math.ceil(MACHINE_SOCKETS / LOADERS);
-    const held = await Promise.all(
-      Array.from({ length: LOADERS }, (_, i) => {
-        const loader = spawnLoader({
-          urls: [url],
-          idle: perLoader,
-          localAddress: `127.0.0.${10 + i}`,
-        });
-        loaders.push(loader);
-        return new Promise<number>(done => {
-          let output = '';
-          loader.stdout?.on('data', (chunk: Buffer) => {
-            output += chunk.toString();
-            const match = /"held":(\d+)/.exec(output);
-            if (match) {
-              done(Number(match[1]));
-            }
-          });
-          loader.once('exit', () => done(0));
-        });
-      }),
-    );
-    const sockets = held.reduce((a, b) => a + b, 0);
+    const sockets = await holdIdle(url, MACHINE_SOCKETS, loaders);
     return {
       figure: `Relay: sockets one machine holds, ${MACHINE_WORKERS} nodes behind one port`,
       ours: sockets,
@@ -400,6 +483,16 @@ async function machineRow(): Promise<BenchRow> {
 async function rowsOn(store: Store, nodeCounts: readonly number[]): Promise<BenchRow[]> {
   try {
     return [...(await throughputRows(store, nodeCounts)), await matchRow(store)];
+  } finally {
+    await store.stop();
+  }
+}
+
+/** The messages through one, two and four nodes on one Redis, alone. */
+export async function benchRelayThroughput(): Promise<BenchRow[]> {
+  const store = await oneRedis();
+  try {
+    return await throughputRows(store, [2, 4]);
   } finally {
     await store.stop();
   }

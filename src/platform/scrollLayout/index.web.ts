@@ -7,7 +7,10 @@ export type { ScrollMetrics } from './types';
 const webStyles = StyleSheet.create({
   contained: { contain: 'strict' } as ViewStyle,
   stack: { display: 'block' } as unknown as ViewStyle,
-  line: { width: 'fit-content' } as unknown as ViewStyle,
+  // An identity transform gives each line a transform of its own: a new line below moves the
+  // others by their transforms alone, and the browser keeps what it painted of them rather than
+  // painting every mounted line again (about half the paint of a line on a slow phone).
+  line: { width: 'fit-content', transform: 'translateX(0)' } as unknown as ViewStyle,
   endLine: { marginStart: 'auto' },
   // The scroller's one child, its content, sits at the end and the scroll origin with it; grown
   // to fill a scroller it does not fill, its lines still start at the top.
