@@ -55,6 +55,7 @@ interface StyleGlobals {
 }
 
 const PIXELS = /^(\d+(?:\.\d+)?)px$/;
+const SIZED_RULE = /font-size|line-height/;
 // The browser's default text size that the app's sizes are drawn for.
 const BASE_TEXT_PX = 16;
 
@@ -92,7 +93,10 @@ export function followTextSize(): void {
   const insertRule = prototype.insertRule;
   prototype.insertRule = function insertSizedRule(this: StyleRules, rule, index) {
     const at = insertRule.call(this, rule, index);
-    sizeTextInRem(this.cssRules[at]?.style);
+    // Most rules set neither size; those are not read back, which would build their CSSOM objects.
+    if (SIZED_RULE.test(rule)) {
+      sizeTextInRem(this.cssRules[at]?.style);
+    }
     return at;
   };
 }

@@ -1,26 +1,21 @@
 import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AdBannerSlot } from '../../ads/AdBannerSlot';
 import { runStartChatGate } from '../../ads/adGates';
 import { lazyComponent } from '../../navigation/lazyComponent';
 import { navigate, showChat } from '../../navigation/navigation';
-import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SafeScreen } from '../../ui/SafeScreen';
 import { Text } from '../../ui/Text';
 import { themedStyles, useThemedStyles, useTheme } from '../../ui/theme';
 import { loadChatSocket } from '../../chat/loadChatSocket';
-import { LEGAL } from '../../config/endpoints';
 import type { GameId } from '../../games/catalog';
 import { afterPaint } from '../../platform/afterPaint';
 import { systemNextFrame } from '../../platform/frames';
 import { keyDownProps } from '../../platform/keys';
-import { openWebLink } from '../../platform/linking';
 import { networkStatus } from '../../platform/network';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatChoiceIcon } from './ChatChoiceIcon';
-import { FaqAccordion } from './FaqAccordion';
 import { GamesChoiceIcon } from './GamesChoiceIcon';
-import { OngoingChatBar } from './OngoingChatBar';
+import { OngoingChatBar, ReturnBar } from './OngoingChatBar';
 import { onlineLine } from './onlineLine';
 import { useOnline } from './useOnline';
 import { RegionChips } from '../../ui/RegionChips';
@@ -31,6 +26,10 @@ const CHOICE_ICON_SIZE = 52;
 // their icons) loads apart from the entry bundle: fetched once Home is painted, it is there by the
 // first tap on "Play a game".
 const GamePicker = lazyComponent(() => import('./HomeGamePicker').then(m => m.HomeGamePicker));
+
+// Below the first screenful, so its code too loads apart from the entry bundle; it is fetched
+// before the lower part is drawn.
+const LowerPart = lazyComponent(() => import('./HomeLowerPart').then(m => m.HomeLowerPart));
 
 // Set once the lower part of Home has been drawn: a later Home (the stack's own) draws it at once.
 let lowerPartDrawn = false;
@@ -43,14 +42,22 @@ let lowerPartDrawn = false;
 function useLowerPart(): boolean {
   const [drawn, setDrawn] = useState(lowerPartDrawn);
   useEffect(() => {
-    if (!drawn) {
-      systemNextFrame(() =>
-        startTransition(() => {
-          lowerPartDrawn = true;
-          setDrawn(true);
-        }),
-      );
+    if (drawn) {
+      return undefined;
     }
+    let live = true;
+    const draw = () =>
+      startTransition(() => {
+        lowerPartDrawn = true;
+        if (live) {
+          setDrawn(true);
+        }
+      });
+    // A fetch that fails draws the lower part anyway: the lazy view keeps trying in its place.
+    systemNextFrame(() => LowerPart.preload().then(draw, draw));
+    return () => {
+      live = false;
+    };
   }, [drawn]);
   return drawn;
 }
@@ -115,6 +122,7 @@ export function HomeScreen() {
         .then(chat => chat.connectChatSocket())
         .catch(() => undefined);
       GamePicker.preload().catch(() => undefined);
+      ReturnBar.preload().catch(() => undefined);
     });
   }, []);
 
@@ -228,30 +236,7 @@ export function HomeScreen() {
           <RegionChips keyDownProps={keyDownProps} />
         </View>
 
-        {lowerPart ? (
-          <>
-            <PrimaryButton label="Next letters" onPress={() => navigate('NextLetters')} />
-            <FaqAccordion />
-            <AdBannerSlot placement="home" />
-            <View style={styles.group}>
-              <PrimaryButton
-                label="Settings"
-                variant="ghost"
-                onPress={() => navigate('Settings')}
-              />
-              <PrimaryButton
-                label="Privacy"
-                variant="ghost"
-                onPress={() => openWebLink(LEGAL.privacy)}
-              />
-              <PrimaryButton
-                label="Terms"
-                variant="ghost"
-                onPress={() => openWebLink(LEGAL.terms)}
-              />
-            </View>
-          </>
-        ) : null}
+        {lowerPart ? <LowerPart /> : null}
       </ScrollView>
       {pickerDrawn ? (
         <GamePicker
