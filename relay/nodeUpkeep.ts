@@ -10,6 +10,7 @@
 import type { Logger } from 'pino';
 import { endReason } from '../protocol/endings';
 import type { RelayConfig } from './config';
+import { inSlices } from './inSlices';
 import {
   CLOSE_CLIENT_ID_IN_USE,
   encode,
@@ -73,6 +74,7 @@ export class NodeUpkeep {
   // Counts restores begun, so a sweep that read the store across one does not act on it.
   private restores = 0;
   private sweeps = 0;
+  private stopped = false;
 
   constructor(private readonly parts: UpkeepParts) {}
 
@@ -93,6 +95,7 @@ export class NodeUpkeep {
   }
 
   stop(): void {
+    this.stopped = true;
     this.timers.forEach(timer => clearInterval(timer));
   }
 
@@ -321,14 +324,24 @@ export class NodeUpkeep {
     );
   }
 
+  // In slices, like presence: a ping to every socket in one turn held up a chat for as long as the
+  // crowd took to write to.
   private pingAll(): void {
-    for (const connection of this.parts.sockets.connections.values()) {
-      if (connection.awaitingPong) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.awaitingPong = true;
-      this.parts.sockets.sendText(connection, PING);
-    }
+    const { connections } = this.parts.sockets;
+    inSlices(
+      [...connections.values()],
+      connection => {
+        if (connections.get(connection.at) !== connection) {
+          return;
+        }
+        if (connection.awaitingPong) {
+          connection.socket.terminate();
+          return;
+        }
+        connection.awaitingPong = true;
+        this.parts.sockets.sendText(connection, PING);
+      },
+      () => !this.stopped,
+    );
   }
 }

@@ -3,9 +3,7 @@
 // this node's count and learns the total; a total that changed goes out in slices, one turn of the
 // event loop each, so a crowd's frames never hold up a chat for long. A socket that says hello is
 // given the last total at once.
-
-// Sockets sent the count in one turn of the event loop.
-const SLICE = 500;
+import { inSlices } from './inSlices';
 
 export interface PresenceSources<T> {
   intervalMs: number;
@@ -49,21 +47,13 @@ export class Presence<T> {
       this.total = total;
       if (total !== this.sentTotal) {
         this.sentTotal = total;
-        this.sendSliced([...this.sources.recipients()], this.sources.encode(total), 0);
+        const text = this.sources.encode(total);
+        inSlices(
+          [...this.sources.recipients()],
+          to => this.sources.send(to, text),
+          () => !this.stopped,
+        );
       }
     }, this.sources.onError);
-  }
-
-  private sendSliced(recipients: readonly T[], text: string, from: number): void {
-    if (this.stopped) {
-      return;
-    }
-    const end = Math.min(recipients.length, from + SLICE);
-    for (let i = from; i < end; i += 1) {
-      this.sources.send(recipients[i], text);
-    }
-    if (end < recipients.length) {
-      setImmediate(() => this.sendSliced(recipients, text, end));
-    }
   }
 }
