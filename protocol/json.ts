@@ -9,6 +9,9 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How many members an object read from JSON holds. */
+export const memberCount = (record: JsonRecord): number => Object.keys(record).length;
+
 /** A member counts as set when present and none of null, false, 0 or the empty text. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

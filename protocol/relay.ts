@@ -11,8 +11,10 @@ import {
   boundedText,
   isRecord,
   isSet,
+  memberCount,
   nonEmptyText,
   readRawFrame,
+  type JsonRecord,
   type RawFrame,
 } from './json';
 import {
@@ -273,12 +275,47 @@ const MAX_SECRET_LENGTH = 128;
 const MAX_PLATFORM_LENGTH = 16;
 const MAX_ACTION_LENGTH = 32;
 
+/** A frame the app sent as the relay reads it, and whether its text can go on as it came. */
+export interface ReadClientFrame {
+  frame: RelayClientFrame;
+  /**
+   * The text is a "chat:message" that holds its members and nothing more, `"v": 1` and its type
+   * first: a reader takes from it the very frame the relay would write, so it needs no writing.
+   */
+  passable: boolean;
+}
+
 /** A frame the app sent, read as the relay takes it. */
-export function decodeRelayClientFrame(text: string): RelayClientFrame | null {
+export function readRelayClientFrame(text: string): ReadClientFrame | null {
   const raw = readRawFrame(text, RELAY_FRAME_LIMITS);
-  if (raw === null) {
+  const frame = raw === null ? null : clientFrameOf(raw);
+  if (raw === null || frame === null) {
     return null;
   }
+  return { frame, passable: frame.type === 'chat:message' && holdsOnlyMessage(text, raw) };
+}
+
+/** A frame the app sent, read as the relay takes it. */
+export const decodeRelayClientFrame = (text: string): RelayClientFrame | null =>
+  readRelayClientFrame(text)?.frame ?? null;
+
+const MESSAGE_START = `{"v":${RELAY_FRAME_VERSION},"type":"chat:message",`;
+/** Version, type, room and envelope; the envelope's nonce, sealed text and seq. */
+const MESSAGE_MEMBERS = 4;
+const ENVELOPE_MEMBERS = 3;
+
+/**
+ * Whether a "chat:message" read from this text, members all valid, has no member besides them
+ * (a later duplicate "v" would be the one read).
+ */
+const holdsOnlyMessage = (text: string, raw: RawFrame): boolean =>
+  text.startsWith(MESSAGE_START) &&
+  raw.v === RELAY_FRAME_VERSION &&
+  typeof raw.roomId === 'string' &&
+  memberCount(raw) === MESSAGE_MEMBERS &&
+  memberCount(raw.envelope as JsonRecord) === ENVELOPE_MEMBERS;
+
+function clientFrameOf(raw: RawFrame): RelayClientFrame | null {
   switch (raw.type) {
     case 'hello': {
       const clientId = nonEmptyText(raw.clientId, MAX_CLIENT_ID_LENGTH);

@@ -67,7 +67,7 @@ export class RelayNode {
     const health = new StoreHealth(log);
     this.health = health;
     const sockets = new NodeSockets(name, config, metrics, log, recorder, {
-      onFrame: (connection, frame) => this.route(connection, frame),
+      onFrame: (connection, frame, passableText) => this.route(connection, frame, passableText),
       onGone: connection => this.settleGone(connection),
     });
     this.sockets = sockets;
@@ -232,26 +232,32 @@ export class RelayNode {
     return this.sockets.accepting && (await this.upkeep.storeWorks());
   }
 
-  /** Hands a socket's frame to the part it is for; only a hello comes before the hello. */
-  private async route(connection: Connection, frame: RelayClientFrame): Promise<void> {
+  /**
+   * Hands a socket's frame to the part it is for; only a hello comes before the hello. What a
+   * room's frame needs is done at once; the promise of a step that waits is handed back.
+   */
+  private route(
+    connection: Connection,
+    frame: RelayClientFrame,
+    passableText: string | null,
+  ): Promise<void> | void {
     if (frame.type === 'hello') {
-      await this.hello.hello(
+      return this.hello.hello(
         connection,
         frame.clientId,
         frame.resumeSecret,
         frame.redirects === true,
       );
     } else if (frame.type === 'queue:leave') {
-      await this.matchmaking.leave(connection);
+      return this.matchmaking.leave(connection);
     } else if (!connection.helloDone || frame.type === 'pong') {
       return;
     } else if (frame.type === 'queue:join') {
-      await this.matchmaking.join(connection, frame.region);
+      return this.matchmaking.join(connection, frame.region);
     } else if (frame.type === 'chat:resume') {
-      await this.hello.askedResume(connection, frame.roomId);
-    } else {
-      await this.rooms.onFrame(connection, frame);
+      return this.hello.askedResume(connection, frame.roomId);
     }
+    return this.rooms.onFrame(connection, frame, passableText);
   }
 
   /** A socket is gone: out of the queue, its client id released, its seat ended or held. */

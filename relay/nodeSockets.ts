@@ -13,7 +13,7 @@ import { CHAT_PATH, ChatGate } from './chatGate';
 import type { RelayConfig } from './config';
 import { CLOSE_GOING_AWAY, CLOSE_POLICY, Connection, encode, SETTLED } from './connection';
 import {
-  decodeRelayClientFrame,
+  readRelayClientFrame,
   type RelayClientFrame,
   type RelayServerFrame,
 } from '../protocol/relay';
@@ -41,8 +41,16 @@ export interface FrameRecorder {
 }
 
 export interface SocketHandlers {
-  /** A frame of a socket, in its turn after the socket's earlier ones (a pong never waits). */
-  onFrame(connection: Connection, frame: RelayClientFrame): Promise<void>;
+  /**
+   * A frame of a socket, in its turn after the socket's earlier ones (a pong never waits), with
+   * its text when that can be passed on as it came. A frame handled at once returns nothing;
+   * the socket's next frames wait for the promise of one that waits.
+   */
+  onFrame(
+    connection: Connection,
+    frame: RelayClientFrame,
+    passableText: string | null,
+  ): Promise<void> | void;
   /** The socket is gone and its steps have run: what it held is given up or held. */
   onGone(connection: Connection): Promise<void>;
 }
@@ -144,18 +152,8 @@ export class NodeSockets {
   }
 
   /** Runs the connection's steps one after another; a failing step fails alone. */
-  enqueue(connection: Connection, step: () => Promise<void>): void {
-    // The last step lets go of the chain, so an idle connection keeps no promise of its own.
-    const settled = () => {
-      if (connection.work === next) {
-        connection.work = SETTLED;
-      }
-    };
-    const next: Promise<void> = connection.work.then(step).then(settled, error => {
-      this.log.error({ err: error }, 'frame handling failed');
-      settled();
-    });
-    connection.work = next;
+  enqueue(connection: Connection, step: () => Promise<void> | void): void {
+    this.chain(connection, connection.work.then(step));
   }
 
   sendText(connection: Connection, text: string): void {
@@ -302,11 +300,12 @@ export class NodeSockets {
         return;
       }
       const text = messageText(data, isBinary);
-      const frame = text === null ? null : decodeRelayClientFrame(text);
-      if (text === null || frame === null) {
+      const read = text === null ? null : readRelayClientFrame(text);
+      if (text === null || read === null) {
         this.metrics.refusals.inc({ reason: 'bad_frame' });
         return;
       }
+      const { frame } = read;
       if (frame.type === 'pong') {
         // Liveness never waits behind the socket's other steps, which may wait for the store.
         connection.awaitingPong = false;
@@ -315,17 +314,25 @@ export class NodeSockets {
         waiters?.forEach(wake => wake());
         return;
       }
-      this.enqueue(connection, () => this.onFrame(connection, frame, text));
+      const passableText = read.passable ? text : null;
+      if (connection.work === SETTLED) {
+        // Nothing of the socket's is pending: the frame is handled now, and only a frame that
+        // waits keeps a chain for the next ones to wait on.
+        this.awaitFrame(connection, this.onFrame(connection, frame, text, passableText));
+      } else {
+        this.enqueue(connection, () => this.onFrame(connection, frame, text, passableText));
+      }
     } catch (error) {
       this.log.error({ err: error }, 'frame failed');
     }
   }
 
-  private async onFrame(
+  private onFrame(
     connection: Connection,
     frame: RelayClientFrame,
     text: string,
-  ): Promise<void> {
+    passableText: string | null,
+  ): Promise<void> | void {
     if (connection.gone) {
       return;
     }
@@ -336,6 +343,28 @@ export class NodeSockets {
         text,
       });
     }
-    await this.handlers.onFrame(connection, frame);
+    return this.handlers.onFrame(connection, frame, passableText);
+  }
+
+  /** The socket's next steps wait for a frame still being handled. */
+  private awaitFrame(connection: Connection, handling: Promise<void> | void): void {
+    if (handling !== undefined) {
+      this.chain(connection, handling);
+    }
+  }
+
+  /** Makes a running step the connection's last one, for its next steps to wait on. */
+  private chain(connection: Connection, running: Promise<void>): void {
+    // The last step lets go of the chain, so an idle connection keeps no promise of its own.
+    const settled = () => {
+      if (connection.work === next) {
+        connection.work = SETTLED;
+      }
+    };
+    const next: Promise<void> = running.then(settled, error => {
+      this.log.error({ err: error }, 'frame handling failed');
+      settled();
+    });
+    connection.work = next;
   }
 }

@@ -57,8 +57,15 @@ export class Rooms {
     }
   }
 
-  /** A frame of a side in its room: forwarded, a game step, or the end of the room. */
-  async onFrame(connection: Connection, frame: RelayRoomFrame): Promise<void> {
+  /**
+   * A frame of a side in its room: forwarded at once (as its text came, when that can be passed
+   * on), a game step, or the end of the room; the two last are waited for.
+   */
+  onFrame(
+    connection: Connection,
+    frame: RelayRoomFrame,
+    passableText: string | null = null,
+  ): Promise<void> | void {
     const room = connection.room;
     // A frame for a room this client is no longer in is stale, not an error.
     if (room === null || frame.roomId !== room.id) {
@@ -66,11 +73,9 @@ export class Rooms {
     }
     switch (frame.type) {
       case 'chat:skip':
-        await this.endRoom(room.id, { kind: 'skip', by: room.side });
-        return;
+        return this.endRoom(room.id, { kind: 'skip', by: room.side });
       case 'chat:report':
-        await this.endRoom(room.id, { kind: 'report', by: room.side });
-        return;
+        return this.endRoom(room.id, { kind: 'report', by: room.side });
       case 'chat:key':
         // A connection's key pair lasts the connection: a second key would swap keys mid-chat.
         if (connection.keyForwardedIn !== room.id) {
@@ -80,11 +85,10 @@ export class Rooms {
         return;
       case 'game:invite':
       case 'game:action':
-        await this.parts.games.play(connection, frame);
-        return;
+        return this.parts.games.play(connection, frame);
       default:
         // Messages, typing, reactions and delivery go on as they were read.
-        this.toPartner(connection, frame);
+        this.toPartner(connection, frame, passableText);
     }
   }
 
@@ -197,12 +201,16 @@ export class Rooms {
     }
   }
 
-  private toPartner(connection: Connection, frame: RelayServerFrame): void {
+  private toPartner(
+    connection: Connection,
+    frame: RelayServerFrame,
+    passableText: string | null = null,
+  ): void {
     const room = connection.room;
     if (room === null) {
       return;
     }
-    const text = encode(frame);
+    const text = passableText ?? encode(frame);
     if (frame.type === 'chat:message') {
       room.replay.add(text, room.partnerAt === null);
     }

@@ -75,6 +75,54 @@ describe('relay dialect', () => {
     );
   });
 
+  // A sealed message in the relay's own shape goes on as its text came, unwritten; any other
+  // shape is written again, with only the members the relay read.
+  const written = (roomId: string) =>
+    `{"v":1,"type":"chat:message","roomId":"${roomId}","envelope":{"iv":"aXY=","ct":"Y3Q=","seq":0}}`;
+  test.each([
+    ["in the relay's shape", written, written],
+    [
+      "in its members' other order and spacing",
+      (roomId: string) =>
+        `{"v":1,"type":"chat:message", "envelope":{"seq":0,"ct":"Y3Q=","iv":"aXY="},"roomId":"${roomId}"}`,
+      (roomId: string) =>
+        `{"v":1,"type":"chat:message", "envelope":{"seq":0,"ct":"Y3Q=","iv":"aXY="},"roomId":"${roomId}"}`,
+    ],
+    [
+      'with "v" not first',
+      (roomId: string) =>
+        `{"type":"chat:message","v":1,"roomId":"${roomId}","envelope":{"iv":"aXY=","ct":"Y3Q=","seq":0}}`,
+      written,
+    ],
+    [
+      'with plain text beside the envelope',
+      (roomId: string) =>
+        `{"v":1,"type":"chat:message","roomId":"${roomId}","envelope":{"iv":"aXY=","ct":"Y3Q=","seq":0},"text":"hi"}`,
+      written,
+    ],
+    [
+      'with a member inside the envelope',
+      (roomId: string) =>
+        `{"v":1,"type":"chat:message","roomId":"${roomId}","envelope":{"iv":"aXY=","ct":"Y3Q=","seq":0,"text":"hi"}}`,
+      written,
+    ],
+    [
+      'with a second "v" of another version',
+      (roomId: string) =>
+        `{"v":1,"type":"chat:message","roomId":"${roomId}","envelope":{"iv":"aXY=","ct":"Y3Q=","seq":0},"v":2}`,
+      written,
+    ],
+  ])(
+    'a sealed message %s reaches the partner as the relay writes it',
+    async (_name, sent, read) => {
+      const a = await client('client-a');
+      const b = await client('client-b');
+      const [{ roomId }] = await pair(a, b, JOIN);
+      a.send(sent(roomId as string));
+      expect(await b.nextText('chat:message')).toBe(read(roomId as string));
+    },
+  );
+
   test.each([
     [
       'plain text instead of an envelope',
