@@ -83,25 +83,27 @@ export function announce(message: string): void {
   }
 }
 
-/** Events told since the last frame, written to the log once it is drawn. */
-let dueEvents: string[] = [];
+/** What was told since the last frame, each to be worked out once it is drawn. */
+let dueEvents: (() => readonly string[])[] = [];
 
 /**
- * Has a screen reader read out an event of the chat. Events go into a polite log of their own, one
- * entry each, so several in a row are all read in order rather than each replacing the last. They
- * are written just after the next frame is drawn, so the frame that shows a line does not wait
- * for the log, and a burst writes the log once.
+ * Has a screen reader read out the events of the chat that `workOut` gives. Events go into a
+ * polite log of their own, one entry each, so several in a row are all read in order rather than
+ * each replacing the last. They are worked out and written just after the next frame is drawn, so
+ * the frame that shows a line waits neither for their wording nor for the log, and a burst writes
+ * the log once.
  */
-export function announceChatEvent(message: string): void {
-  dueEvents.push(message);
+export function announceChatEvents(workOut: () => readonly string[]): void {
+  dueEvents.push(workOut);
   if (dueEvents.length === 1) {
     systemNextFrame(() => setTimeout(writeDueEvents, 0));
   }
 }
 
 function writeDueEvents(): void {
-  const messages = dueEvents.slice(-EVENT_LOG_ENTRIES);
+  const due = dueEvents;
   dueEvents = [];
+  const messages = due.flatMap(workOut => workOut()).slice(-EVENT_LOG_ENTRIES);
   const log = chatEventLog();
   const page = (globalThis as { document?: RegionDocument }).document;
   if (!log || !page) {

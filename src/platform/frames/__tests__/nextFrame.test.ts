@@ -24,3 +24,31 @@ test('runs once after a short wait where no frame is drawn, as on a hidden page'
   expect(callback).toHaveBeenCalledTimes(1);
   frames.mockRestore();
 });
+
+test('callbacks asked before a frame run at it in their order, on one request', () => {
+  const drawn: (() => void)[] = [];
+  const frames = jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation(callback => drawn.push(() => callback(0)));
+  const drawFrame = () => drawn.splice(0).forEach(draw => draw());
+  const order: string[] = [];
+  systemNextFrame(() => {
+    order.push('first');
+    // Asked while the frame's callbacks run: it waits for the frame after.
+    systemNextFrame(() => order.push('next frame'));
+  });
+  systemNextFrame(() => {
+    throw new Error('broken');
+  });
+  systemNextFrame(() => order.push('second'));
+  expect(frames).toHaveBeenCalledTimes(1);
+  drawFrame();
+  expect(order).toEqual(['first', 'second']);
+  // The failure is reported on its own, once the others ran.
+  expect(() => jest.advanceTimersByTime(0)).toThrow('broken');
+  drawFrame();
+  expect(order).toEqual(['first', 'second', 'next frame']);
+  jest.advanceTimersByTime(1_000);
+  expect(order).toHaveLength(3);
+  frames.mockRestore();
+});
