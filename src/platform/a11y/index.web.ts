@@ -12,10 +12,17 @@ interface RegionElement {
   appendChild(child: RegionElement): void;
   attachShadow(init: { mode: 'closed' }): { appendChild(child: RegionElement): void };
   readonly childElementCount: number;
-  readonly firstElementChild: { remove(): void } | null;
+  readonly firstChild: object | null;
+  readonly children: ArrayLike<object>;
+}
+interface RegionRange {
+  setStartBefore(node: object): void;
+  setEndBefore(node: object): void;
+  deleteContents(): void;
 }
 interface RegionDocument {
   createElement(tag: string): RegionElement;
+  createRange(): RegionRange;
   body: { appendChild(child: RegionElement): void } | null;
 }
 
@@ -70,6 +77,9 @@ function chatEventLog(): RegionElement | undefined {
 // Enough for a screen reader that falls behind a burst; older entries are dropped, which a log's
 // reader does not announce.
 const EVENT_LOG_ENTRIES = 30;
+// The oldest entries leave together once this many are in: one change of the log for every
+// thirty entries rather than a removal with every entry.
+const EVENT_LOG_TRIM_AT = 2 * EVENT_LOG_ENTRIES;
 
 /** Has a screen reader read the message out, through a polite live region of the page. */
 export function announce(message: string): void {
@@ -114,8 +124,12 @@ function writeDueEvents(): void {
     entry.textContent = message;
     log.appendChild(entry);
   }
-  while (log.childElementCount > EVENT_LOG_ENTRIES) {
-    log.firstElementChild?.remove();
+  const count = log.childElementCount;
+  if (count > EVENT_LOG_TRIM_AT) {
+    const oldest = page.createRange();
+    oldest.setStartBefore(log.firstChild!);
+    oldest.setEndBefore(log.children[count - EVENT_LOG_ENTRIES]);
+    oldest.deleteContents();
   }
 }
 
