@@ -1,7 +1,8 @@
+import { fakeClockForEachTest } from '../../../../test/fakeTimers';
+
 const { systemNextFrame } = jest.requireActual<typeof import('..')>('..');
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeClockForEachTest();
 
 test('runs once, at the next frame', () => {
   const callback = jest.fn();
