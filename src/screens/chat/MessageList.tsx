@@ -29,7 +29,9 @@ import { HoldNote } from '../../ui/HoldNote';
 import { Text } from '../../ui/Text';
 import { useThemedStyles } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
-import { Bubble, BUBBLE_LOOKS } from './Bubble';
+import type { ChatMessage } from '../../state/types';
+import { BUBBLE_LOOKS } from './Bubble';
+import { BubbleGroup } from './BubbleGroup';
 import { CHAT_LOG_PROPS } from './chatLogProps';
 import type { ReactionTarget } from './reactionTarget';
 import {
@@ -40,6 +42,7 @@ import {
   readingBack,
   type ListWindow,
   type LogExtent,
+  WINDOW_STEP,
 } from './tailWindow';
 
 export interface MessageListProps {
@@ -186,16 +189,22 @@ export const MessageList = React.memo(
       follow();
     });
 
-    // Each line is read where it is in the log; a new line mounts one cell and redraws none.
-    const cells = useMemo(() => {
-      const bubbles: React.ReactElement[] = [];
-      for (let index = from; index < to; index += 1) {
-        const message = lines.at(index)!;
-        bubbles.push(
-          <Bubble key={message.id} message={message} look={bubbleLook} onReactTo={onReactTo} />,
+    // The mounted lines in groups of a window step, by absolute position: a new line redraws the
+    // last group alone, and the window's start moves by whole groups.
+    const groups = useMemo(() => {
+      const cells: React.ReactElement[] = [];
+      for (let index = from; index < to; ) {
+        const group = Math.floor((lines.removed + index) / WINDOW_STEP);
+        const end = Math.min(to, (group + 1) * WINDOW_STEP - lines.removed);
+        const messages: ChatMessage[] = [];
+        for (; index < end; index += 1) {
+          messages.push(lines.at(index)!);
+        }
+        cells.push(
+          <BubbleGroup key={group} messages={messages} look={bubbleLook} onReactTo={onReactTo} />,
         );
       }
-      return bubbles;
+      return cells;
     }, [lines, from, to, bubbleLook, onReactTo]);
 
     const jumpToEnd = useCallback(() => returnToEnd(true), [returnToEnd]);
@@ -227,7 +236,7 @@ export const MessageList = React.memo(
               </Text>
             </View>
           ) : null}
-          {cells}
+          {groups}
           <View style={styles.footer}>
             {holdLine !== undefined ? <HoldNote text={holdLine} /> : null}
             {typing ? (
