@@ -1,4 +1,6 @@
 import React, {
+  createContext,
+  use,
   forwardRef,
   useCallback,
   useEffect,
@@ -72,6 +74,14 @@ interface EndScroller {
 // react-native-web gives the same methods).
 const canScrollToEnd = (scroller: unknown): scroller is EndScroller =>
   typeof (scroller as Partial<EndScroller> | null | undefined)?.scrollToEnd === 'function';
+
+// The mounted lines and the rows above them, handed past the scroll view: a new line redraws them
+// and leaves the scroll view and its content's own element as they were.
+const MountedLinesContext = createContext<React.ReactNode>(null);
+
+function MountedLines() {
+  return use(MountedLinesContext);
+}
 
 /**
  * The chat's lines: the last ones mounted, more above as the reader scrolls up to them. At the
@@ -160,7 +170,7 @@ export const MessageList = React.memo(
     // A reader who scrolls up stops the following; reaching the end again resumes it. Only a
     // move up counts, so the list's own animated scrolls towards the end never stop it. Near the
     // top of what is mounted, the lines before it are mounted too.
-    const trackScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       // Where lines mounted or unmounted above shift the offset, a move then is not the reader's.
       const sameLinesAbove =
@@ -184,6 +194,13 @@ export const MessageList = React.memo(
         setView(current => grownUp(current, extent));
       }
     };
+    // The scroll view keeps one handler, which reads the window as last drawn.
+    const latestOnScroll = useRef(onScroll);
+    latestOnScroll.current = onScroll;
+    const trackScroll = useCallback(
+      (event: NativeSyntheticEvent<NativeScrollEvent>) => latestOnScroll.current(event),
+      [],
+    );
     const sizeProps = useScrollSize(scrollRef, change => {
       Object.assign(metrics.current, change);
       follow();
@@ -193,7 +210,7 @@ export const MessageList = React.memo(
     // last group alone, and the window's start moves by whole groups.
     const groups = useMemo(() => {
       const cells: React.ReactElement[] = [];
-      for (let index = from; index < to; ) {
+      for (let index = from; index < to;) {
         const group = Math.floor((lines.removed + index) / WINDOW_STEP);
         const end = Math.min(to, (group + 1) * WINDOW_STEP - lines.removed);
         const messages: ChatMessage[] = [];
@@ -206,11 +223,33 @@ export const MessageList = React.memo(
       }
       return cells;
     }, [lines, from, to, bubbleLook, onReactTo]);
+    const atFirstLine = from === 0;
+    const mountedLines = (
+      <>
+        {atFirstLine && lines.removed > 0 ? (
+          <View style={styles.removedRow}>
+            <Text variant="note" tone="textMuted" style={styles.centred}>
+              Earlier messages were removed
+            </Text>
+          </View>
+        ) : null}
+        {opening !== undefined && atFirstLine && lines.removed === 0 ? (
+          <View style={styles.removedRow}>
+            <Text variant="note" tone="textMuted" style={styles.centred}>
+              {opening}
+            </Text>
+          </View>
+        ) : null}
+        {groups}
+      </>
+    );
 
     const jumpToEnd = useCallback(() => returnToEnd(true), [returnToEnd]);
 
-    return (
-      <View style={styles.frame}>
+    // The scroll view and what it holds besides the lines are drawn again only when they change;
+    // the lines reach its content through the context.
+    const scroller = useMemo(
+      () => (
         <ScrollView
           ref={scrollRef}
           testID="message-list"
@@ -222,21 +261,7 @@ export const MessageList = React.memo(
           {...KEEP_VISIBLE_PROPS}
           {...CHAT_LOG_PROPS}
         >
-          {from === 0 && lines.removed > 0 ? (
-            <View style={styles.removedRow}>
-              <Text variant="note" tone="textMuted" style={styles.centred}>
-                Earlier messages were removed
-              </Text>
-            </View>
-          ) : null}
-          {opening !== undefined && from === 0 && lines.removed === 0 ? (
-            <View style={styles.removedRow}>
-              <Text variant="note" tone="textMuted" style={styles.centred}>
-                {opening}
-              </Text>
-            </View>
-          ) : null}
-          {groups}
+          <MountedLines />
           <View style={styles.footer}>
             {holdLine !== undefined ? <HoldNote text={holdLine} /> : null}
             {typing ? (
@@ -246,6 +271,13 @@ export const MessageList = React.memo(
             ) : null}
           </View>
         </ScrollView>
+      ),
+      [trackScroll, sizeProps, holdLine, typing],
+    );
+
+    return (
+      <View style={styles.frame}>
+        <MountedLinesContext.Provider value={mountedLines}>{scroller}</MountedLinesContext.Provider>
         {unseen ? (
           <View style={styles.jumpRow} pointerEvents="box-none">
             <PrimaryButton label="New messages" onPress={jumpToEnd} style={styles.jump} />
