@@ -214,7 +214,12 @@ export class RelayNode {
    * Stops taking sockets and asks every open one to go; resolves once they have (or, after the
    * drain timeout, once the rest are cut). Their rooms are held, so people resume elsewhere.
    */
-  drain(): Promise<void> {
+  async drain(): Promise<void> {
+    if (this.config.nodeUrl !== null) {
+      // Its address goes first: a seeker or a resume is never sent to a node that refuses it,
+      // even while a slow socket here still keeps its seat.
+      await this.state.announceAddress(this.name, '').catch(error => this.health.failed(error));
+    }
     return this.sockets.drain();
   }
 

@@ -270,7 +270,7 @@ export class NodeSockets {
       new TokenBucket(limits.frameBurst, limits.framesPerSecond),
     );
     connection.transport = request.socket;
-    connection.redirectable = this.config.nodeUrl !== null && cameForAnyNode(request.url);
+    connection.redirectable = cameForAnyNode(request.url);
     this.connections.set(connection.at, connection);
     connection.helloTimer = setTimeout(() => {
       if (!connection.helloDone) {

@@ -1,10 +1,11 @@
 // Redirects of seekers to the node on which their fit waits, so that both sides of a chat sit on
 // one node and its messages never cross the store. A node with an address of its own publishes
-// it; a seeker whose hello says it follows redirects, and who came through the shared port, is
-// sent there with "queue:redirect" and joins again on that node. A client taking back its held
-// seat is sent the same way to the node its partner sits on, since its reconnect went through the
-// balancer and may have landed anywhere. A socket that asked for a node (its address names one)
-// is never sent on, so a redirect is followed at most once per search or resume.
+// it, and withdraws it when it drains; a seeker whose hello says it follows redirects, and who
+// came through the shared port of any node, is sent there with "queue:redirect" and joins again
+// on that node. A client taking back its held seat is sent the same way to the node its partner
+// sits on, since its reconnect went through the balancer and may have landed anywhere. A socket
+// that asked for a node (its address names one) is never sent on, so a redirect is followed at
+// most once per search or resume.
 import type { RelayServerFrame } from '../protocol/relay';
 import { otherSide } from './connection';
 import type { Side } from './games';

@@ -152,6 +152,28 @@ test("a seeker that follows redirects is sent to its fit's node and chats there;
   await direct.next('match:found');
 });
 
+test("a seeker on a node without an address of its own is still sent to its fit's node that has one", async () => {
+  const plain = await node('plain');
+  const own = await node('own', undefined, { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 });
+  const waiter = await wireClient(own.url, 'waiter');
+  waiter.send({ v: 1, type: 'queue:join' });
+  await waiter.next('queue:waiting');
+  const opened: string[] = [];
+  const open = createNodeSocketOpener({ cookie: () => undefined });
+  const app = appChat(() => plain.url, {
+    openSocket: (url, origin) => {
+      opened.push(url);
+      return open(url, origin);
+    },
+  });
+  chats.push(app);
+  app.chat.startChatting();
+  await waiter.next('match:found');
+  await storeReaches(app.store, state => state.phase === 'chatting');
+  expect(opened).toEqual([plain.url, expect.stringMatching(/\?node=own$/)]);
+  expect([plain.stats().clients, own.stats().clients]).toEqual([0, 2]);
+});
+
 test("a side whose reconnect lands on another node than its partner's is sent to the partner's node and resumes there", async () => {
   const own = { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 };
   const [one, two] = [await node('one', undefined, own), await node('two', undefined, own)];
@@ -314,6 +336,40 @@ test('a draining node sends its sockets away, and their chat resumes on another 
   await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 10000);
   await sayAndSee(a, b, 'after the drain');
   await sayAndSee(b, a, 'and back');
+});
+
+test("a draining node is no resume's target while its sockets are still closing", async () => {
+  const own = { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 };
+  const leaving = await node('leaving', undefined, { ...own, drainTimeoutMs: 8000 });
+  const staying = await node('staying', undefined, own);
+  const partner = await helloClient(leaving.url, 'slow-partner', { answersPings: true });
+  sockets.push(partner);
+  partner.send({ v: 1, type: 'queue:join' });
+  await partner.next('queue:waiting');
+  let balanced = leaving.url;
+  const opened: string[] = [];
+  const open = createNodeSocketOpener({ cookie: () => undefined });
+  const a = appChat(() => balanced, {
+    openSocket: (url, origin) => {
+      opened.push(url);
+      return open(url, origin);
+    },
+  });
+  chats.push(a);
+  a.chat.startChatting();
+  const { roomId } = await partner.next('match:found');
+  await storeReaches(a.store, s => s.phase === 'chatting');
+
+  // The partner's network stalls, so its socket is still open, its seat still live, while the
+  // node drains; A's reconnect goes through the balancer to the other node.
+  balanced = staying.url;
+  partner.socket.pause();
+  const drained = leaving.drain();
+  await storeReaches(a.store, s => s.phase === 'reconnecting');
+  await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 6000);
+  expect(opened.filter(url => url.includes('?node='))).toEqual([]);
+  partner.socket.resume();
+  await drained;
 });
 
 describe('after a node dies unseen', () => {

@@ -106,7 +106,7 @@ export interface RelayState {
   pairOrWait(entry: QueueEntry, limits: PairingLimits, redirectable?: boolean): Promise<Pairing>;
   /**
    * Names the address at which apps reach this node alone, published with its heartbeat, so
-   * that seekers can be redirected to it.
+   * that seekers can be redirected to it; "" withdraws it.
    */
   announceAddress(node: string, address: string): Promise<void>;
   /** The address a live node takes its own sockets on; null when it has none, or is gone. */

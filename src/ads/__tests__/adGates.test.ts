@@ -1,5 +1,5 @@
 import { systemTimers } from '../../platform/timers';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { REWARDED_LOAD_WAIT_MS, createAdFlows } from '../adFlows';
 import {
   AD_START_AT_KEY,
@@ -17,13 +17,7 @@ function activeDocument(global: Record<string, unknown> = {}): AdsDocument {
   return { global: { activeAds: true, ...global }, levelplay: { android: UNITS } };
 }
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 function setup(document: AdsDocument = activeDocument(), script: AdScript = {}) {
   const { sdk, inits, ads } = fakeAdSdk(script);

@@ -1,9 +1,9 @@
 import { ALERT_MIN_GAP_MS, alertPreview, createMessageAlerts } from '../alerts';
 import { systemTimers } from '../../platform/timers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 
 // The alerts coalesce by the clock; fake timers let each test say how much time passes.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeClockForEachTest();
 import type { AlertsPlatform, MessageAlertsModule } from '../../platform/alerts/types';
 
 /** A host that records every call; its module, permission answer and failures are knobs. */

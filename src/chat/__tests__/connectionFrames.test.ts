@@ -1,14 +1,8 @@
 import { buildChat, type Dialect } from '../../../test/chatHarness';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { connectionSteps } from './connectionHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 const { matched } = connectionSteps(() => clock);
 
 describe('outgoing frames, exact text', () => {

@@ -1,14 +1,8 @@
 import type { Dialect } from '../../../test/chatHarness';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { connectionSteps, type Harness } from './connectionHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 const { matched } = connectionSteps(() => clock);
 
 describe('phases', () => {

@@ -3,16 +3,10 @@
 // there; anything it may not follow changes nothing.
 import { buildChat } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { connectionSteps } from './connectionHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 const { handshake: resumeHandshake, matched } = connectionSteps(() => clock);
 
 const ENDPOINT = 'wss://relay.example.test/ws';

@@ -1,15 +1,9 @@
 import type { Dialect } from '../../../test/chatHarness';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { RESUME_ANSWER_MS } from '../connectionState';
 import { connectionSteps, types, type Harness } from './connectionHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 const { handshake, matched } = connectionSteps(() => clock);
 
 describe('resume after a drop', () => {

@@ -8,7 +8,7 @@ import {
   type Matched,
 } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { handFrames } from '../../../test/handFrames';
 import { seededRandom } from '../../../test/seededRandom';
 import type { NextFrame } from '../../platform/frames';
@@ -16,13 +16,7 @@ import { RESUME_ANSWER_MS } from '../connectionState';
 import { PARTNER_RECEIPTS_WAIT_MS } from '../outbox';
 import { SILENCE_CHECK_MS, SILENCE_LIMIT_MS } from '../silenceWatch';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 const DIALECTS: Dialect[] = ['site', 'relay'];
 

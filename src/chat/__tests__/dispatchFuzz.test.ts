@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { matchedChat, type Dialect, type Matched } from '../../../test/chatHarness';
 import { runCount } from '../../../test/runCounts';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { GAME_IDS } from '../../games/catalog';
 import { PHASES } from '../../state/types';
 import { INCOMING_TYPES } from '../incomingDispatch';
@@ -82,13 +82,7 @@ const knownFrame = fc
 
 const anyJson = fc.jsonValue().map(value => JSON.stringify(value));
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 function expectInvariants(h: Matched) {
   const chat = h.store.getState();

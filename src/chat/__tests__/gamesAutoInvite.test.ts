@@ -1,15 +1,9 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/timers';
 import { buildChat, matchedChat, ROOM } from '../../../test/chatHarness';
 import { gameFrameReader } from './gamesHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 const invitations = (texts: string[]) =>
   texts.filter(text => text.includes('"kind":"invite"') || text.includes('"type":"game:invite"'));

@@ -1,16 +1,10 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import type { GameId } from '../../games/catalog';
 import type { GameState } from '../../games/GameState';
 import { matchedChat } from '../../../test/chatHarness';
 import { gameFrameReader, panelView } from './gamesHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 async function relayChat() {
   const t = await matchedChat(clock, 'relay', { partnerKey: true });

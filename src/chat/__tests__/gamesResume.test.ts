@@ -1,17 +1,11 @@
 // Site dialect: two apps whose game frames are carried across, through resumes in the same room
 // and quits that cross an invitation. Both panels must show the same game or none.
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { seededRandom } from '../../../test/seededRandom';
 import { matchedChat, ROOM } from '../../../test/chatHarness';
 import { gameFrameReader, panelView } from './gamesHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 async function side(seed: number) {
   const t = await matchedChat(clock, 'site', { overrides: { random: seededRandom(seed) } });

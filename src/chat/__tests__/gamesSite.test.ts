@@ -1,15 +1,9 @@
 import { ROOM } from '../../../test/chatHarness';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { moveKinds, panelView } from './gamesHarness';
 import { ownGid, partner, siteChats, startOwnTicTacToe, type TestChat } from './gamesSiteHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 const { siteChat, siteChatWith } = siteChats(() => clock);
 
 describe('site dialect: games', () => {

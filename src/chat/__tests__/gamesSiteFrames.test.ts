@@ -1,13 +1,7 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { partner, siteChats } from './gamesSiteHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 const { siteChat } = siteChats(() => clock);
 
 describe('site dialect: frames on the wire', () => {

@@ -1,14 +1,8 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { moveKinds, panelView, type PanelView } from './gamesHarness';
 import { ownGid, partner, siteChats, startOwnTicTacToe, type TestChat } from './gamesSiteHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 const { siteChat } = siteChats(() => clock);
 
 const reach: Record<PanelView, (t: TestChat) => void> = {

@@ -1,16 +1,10 @@
 // Members that are objects where text is expected: `{"toString":1}` has no callable way to turn
 // into text, so reading it as text must count it as absent rather than throw half-way through.
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { matchedChat, ROOM } from '../../../test/chatHarness';
 import { partnerOf } from './messagingHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 const HOSTILE = { toString: 1, valueOf: {} };
 

@@ -1,11 +1,8 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { matchedChat, ROOM } from '../../../test/chatHarness';
 import { handFrames } from '../../../test/handFrames';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
+const clock = fakeClockForEachTest();
 
 async function batchedChat(dialect: 'site' | 'relay' = 'site') {
   const frames = handFrames();

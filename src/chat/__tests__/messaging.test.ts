@@ -1,14 +1,8 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
 import { matchedChat, type Matched } from '../../../test/chatHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 /** The seq a partner message without "seq" gets now, which is the controller's inSeq. */
 function probeInSeq(h: Matched): number {

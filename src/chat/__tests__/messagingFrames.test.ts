@@ -1,14 +1,8 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { randomMessageId } from '../messageFrames';
 import { matchedChat } from '../../../test/chatHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 // The harness's key object seals a text to { iv: "iv", ct: text } and has the key PUBLIC-KEY;
 // its random source always gives 0.5, so every site message id is the same.

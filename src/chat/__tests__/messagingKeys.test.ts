@@ -1,17 +1,11 @@
 import { base64 } from '@scure/base';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import { PARKED_KEYS_CAP, PENDING_ENVELOPES_CAP } from '../messaging';
 import { completeHandshake, matchedChat, ROOM, type Matched } from '../../../test/chatHarness';
 import { ownKeyFrom, partnerOf, sentEnvelopes } from './messagingHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 const types = (h: Matched) => h.socket.sent.map(frame => frame.type);
 

@@ -1,14 +1,8 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { PARTNER_TYPING_EXPIRY_MS } from '../partnerTyping';
 import { matchedChat, type Matched } from '../../../test/chatHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 describe('reactions and typing from the partner', () => {
   // An own line and a partner line share seq 1; only the partner has a line with seq 2.

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { buildChat, type Dialect } from '../../../test/chatHarness';
 import type { FakeSocket } from '../../../test/fakeSocket';
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { ChatE2E } from '../../crypto/ChatE2E';
 import { GAME_IDS } from '../../games/catalog';
 import { ENCRYPTED_PLACEHOLDER } from '../siteDialect';
@@ -151,13 +151,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   }),
 );
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const clock = fakeClockForEachTest();
 
 async function run(dialect: Dialect, seed: number, steps: Step[]) {
   const h = buildChat(dialect, { createKeySession: ChatE2E.create, random: seededRandom(seed) });

@@ -1,11 +1,8 @@
-import { useFakeClock } from '../../../test/fakeTimers';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 import { TYPING_REFRESH_MS } from '../typingSignal';
 import { matchedChat } from '../../../test/chatHarness';
 
-let clock: ReturnType<typeof useFakeClock>;
-beforeEach(() => {
-  clock = useFakeClock();
-});
+const clock = fakeClockForEachTest();
 
 async function typingChat() {
   const h = await matchedChat(clock, 'site');

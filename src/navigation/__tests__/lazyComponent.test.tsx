@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { LAZY_RETRY_MS, lazyComponent } from '../lazyComponent';
+import { fakeClockForEachTest } from '../../../test/fakeTimers';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -20,8 +21,7 @@ function flakyLoad(failures: number) {
   return load;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeClockForEachTest();
 
 test('a failed fetch leaves the fallback drawn and is tried again until the code arrives', async () => {
   const load = flakyLoad(2);

@@ -8,9 +8,11 @@ export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibility(message);
 }
 
-/** Has the screen reader read out an event of the chat; the platform queues what it is told. */
-export function announceChatEvent(message: string): void {
-  AccessibilityInfo.announceForAccessibility(message);
+/** Has the screen reader read out the events of the chat; the platform queues what it is told. */
+export function announceChatEvents(workOut: () => readonly string[]): void {
+  for (const message of workOut()) {
+    AccessibilityInfo.announceForAccessibility(message);
+  }
 }
 
 /** Android moves its own focus on when a focused view goes; there is no page body to fall to. */

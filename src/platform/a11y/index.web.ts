@@ -12,10 +12,17 @@ interface RegionElement {
   appendChild(child: RegionElement): void;
   attachShadow(init: { mode: 'closed' }): { appendChild(child: RegionElement): void };
   readonly childElementCount: number;
-  readonly firstElementChild: { remove(): void } | null;
+  readonly firstChild: object | null;
+  readonly children: ArrayLike<object>;
+}
+interface RegionRange {
+  setStartBefore(node: object): void;
+  setEndBefore(node: object): void;
+  deleteContents(): void;
 }
 interface RegionDocument {
   createElement(tag: string): RegionElement;
+  createRange(): RegionRange;
   body: { appendChild(child: RegionElement): void } | null;
 }
 
@@ -70,6 +77,9 @@ function chatEventLog(): RegionElement | undefined {
 // Enough for a screen reader that falls behind a burst; older entries are dropped, which a log's
 // reader does not announce.
 const EVENT_LOG_ENTRIES = 30;
+// The oldest entries leave together once this many are in: one change of the log for every
+// thirty entries rather than a removal with every entry.
+const EVENT_LOG_TRIM_AT = 2 * EVENT_LOG_ENTRIES;
 
 /** Has a screen reader read the message out, through a polite live region of the page. */
 export function announce(message: string): void {
@@ -83,25 +93,27 @@ export function announce(message: string): void {
   }
 }
 
-/** Events told since the last frame, written to the log once it is drawn. */
-let dueEvents: string[] = [];
+/** What was told since the last frame, each to be worked out once it is drawn. */
+let dueEvents: (() => readonly string[])[] = [];
 
 /**
- * Has a screen reader read out an event of the chat. Events go into a polite log of their own, one
- * entry each, so several in a row are all read in order rather than each replacing the last. They
- * are written just after the next frame is drawn, so the frame that shows a line does not wait
- * for the log, and a burst writes the log once.
+ * Has a screen reader read out the events of the chat that `workOut` gives. Events go into a
+ * polite log of their own, one entry each, so several in a row are all read in order rather than
+ * each replacing the last. They are worked out and written just after the next frame is drawn, so
+ * the frame that shows a line waits neither for their wording nor for the log, and a burst writes
+ * the log once.
  */
-export function announceChatEvent(message: string): void {
-  dueEvents.push(message);
+export function announceChatEvents(workOut: () => readonly string[]): void {
+  dueEvents.push(workOut);
   if (dueEvents.length === 1) {
     systemNextFrame(() => setTimeout(writeDueEvents, 0));
   }
 }
 
 function writeDueEvents(): void {
-  const messages = dueEvents.slice(-EVENT_LOG_ENTRIES);
+  const due = dueEvents;
   dueEvents = [];
+  const messages = due.flatMap(workOut => workOut()).slice(-EVENT_LOG_ENTRIES);
   const log = chatEventLog();
   const page = (globalThis as { document?: RegionDocument }).document;
   if (!log || !page) {
@@ -112,8 +124,12 @@ function writeDueEvents(): void {
     entry.textContent = message;
     log.appendChild(entry);
   }
-  while (log.childElementCount > EVENT_LOG_ENTRIES) {
-    log.firstElementChild?.remove();
+  const count = log.childElementCount;
+  if (count > EVENT_LOG_TRIM_AT) {
+    const oldest = page.createRange();
+    oldest.setStartBefore(log.firstChild!);
+    oldest.setEndBefore(log.children[count - EVENT_LOG_ENTRIES]);
+    oldest.deleteContents();
   }
 }
 

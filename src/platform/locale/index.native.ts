@@ -5,3 +5,6 @@ import { androidLocaleTag } from './androidLocaleTag';
 export function deviceLocale(): string | undefined {
   return androidLocaleTag(I18nManager.getConstants().localeIdentifier ?? undefined);
 }
+
+/** The engine on a phone has no worker to set its number formatting up on: the first count does. */
+export function warmUpNumberFormatting(): void {}

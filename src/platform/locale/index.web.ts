@@ -16,6 +16,8 @@ interface WorkerHost {
   URL: { createObjectURL(blob: object): string; revokeObjectURL(url: string): void };
 }
 
+// The set-up is the engine's, for the whole page: one worker's is enough.
+let warmedUp = false;
 // Builds one formatter and says when it is done.
 const WARM_UP_SOURCE = 'new Intl.NumberFormat().format(0);postMessage(0);';
 
@@ -28,9 +30,10 @@ const WARM_UP_SOURCE = 'new Intl.NumberFormat().format(0);postMessage(0);';
  */
 export function warmUpNumberFormatting(): void {
   const host = globalThis as unknown as Partial<WorkerHost>;
-  if (!host.Worker || !host.Blob || !host.URL) {
+  if (warmedUp || !host.Worker || !host.Blob || !host.URL) {
     return;
   }
+  warmedUp = true;
   try {
     const url = host.URL.createObjectURL(
       new host.Blob([WARM_UP_SOURCE], { type: 'text/javascript' }),

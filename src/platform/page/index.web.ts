@@ -47,6 +47,8 @@ interface SizedStyle {
 }
 interface StyleRules {
   readonly cssRules: ArrayLike<{ style?: SizedStyle }>;
+  readonly href: string | null;
+  readonly ownerNode: { textContent: string | null } | null;
   insertRule(rule: string, index?: number): number;
 }
 interface StyleGlobals {
@@ -56,8 +58,12 @@ interface StyleGlobals {
 
 const PIXELS = /^(\d+(?:\.\d+)?)px$/;
 const SIZED_RULE = /font-size|line-height/;
+// A text size or line height in pixels inside a rule's text, up to the end of its value.
+const PIXEL_SIZE_DECLARATION = /(font-size|line-height):\s*(\d+(?:\.\d+)?)px(?=\s*[;}!])/g;
 // The browser's default text size that the app's sizes are drawn for.
 const BASE_TEXT_PX = 16;
+
+const inRem = (pixels: string) => `${Number(pixels) / BASE_TEXT_PX}rem`;
 
 function sizeTextInRem(style: SizedStyle | undefined) {
   if (!style) {
@@ -66,7 +72,7 @@ function sizeTextInRem(style: SizedStyle | undefined) {
   for (const property of ['fontSize', 'lineHeight'] as const) {
     const pixels = PIXELS.exec(style[property]);
     if (pixels) {
-      style[property] = `${Number(pixels[1]) / BASE_TEXT_PX}rem`;
+      style[property] = inRem(pixels[1]);
     }
   }
 }
@@ -75,7 +81,9 @@ function sizeTextInRem(style: SizedStyle | undefined) {
  * Has the app's text follow the browser's own text-size setting. The app's styles give text sizes
  * in pixels, which that setting leaves alone; each style rule's text size and line height is
  * rewritten in units of the page's root text size instead, so at the default size nothing
- * changes and at a larger one the text grows with it. Rules made later are rewritten as they come.
+ * changes and at a larger one the text grows with it. Rules made later are rewritten as they come,
+ * in their text before the browser reads it, so no rule is read back; called before the style
+ * layer writes its first rule, nearly every rule is one of those.
  */
 export function followTextSize(): void {
   const page = globalThis as unknown as StyleGlobals;
@@ -84,6 +92,11 @@ export function followTextSize(): void {
     return;
   }
   for (const sheet of Array.from(page.document.styleSheets)) {
+    // A sheet of the page's own text that sets no size is not read: reading builds each rule's
+    // style object.
+    if (sheet.href === null && !SIZED_RULE.test(sheet.ownerNode?.textContent ?? '')) {
+      continue;
+    }
     try {
       Array.from(sheet.cssRules).forEach(rule => sizeTextInRem(rule.style));
     } catch {
@@ -92,11 +105,9 @@ export function followTextSize(): void {
   }
   const insertRule = prototype.insertRule;
   prototype.insertRule = function insertSizedRule(this: StyleRules, rule, index) {
-    const at = insertRule.call(this, rule, index);
-    // Most rules set neither size; those are not read back, which would build their CSSOM objects.
-    if (SIZED_RULE.test(rule)) {
-      sizeTextInRem(this.cssRules[at]?.style);
-    }
-    return at;
+    const sized = rule.replace(PIXEL_SIZE_DECLARATION, (_, property: string, pixels: string) => {
+      return `${property}:${inRem(pixels)}`;
+    });
+    return insertRule.call(this, sized, index);
   };
 }

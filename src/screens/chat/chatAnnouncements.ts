@@ -69,8 +69,15 @@ function lineChanges(before: AnnouncedChat, after: AnnouncedChat): string[] {
   }
   const said: string[] = [];
   const { messages } = after;
+  // Where the lines of `after` sit in `before`, when both are the same chat's list.
+  const shift = messages.removed - before.messages.removed;
   for (let index = Math.max(0, messages.size - RECENT_LINES); index < messages.size; index++) {
     const line = messages.at(index)!;
+    // A change leaves the lines it does not touch as they were: only a new or changed line needs
+    // the search by id.
+    if (before.messages.at(index + shift) === line) {
+      continue;
+    }
     const earlier = before.messages.firstWithId(line.id);
     if (earlier === undefined) {
       continue;

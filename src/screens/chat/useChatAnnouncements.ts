@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { announceChatEvent } from '../../platform/a11y';
+import { announceChatEvents } from '../../platform/a11y';
 import { chatStore } from '../../state/ChatStore';
 import { chatAnnouncements } from './chatAnnouncements';
 import { chatIntroLine } from './chatIntro';
@@ -19,13 +19,12 @@ export function useChatAnnouncements(): void {
     // The screen comes up with its chat already matched: the opening line is read once, here.
     const now = chatStore.getState();
     if (!introduced.current && now.phase === 'chatting' && now.messages.size === 0) {
-      announceChatEvent(chatIntroLine(now.partnerCountry));
+      announceChatEvents(() => [chatIntroLine(now.partnerCountry)]);
     }
     introduced.current = true;
-    return chatStore.subscribe((state, previous) => {
-      for (const message of chatAnnouncements(previous, state)) {
-        announceChatEvent(message);
-      }
-    });
+    // Each change is worked out on its own, in its order, once its frame is drawn.
+    return chatStore.subscribe((state, previous) =>
+      announceChatEvents(() => chatAnnouncements(previous, state)),
+    );
   }, [onTop]);
 }

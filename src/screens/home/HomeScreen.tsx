@@ -11,6 +11,7 @@ import type { GameId } from '../../games/catalog';
 import { afterPaint } from '../../platform/afterPaint';
 import { systemNextFrame } from '../../platform/frames';
 import { keyDownProps } from '../../platform/keys';
+import { warmUpNumberFormatting } from '../../platform/locale';
 import { networkStatus } from '../../platform/network';
 import { useChatStore } from '../../state/ChatStore';
 import { ChatChoiceIcon } from './ChatChoiceIcon';
@@ -118,6 +119,8 @@ export function HomeScreen() {
     // first paint back. A load that fails here is tried again by "Start chatting", whose search
     // opens the connection.
     afterPaint(() => {
+      // A worker's start costs this thread too; the count it readies comes with the connection.
+      warmUpNumberFormatting();
       loadChatSocket()
         .then(chat => chat.connectChatSocket())
         .catch(() => undefined);

@@ -5,6 +5,9 @@ import { chatAnnouncements, type AnnouncedChat } from '../chatAnnouncements';
 
 const logOf = (...lines: ChatMessage[]) =>
   lines.reduce((log, next) => log.append(next), ChatLog.empty(100));
+/** A list that keeps only its last two lines. */
+const lastTwoOf = (...lines: ChatMessage[]) =>
+  lines.reduce((log, next) => log.append(next), ChatLog.empty(2));
 
 const chat = (fields: Partial<AnnouncedChat> = {}): AnnouncedChat => ({
   phase: 'chatting',
@@ -80,6 +83,18 @@ test.each<[string, AnnouncedChat, AnnouncedChat, string[]]>([
     chat({ messages: logOf(hello) }),
     chat({ messages: logOf(hello).withReaction('p1', 'partner', '❤️') }),
     ['Reaction ❤️ on: Hello'],
+  ],
+  [
+    'a reaction and a new line in one change of a full list, whose oldest line leaves',
+    chat({ messages: lastTwoOf(mine, hello) }),
+    chat({
+      messages: lastTwoOf(mine, hello, chatLine('p2', 2, { text: 'Next' })).withReaction(
+        'p1',
+        'partner',
+        '👍',
+      ),
+    }),
+    ['Stranger: Next', 'Reaction 👍 on: Hello'],
   ],
   [
     'an own line that failed, and only once',

@@ -29,7 +29,10 @@ jest.mock('../ChatChoiceIcon', () => {
 const homeDraws = () => jest.requireMock('../ChatChoiceIcon').ChatChoiceIcon.mock.calls.length;
 
 let mockLocale = 'en-US';
-jest.mock('../../../platform/locale', () => ({ deviceLocale: () => mockLocale }));
+jest.mock('../../../platform/locale', () => ({
+  deviceLocale: () => mockLocale,
+  warmUpNumberFormatting: () => undefined,
+}));
 
 beforeEach(resetApp);
 afterEach(() => jest.restoreAllMocks());
