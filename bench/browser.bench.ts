@@ -19,6 +19,7 @@ import {
   heapMb,
   keyPaints,
   openApp,
+  type AppPage,
   openBareSendPair,
   type KeyTimes,
   sendButton,
@@ -348,15 +349,19 @@ async function benchFlood(browser: Browser, servers: DevServers): Promise<BenchR
   ];
 }
 
-/** What each part of the throttled set needs to know of its rate. */
+/** What each part of the throttled set needs of its rate: its pages, its label and its goals. */
 interface ThrottledRate {
-  browser: Browser;
-  servers: DevServers;
   rate: number;
   /** The row's label prefix: `CPU ×4`. */
   at: string;
   /** The bound where this is the rate the goals are set at, else null. */
   goal(bound: number): number | null;
+  /** The app in a fresh context, its CPU slowed to this rate. */
+  openApp(): Promise<AppPage>;
+  /** The app at this rate, matched with a raw partner. */
+  chatWithRawPartner(): ReturnType<typeof chatWithRawPartner>;
+  /** A cold load at this rate, of the app or of the page at `path`. */
+  coldLoad(path?: string): Promise<ColdLoad>;
 }
 
 const REPEATS_NOTE = `median of ${REPEATS} repeats`;
@@ -365,16 +370,11 @@ const medianPercentile = (samples: number[][], p: number) =>
   median(samples.map(s => percentile(s, p)));
 
 /** Typing and sending, between two throttled pages matched with each other. */
-async function benchTypingAndSending({
-  browser,
-  servers,
-  rate,
-  at,
-  goal: ratioGoal,
-}: ThrottledRate): Promise<BenchRow[]> {
+async function benchTypingAndSending(throttled: ThrottledRate): Promise<BenchRow[]> {
+  const { rate, at, goal: ratioGoal } = throttled;
   const rows: BenchRow[] = [];
-  const a = await openApp(browser, servers.siteOrigin, rate);
-  const b = await openApp(browser, servers.siteOrigin, rate);
+  const a = await throttled.openApp();
+  const b = await throttled.openApp();
   await a.page.getByRole('button', { name: 'Start chatting' }).click();
   await b.page.getByRole('button', { name: 'Start chatting' }).click();
   await Promise.all([waitReady(a.page), waitReady(b.page)]);
@@ -451,15 +451,10 @@ async function benchTypingAndSending({
 }
 
 /** A new line's paint in a chat that already holds many. */
-async function benchLinePaints({
-  browser,
-  servers,
-  rate,
-  at,
-  goal: ratioGoal,
-}: ThrottledRate): Promise<BenchRow[]> {
+async function benchLinePaints(throttled: ThrottledRate): Promise<BenchRow[]> {
+  const { rate, at, goal: ratioGoal } = throttled;
   const rows: BenchRow[] = [];
-  const chat = await chatWithRawPartner(browser, servers, rate);
+  const chat = await throttled.chatWithRawPartner();
   let filled = 0;
   for (const size of THROTTLED_CHAT_SIZES) {
     await fillChat(chat.page, chat.partner, `fill-${size}`, size - filled);
@@ -497,18 +492,13 @@ async function benchLinePaints({
  * A burst into a fresh chat: from the first line's arrival to the last one's arrival and paint;
  * then the same burst into a bare handler on the same page.
  */
-async function benchBurst({
-  browser,
-  servers,
-  rate,
-  at,
-  goal,
-}: ThrottledRate): Promise<BenchRow[]> {
+async function benchBurst(throttled: ThrottledRate): Promise<BenchRow[]> {
+  const { at, goal } = throttled;
   const rows: BenchRow[] = [];
   const bursts: BurstTimes[] = [];
   const bareBursts: BurstTimes[] = [];
   for (let i = 0; i < REPEATS; i++) {
-    const burst = await chatWithRawPartner(browser, servers, rate);
+    const burst = await throttled.chatWithRawPartner();
     for (let line = 0; line < BURST_LINES; line++) {
       burst.partner.say(`burst-${line}`);
     }
@@ -541,20 +531,14 @@ async function benchBurst({
  * Cold loads: a fresh context each time, so nothing comes from a cache; each beside a load of the
  * one-button page, the two in turns so that both meet the same spells of load on the machine.
  */
-async function benchColdLoads({
-  browser,
-  servers,
-  rate,
-  at,
-  goal,
-}: ThrottledRate): Promise<BenchRow[]> {
-  const ratioGoal = goal;
+async function benchColdLoads(throttled: ThrottledRate): Promise<BenchRow[]> {
+  const { at, goal } = throttled;
   const rows: BenchRow[] = [];
   const loads: ColdLoad[] = [];
   const bareLoads: ColdLoad[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
-    loads.push(await coldLoad(browser, servers.siteOrigin, rate));
-    bareLoads.push(await coldLoad(browser, servers.siteOrigin, rate, BARE_BUTTON_PATH));
+    loads.push(await throttled.coldLoad());
+    bareLoads.push(await throttled.coldLoad(BARE_BUTTON_PATH));
   }
   const loadsNote = `median of ${COLD_LOADS} cold loads; ${BARE_BUTTON_NOTE}`;
   rows.push(
@@ -572,7 +556,7 @@ async function benchColdLoads({
       unit: 'ms',
       goal: null,
       reference: median(bareLoads.map(load => load.scriptMs)),
-      ratioGoal: ratioGoal(COLD_SCRIPT_RATIO_GOAL),
+      ratioGoal: goal(COLD_SCRIPT_RATIO_GOAL),
       note: loadsNote,
     }),
   );
@@ -628,11 +612,12 @@ export function benchBrowserThrottled(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     for (const rate of THROTTLE_RATES) {
       const context: ThrottledRate = {
-        browser,
-        servers,
         rate,
         at: `CPU ×${rate}`,
         goal: bound => (rate === GOAL_RATE ? bound : null),
+        openApp: () => openApp(browser, servers.siteOrigin, rate),
+        chatWithRawPartner: () => chatWithRawPartner(browser, servers, rate),
+        coldLoad: path => coldLoad(browser, servers.siteOrigin, rate, path),
       };
       for (const part of THROTTLED_PARTS) {
         rows.push(...(await part.run(context)));

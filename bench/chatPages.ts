@@ -274,6 +274,10 @@ export function incomingAndBarePaints(
   count: number,
 ): Promise<{ ours: number[]; floor: number[] }> {
   return withBareLines(page, false, async sendBare => {
+    // A phone has no hover pointer. One left over the list where "Start chatting" was pressed
+    // would have the browser hit-test each new line for hover; off the page, neither the app's
+    // lines nor the bare ones pay for it.
+    await page.mouse.move(-1, -1);
     const ours: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < count; i++) {

@@ -1,4 +1,6 @@
 import React, {
+  createContext,
+  use,
   forwardRef,
   useCallback,
   useEffect,
@@ -29,7 +31,9 @@ import { HoldNote } from '../../ui/HoldNote';
 import { Text } from '../../ui/Text';
 import { useThemedStyles } from '../../ui/theme';
 import type { ChatLog } from '../../state/ChatLog';
-import { Bubble, BUBBLE_LOOKS } from './Bubble';
+import type { ChatMessage } from '../../state/types';
+import { BUBBLE_LOOKS } from './Bubble';
+import { BubbleGroup } from './BubbleGroup';
 import { CHAT_LOG_PROPS } from './chatLogProps';
 import type { ReactionTarget } from './reactionTarget';
 import {
@@ -40,6 +44,7 @@ import {
   readingBack,
   type ListWindow,
   type LogExtent,
+  WINDOW_STEP,
 } from './tailWindow';
 
 export interface MessageListProps {
@@ -69,6 +74,14 @@ interface EndScroller {
 // react-native-web gives the same methods).
 const canScrollToEnd = (scroller: unknown): scroller is EndScroller =>
   typeof (scroller as Partial<EndScroller> | null | undefined)?.scrollToEnd === 'function';
+
+// The mounted lines and the rows above them, handed past the scroll view: a new line redraws them
+// and leaves the scroll view and its content's own element as they were.
+const MountedLinesContext = createContext<React.ReactNode>(null);
+
+function MountedLines() {
+  return use(MountedLinesContext);
+}
 
 /**
  * The chat's lines: the last ones mounted, more above as the reader scrolls up to them. At the
@@ -157,7 +170,7 @@ export const MessageList = React.memo(
     // A reader who scrolls up stops the following; reaching the end again resumes it. Only a
     // move up counts, so the list's own animated scrolls towards the end never stop it. Near the
     // top of what is mounted, the lines before it are mounted too.
-    const trackScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       // Where lines mounted or unmounted above shift the offset, a move then is not the reader's.
       const sameLinesAbove =
@@ -181,27 +194,62 @@ export const MessageList = React.memo(
         setView(current => grownUp(current, extent));
       }
     };
+    // The scroll view keeps one handler, which reads the window as last drawn.
+    const latestOnScroll = useRef(onScroll);
+    latestOnScroll.current = onScroll;
+    const trackScroll = useCallback(
+      (event: NativeSyntheticEvent<NativeScrollEvent>) => latestOnScroll.current(event),
+      [],
+    );
     const sizeProps = useScrollSize(scrollRef, change => {
       Object.assign(metrics.current, change);
       follow();
     });
 
-    // Each line is read where it is in the log; a new line mounts one cell and redraws none.
-    const cells = useMemo(() => {
-      const bubbles: React.ReactElement[] = [];
-      for (let index = from; index < to; index += 1) {
-        const message = lines.at(index)!;
-        bubbles.push(
-          <Bubble key={message.id} message={message} look={bubbleLook} onReactTo={onReactTo} />,
+    // The mounted lines in groups of a window step, by absolute position: a new line redraws the
+    // last group alone, and the window's start moves by whole groups.
+    const groups = useMemo(() => {
+      const cells: React.ReactElement[] = [];
+      for (let index = from; index < to;) {
+        const group = Math.floor((lines.removed + index) / WINDOW_STEP);
+        const end = Math.min(to, (group + 1) * WINDOW_STEP - lines.removed);
+        const messages: ChatMessage[] = [];
+        for (; index < end; index += 1) {
+          messages.push(lines.at(index)!);
+        }
+        cells.push(
+          <BubbleGroup key={group} messages={messages} look={bubbleLook} onReactTo={onReactTo} />,
         );
       }
-      return bubbles;
+      return cells;
     }, [lines, from, to, bubbleLook, onReactTo]);
+    const atFirstLine = from === 0;
+    const mountedLines = (
+      <>
+        {atFirstLine && lines.removed > 0 ? (
+          <View style={styles.removedRow}>
+            <Text variant="note" tone="textMuted" style={styles.centred}>
+              Earlier messages were removed
+            </Text>
+          </View>
+        ) : null}
+        {opening !== undefined && atFirstLine && lines.removed === 0 ? (
+          <View style={styles.removedRow}>
+            <Text variant="note" tone="textMuted" style={styles.centred}>
+              {opening}
+            </Text>
+          </View>
+        ) : null}
+        {groups}
+      </>
+    );
 
     const jumpToEnd = useCallback(() => returnToEnd(true), [returnToEnd]);
 
-    return (
-      <View style={styles.frame}>
+    // The scroll view and what it holds besides the lines are drawn again only when they change;
+    // the lines reach its content through the context.
+    const scroller = useMemo(
+      () => (
         <ScrollView
           ref={scrollRef}
           testID="message-list"
@@ -213,21 +261,7 @@ export const MessageList = React.memo(
           {...KEEP_VISIBLE_PROPS}
           {...CHAT_LOG_PROPS}
         >
-          {from === 0 && lines.removed > 0 ? (
-            <View style={styles.removedRow}>
-              <Text variant="note" tone="textMuted" style={styles.centred}>
-                Earlier messages were removed
-              </Text>
-            </View>
-          ) : null}
-          {opening !== undefined && from === 0 && lines.removed === 0 ? (
-            <View style={styles.removedRow}>
-              <Text variant="note" tone="textMuted" style={styles.centred}>
-                {opening}
-              </Text>
-            </View>
-          ) : null}
-          {cells}
+          <MountedLines />
           <View style={styles.footer}>
             {holdLine !== undefined ? <HoldNote text={holdLine} /> : null}
             {typing ? (
@@ -237,6 +271,13 @@ export const MessageList = React.memo(
             ) : null}
           </View>
         </ScrollView>
+      ),
+      [trackScroll, sizeProps, holdLine, typing],
+    );
+
+    return (
+      <View style={styles.frame}>
+        <MountedLinesContext.Provider value={mountedLines}>{scroller}</MountedLinesContext.Provider>
         {unseen ? (
           <View style={styles.jumpRow} pointerEvents="box-none">
             <PrimaryButton label="New messages" onPress={jumpToEnd} style={styles.jump} />

@@ -8,8 +8,11 @@
  * the log, so a window read back stays on the same lines when old ones leave.
  */
 
-/** Lines kept mounted at the end: a few screens' worth, so a fling upward lands on drawn lines. */
-export const TAIL_LINES = 30;
+/**
+ * Lines kept mounted at the end: more than a screen of them, so a fling upward lands on drawn lines
+ * while the ones above mount. Each mounted line costs every new line a little of the browser's work.
+ */
+export const TAIL_LINES = 20;
 
 /**
  * Lines the window grows by, and the granularity of its start while following: the start moves

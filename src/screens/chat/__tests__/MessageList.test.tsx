@@ -32,7 +32,10 @@ async function scrollTo(offset: number) {
 
 const newMessages = () => screen.queryByRole('button', { name: 'New messages' });
 
-function listOf(lines: ChatLog, typing = false, onReactTo = (_target: ReactionTarget) => {}) {
+// One handler for every render, as the screen gives the list: a new one would redraw every bubble.
+const ignoreReaction = (_target: ReactionTarget) => {};
+
+function listOf(lines: ChatLog, typing = false, onReactTo = ignoreReaction) {
   return <MessageList lines={lines} holdLine={undefined} typing={typing} onReactTo={onReactTo} />;
 }
 
@@ -116,6 +119,29 @@ describe('MessageList', () => {
     await scrollTo(CONTENT_HEIGHT - VIEW_HEIGHT);
     expect(shown()).toBe(tail);
     expect(removedLine()).toBeNull();
+  });
+
+  test('the mounted lines stay in order as lines come and go, and a changed line is drawn anew', async () => {
+    const labels = () =>
+      screen.queryAllByRole('button', { name: /^Stranger: / }).map(b => b.props.accessibilityLabel);
+    const expectTail = (lines: ChatLog) => {
+      const shown = labels();
+      const first = lines.size - shown.length;
+      expect(shown).toEqual(shown.map((_, i) => `Stranger: line ${lines.removed + first + i}`));
+    };
+    // A capacity that is no multiple of the window step: the first group starts part way in.
+    let lines = chatOf(2 * TAIL_LINES, TAIL_LINES + 7);
+    const view = await render(listOf(lines));
+    for (let n = 2 * TAIL_LINES; n < 2 * TAIL_LINES + WINDOW_STEP + 2; n++) {
+      lines = lines.append(line(n));
+      await view.rerender(listOf(lines));
+      expectTail(lines);
+    }
+    const target = lines.at(lines.size - TAIL_LINES + 1)!;
+    await view.rerender(listOf(lines.withReaction(target.id, 'partner', '👍')));
+    expect(
+      screen.getByRole('button', { name: `Stranger: ${target.text} — reacted 👍 by stranger` }),
+    ).toBeTruthy();
   });
 
   test.each([

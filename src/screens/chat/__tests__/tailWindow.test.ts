@@ -25,8 +25,8 @@ describe('following', () => {
     [chat(TAIL_LINES + WINDOW_STEP), WINDOW_STEP],
     // Lines that left count towards the window's step, never below the log's first line.
     [chat(WINDOW_STEP, TAIL_LINES), 0],
-    // 22,345 lines so far, 12,345 of them gone: the tail starts at line 22,305 of the chat.
-    [chat(10_000, 12_345), 9_960],
+    // 22,345 lines so far, 12,345 of them gone: the tail starts at line 22,320 of the chat.
+    [chat(10_000, 12_345), 9_975],
   ])('%o mounts from index %d to the end', (extent, from) => {
     expect(mountedRange(FOLLOWING, extent)).toEqual({ from, to: extent.size });
   });
