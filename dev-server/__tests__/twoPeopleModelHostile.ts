@@ -70,11 +70,16 @@ export async function sendHostile(
   }
   // A line sent again as it went before, same id or same sealed seq: the partner's page has it
   // already, once every line this side shows in the room has arrived, if it was loaded before.
+  // Only a line this page wrote is among the lines it shows: one written by the page before a
+  // reload may have gone down with that page's socket, and then nothing here says it arrived.
   const replayed = person.lastMessageFrame;
   const delivered = chat.messages.toArray().every(line => !line.mine || line.delivery === 'sent');
   if (
     frame === 'replayedLine' &&
-    (replayed?.room !== chat.roomId || !delivered || replayed.at < partner.loadedAt)
+    (replayed?.room !== chat.roomId ||
+      !delivered ||
+      replayed.at < person.loadedAt ||
+      replayed.at < partner.loadedAt)
   ) {
     return null;
   }
