@@ -89,6 +89,21 @@ function chatOn(target: () => string) {
   return chat;
 }
 
+/** The app's chat at the node `target` names, with every socket it opens and where, in order. */
+function chatRecordingSockets(target: () => string) {
+  const opened: { url: string; socket: ChatSocketConnection }[] = [];
+  const open = createNodeSocketOpener({ cookie: () => undefined });
+  const chat = appChat(target, {
+    openSocket: (url, origin) => {
+      const socket = open(url, origin);
+      opened.push({ url, socket });
+      return socket;
+    },
+  });
+  chats.push(chat);
+  return { chat, opened, urls: () => opened.map(({ url }) => url) };
+}
+
 test('seekers on two nodes are matched across them by region', async () => {
   const [one, two] = [await node('one'), await node('two')];
   const inFrance = await wireClient(one.url, 'fr', 'fr-FR');
@@ -122,18 +137,11 @@ test("a seeker that follows redirects is sent to its fit's node and chats there;
   const waiter = await wireClient(one.url, 'waiter');
   waiter.send({ v: 1, type: 'queue:join' });
   await waiter.next('queue:waiting');
-  const opened: string[] = [];
-  const open = createNodeSocketOpener({ cookie: () => undefined });
-  const app = appChat(() => two.url, {
-    openSocket: (url, origin) => {
-      opened.push(url);
-      return open(url, origin);
-    },
-  });
-  chats.push(app);
+  const { chat: app, urls } = chatRecordingSockets(() => two.url);
   app.chat.startChatting();
   await waiter.next('match:found');
   await storeReaches(app.store, state => state.phase === 'chatting');
+  const opened = urls();
   expect(opened).toEqual([
     two.url,
     expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?node=one$/),
@@ -158,19 +166,11 @@ test("a seeker on a node without an address of its own is still sent to its fit'
   const waiter = await wireClient(own.url, 'waiter');
   waiter.send({ v: 1, type: 'queue:join' });
   await waiter.next('queue:waiting');
-  const opened: string[] = [];
-  const open = createNodeSocketOpener({ cookie: () => undefined });
-  const app = appChat(() => plain.url, {
-    openSocket: (url, origin) => {
-      opened.push(url);
-      return open(url, origin);
-    },
-  });
-  chats.push(app);
+  const { chat: app, urls } = chatRecordingSockets(() => plain.url);
   app.chat.startChatting();
   await waiter.next('match:found');
   await storeReaches(app.store, state => state.phase === 'chatting');
-  expect(opened).toEqual([plain.url, expect.stringMatching(/\?node=own$/)]);
+  expect(urls()).toEqual([plain.url, expect.stringMatching(/\?node=own$/)]);
   expect([plain.stats().clients, own.stats().clients]).toEqual([0, 2]);
 });
 
@@ -178,16 +178,7 @@ test("a side whose reconnect lands on another node than its partner's is sent to
   const own = { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 };
   const [one, two] = [await node('one', undefined, own), await node('two', undefined, own)];
   let balanced = one.url;
-  const open = createNodeSocketOpener({ cookie: () => undefined });
-  const opened: { url: string; socket: ChatSocketConnection }[] = [];
-  const a = appChat(() => balanced, {
-    openSocket: (url, origin) => {
-      const socket = open(url, origin);
-      opened.push({ url, socket });
-      return socket;
-    },
-  });
-  chats.push(a);
+  const { chat: a, opened, urls } = chatRecordingSockets(() => balanced);
   const b = chatOn(() => one.url);
   const roomId = await matchBoth(a, b);
 
@@ -196,7 +187,7 @@ test("a side whose reconnect lands on another node than its partner's is sent to
   opened[opened.length - 1].socket.close();
   await storeReaches(a.store, s => s.phase === 'reconnecting');
   await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 10000);
-  expect(opened.map(({ url }) => url).slice(-2)).toEqual([
+  expect(urls().slice(-2)).toEqual([
     two.url,
     expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?node=one$/),
   ]);
@@ -347,15 +338,7 @@ test("a draining node is no resume's target while its sockets are still closing"
   partner.send({ v: 1, type: 'queue:join' });
   await partner.next('queue:waiting');
   let balanced = leaving.url;
-  const opened: string[] = [];
-  const open = createNodeSocketOpener({ cookie: () => undefined });
-  const a = appChat(() => balanced, {
-    openSocket: (url, origin) => {
-      opened.push(url);
-      return open(url, origin);
-    },
-  });
-  chats.push(a);
+  const { chat: a, urls } = chatRecordingSockets(() => balanced);
   a.chat.startChatting();
   const { roomId } = await partner.next('match:found');
   await storeReaches(a.store, s => s.phase === 'chatting');
@@ -367,7 +350,7 @@ test("a draining node is no resume's target while its sockets are still closing"
   const drained = leaving.drain();
   await storeReaches(a.store, s => s.phase === 'reconnecting');
   await storeReaches(a.store, s => s.phase === 'chatting' && s.roomId === roomId, 6000);
-  expect(opened.filter(url => url.includes('?node='))).toEqual([]);
+  expect(urls().filter(url => url.includes('?node='))).toEqual([]);
   partner.socket.resume();
   await drained;
 });
