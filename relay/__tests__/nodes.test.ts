@@ -104,6 +104,23 @@ function chatRecordingSockets(target: () => string) {
   return { chat, opened, urls: () => opened.map(({ url }) => url) };
 }
 
+/** A wire client at `url` that has joined the queue and waits there. */
+async function waitingSeeker(url: string, clientId: string) {
+  const seeker = await wireClient(url, clientId);
+  seeker.send({ v: 1, type: 'queue:join' });
+  await seeker.next('queue:waiting');
+  return seeker;
+}
+
+/** The app starts chatting at `target` and is matched with `waiter`; where its sockets opened. */
+async function appMatchedWith(waiter: WireClient, target: () => string) {
+  const { chat, urls } = chatRecordingSockets(target);
+  chat.chat.startChatting();
+  await waiter.next('match:found');
+  await storeReaches(chat.store, state => state.phase === 'chatting');
+  return urls();
+}
+
 test('seekers on two nodes are matched across them by region', async () => {
   const [one, two] = [await node('one'), await node('two')];
   const inFrance = await wireClient(one.url, 'fr', 'fr-FR');
@@ -134,14 +151,8 @@ test('seekers on two nodes are matched across them by region', async () => {
 test("a seeker that follows redirects is sent to its fit's node and chats there; one that came for a node stays", async () => {
   const own = { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 };
   const [one, two] = [await node('one', undefined, own), await node('two', undefined, own)];
-  const waiter = await wireClient(one.url, 'waiter');
-  waiter.send({ v: 1, type: 'queue:join' });
-  await waiter.next('queue:waiting');
-  const { chat: app, urls } = chatRecordingSockets(() => two.url);
-  app.chat.startChatting();
-  await waiter.next('match:found');
-  await storeReaches(app.store, state => state.phase === 'chatting');
-  const opened = urls();
+  const waiter = await waitingSeeker(one.url, 'waiter');
+  const opened = await appMatchedWith(waiter, () => two.url);
   expect(opened).toEqual([
     two.url,
     expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?node=one$/),
@@ -149,9 +160,7 @@ test("a seeker that follows redirects is sent to its fit's node and chats there;
   expect([one.stats().clients, two.stats().clients]).toEqual([2, 0]);
 
   // A socket opened at a node's own address is matched there, wherever its fit waits.
-  const second = await wireClient(one.url, 'second-waiter');
-  second.send({ v: 1, type: 'queue:join' });
-  await second.next('queue:waiting');
+  await waitingSeeker(one.url, 'second-waiter');
   const direct = await WireClient.connect(opened[1].replace('node=one', 'node=two'));
   sockets.push(direct);
   direct.send({ v: 1, type: 'hello', clientId: 'direct', platform: 'android', redirects: true });
@@ -163,14 +172,11 @@ test("a seeker that follows redirects is sent to its fit's node and chats there;
 test("a seeker on a node without an address of its own is still sent to its fit's node that has one", async () => {
   const plain = await node('plain');
   const own = await node('own', undefined, { nodeUrl: 'ws://127.0.0.1:{port}/ws', nodePort: 0 });
-  const waiter = await wireClient(own.url, 'waiter');
-  waiter.send({ v: 1, type: 'queue:join' });
-  await waiter.next('queue:waiting');
-  const { chat: app, urls } = chatRecordingSockets(() => plain.url);
-  app.chat.startChatting();
-  await waiter.next('match:found');
-  await storeReaches(app.store, state => state.phase === 'chatting');
-  expect(urls()).toEqual([plain.url, expect.stringMatching(/\?node=own$/)]);
+  const waiter = await waitingSeeker(own.url, 'waiter');
+  expect(await appMatchedWith(waiter, () => plain.url)).toEqual([
+    plain.url,
+    expect.stringMatching(/\?node=own$/),
+  ]);
   expect([plain.stats().clients, own.stats().clients]).toEqual([0, 2]);
 });
 
